@@ -1,0 +1,175 @@
+import { atom } from "jotai";
+
+import { AppFailure } from "../app_failure";
+import { Err, Ok, type Result } from "../result";
+import { family, futureQuery, type AsyncValue } from "./future_query";
+import {
+  createContainer,
+  plainProvider,
+  StateNotifier,
+  stateHolder,
+  type ProviderRef,
+} from "./provider_container";
+
+type Deferred<T> = { promise: Promise<T>; resolve: (value: T) => void };
+function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+describe("plain providers", () => {
+  it("create one object per container, on first read", () => {
+    const create = jest.fn(() => ({ id: Math.random() }));
+    const provider = plainProvider(create);
+    const first = createContainer();
+    const second = createContainer();
+    expect(create).not.toHaveBeenCalled();
+    expect(first.read(provider)).toBe(first.read(provider));
+    expect(second.read(provider)).not.toBe(first.read(provider));
+    expect(create).toHaveBeenCalledTimes(2);
+  });
+
+  it("dispose with their container", () => {
+    const disposed: string[] = [];
+    const a = plainProvider(() => "a", { dispose: (v) => disposed.push(v) });
+    const b = plainProvider(() => "b", { dispose: (v) => disposed.push(v) });
+    const container = createContainer();
+    container.read(a);
+    container.read(b);
+    container.dispose();
+    expect(disposed).toEqual(["b", "a"]);
+  });
+});
+
+class Counter extends StateNotifier<{ count: number }> {
+  constructor(ref: ProviderRef) {
+    super(ref, { count: 0 });
+  }
+  increment(): void {
+    this.setState({ count: this.state.count + 1 });
+  }
+  touch(): void {
+    this.setState({ ...this.state });
+  }
+}
+
+describe("state holders", () => {
+  it("notify watchers of every new state, even one equal in content", () => {
+    const holder = stateHolder((ref) => new Counter(ref));
+    const container = createContainer();
+    const seen: number[] = [];
+    container.listen(holder.state, (s) => seen.push(s.count));
+    const counter = container.read(holder.notifier);
+    counter.increment();
+    counter.touch();
+    counter.increment();
+    expect(seen).toEqual([1, 1, 2]);
+    expect(container.read(holder.state)).toEqual({ count: 2 });
+  });
+});
+
+describe("future queries", () => {
+  it("turn an Err into the error state holding that very failure", async () => {
+    const failure = new AppFailure("DELIVERY_LEG_NOT_FOUND", "gone");
+    const query = futureQuery<string>(async () => Err(failure));
+    const container = createContainer();
+    const states: AsyncValue<string>[] = [];
+    container.listen(query, (v) => states.push(v));
+    expect(container.read(query).status).toBe("loading");
+    await flush();
+    const state = container.read(query);
+    expect(state).toEqual({ status: "error", error: failure });
+    expect(state.status === "error" && state.error).toBe(failure);
+    await expect(container.read(query.future)).rejects.toBe(failure);
+  });
+
+  it("deliver only the newest computation and keep the last value while loading", async () => {
+    const answers: Deferred<Result<string>>[] = [];
+    const query = futureQuery<string>(() => {
+      const answer = deferred<Result<string>>();
+      answers.push(answer);
+      return answer.promise;
+    });
+    const container = createContainer();
+    const seen: AsyncValue<string>[] = [];
+    container.listen(query, (v) => seen.push(v));
+    container.read(query);
+    answers[0]!.resolve(Ok("first"));
+    await flush();
+    expect(container.read(query)).toEqual({ status: "data", value: "first" });
+
+    container.invalidate(query);
+    expect(container.read(query)).toEqual({
+      status: "loading",
+      previous: { value: "first" },
+    });
+    container.invalidate(query);
+    expect(answers).toHaveLength(3);
+    answers[2]!.resolve(Ok("third"));
+    await flush();
+    answers[1]!.resolve(Ok("second"));
+    await flush();
+    expect(container.read(query)).toEqual({ status: "data", value: "third" });
+    expect(
+      seen
+        .filter((v) => v.status === "data")
+        .map((v) => v.status === "data" && v.value),
+    ).not.toContain("second");
+  });
+
+  it("recompute when a watched provider changes", async () => {
+    const source = atom(1);
+    const query = futureQuery<number>(async (get) => Ok(get(source) * 10));
+    const container = createContainer();
+    container.listen(query, () => undefined);
+    await flush();
+    expect(container.read(query)).toEqual({ status: "data", value: 10 });
+    container.store.set(source, 2);
+    await flush();
+    expect(container.read(query)).toEqual({ status: "data", value: 20 });
+  });
+
+  it("auto-dispose: forget the value when unwatched and compute afresh on the next watch", async () => {
+    let calls = 0;
+    const query = futureQuery<number>(async () => Ok(++calls), {
+      autoDispose: true,
+    });
+    const container = createContainer();
+    const stop = container.listen(query, () => undefined);
+    await flush();
+    expect(container.read(query)).toEqual({ status: "data", value: 1 });
+    stop();
+    container.listen(query, () => undefined);
+    expect(container.read(query)).toEqual({
+      status: "loading",
+      previous: undefined,
+    });
+    await flush();
+    expect(container.read(query)).toEqual({ status: "data", value: 2 });
+  });
+
+  it("kept alive: keep the value when unwatched", async () => {
+    let calls = 0;
+    const query = futureQuery<number>(async () => Ok(++calls));
+    const container = createContainer();
+    const stop = container.listen(query, () => undefined);
+    await flush();
+    stop();
+    container.listen(query, () => undefined);
+    expect(container.read(query)).toEqual({ status: "data", value: 1 });
+    expect(calls).toBe(1);
+  });
+});
+
+describe("families", () => {
+  it("give one provider per key", () => {
+    const byId = family((id: string) => plainProvider(() => ({ id })));
+    const container = createContainer();
+    expect(byId("a")).toBe(byId("a"));
+    expect(container.read(byId("a"))).toEqual({ id: "a" });
+    expect(container.read(byId("b"))).not.toBe(container.read(byId("a")));
+  });
+});

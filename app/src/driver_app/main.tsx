@@ -1,0 +1,18 @@
+import { registerRootComponent } from "expo";
+import React from "react";
+import { Text, View } from "react-native";
+
+function RootScreen() {
+  return (
+    <View
+      style={{ flex: 1, alignItems: "center", justifyContent: "center" }}
+      testID="root-screen"
+    >
+      <Text>Driver App</Text>
+    </View>
+  );
+}
+
+export async function main(): Promise<void> {
+  registerRootComponent(RootScreen);
+}

@@ -1,0 +1,51 @@
+// Exports the app's browser build to app/dist. API_BASE_URL, REALTIME_URL and
+// RELEASE_BUILD are read from the environment now and fixed into the bundle.
+import { spawnSync } from "node:child_process";
+import { mkdirSync, writeFileSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+
+const root = join(dirname(fileURLToPath(import.meta.url)), "..");
+const appDir = join(root, "app");
+
+export function buildSettings(env = process.env) {
+  return {
+    EXPO_PUBLIC_API_BASE_URL: env.API_BASE_URL ?? "",
+    EXPO_PUBLIC_REALTIME_URL: env.REALTIME_URL ?? "",
+    EXPO_PUBLIC_RELEASE_BUILD: env.RELEASE_BUILD === "true" ? "true" : "false",
+  };
+}
+
+export function buildWeb(env = process.env) {
+  const settings = buildSettings(env);
+  console.log(
+    `Building the browser build (API_BASE_URL=${settings.EXPO_PUBLIC_API_BASE_URL || "<same origin>"}, ` +
+      `REALTIME_URL=${settings.EXPO_PUBLIC_REALTIME_URL || "<same origin>"})…`,
+  );
+  const run = spawnSync(
+    "npx",
+    ["expo", "export", "--platform", "web", "--output-dir", "dist", "--clear"],
+    {
+      cwd: appDir,
+      stdio: "inherit",
+      env: {
+        ...env,
+        ...settings,
+        EXPO_OFFLINE: "1",
+        CI: "1",
+        EXPO_NO_TELEMETRY: "1",
+      },
+    },
+  );
+  if (run.status !== 0) return run.status ?? 1;
+  mkdirSync(join(appDir, "dist"), { recursive: true });
+  writeFileSync(
+    join(appDir, "dist", "build_settings.json"),
+    JSON.stringify(settings, null, 2),
+  );
+  return 0;
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  process.exit(buildWeb());
+}

@@ -1,0 +1,55 @@
+// `npm run check`: lint, format, types and layer rules of every workspace.
+import { existsSync } from "node:fs";
+import { spawnSync } from "node:child_process";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+
+const root = join(dirname(fileURLToPath(import.meta.url)), "..");
+
+function checks() {
+  const steps = [
+    ["eslint", "npx", ["eslint", "--max-warnings=0", "."]],
+    ["prettier", "npx", ["prettier", "--check", "--log-level=warn", "."]],
+  ];
+  for (const workspace of ["app", "server", "e2e"]) {
+    if (existsSync(join(root, workspace, "tsconfig.json"))) {
+      steps.push([
+        `tsc ${workspace}`,
+        "npx",
+        ["tsc", "--noEmit", "-p", join(workspace, "tsconfig.json")],
+      ]);
+    }
+  }
+  steps.push([
+    "layer rules",
+    "npx",
+    ["depcruise", "--config", ".dependency-cruiser.cjs", "app/src"],
+  ]);
+  const l10nGenerator = join(root, "app", "scripts", "generate_l10n.mjs");
+  if (existsSync(l10nGenerator)) {
+    steps.push([
+      "generated catalogue is current",
+      "node",
+      [l10nGenerator, "--check"],
+    ]);
+  }
+  return steps;
+}
+
+export function runChecks() {
+  return checks().map(([name, command, args]) => {
+    console.log(`check: ${name}`);
+    const run = spawnSync(command, args, { cwd: root, stdio: "inherit" });
+    const ok = run.status === 0;
+    console.log(`check: ${name} ${ok ? "ok" : "FAILED"}`);
+    return { name, ok };
+  });
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const failed = runChecks().filter((step) => !step.ok);
+  if (failed.length > 0) {
+    console.error(`Checks failed: ${failed.map((s) => s.name).join(", ")}`);
+    process.exit(1);
+  }
+}

@@ -1,0 +1,103 @@
+// `npm test`: every test layer in turn, then one line summing them all.
+import {
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from "node:fs";
+import { spawnSync } from "node:child_process";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { runChecks } from "./check.mjs";
+
+const root = join(dirname(fileURLToPath(import.meta.url)), "..");
+const results = join(root, ".ci-results");
+rmSync(results, { recursive: true, force: true });
+mkdirSync(results, { recursive: true });
+
+const only = process.argv.slice(2);
+const wanted = (suite) => only.length === 0 || only.includes(suite);
+const suites = [];
+
+function run(command, args, options = {}) {
+  return spawnSync(command, args, { cwd: root, stdio: "inherit", ...options });
+}
+
+function readJson(path) {
+  try {
+    return JSON.parse(readFileSync(path, "utf8"));
+  } catch {
+    return undefined;
+  }
+}
+
+// A suite whose runner died before reporting counts as one failure.
+function record(name, passed, failed, runnerOk) {
+  const broken = !runnerOk && failed === 0 ? 1 : 0;
+  suites.push({ name, passed, failed: failed + broken });
+}
+
+if (wanted("check")) {
+  const steps = runChecks();
+  const failed = steps.filter((s) => !s.ok).length;
+  record("check", steps.length - failed, failed, true);
+}
+
+if (wanted("unit")) {
+  const out = join(results, "jest.json");
+  const status = run("npx", [
+    "jest",
+    "--config",
+    "app/jest.config.js",
+    "--json",
+    `--outputFile=${out}`,
+  ]).status;
+  const report = readJson(out);
+  record(
+    "unit (jest)",
+    report?.numPassedTests ?? 0,
+    report?.numFailedTests ?? 0,
+    status === 0,
+  );
+}
+
+if (wanted("server") && existsSync(join(root, "server", "package.json"))) {
+  const tap = join(results, "server.tap");
+  const status = run("npm", ["run", "test:ci", "-w", "driver-api"], {
+    env: { ...process.env, SERVER_TEST_TAP: tap },
+  }).status;
+  const text = existsSync(tap) ? readFileSync(tap, "utf8") : "";
+  const count = (key) =>
+    Number(text.match(new RegExp(`^# ${key} (\\d+)$`, "m"))?.[1] ?? 0);
+  record("server (node:test)", count("pass"), count("fail"), status === 0);
+}
+
+if (wanted("e2e")) {
+  const out = join(results, "e2e.json");
+  const status = run(
+    "npx",
+    ["playwright", "test", "--config", "e2e/playwright.config.ts"],
+    {
+      env: { ...process.env, PLAYWRIGHT_JSON_OUTPUT_NAME: out },
+    },
+  ).status;
+  const stats = readJson(out)?.stats;
+  record(
+    "e2e (playwright)",
+    (stats?.expected ?? 0) + (stats?.flaky ?? 0),
+    stats?.unexpected ?? 0,
+    status === 0,
+  );
+}
+
+console.log("");
+for (const suite of suites) {
+  console.log(`${suite.name}: ${suite.passed} passed, ${suite.failed} failed`);
+}
+const passed = suites.reduce((sum, s) => sum + s.passed, 0);
+const failed = suites.reduce((sum, s) => sum + s.failed, 0);
+const summary = `${passed} passed, ${failed} failed`;
+writeFileSync(join(results, "summary.txt"), summary + "\n");
+console.log(summary);
+process.exit(failed > 0 ? 1 : 0);

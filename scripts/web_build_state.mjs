@@ -1,0 +1,39 @@
+// Tells whether app/dist is missing or older than the app's sources and settings.
+import { existsSync, readFileSync, readdirSync, statSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { buildSettings } from "./build_web.mjs";
+
+const root = join(dirname(fileURLToPath(import.meta.url)), "..");
+const appDir = join(root, "app");
+
+function newestMtime(path) {
+  if (!existsSync(path)) return 0;
+  const stat = statSync(path);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let newest = stat.mtimeMs;
+  for (const entry of readdirSync(path)) {
+    if (entry === "node_modules" || entry === "dist" || entry === ".expo")
+      continue;
+    newest = Math.max(newest, newestMtime(join(path, entry)));
+  }
+  return newest;
+}
+
+export function webBuildIsStale(env = process.env) {
+  const stamp = join(appDir, "dist", "build_settings.json");
+  if (!existsSync(join(appDir, "dist", "index.html")) || !existsSync(stamp)) {
+    return true;
+  }
+  const built = JSON.parse(readFileSync(stamp, "utf8"));
+  const wanted = buildSettings(env);
+  if (JSON.stringify(built) !== JSON.stringify(wanted)) return true;
+  const sources = Math.max(
+    newestMtime(join(appDir, "src")),
+    newestMtime(join(appDir, "assets")),
+    newestMtime(join(appDir, "app.config.ts")),
+    newestMtime(join(appDir, "index.ts")),
+    newestMtime(join(root, "package-lock.json")),
+  );
+  return sources > statSync(stamp).mtimeMs;
+}
