@@ -5,6 +5,7 @@ import { Err, Ok, type Result } from "../result";
 import { family, futureQuery, type AsyncValue } from "./future_query";
 import {
   createContainer,
+  override,
   plainProvider,
   StateNotifier,
   stateHolder,
@@ -30,6 +31,13 @@ describe("plain providers", () => {
     expect(first.read(provider)).toBe(first.read(provider));
     expect(second.read(provider)).not.toBe(first.read(provider));
     expect(create).toHaveBeenCalledTimes(2);
+  });
+
+  it("can be overridden per container", () => {
+    const provider = plainProvider(() => "real");
+    const faked = createContainer({ overrides: [override(provider, "fake")] });
+    expect(faked.read(provider)).toBe("fake");
+    expect(createContainer().read(provider)).toBe("real");
   });
 
   it("dispose with their container", () => {

@@ -34,7 +34,23 @@ export function refOfStore(store: Store): ProviderRef {
   return ref;
 }
 
-export function createContainer(): ProviderContainer {
+/** Replaces a plain provider's object in one container (fakes in tests). */
+export interface Override {
+  readonly _apply: (store: Store) => void;
+}
+
+export function override<T>(provider: Atom<T>, value: T): Override {
+  const slot = overrideSlots.get(provider);
+  if (!slot) throw new Error("Only plain providers can be overridden");
+  return { _apply: (store) => store.set(slot, { value }) };
+}
+
+type OverrideSlot = PrimitiveAtom<{ value: unknown } | null>;
+const overrideSlots = new WeakMap<Atom<unknown>, OverrideSlot>();
+
+export function createContainer(
+  options: { overrides?: readonly Override[] } = {},
+): ProviderContainer {
   const store = createStore();
   const disposers: Array<() => void> = [];
   const container: ProviderContainer = {
@@ -54,6 +70,7 @@ export function createContainer(): ProviderContainer {
     },
   };
   store.set(containerRefAtom, container);
+  for (const entry of options.overrides ?? []) entry._apply(store);
   return container;
 }
 
@@ -74,7 +91,10 @@ export function plainProvider<T>(
   create: (ref: ProviderRef) => T,
   options: { dispose?: (value: T) => void; debugLabel?: string } = {},
 ): Atom<T> {
+  const slot: OverrideSlot = atom<{ value: unknown } | null>(null);
   const provider = atom((get) => {
+    const overridden = get(slot);
+    if (overridden) return overridden.value as T;
     const ref = containerOf(get);
     const value = create(ref);
     const { dispose } = options;
@@ -82,6 +102,7 @@ export function plainProvider<T>(
     return value;
   });
   if (options.debugLabel) provider.debugLabel = options.debugLabel;
+  overrideSlots.set(provider, slot);
   return provider;
 }
 

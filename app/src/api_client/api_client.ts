@@ -1,0 +1,233 @@
+import axios, {
+  AxiosError,
+  AxiosHeaders,
+  type AxiosInstance,
+  type AxiosProgressEvent,
+  type InternalAxiosRequestConfig,
+} from "axios";
+
+import { AppFailure } from "../core/app_failure";
+import { Err, Ok, type Result } from "../core/result";
+import {
+  Envelope,
+  isJsonObject,
+  MalformedReplyError,
+  type Parse,
+} from "./envelope";
+
+export type QueryParameters = Readonly<
+  Record<string, string | number | boolean | undefined>
+>;
+export type JsonBody = Readonly<Record<string, unknown>>;
+export type SendProgress = (sent: number, total: number) => void;
+
+const REFRESH_PATH = "/auth/refresh";
+export const CONNECT_TIMEOUT_MS = 15_000;
+
+type DriverRequestConfig = InternalAxiosRequestConfig & {
+  _skipAuthAttach?: boolean;
+};
+
+export interface ApiClientOptions {
+  baseUrl: string;
+  currentAccessToken: () => string | undefined;
+  refreshAccessToken: () => Promise<string | undefined>;
+  /** Lets tests choose the transport; the app uses axios' default. */
+  adapter?: "xhr" | "http" | "fetch";
+  connectTimeoutMs?: number;
+}
+
+const ACCEPTS_NO_DATA = Symbol("acceptsNoData");
+type NoDataParse<T> = Parse<T> & { [ACCEPTS_NO_DATA]?: true };
+
+/** The parse function of calls whose reply carries no value. */
+export const noData: Parse<void> = Object.assign(() => undefined, {
+  [ACCEPTS_NO_DATA]: true as const,
+});
+
+/** Wraps a parse function for calls whose "data" may be absent or null. */
+export function optionalData<T>(parse: Parse<T>): Parse<T | undefined> {
+  return Object.assign((data: unknown) => parse(data), {
+    [ACCEPTS_NO_DATA]: true as const,
+  });
+}
+
+/**
+ * The app's one client of the driver API: attaches the bearer token, answers a
+ * 401 with one refresh and one retry, unwraps the envelope, and turns every
+ * outcome into a `Result`.
+ */
+export class ApiClient {
+  private readonly _http: AxiosInstance;
+  private readonly _currentAccessToken: () => string | undefined;
+  private readonly _refreshAccessToken: () => Promise<string | undefined>;
+
+  constructor(options: ApiClientOptions) {
+    this._currentAccessToken = options.currentAccessToken;
+    this._refreshAccessToken = options.refreshAccessToken;
+    this._http = axios.create({
+      baseURL: options.baseUrl,
+      params: {},
+      responseType: "json",
+      adapter: options.adapter,
+      // A reply that is not JSON still reaches the envelope step as an empty object.
+      transitional: { silentJSONParsing: true, forcedJSONParsing: true },
+      validateStatus: (status) => status >= 200 && status <= 299,
+    });
+    this._http.interceptors.request.use((config) => this._attachToken(config));
+    this._http.interceptors.response.use(undefined, (error: unknown) =>
+      this._refreshAndRetry(error),
+    );
+  }
+
+  get<T>(
+    path: string,
+    parse: Parse<T>,
+    query?: QueryParameters,
+  ): Promise<Result<T>> {
+    return this._send(() => this._http.get(path, { params: query }), parse);
+  }
+
+  post<T>(path: string, parse: Parse<T>, body?: JsonBody): Promise<Result<T>> {
+    return this._send(() => this._http.post(path, body), parse);
+  }
+
+  patch<T>(path: string, parse: Parse<T>, body?: JsonBody): Promise<Result<T>> {
+    return this._send(() => this._http.patch(path, body), parse);
+  }
+
+  delete<T>(
+    path: string,
+    parse: Parse<T>,
+    query?: QueryParameters,
+  ): Promise<Result<T>> {
+    return this._send(() => this._http.delete(path, { params: query }), parse);
+  }
+
+  uploadFile<T>(
+    path: string,
+    bytes: Uint8Array | Blob,
+    filename: string,
+    parse: Parse<T>,
+    contentType: string,
+    onSendProgress?: SendProgress,
+  ): Promise<Result<T>> {
+    const form = new FormData();
+    const slash = contentType.indexOf("/");
+    const type = slash < 0 ? contentType : contentType.slice(0, slash);
+    const subtype = slash < 0 ? "" : contentType.slice(slash + 1);
+    const mediaType = `${type}/${subtype}`;
+    const blob =
+      bytes instanceof Blob
+        ? bytes
+        : new Blob([bytes as BlobPart], { type: mediaType });
+    form.append("file", blob, filename);
+    return this._send(
+      () =>
+        this._http.post(path, form, {
+          onUploadProgress: onSendProgress
+            ? (event: AxiosProgressEvent) =>
+                onSendProgress(event.loaded, event.total ?? -1)
+            : undefined,
+        }),
+      parse,
+    );
+  }
+
+  private _attachToken(
+    config: InternalAxiosRequestConfig,
+  ): InternalAxiosRequestConfig {
+    const request = config as DriverRequestConfig;
+    if (request._skipAuthAttach === true) return config;
+    const token = this._currentAccessToken();
+    if (token !== undefined) {
+      config.headers.set("Authorization", `Bearer ${token}`);
+    }
+    return config;
+  }
+
+  private async _refreshAndRetry(error: unknown): Promise<unknown> {
+    if (!(error instanceof AxiosError) || error.response?.status !== 401) {
+      throw error;
+    }
+    const request = error.config as DriverRequestConfig | undefined;
+    // The refresh call never waits on its own refresh, and a request already
+    // retried with a fresh token is not refreshed again.
+    if (
+      !request ||
+      request._skipAuthAttach === true ||
+      isRefreshCall(request)
+    ) {
+      throw error;
+    }
+    const token = await this._refreshAccessToken();
+    if (token === undefined) throw error;
+    request.headers = AxiosHeaders.from(request.headers);
+    request.headers.set("Authorization", `Bearer ${token}`);
+    request._skipAuthAttach = true;
+    return this._http.request(request);
+  }
+
+  private async _send<T>(
+    run: () => Promise<{ data: unknown }>,
+    parse: Parse<T>,
+  ): Promise<Result<T>> {
+    let body: unknown;
+    try {
+      body = (await run()).data;
+    } catch (error) {
+      if (error instanceof AxiosError || axios.isCancel(error)) {
+        return Err(toAppFailure(error as AxiosError));
+      }
+      throw error;
+    }
+    let envelope: Envelope<T>;
+    try {
+      envelope = Envelope.fromJson(isJsonObject(body) ? body : {}, parse);
+    } catch (error) {
+      if (error instanceof MalformedReplyError || error instanceof TypeError) {
+        return Err(new AppFailure("UNKNOWN_ERROR", error.message));
+      }
+      throw error;
+    }
+    if (envelope.error) return Err(envelope.error);
+    if (
+      envelope.data === undefined &&
+      !(parse as NoDataParse<T>)[ACCEPTS_NO_DATA]
+    ) {
+      return Err(new AppFailure("UNKNOWN_ERROR", "The reply carries no data"));
+    }
+    return Ok(envelope.data as T);
+  }
+}
+
+function isRefreshCall(request: InternalAxiosRequestConfig): boolean {
+  return request.url === REFRESH_PATH;
+}
+
+const TIMEOUT_CODES = new Set(["ECONNABORTED", "ETIMEDOUT"]);
+
+/** Maps a transport error to the failure the rest of the app understands. */
+export function toAppFailure(error: AxiosError): AppFailure {
+  const fallbackMessage = error.message ? error.message : "Request failed";
+  const body: unknown = error.response?.data;
+  if (isJsonObject(body) && isJsonObject(body["error"])) {
+    const serverError = body["error"];
+    const code =
+      typeof serverError["code"] === "string"
+        ? serverError["code"]
+        : "UNKNOWN_ERROR";
+    const message =
+      typeof serverError["message"] === "string"
+        ? serverError["message"]
+        : fallbackMessage;
+    return new AppFailure(code, message);
+  }
+  if (error.code !== undefined && TIMEOUT_CODES.has(error.code)) {
+    return new AppFailure("TIMEOUT_ERROR", fallbackMessage);
+  }
+  if (error.response !== undefined) {
+    return new AppFailure("SERVER_ERROR", fallbackMessage);
+  }
+  return new AppFailure("NETWORK_ERROR", fallbackMessage);
+}
