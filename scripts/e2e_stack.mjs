@@ -1,9 +1,43 @@
-// The stack the end-to-end tests drive: the browser build on one origin.
+// The stack the end-to-end tests drive: the browser build and the local driver API
+// on one origin, with a fresh data folder, no simulator and a known admin token.
+import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { spawn } from "node:child_process";
+import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { serveStatic } from "./serve_static.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const port = Number(process.env.E2E_PORT ?? 18080);
-await serveStatic(join(root, "app", "dist"), port);
-console.log(`e2e stack on http://127.0.0.1:${port}/`);
+const webDir = join(root, "app", "dist");
+const serverMain = join(root, "server", "src", "main.ts");
+
+if (existsSync(serverMain)) {
+  const dataDir = mkdtempSync(join(tmpdir(), "driver-e2e-"));
+  const child = spawn(process.execPath, ["--import", "tsx", serverMain], {
+    cwd: join(root, "server"),
+    stdio: "inherit",
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: "127.0.0.1",
+      DATA_DIR: dataDir,
+      WEB_DIR: webDir,
+      SIMULATOR: "off",
+      SEED_DEMO: "off",
+      ADMIN_TOKEN: process.env.E2E_ADMIN_TOKEN ?? "e2e-admin-token",
+    },
+  });
+  const stop = () => {
+    child.kill("SIGTERM");
+  };
+  process.on("SIGINT", stop);
+  process.on("SIGTERM", stop);
+  child.on("exit", (code) => {
+    rmSync(dataDir, { recursive: true, force: true });
+    process.exit(code ?? 0);
+  });
+} else {
+  await serveStatic(webDir, port);
+  console.log(`e2e stack on http://127.0.0.1:${port}/`);
+}
