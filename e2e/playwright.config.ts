@@ -11,7 +11,6 @@ export default defineConfig({
   timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: [["list"], ["json"]],
-  globalSetup: "./support/global_setup.ts",
   use: {
     baseURL: `http://127.0.0.1:${E2E_PORT}`,
     browserName: "chromium",
@@ -26,7 +25,7 @@ export default defineConfig({
     command: "node ../scripts/e2e_stack.mjs",
     url: `http://127.0.0.1:${E2E_PORT}/`,
     reuseExistingServer: false,
-    timeout: 120_000,
+    timeout: 300_000,
     stdout: "pipe",
     env: { E2E_PORT: String(E2E_PORT) },
   },

@@ -6,11 +6,19 @@ import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { serveStatic } from "./serve_static.mjs";
+import { buildWeb } from "./build_web.mjs";
+import { webBuildIsStale } from "./web_build_state.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const port = Number(process.env.E2E_PORT ?? 18080);
 const webDir = join(root, "app", "dist");
 const serverMain = join(root, "server", "src", "main.ts");
+
+// The browser build must be current before the stack serves it.
+if (webBuildIsStale()) {
+  const status = buildWeb();
+  if (status !== 0) process.exit(status);
+}
 
 if (existsSync(serverMain)) {
   const dataDir = mkdtempSync(join(tmpdir(), "driver-e2e-"));

@@ -28,6 +28,11 @@ export function serveStatic(webDir, port, host = "127.0.0.1") {
     if (!existsSync(file) || statSync(file).isDirectory()) {
       file = join(base, "index.html");
     }
+    if (!existsSync(file)) {
+      res.writeHead(503, { "content-type": "text/plain" });
+      res.end("The browser build is missing: run npm run build:web");
+      return;
+    }
     res.writeHead(200, {
       "content-type": TYPES[extname(file)] ?? "application/octet-stream",
     });
