@@ -19,7 +19,7 @@ const appDir = join(dirname(fileURLToPath(import.meta.url)), "..");
 const defaultMessagesDir = join(appDir, "src", "driver_app", "l10n");
 
 /** Languages in the order the app offers them; English is the template. */
-export const SUPPORTED_LANGUAGES = ["ar", "en"];
+const SUPPORTED_LANGUAGES = ["ar", "en"];
 const TEMPLATE_LANGUAGE = "en";
 
 const CLASS_NAMES = { ar: "AppLocalizationsAr", en: "AppLocalizationsEn" };
@@ -45,7 +45,7 @@ const RESERVED_NAMES = new Set(["localeName", "constructor"]);
 class MessageError extends Error {}
 
 /** Parses a message text into literal, value and plural parts. */
-export function parseMessageText(text) {
+function parseMessageText(text) {
   let pos = 0;
 
   function fail(reason) {
@@ -291,7 +291,7 @@ function comparePlaceholders(name, template, message, language, errors) {
 }
 
 /** Reads and checks every message file; returns the catalogue or the errors. */
-export function loadCatalogue(messagesDir) {
+function loadCatalogue(messagesDir) {
   const errors = [];
   const byLanguage = {};
   for (const language of SUPPORTED_LANGUAGES) {
@@ -465,7 +465,7 @@ async function formatted(file, code) {
 }
 
 /** The generated files, path → formatted text. */
-export async function generatedFiles(catalogue, outDir) {
+async function generatedFiles(catalogue, outDir) {
   const files = new Map();
   const { template, byLanguage } = catalogue;
   files.set(join(outDir, "app_localizations.ts"), emitInterface(template));
@@ -497,7 +497,7 @@ function parseArguments(argv) {
   return options;
 }
 
-export async function run(argv) {
+async function run(argv) {
   const options = parseArguments(argv);
   const catalogue = loadCatalogue(options.messagesDir);
   if (catalogue.errors.length > 0) {
