@@ -17,6 +17,12 @@ export function buildSettings(env = process.env) {
 }
 
 export function buildWeb(env = process.env) {
+  const generate = spawnSync(
+    process.execPath,
+    [join(appDir, "scripts", "generate_l10n.mjs")],
+    { cwd: root, stdio: "inherit" },
+  );
+  if (generate.status !== 0) return generate.status ?? 1;
   const settings = buildSettings(env);
   console.log(
     `Building the browser build (API_BASE_URL=${settings.EXPO_PUBLIC_API_BASE_URL || "<same origin>"}, ` +
