@@ -1,9 +1,10 @@
 import MaterialIcons from "@expo/vector-icons/MaterialIcons";
 import { useRef, useState } from "react";
-import { StyleSheet, TextInput, View } from "react-native";
+import { Platform, StyleSheet, TextInput, View } from "react-native";
 import type {
   NativeSyntheticEvent,
   TextInputSelectionChangeEventData,
+  TextStyle,
 } from "react-native";
 import { Text, TouchableRipple, useTheme } from "react-native-paper";
 
@@ -34,12 +35,26 @@ export type InternationalPhoneFieldProps = {
   testID?: string;
 };
 
+// The frame shows focus; the browser build's own focus ring would double it.
+const _noBrowserFocusRing = Platform.select({
+  web: { outline: "none" } as TextStyle,
+});
+
 const _empty: TextEditingValue = { text: "", selection: collapsedAt(0) };
 
 /**
  * A mobile number input: a country button (flag and dial code) followed by
  * the national digits. Starts with Egypt; the country changes only through
  * the picker, never from the typed or pasted number.
+ *
+ *     <InternationalPhoneField
+ *       labelText={l10n.phoneNumberLabel}
+ *       countryPickerTitle={l10n.selectCountryTitle}
+ *       searchHint={l10n.searchCountryHint}
+ *       noResultsText={l10n.noCountriesFound}
+ *       localeName={l10n.localeName}
+ *       onChanged={setPhone}
+ *     />
  */
 export function InternationalPhoneField({
   onChanged,
@@ -161,6 +176,7 @@ export function InternationalPhoneField({
             theme.fonts.titleMedium,
             leftToRight,
             { color: theme.colors.onSurface },
+            _noBrowserFocusRing,
           ]}
           value={value.text}
           selection={value.selection ?? undefined}
