@@ -51,6 +51,8 @@ export class DispatchService {
     return this._db
       .transaction(() => {
         const now = this._clock();
+        const leg = this._legs.byId(legId);
+        if (leg === undefined) throw legNotFound();
         const driver = this._accounts.driverByUser(userId);
         const presence = presenceOf(driver, now);
         if (driver === undefined || presence.reason === "not_verified") {
@@ -72,8 +74,6 @@ export class DispatchService {
         if (!this._hub.isOnline(userId)) {
           throw new ApiError(409, "DISPATCH_DRIVER_OFFLINE", "The driver is not online");
         }
-        const leg = this._legs.byId(legId);
-        if (leg === undefined) throw legNotFound();
         if (leg.driver_id === driver.id && isPickup(leg.status)) return leg;
         if (leg.driver_id !== null) {
           throw new ApiError(409, "DISPATCH_LEG_ALREADY_CLAIMED", "Another driver already claimed this leg");
