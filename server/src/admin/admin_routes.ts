@@ -363,7 +363,19 @@ export function registerAdminRoutes(app: FastifyInstance, context: AppContext): 
     },
   );
 
-  app.get("/stores", async (request) => okEnvelope(request, { items: legs.stores() }));
+  app.get("/stores", async (request) =>
+    okEnvelope(request, {
+      items: legs.stores().map((store) => ({
+        id: store.id,
+        name: store.name,
+        areaName: store.area_name,
+        latitude: store.latitude,
+        longitude: store.longitude,
+        isBusy: store.is_busy === 1,
+        prepTimeMinutes: store.prep_time_minutes,
+      })),
+    }),
+  );
 
   app.post<{
     Body: {
