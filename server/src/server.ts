@@ -57,7 +57,18 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
 
   const db = openDatabase(settings.dataDir);
   const app: FastifyInstance = Fastify({
-    logger: settings.logger ? { level: "info" } : false,
+    // Query strings can hold phone numbers and device tokens: the log gets the path only.
+    logger: settings.logger
+      ? {
+          level: "info",
+          serializers: {
+            req: (request: { method: string; url: string }) => ({
+              method: request.method,
+              url: request.url.split("?")[0],
+            }),
+          },
+        }
+      : false,
     bodyLimit: settings.documentMaxBytes + 64 * 1024,
     forceCloseConnections: true,
   });
