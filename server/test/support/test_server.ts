@@ -107,9 +107,7 @@ export class TestServer {
   }
 
   /** Creates a driver through the admin API and signs it in with its password. */
-  async driver(
-    fields: Record<string, unknown> = {},
-  ): Promise<{
+  async driver(fields: Record<string, unknown> = {}): Promise<{
     userId: string;
     driverId: string;
     phoneNumber: string;
