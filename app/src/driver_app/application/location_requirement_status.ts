@@ -1,0 +1,31 @@
+/** Why the working screens are blocked, or that they are not. */
+export enum LocationRequirementStatus {
+  satisfied = "satisfied",
+  permissionDenied = "permissionDenied",
+  serviceDisabled = "serviceDisabled",
+}
+
+/** The two answers the requirement is made of, as the location service gives them. */
+export interface LocationRequirementSource {
+  /** A check only: the app never asks for the permission itself. */
+  checkPermission(): Promise<
+    "granted" | "denied" | "deniedForever" | "undetermined"
+  >;
+  isServiceEnabled(): Promise<boolean>;
+}
+
+/**
+ * Whether location is usable for tracking. A missing permission is reported
+ * before a switched-off service, since settings for the app come first.
+ */
+export async function checkLocationRequirementStatus(
+  source: LocationRequirementSource,
+): Promise<LocationRequirementStatus> {
+  const permission = await source.checkPermission();
+  if (permission === "denied" || permission === "deniedForever") {
+    return LocationRequirementStatus.permissionDenied;
+  }
+  return (await source.isServiceEnabled())
+    ? LocationRequirementStatus.satisfied
+    : LocationRequirementStatus.serviceDisabled;
+}

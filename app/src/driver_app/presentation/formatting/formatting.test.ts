@@ -1,0 +1,39 @@
+import { amountText } from "./amount_text";
+import { shortOrderId } from "./short_order_id";
+import { timeOfDayText } from "./time_of_day_text";
+
+describe("amounts", () => {
+  it.each([
+    [12.5, "12.50"],
+    [0, "0.00"],
+    [7, "7.00"],
+    [99.999, "100.00"],
+    [1234.56, "1234.56"],
+  ])("%p reads %p", (amount, text) => {
+    expect(amountText(amount)).toBe(text);
+  });
+});
+
+describe("short order reference", () => {
+  it.each([
+    ["0123456789abcdef", "01234567"],
+    ["abc", "abc"],
+    ["12345678", "12345678"],
+  ])("%p gives %p", (orderId, short) => {
+    expect(shortOrderId(orderId)).toBe(short);
+  });
+});
+
+describe("time of day", () => {
+  const afternoon = new Date(2026, 4, 3, 15, 5);
+
+  it("uses hour, minutes and the day period in English", () => {
+    expect(timeOfDayText(afternoon, "en")).toMatch(/^3:05\sPM$/);
+  });
+
+  it("writes Arabic in Arabic", () => {
+    const text = timeOfDayText(afternoon, "ar");
+    expect(text).not.toMatch(/PM/);
+    expect(text).toMatch(/م/);
+  });
+});
