@@ -120,8 +120,6 @@ export class BrowserLocationService implements LocationService {
   async openAppSettings(): Promise<void> {}
 }
 
-export { FakeLocationService } from "./location_service";
-
 export const locationServiceProvider = plainProvider<LocationService>(
   () => new BrowserLocationService(),
 );

@@ -22,7 +22,7 @@ import type {
 
 const LEG_NOT_FOUND = "DELIVERY_LEG_NOT_FOUND";
 
-export function noActiveDeliveryFailure(): AppFailure {
+function noActiveDeliveryFailure(): AppFailure {
   return new AppFailure("NO_ACTIVE_DELIVERY", "No active delivery.");
 }
 

@@ -15,9 +15,9 @@ import type {
 import type { ActiveDelivery } from "../domain/models/active_delivery";
 import type { DispatchRepository } from "../domain/repositories/dispatch_repository";
 
-export const HEARTBEAT_INTERVAL_MS = 8_000;
+const HEARTBEAT_INTERVAL_MS = 8_000;
 
-export const TRACKING_LOCATION_SETTINGS: LocationSettings = {
+const TRACKING_LOCATION_SETTINGS: LocationSettings = {
   highAccuracy: true,
   distanceFilterMeters: 8,
 };

@@ -11,8 +11,4 @@ export class ActiveDelivery {
     this.stage = stage;
     Object.freeze(this);
   }
-
-  get legId(): string {
-    return this.leg.id;
-  }
 }

@@ -3,7 +3,7 @@ import type { PreferencesStore } from "../../../platform/preferences_store";
 import type { RejectedOfferRepository } from "../../domain/repositories/rejected_offer_repository";
 import { localStorageFailure } from "./local_storage_failure";
 
-export const REJECTED_OFFER_LEG_IDS_KEY = "rejected_offer_leg_ids";
+const REJECTED_OFFER_LEG_IDS_KEY = "rejected_offer_leg_ids";
 
 /** Rejected offer ids in the preferences store; the list only grows. */
 export class SharedPrefsRejectedOfferRepository implements RejectedOfferRepository {

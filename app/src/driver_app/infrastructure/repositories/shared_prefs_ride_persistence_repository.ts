@@ -3,7 +3,7 @@ import type { PreferencesStore } from "../../../platform/preferences_store";
 import type { RidePersistenceRepository } from "../../domain/repositories/ride_persistence_repository";
 import { localStorageFailure } from "./local_storage_failure";
 
-export const ACTIVE_DELIVERY_LEG_IDS_KEY = "active_delivery_leg_ids";
+const ACTIVE_DELIVERY_LEG_IDS_KEY = "active_delivery_leg_ids";
 
 /** Held leg ids in the preferences store; the key goes when the last id does. */
 export class SharedPrefsRidePersistenceRepository implements RidePersistenceRepository {
