@@ -3,6 +3,7 @@ import {
   type Override,
   type ProviderContainer,
 } from "../../../core/providers/provider_container";
+import { bindSessionAccess } from "./auth_providers";
 
 /**
  * The app's composition root: one container for the whole run. Feature modules
@@ -13,5 +14,6 @@ export function createAppContainer(
   options: { overrides?: readonly Override[] } = {},
 ): ProviderContainer {
   const container = createContainer(options);
+  bindSessionAccess(container);
   return container;
 }
