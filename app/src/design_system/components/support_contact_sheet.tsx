@@ -102,5 +102,7 @@ const styles = StyleSheet.create({
     columnGap: 16,
     paddingVertical: 8,
   },
-  rowText: { flex: 1 },
+  // Start-aligned at their own width, so a phone number or address keeps
+  // reading left to right inside a right-to-left row.
+  rowText: { flex: 1, alignItems: "flex-start" },
 });

@@ -1,6 +1,6 @@
 import React, { createContext, useContext, useEffect } from "react";
 import { Platform, StyleSheet, View, type ViewProps } from "react-native";
-import type { LayoutDirection } from "./layout_direction";
+import { LayoutDirections, type LayoutDirection } from "./layout_direction";
 
 const LayoutDirectionContext = createContext<LayoutDirection>("ltr");
 
@@ -31,6 +31,9 @@ export function DirectionRoot({
   style,
   children,
 }: DirectionRootProps) {
+  // Before the children render: Paper reads the direction while rendering.
+  if (ownsDocument) LayoutDirections.applyToWeb(direction);
+
   useEffect(() => {
     if (!ownsDocument || Platform.OS !== "web") return;
     // Sheets and menus portalled to <body> inherit the direction from here.

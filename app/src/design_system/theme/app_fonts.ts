@@ -1,17 +1,14 @@
-import {
-  Cairo_400Regular,
-  Cairo_500Medium,
-  Cairo_600SemiBold,
-  Cairo_700Bold,
-  Cairo_800ExtraBold,
-} from "@expo-google-fonts/cairo";
-import {
-  Inter_400Regular,
-  Inter_500Medium,
-  Inter_600SemiBold,
-  Inter_700Bold,
-  Inter_800ExtraBold,
-} from "@expo-google-fonts/inter";
+// One file per weight, so only the faces in use are packaged.
+import { Cairo_400Regular } from "@expo-google-fonts/cairo/400Regular";
+import { Cairo_500Medium } from "@expo-google-fonts/cairo/500Medium";
+import { Cairo_600SemiBold } from "@expo-google-fonts/cairo/600SemiBold";
+import { Cairo_700Bold } from "@expo-google-fonts/cairo/700Bold";
+import { Cairo_800ExtraBold } from "@expo-google-fonts/cairo/800ExtraBold";
+import { Inter_400Regular } from "@expo-google-fonts/inter/400Regular";
+import { Inter_500Medium } from "@expo-google-fonts/inter/500Medium";
+import { Inter_600SemiBold } from "@expo-google-fonts/inter/600SemiBold";
+import { Inter_700Bold } from "@expo-google-fonts/inter/700Bold";
+import { Inter_800ExtraBold } from "@expo-google-fonts/inter/800ExtraBold";
 
 export type AppFontFamily = "Cairo" | "Inter";
 export type AppFontWeight = 400 | 500 | 600 | 700 | 800;

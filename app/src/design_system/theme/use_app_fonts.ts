@@ -1,4 +1,4 @@
-import { useFonts } from "@expo-google-fonts/cairo";
+import { useFonts } from "@expo-google-fonts/cairo/useFonts";
 import { AppFonts } from "./app_fonts";
 
 /**
