@@ -1,6 +1,7 @@
 import { registerRootComponent } from "expo";
 import React from "react";
 import { Text, View } from "react-native";
+import { GalleryRoot, isGalleryRequested } from "./dev_gallery";
 
 function RootScreen() {
   return (
@@ -14,5 +15,5 @@ function RootScreen() {
 }
 
 export async function main(): Promise<void> {
-  registerRootComponent(RootScreen);
+  registerRootComponent(isGalleryRequested() ? GalleryRoot : RootScreen);
 }
