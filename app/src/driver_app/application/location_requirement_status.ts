@@ -1,3 +1,6 @@
+import type { ProviderRef } from "../../core/providers/provider_container";
+import { locationServiceProvider } from "../../platform/location_service";
+
 /** Why the working screens are blocked, or that they are not. */
 export enum LocationRequirementStatus {
   satisfied = "satisfied",
@@ -28,4 +31,27 @@ export async function checkLocationRequirementStatus(
   return (await source.isServiceEnabled())
     ? LocationRequirementStatus.satisfied
     : LocationRequirementStatus.serviceDisabled;
+}
+
+/** The requirement as the phone's location service answers it now. */
+export function checkDeviceLocationRequirement(
+  ref: ProviderRef,
+): Promise<LocationRequirementStatus> {
+  return checkLocationRequirementStatus(ref.read(locationServiceProvider));
+}
+
+/**
+ * The system page where the missing piece is switched on: the location
+ * settings for a service that is off, else this app's page (the permission).
+ */
+export function openSettingsForLocationRequirement(
+  ref: ProviderRef,
+  status: LocationRequirementStatus,
+): void {
+  const service = ref.read(locationServiceProvider);
+  void (
+    status === LocationRequirementStatus.serviceDisabled
+      ? service.openLocationSettings()
+      : service.openAppSettings()
+  ).catch(() => undefined);
 }

@@ -1,3 +1,4 @@
+import { directionsUrl } from "./directions_url";
 import { amountText } from "./amount_text";
 import { shortOrderId } from "./short_order_id";
 import { timeOfDayText } from "./time_of_day_text";
@@ -35,5 +36,19 @@ describe("time of day", () => {
     const text = timeOfDayText(afternoon, "ar");
     expect(text).not.toMatch(/PM/);
     expect(text).toMatch(/م/);
+  });
+});
+
+describe("directions link", () => {
+  it.each([
+    [30.0444, 31.0, "30.0444,31.0"],
+    [-33.5, 151.25, "-33.5,151.25"],
+    [0, 0, "0.0,0.0"],
+  ])("to %p, %p names the destination %p", (lat, lng, destination) => {
+    const url = new URL(directionsUrl(lat, lng));
+    expect(url.origin + url.pathname).toBe("https://www.google.com/maps/dir/");
+    expect(url.searchParams.get("api")).toBe("1");
+    expect(url.searchParams.get("destination")).toBe(destination);
+    expect(url.searchParams.get("travelmode")).toBe("driving");
   });
 });

@@ -1,0 +1,105 @@
+import React from "react";
+import { StyleSheet, Text, View } from "react-native";
+
+import { GradientButton } from "../../../design_system/components/gradient_button";
+import { OrderStatusBadge } from "../../../design_system/components/order_status_badge";
+import { AppTypography } from "../../../design_system/theme/app_typography";
+import { useAppTheme } from "../../../design_system/theme/use_app_theme";
+import { useProviderRef } from "../../../core/providers/provider_hooks";
+import { localizeError } from "../../application/error_localization";
+import { activeDeliveryControllerProvider } from "../../application/providers/dispatch_providers";
+import type { ActiveDelivery } from "../../domain/models/active_delivery";
+import { ActiveDeliveryStage } from "../../domain/models/active_delivery_stage";
+import { useAppLocalizations } from "../../l10n/app_localizations_provider";
+import { deliveryStatusLabel } from "./delivery_status_label";
+import { OfferDetailsContent } from "./offer_details_content";
+import { useTransientMessenger } from "./transient_messenger";
+import { useIsMounted } from "./use_is_mounted";
+
+/** The working surface of one delivery in hand: the next step and its button. */
+export function ActiveDeliveryCard({
+  delivery,
+}: {
+  readonly delivery: ActiveDelivery;
+}) {
+  const l10n = useAppLocalizations();
+  const theme = useAppTheme();
+  const ref = useProviderRef();
+  const messenger = useTransientMessenger();
+  const isMounted = useIsMounted();
+  const { leg, stage } = delivery;
+  const awaitingPickup = stage === ActiveDeliveryStage.awaitingPickup;
+  const controller = () => ref.read(activeDeliveryControllerProvider.notifier);
+
+  // No in-progress state: a second press sends a second request, and the
+  // controller reconciles whatever the server refuses.
+  const _confirmPickup = async () => {
+    const result = await controller().confirmPickup(leg.id);
+    if (!isMounted()) return;
+    if (!result.ok) messenger.show(localizeError(l10n, result.failure));
+  };
+
+  const _confirmDelivery = async () => {
+    const result = await controller().confirmDelivery(leg.id);
+    if (result.ok) {
+      // The delivery leaves the list before the answer arrives here, so the
+      // card is usually gone already; the driver must still hear of the cash.
+      messenger.show(l10n.deliveryCompleteCashCollected);
+      return;
+    }
+    if (isMounted()) messenger.show(localizeError(l10n, result.failure));
+  };
+
+  return (
+    <View style={styles.card} testID={`active-delivery-card-${leg.id}`}>
+      <View style={styles.header}>
+        <Text
+          style={[
+            AppTypography.toTextStyle(theme.textTheme.titleLarge, {
+              fontWeight: 700,
+            }),
+            styles.headline,
+          ]}
+          testID="next-step-headline"
+        >
+          {awaitingPickup
+            ? l10n.headToMerchantInstruction
+            : l10n.deliverToCustomerInstruction}
+        </Text>
+        <OrderStatusBadge
+          status={leg.status}
+          label={deliveryStatusLabel(l10n, leg.status)}
+        />
+      </View>
+      <OfferDetailsContent leg={leg} />
+      <View style={styles.footer}>
+        <GradientButton
+          label={
+            awaitingPickup
+              ? l10n.confirmPickupButton
+              : l10n.confirmDeliveryButton
+          }
+          onPressed={() =>
+            void (awaitingPickup ? _confirmPickup() : _confirmDelivery())
+          }
+          enabled
+          loading={false}
+          testID="confirm-step-button"
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { flex: 1 },
+  header: {
+    flexDirection: "row",
+    alignItems: "center",
+    columnGap: 12,
+    paddingHorizontal: 16,
+    paddingTop: 16,
+  },
+  headline: { flex: 1 },
+  footer: { padding: 16 },
+});

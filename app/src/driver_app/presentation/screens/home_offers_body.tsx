@@ -1,0 +1,216 @@
+import React from "react";
+import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
+
+import { AppColors } from "../../../design_system/theme/app_colors";
+import { AppTypography } from "../../../design_system/theme/app_typography";
+import { Argb } from "../../../design_system/theme/argb";
+import { useAppTheme } from "../../../design_system/theme/use_app_theme";
+import type { ActiveDelivery } from "../../domain/models/active_delivery";
+import { ActiveDeliveryStage } from "../../domain/models/active_delivery_stage";
+import { useAppLocalizations } from "../../l10n/app_localizations_provider";
+import { ActiveDeliveryCard } from "../components/active_delivery_card";
+import { MaterialIcon } from "../components/material_icon";
+import { shortOrderId } from "../formatting/short_order_id";
+
+export interface HomeOffersBodyProps {
+  readonly pendingVerification: boolean;
+  readonly capacity: number;
+  readonly deliveries: readonly ActiveDelivery[];
+  /** The new-offers list, placed where the chosen layout has it. */
+  readonly offersList: React.ReactNode;
+  readonly onOpenDelivery: (legId: string) => void;
+}
+
+/**
+ * The home body: the multi-order layout when the driver may or does hold
+ * several deliveries, the one delivery's card, or the offers.
+ */
+export function HomeOffersBody({
+  pendingVerification,
+  capacity,
+  deliveries,
+  offersList,
+  onOpenDelivery,
+}: HomeOffersBodyProps) {
+  const activeCount = deliveries.length;
+  if (capacity >= 2 || activeCount >= 2) {
+    return (
+      <MultiOrderLayout
+        pendingVerification={pendingVerification}
+        deliveries={deliveries}
+        capacity={capacity}
+        offersList={offersList}
+        onOpenDelivery={onOpenDelivery}
+      />
+    );
+  }
+  const only = deliveries[0];
+  if (activeCount === 1 && only !== undefined) {
+    return <ActiveDeliveryCard delivery={only} />;
+  }
+  return (
+    <View style={styles.fill} testID="new-offers-only">
+      {pendingVerification && <PendingVerificationBanner />}
+      {offersList}
+    </View>
+  );
+}
+
+function MultiOrderLayout({
+  pendingVerification,
+  deliveries,
+  capacity,
+  offersList,
+  onOpenDelivery,
+}: Omit<HomeOffersBodyProps, "capacity"> & { readonly capacity: number }) {
+  const l10n = useAppLocalizations();
+  const theme = useAppTheme();
+  return (
+    <View style={styles.fill} testID="multi-order-layout">
+      {pendingVerification && <PendingVerificationBanner />}
+      {deliveries.length > 0 && (
+        <ActiveOrdersSection
+          deliveries={deliveries}
+          onOpenDelivery={onOpenDelivery}
+        />
+      )}
+      {deliveries.length >= capacity && (
+        <AtCapacityBanner capacity={capacity} />
+      )}
+      <Text
+        style={[
+          AppTypography.toTextStyle(theme.textTheme.titleMedium, {
+            fontWeight: 700,
+          }),
+          styles.heading,
+        ]}
+      >
+        {l10n.newOrdersHeading}
+      </Text>
+      <View style={styles.fill}>{offersList}</View>
+    </View>
+  );
+}
+
+function PendingVerificationBanner() {
+  const l10n = useAppLocalizations();
+  const theme = useAppTheme();
+  return (
+    <View
+      style={[
+        styles.banner,
+        {
+          backgroundColor: Argb.toCss(Argb.withAlpha(AppColors.warning, 0.15)),
+        },
+      ]}
+      testID="pending-verification-banner"
+    >
+      <Text style={AppTypography.toTextStyle(theme.textTheme.bodyMedium)}>
+        {l10n.pendingVerificationMessage}
+      </Text>
+    </View>
+  );
+}
+
+function AtCapacityBanner({ capacity }: { readonly capacity: number }) {
+  const l10n = useAppLocalizations();
+  const theme = useAppTheme();
+  return (
+    <View
+      style={[
+        styles.banner,
+        { backgroundColor: Argb.toCss(theme.scheme.surfaceContainerHighest) },
+      ]}
+      testID="at-capacity-banner"
+    >
+      <Text style={AppTypography.toTextStyle(theme.textTheme.bodyMedium)}>
+        {l10n.atCapacityMessage(capacity)}
+      </Text>
+    </View>
+  );
+}
+
+function ActiveOrdersSection({
+  deliveries,
+  onOpenDelivery,
+}: {
+  readonly deliveries: readonly ActiveDelivery[];
+  readonly onOpenDelivery: (legId: string) => void;
+}) {
+  const l10n = useAppLocalizations();
+  const theme = useAppTheme();
+  const card = theme.components.card;
+  const icon = Argb.toCss(theme.accentTextColor);
+  return (
+    <ScrollView style={styles.section} testID="active-orders-section">
+      <Text
+        style={[
+          AppTypography.toTextStyle(theme.textTheme.titleMedium, {
+            fontWeight: 700,
+          }),
+          styles.heading,
+        ]}
+      >
+        {l10n.activeOrdersSectionTitle(deliveries.length)}
+      </Text>
+      {deliveries.map(({ leg, stage }) => (
+        <Pressable
+          key={leg.id}
+          accessibilityRole="button"
+          onPress={() => onOpenDelivery(leg.id)}
+          style={[
+            styles.orderCard,
+            {
+              backgroundColor: card.backgroundColor,
+              borderRadius: card.borderRadius,
+            },
+          ]}
+          testID={`active-order-${leg.id}`}
+        >
+          <MaterialIcon name="check-circle" color={icon} />
+          <View style={styles.fill}>
+            <Text
+              style={AppTypography.toTextStyle(theme.textTheme.titleSmall, {
+                fontWeight: 700,
+              })}
+            >
+              {leg.store?.name ??
+                l10n.orderNumberLabel(shortOrderId(leg.orderId))}
+            </Text>
+            <Text
+              style={AppTypography.toTextStyle(theme.textTheme.bodyMedium, {
+                color: theme.mutedTextColor,
+              })}
+              numberOfLines={1}
+              ellipsizeMode="tail"
+            >
+              {stage === ActiveDeliveryStage.awaitingPickup
+                ? l10n.headToMerchantInstruction
+                : (leg.deliveryAddress?.displayLabel ??
+                  l10n.addressUnavailable)}
+            </Text>
+          </View>
+          <MaterialIcon
+            name="chevron-right"
+            color={Argb.toCss(theme.mutedTextColor)}
+          />
+        </Pressable>
+      ))}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  banner: { width: "100%", padding: 16 },
+  heading: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 4 },
+  section: { flexGrow: 0, maxHeight: "45%" },
+  orderCard: {
+    flexDirection: "row",
+    alignItems: "center",
+    columnGap: 12,
+    padding: 12,
+    marginHorizontal: 16,
+    marginVertical: 4,
+  },
+});

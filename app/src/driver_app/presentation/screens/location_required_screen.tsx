@@ -1,0 +1,114 @@
+import React, { useState } from "react";
+import { ScrollView, StyleSheet, Text, View } from "react-native";
+import { ActivityIndicator, Button } from "react-native-paper";
+
+import { GradientButton } from "../../../design_system/components/gradient_button";
+import { AppColors } from "../../../design_system/theme/app_colors";
+import { AppTypography } from "../../../design_system/theme/app_typography";
+import { Argb } from "../../../design_system/theme/argb";
+import { useAppTheme } from "../../../design_system/theme/use_app_theme";
+import { LocationRequirementStatus } from "../../application/location_requirement_status";
+import { useAppLocalizations } from "../../l10n/app_localizations_provider";
+import { MaterialIcon } from "../components/material_icon";
+import { useIsMounted } from "../components/use_is_mounted";
+
+export interface LocationRequiredScreenProps {
+  readonly status: LocationRequirementStatus;
+  /** Checks the requirement again; the gate shows what it finds. */
+  readonly onRetry: () => Promise<void>;
+  readonly onOpenSettings: () => void;
+}
+
+/** Blocks the working screens until location permission and service are on. */
+export function LocationRequiredScreen({
+  status,
+  onRetry,
+  onOpenSettings,
+}: LocationRequiredScreenProps) {
+  const l10n = useAppLocalizations();
+  const theme = useAppTheme();
+  const isMounted = useIsMounted();
+  const [busy, setBusy] = useState(false);
+
+  const retry = async () => {
+    setBusy(true);
+    await onRetry();
+    if (isMounted()) setBusy(false);
+  };
+
+  const explanation =
+    status === LocationRequirementStatus.serviceDisabled
+      ? l10n.locationServiceDisabledMessage
+      : l10n.locationPermissionMessage;
+
+  return (
+    <ScrollView
+      contentContainerStyle={[
+        styles.page,
+        { backgroundColor: theme.components.page.backgroundColor },
+      ]}
+      testID="location-required-screen"
+    >
+      <View style={styles.column}>
+        <View style={styles.icon}>
+          <MaterialIcon
+            name="location-off"
+            size={72}
+            color={Argb.toCss(AppColors.danger)}
+          />
+        </View>
+        <Text
+          accessibilityRole="header"
+          style={[
+            AppTypography.toTextStyle(theme.textTheme.headlineSmall, {
+              fontWeight: 700,
+            }),
+            styles.centred,
+          ]}
+        >
+          {l10n.locationRequiredTitle}
+        </Text>
+        <Text
+          style={[
+            AppTypography.toTextStyle(theme.textTheme.bodyMedium, {
+              color: theme.mutedTextColor,
+            }),
+            styles.centred,
+            styles.explanation,
+          ]}
+        >
+          {explanation}
+        </Text>
+        <GradientButton
+          label={l10n.openSettingsButton}
+          onPressed={onOpenSettings}
+          enabled
+          loading={false}
+          testID="open-settings-button"
+        />
+        <Button
+          mode="outlined"
+          onPress={() => void retry()}
+          disabled={busy}
+          style={styles.retry}
+          testID="location-retry-button"
+        >
+          {busy ? (
+            <ActivityIndicator size={16} testID="location-retry-spinner" />
+          ) : (
+            l10n.retryButton
+          )}
+        </Button>
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flexGrow: 1, justifyContent: "center", padding: 24 },
+  column: { alignItems: "stretch" },
+  icon: { alignItems: "center", marginBottom: 24 },
+  centred: { textAlign: "center" },
+  explanation: { marginTop: 12, marginBottom: 32 },
+  retry: { marginTop: 12 },
+});

@@ -1,0 +1,96 @@
+import {
+  useNavigation,
+  useRoute,
+  type RouteProp,
+} from "@react-navigation/native";
+import React from "react";
+import { StyleSheet, Text, View } from "react-native";
+import { ActivityIndicator, Appbar, Button } from "react-native-paper";
+
+import { AppTypography } from "../../../design_system/theme/app_typography";
+import { useAppTheme } from "../../../design_system/theme/use_app_theme";
+import { useWatch } from "../../../core/providers/provider_hooks";
+import { offerByIdProvider } from "../../application/providers/dispatch_providers";
+import { useAppLocalizations } from "../../l10n/app_localizations_provider";
+import { OfferDetailScreenFor } from "./offer_detail_screen";
+import type { WorkingNavigation, WorkingRoutes } from "./working_routes";
+
+/** An offer opened by its leg id alone (from a notification): loaded first. */
+export function OrderOfferScreen() {
+  const navigation = useNavigation<WorkingNavigation>();
+  const { legId } = useRoute<RouteProp<WorkingRoutes, "OrderOffer">>().params;
+  const close = () => navigation.goBack();
+  return <OrderOfferContent legId={legId} onClosed={close} />;
+}
+
+export function OrderOfferContent({
+  legId,
+  onClosed,
+}: {
+  readonly legId: string;
+  readonly onClosed: () => void;
+}) {
+  const l10n = useAppLocalizations();
+  const theme = useAppTheme();
+  const offer = useWatch(offerByIdProvider(legId));
+  if (offer.status === "data") {
+    return <OfferDetailScreenFor leg={offer.value} onClosed={onClosed} />;
+  }
+  return (
+    <View
+      style={[
+        styles.page,
+        { backgroundColor: theme.components.page.backgroundColor },
+      ]}
+      testID="order-offer-screen"
+    >
+      <Appbar.Header>
+        <Appbar.BackAction onPress={onClosed} />
+        <Appbar.Content title={l10n.deliveryOffersTitle} />
+      </Appbar.Header>
+      <View style={styles.centre}>
+        {offer.status === "loading" ? (
+          <ActivityIndicator testID="order-offer-loading" />
+        ) : (
+          // Gone, claimed by someone else or unreachable: all the same to the driver.
+          <View style={styles.unavailable} testID="offer-unavailable">
+            <Text
+              style={[
+                AppTypography.toTextStyle(theme.textTheme.titleLarge, {
+                  fontWeight: 700,
+                }),
+                styles.centred,
+              ]}
+            >
+              {l10n.offerUnavailableTitle}
+            </Text>
+            <Text
+              style={[
+                AppTypography.toTextStyle(theme.textTheme.bodyMedium, {
+                  color: theme.mutedTextColor,
+                }),
+                styles.centred,
+              ]}
+            >
+              {l10n.offerUnavailableMessage}
+            </Text>
+            <Button
+              mode="contained"
+              onPress={onClosed}
+              testID="back-to-offers-button"
+            >
+              {l10n.backToOffersButton}
+            </Button>
+          </View>
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  centre: { flex: 1, alignItems: "center", justifyContent: "center" },
+  unavailable: { padding: 24, rowGap: 12, alignItems: "center" },
+  centred: { textAlign: "center" },
+});

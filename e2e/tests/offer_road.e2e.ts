@@ -1,0 +1,75 @@
+import { expect, test } from "@playwright/test";
+
+import {
+  adminLeg,
+  createScenarioDriver,
+  grantLocation,
+  isOnline,
+  openAppSignedIn,
+  placeOrderFor,
+  positionsOf,
+} from "../support/dispatch_admin";
+
+test("an offer announced live is claimed, picked up and delivered for cash", async ({
+  page,
+  context,
+}) => {
+  await grantLocation(context);
+  const driver = await createScenarioDriver({ capacity: 1 });
+  await openAppSignedIn(page, driver);
+
+  await expect(page.getByText("No open offers right now.")).toBeVisible();
+  await expect.poll(() => isOnline(driver)).toBe(true);
+
+  // Nothing is touched: the realtime announcement alone brings the offer in.
+  const leg = await placeOrderFor(driver, { taxAmount: 0 });
+  const card = page.getByTestId(`offer-card-${leg.id}`);
+  await expect(card).toBeVisible();
+  await expect(card).toContainText(leg.totalAmount.toFixed(2));
+
+  await card.click();
+  await expect(
+    page.getByText(`Order #${leg.orderId.slice(0, 8)}`).first(),
+  ).toBeVisible();
+  await expect(page.getByText("Total (cash on delivery)")).toBeVisible();
+  await page.getByTestId("claim-button").click();
+
+  // Capacity 1: the delivery card is the whole home screen.
+  await expect(
+    page.getByTestId(`active-delivery-card-${leg.id}`),
+  ).toBeVisible();
+  await expect(page.getByTestId("new-offers-list")).toHaveCount(0);
+  await expect(
+    page.getByText("Head to the merchant to pick up this order."),
+  ).toBeVisible();
+  const badge = page.getByTestId("order-status-pill");
+  await expect(badge).toHaveText("Accepted");
+
+  await page.getByTestId("confirm-step-button").click();
+  await expect(
+    page.getByText("Deliver this order to the customer."),
+  ).toBeVisible();
+  await expect(page.getByTestId("confirm-step-button")).toHaveText(
+    "Confirm delivery",
+  );
+  // The badge keeps the status last read from the server.
+  await expect(badge).toHaveText("Accepted");
+  await expect
+    .poll(async () => (await adminLeg(leg.id)).status)
+    .toBe("picked_up");
+
+  // Positions go out while the delivery is in hand.
+  await expect
+    .poll(async () => (await positionsOf(driver)).length)
+    .toBeGreaterThan(0);
+
+  await page.getByTestId("confirm-step-button").click();
+  await expect(
+    page.getByText("Delivery complete. Cash collected."),
+  ).toBeVisible();
+  await expect(page.getByText("No open offers right now.")).toBeVisible();
+  expect((await adminLeg(leg.id)).status).toBe("delivered");
+
+  const positions = await positionsOf(driver);
+  expect(positions[0]).toMatchObject({ latitude: 30.0444, longitude: 31.2357 });
+});
