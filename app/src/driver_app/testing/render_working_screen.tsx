@@ -1,0 +1,95 @@
+import { NavigationContainer } from "@react-navigation/native";
+import { createNativeStackNavigator } from "@react-navigation/native-stack";
+import { Provider } from "jotai";
+import React from "react";
+
+import {
+  createContainer,
+  override,
+  type ProviderContainer,
+} from "../../core/providers/provider_container";
+import { renderThemed } from "../../design_system/testing/render_themed";
+import { FakePreferencesStore } from "../../platform/preferences_store";
+import {
+  FakeUrlLauncher,
+  urlLauncherProvider,
+} from "../../platform/url_launcher";
+import { preferencesStoreProvider } from "../../platform/preferences_store";
+import { dispatchRepositoryProvider } from "../application/providers/dispatch_providers";
+import { AppLocalizationsProvider } from "../l10n/app_localizations_provider";
+import { TransientMessageHost } from "../presentation/components/transient_messenger";
+import { FakeDispatchRepository } from "./fake_dispatch_repository";
+
+export interface WorkingTestbed {
+  readonly container: ProviderContainer;
+  readonly dispatch: FakeDispatchRepository;
+  readonly preferences: FakePreferencesStore;
+  readonly links: FakeUrlLauncher;
+}
+
+/** A container with fake dispatch, preferences and links. */
+export function workingTestbed(): WorkingTestbed {
+  const dispatch = new FakeDispatchRepository();
+  const preferences = new FakePreferencesStore();
+  const links = new FakeUrlLauncher();
+  const container = createContainer({
+    overrides: [
+      override(dispatchRepositoryProvider, dispatch),
+      override(preferencesStoreProvider, preferences),
+      override(urlLauncherProvider, links),
+    ],
+  });
+  return { container, dispatch, preferences, links };
+}
+
+/** Renders a screen under what the app root puts above it. */
+export async function renderWorking(
+  ui: React.ReactElement,
+  testbed: WorkingTestbed,
+  language = "en",
+) {
+  const wrap = (screen: React.ReactElement) => (
+    <Provider store={testbed.container.store}>
+      <AppLocalizationsProvider locale={language}>
+        <TransientMessageHost>{screen}</TransientMessageHost>
+      </AppLocalizationsProvider>
+    </Provider>
+  );
+  const result = await renderThemed(wrap(ui), { language });
+  return {
+    ...result,
+    /** Renders the screen again with new props, under the same providers. */
+    rerenderWorking: (next: React.ReactElement) =>
+      result.rerenderAsync(wrap(next)),
+  };
+}
+
+const Stack = createNativeStackNavigator();
+
+/** Renders routes in a real stack, the first one at its root. */
+export function renderWorkingStack(
+  routes: ReadonlyArray<{
+    readonly name: string;
+    readonly component: React.ComponentType;
+    readonly params?: object;
+  }>,
+  testbed: WorkingTestbed,
+  language = "en",
+) {
+  return renderWorking(
+    <NavigationContainer>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        {routes.map((route) => (
+          <Stack.Screen
+            key={route.name}
+            name={route.name}
+            component={route.component}
+            initialParams={route.params}
+          />
+        ))}
+      </Stack.Navigator>
+    </NavigationContainer>,
+    testbed,
+    language,
+  );
+}
