@@ -1,0 +1,158 @@
+// The native store is absent under Jest; these tests use the in-memory fake.
+jest.mock("@react-native-async-storage/async-storage", () =>
+  jest.requireActual(
+    "@react-native-async-storage/async-storage/jest/async-storage-mock",
+  ),
+);
+
+import { act, fireEvent, screen } from "@testing-library/react-native";
+import React from "react";
+
+import { OkVoid, type Result } from "../../../core/result";
+import { failure } from "../../testing/fake_dispatch_repository";
+import { offerLeg } from "../../testing/leg_fixtures";
+import {
+  renderWorking,
+  workingTestbed,
+} from "../../testing/render_working_screen";
+import {
+  OfferDetailView,
+  type OfferDetailViewProps,
+} from "./offer_detail_screen";
+
+class Gate {
+  private _finish: ((result: Result<void>) => void) | undefined;
+  calls = 0;
+  readonly run = () => {
+    this.calls += 1;
+    return new Promise<Result<void>>((resolve) => {
+      this._finish = resolve;
+    });
+  };
+  async finish(result: Result<void>) {
+    await act(async () => {
+      this._finish?.(result);
+    });
+  }
+}
+
+async function renderOffer(props: Partial<OfferDetailViewProps> = {}) {
+  const done = jest.fn();
+  const view = await renderWorking(
+    <OfferDetailView
+      leg={offerLeg("a", { orderId: "1234567890" })}
+      verified
+      capacity={1}
+      activeCount={0}
+      claim={async () => OkVoid}
+      reject={async () => OkVoid}
+      onDone={done}
+      {...props}
+    />,
+    workingTestbed(),
+  );
+  return { done, view };
+}
+
+function claimButton() {
+  return screen.getByTestId("claim-button");
+}
+
+describe("offer detail", () => {
+  it("names the order and claims it, then closes", async () => {
+    const claim = new Gate();
+    const { done } = await renderOffer({ claim: claim.run });
+    expect(screen.getByText("Order #12345678")).toBeOnTheScreen();
+    fireEvent.press(claimButton());
+    expect(claim.calls).toBe(1);
+    // While the claim runs, Reject is disabled and does nothing.
+    expect(screen.getByTestId("reject-button")).toBeDisabled();
+    fireEvent.press(screen.getByTestId("reject-button"));
+    await claim.finish(OkVoid);
+    expect(done).toHaveBeenCalledTimes(1);
+  });
+
+  it("keeps the offer and tells why a claim was refused", async () => {
+    const { done } = await renderOffer({
+      claim: async () => failure("DISPATCH_LEG_ALREADY_CLAIMED"),
+    });
+    await act(async () => {
+      fireEvent.press(claimButton());
+    });
+    expect(
+      await screen.findByText("Another driver already accepted this delivery."),
+    ).toBeOnTheScreen();
+    expect(done).not.toHaveBeenCalled();
+    expect(claimButton()).toBeEnabled();
+  });
+
+  it("gives the general text for a refusal it has no words for", async () => {
+    await renderOffer({ claim: async () => failure("DISPATCH_DRIVER_BUSY") });
+    await act(async () => {
+      fireEvent.press(claimButton());
+    });
+    expect(
+      await screen.findByText(
+        "Something unexpected happened. Please try again.",
+      ),
+    ).toBeOnTheScreen();
+  });
+
+  it("does not claim for an unverified driver but lets them reject", async () => {
+    const claim = new Gate();
+    const reject = new Gate();
+    const { done } = await renderOffer({
+      verified: false,
+      claim: claim.run,
+      reject: reject.run,
+    });
+    expect(claimButton()).toBeDisabled();
+    fireEvent.press(claimButton());
+    expect(claim.calls).toBe(0);
+
+    fireEvent.press(screen.getByTestId("reject-button"));
+    expect(reject.calls).toBe(1);
+    expect(screen.getByTestId("reject-spinner")).toBeOnTheScreen();
+    await reject.finish(OkVoid);
+    expect(done).toHaveBeenCalledTimes(1);
+  });
+
+  it("keeps Claim inactive at capacity until a delivery completes", async () => {
+    const { view } = await renderOffer({ capacity: 2, activeCount: 2 });
+    expect(
+      screen.getByText(
+        "You've reached your limit of 2 active deliveries. Complete one to accept another.",
+      ),
+    ).toBeOnTheScreen();
+    expect(claimButton()).toBeDisabled();
+
+    await view.rerenderWorking(
+      <OfferDetailView
+        leg={offerLeg("a")}
+        verified
+        capacity={2}
+        activeCount={1}
+        claim={async () => OkVoid}
+        reject={async () => OkVoid}
+        onDone={() => undefined}
+      />,
+    );
+    expect(screen.queryByTestId("offer-at-capacity")).toBeNull();
+    expect(claimButton()).toBeEnabled();
+  });
+
+  it("keeps the offer when the rejection cannot be stored", async () => {
+    const { done } = await renderOffer({
+      reject: async () => failure("LOCAL_STORAGE_ERROR"),
+    });
+    await act(async () => {
+      fireEvent.press(screen.getByTestId("reject-button"));
+    });
+    expect(
+      await screen.findByText(
+        "Something unexpected happened. Please try again.",
+      ),
+    ).toBeOnTheScreen();
+    expect(done).not.toHaveBeenCalled();
+  });
+});
