@@ -198,3 +198,26 @@ export function setDriverBusy(
     busy,
   });
 }
+
+/** An offer open to every eligible online driver. */
+export function placeOpenOrder(): Promise<AdminLeg> {
+  return admin("POST", "/orders", {
+    near: { latitude: 30.0444, longitude: 31.2357 },
+    customerName: "Karim Samy",
+  });
+}
+
+/** The page went to the background and came back, as after the system settings. */
+export async function returnToPage(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const show = (state: "hidden" | "visible") => {
+      Object.defineProperty(document, "visibilityState", {
+        configurable: true,
+        get: () => state,
+      });
+      document.dispatchEvent(new Event("visibilitychange"));
+    };
+    show("hidden");
+    show("visible");
+  });
+}

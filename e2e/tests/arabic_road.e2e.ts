@@ -1,0 +1,43 @@
+import { expect, test } from "@playwright/test";
+
+import {
+  createScenarioDriver,
+  grantLocation,
+  isOnline,
+  openAppSignedIn,
+  placeOrderFor,
+} from "../support/dispatch_admin";
+
+test("the offer road in Arabic, right to left", async ({ page, context }) => {
+  await grantLocation(context);
+  const driver = await createScenarioDriver();
+  await openAppSignedIn(page, driver);
+  await expect(page.getByText("No open offers right now.")).toBeVisible();
+
+  await page.getByTestId("language-button").click();
+  await page.getByTestId("language-option-ar").click();
+  await expect(page.getByText("عروض التوصيل")).toBeVisible();
+  await expect(page.getByText("لا توجد عروض متاحة حاليًا.")).toBeVisible();
+  await expect(page.locator("html")).toHaveAttribute("dir", "rtl");
+  await expect.poll(() => isOnline(driver)).toBe(true);
+
+  const leg = await placeOrderFor(driver);
+  await page.getByTestId(`offer-card-${leg.id}`).click();
+  await expect(
+    page.getByText(`طلب رقم #${leg.orderId.slice(0, 8)}`).first(),
+  ).toBeVisible();
+  await expect(page.getByText("الإجمالي (الدفع عند الاستلام)")).toBeVisible();
+  await page.getByText("قبول الطلب").click();
+
+  await expect(
+    page.getByText("توجّه إلى المتجر لاستلام هذا الطلب."),
+  ).toBeVisible();
+  await expect(page.getByTestId("order-status-pill")).toHaveText("تم القبول");
+  await page.getByText("تأكيد الاستلام").click();
+  await expect(page.getByText("وصّل هذا الطلب إلى العميل.")).toBeVisible();
+  await page.getByText("تأكيد التوصيل").click();
+  await expect(
+    page.getByText("تم التوصيل. تم تحصيل المبلغ نقدًا."),
+  ).toBeVisible();
+  await expect(page.getByText("لا توجد عروض متاحة حاليًا.")).toBeVisible();
+});

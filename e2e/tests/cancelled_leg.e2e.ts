@@ -1,0 +1,36 @@
+import { expect, test } from "@playwright/test";
+
+import {
+  cancelLeg,
+  createScenarioDriver,
+  grantLocation,
+  isOnline,
+  openAppSignedIn,
+  placeOrderFor,
+} from "../support/dispatch_admin";
+
+test("a leg the platform cancels leaves home and closes its open screen", async ({
+  page,
+  context,
+}) => {
+  await grantLocation(context);
+  const driver = await createScenarioDriver({ capacity: 2 });
+  await openAppSignedIn(page, driver);
+  await expect.poll(() => isOnline(driver)).toBe(true);
+
+  const leg = await placeOrderFor(driver);
+  await page.getByTestId(`offer-card-${leg.id}`).click();
+  await page.getByTestId("claim-button").click();
+  await page.getByTestId(`active-order-${leg.id}`).click();
+  await expect(
+    page.getByTestId(`active-delivery-card-${leg.id}`),
+  ).toBeVisible();
+
+  await cancelLeg(leg.id);
+  await expect(page.getByTestId("active-delivery-detail-screen")).toHaveCount(
+    0,
+  );
+  await expect(page.getByTestId("home-offers-screen")).toBeVisible();
+  await expect(page.getByTestId(`active-order-${leg.id}`)).toHaveCount(0);
+  await expect(page.getByTestId("active-orders-section")).toHaveCount(0);
+});

@@ -1,0 +1,45 @@
+import { expect, test } from "@playwright/test";
+
+import {
+  createScenarioDriver,
+  grantLocation,
+  isOnline,
+  openAppSignedIn,
+  placeOrderFor,
+} from "../support/dispatch_admin";
+
+test("a driver of capacity 3 keeps seeing offers under a full list", async ({
+  page,
+  context,
+}) => {
+  await grantLocation(context);
+  const driver = await createScenarioDriver({ capacity: 3 });
+  await openAppSignedIn(page, driver);
+
+  // Capacity above 1: the multi-order layout even with nothing in hand.
+  await expect(page.getByTestId("multi-order-layout")).toBeVisible();
+  await expect(page.getByText("New Orders")).toBeVisible();
+  await expect.poll(() => isOnline(driver)).toBe(true);
+
+  for (let claimed = 1; claimed <= 3; claimed++) {
+    const leg = await placeOrderFor(driver);
+    await page.getByTestId(`offer-card-${leg.id}`).click();
+    await page.getByTestId("claim-button").click();
+    await expect(page.getByTestId(`active-order-${leg.id}`)).toBeVisible();
+    await expect(page.getByText(`Active Orders (${claimed})`)).toBeVisible();
+  }
+
+  await expect(page.getByTestId("at-capacity-banner")).toHaveText(
+    "You've reached your limit of 3 active deliveries. Complete one to accept another.",
+  );
+  const fourth = await placeOrderFor(driver);
+  await expect(page.getByTestId(`offer-card-${fourth.id}`)).toBeVisible();
+
+  // The offer opens, but Claim stays inactive at the limit.
+  await page.getByTestId(`offer-card-${fourth.id}`).click();
+  await expect(page.getByTestId("offer-at-capacity")).toBeVisible();
+  await expect(page.getByTestId("claim-button")).toHaveAttribute(
+    "aria-disabled",
+    "true",
+  );
+});

@@ -1,0 +1,44 @@
+import { expect, test } from "@playwright/test";
+
+import {
+  createScenarioDriver,
+  denyLocation,
+  openAppSignedIn,
+  returnToPage,
+  setDriverBusy,
+} from "../support/dispatch_admin";
+
+test("a driver who can receive offers must allow location; returning lets them in", async ({
+  page,
+  context,
+}) => {
+  const driver = await createScenarioDriver();
+  await denyLocation(page);
+  await openAppSignedIn(page, driver);
+
+  await expect(page.getByText("Location required")).toBeVisible();
+  await expect(
+    page.getByText(/Zelmor needs location access while you're online/),
+  ).toBeVisible();
+
+  // Granted in the settings; back in the app, no Retry needed.
+  await context.grantPermissions(["geolocation"]);
+  await context.setGeolocation({ latitude: 30.0444, longitude: 31.2357 });
+  await returnToPage(page);
+  await expect(page.getByTestId("home-offers-screen")).toBeVisible();
+  await expect(page.getByText("Location required")).toHaveCount(0);
+});
+
+test("an offline driver with no delivery is never blocked", async ({
+  page,
+}) => {
+  const driver = await createScenarioDriver();
+  await setDriverBusy(driver, true);
+  await denyLocation(page);
+  await openAppSignedIn(page, driver);
+
+  await expect(page.getByTestId("home-offers-screen")).toBeVisible();
+  await expect(page.getByText("No open offers right now.")).toBeVisible();
+  await page.waitForTimeout(1_000);
+  await expect(page.getByText("Location required")).toHaveCount(0);
+});

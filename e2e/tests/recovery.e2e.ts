@@ -1,0 +1,44 @@
+import { expect, test } from "@playwright/test";
+
+import {
+  createScenarioDriver,
+  grantLocation,
+  isOnline,
+  openAppSignedIn,
+  placeOrderFor,
+} from "../support/dispatch_admin";
+
+test("a reload mid-delivery rebuilds the delivery from the server", async ({
+  page,
+  context,
+}) => {
+  await grantLocation(context);
+  const driver = await createScenarioDriver();
+  await openAppSignedIn(page, driver);
+  await expect.poll(() => isOnline(driver)).toBe(true);
+
+  const leg = await placeOrderFor(driver);
+  await page.getByTestId(`offer-card-${leg.id}`).click();
+  await page.getByTestId("claim-button").click();
+  await page.getByTestId("confirm-step-button").click();
+  await expect(
+    page.getByText("Deliver this order to the customer."),
+  ).toBeVisible();
+
+  await page.reload();
+  // Home shows the delivery at once: it waited for the recovery.
+  await expect(
+    page.getByTestId(`active-delivery-card-${leg.id}`),
+  ).toBeVisible();
+  await expect(page.getByTestId("new-offers-list")).toHaveCount(0);
+  await expect(
+    page.getByText("Deliver this order to the customer."),
+  ).toBeVisible();
+  // Read afresh from the server, the badge now shows the pickup.
+  await expect(page.getByTestId("order-status-pill")).toHaveText("Picked Up");
+
+  await page.getByTestId("confirm-step-button").click();
+  await expect(
+    page.getByText("Delivery complete. Cash collected."),
+  ).toBeVisible();
+});
