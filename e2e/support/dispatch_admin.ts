@@ -123,12 +123,40 @@ export async function grantLocation(
   await context.setGeolocation(position);
 }
 
-/** Location refused, as a driver who said no in the system settings. */
+/**
+ * Location refused, as a driver who said no in the system settings: the page's
+ * permission answers "denied" until `allowLocationAgain`. (Chromium under
+ * Playwright has no denied state of its own; it only grants or prompts.)
+ */
 export async function denyLocation(page: Page): Promise<void> {
-  const session = await page.context().newCDPSession(page);
-  await session.send("Browser.setPermission", {
-    permission: { name: "geolocation" },
-    setting: "denied",
+  await page.addInitScript(() => {
+    const flags = window as unknown as { e2eLocationDenied?: boolean };
+    if (flags.e2eLocationDenied === undefined) flags.e2eLocationDenied = true;
+    const permissions = navigator.permissions;
+    const query = permissions.query.bind(permissions);
+    permissions.query = async (descriptor) => {
+      const real = await query(descriptor);
+      if (descriptor.name !== "geolocation" || !flags.e2eLocationDenied) {
+        return real;
+      }
+      return new Proxy(real, {
+        get: (target, key) =>
+          key === "state" ? "denied" : Reflect.get(target, key),
+      });
+    };
+  });
+}
+
+/** The driver allowed location in the settings. */
+export async function allowLocationAgain(
+  page: Page,
+  position = { latitude: 30.0444, longitude: 31.2357 },
+): Promise<void> {
+  await page.context().grantPermissions(["geolocation"]);
+  await page.context().setGeolocation(position);
+  await page.evaluate(() => {
+    (window as unknown as { e2eLocationDenied?: boolean }).e2eLocationDenied =
+      false;
   });
 }
 

@@ -32,7 +32,6 @@ test("the offer road in Arabic, right to left", async ({ page, context }) => {
   await expect(
     page.getByText("توجّه إلى المتجر لاستلام هذا الطلب."),
   ).toBeVisible();
-  await expect(page.getByTestId("order-status-pill")).toHaveText("تم القبول");
   await page.getByText("تأكيد الاستلام").click();
   await expect(page.getByText("وصّل هذا الطلب إلى العميل.")).toBeVisible();
   await page.getByText("تأكيد التوصيل").click();

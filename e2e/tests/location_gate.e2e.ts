@@ -1,6 +1,7 @@
 import { expect, test } from "@playwright/test";
 
 import {
+  allowLocationAgain,
   createScenarioDriver,
   denyLocation,
   openAppSignedIn,
@@ -10,7 +11,6 @@ import {
 
 test("a driver who can receive offers must allow location; returning lets them in", async ({
   page,
-  context,
 }) => {
   const driver = await createScenarioDriver();
   await denyLocation(page);
@@ -22,8 +22,7 @@ test("a driver who can receive offers must allow location; returning lets them i
   ).toBeVisible();
 
   // Granted in the settings; back in the app, no Retry needed.
-  await context.grantPermissions(["geolocation"]);
-  await context.setGeolocation({ latitude: 30.0444, longitude: 31.2357 });
+  await allowLocationAgain(page);
   await returnToPage(page);
   await expect(page.getByTestId("home-offers-screen")).toBeVisible();
   await expect(page.getByText("Location required")).toHaveCount(0);
