@@ -35,7 +35,9 @@ test("a reload mid-delivery rebuilds the delivery from the server", async ({
     page.getByText("Deliver this order to the customer."),
   ).toBeVisible();
   // Read afresh from the server, the badge now shows the pickup.
-  await expect(page.getByTestId("order-status-pill")).toContainText("Picked Up");
+  await expect(page.getByTestId("order-status-pill")).toContainText(
+    "Picked Up",
+  );
 
   await page.getByTestId("confirm-step-button").click();
   await expect(
