@@ -3,6 +3,7 @@ import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { Provider } from "jotai";
 import React from "react";
 
+import { Ok } from "../../core/result";
 import {
   createContainer,
   override,
@@ -15,16 +16,45 @@ import {
   urlLauncherProvider,
 } from "../../platform/url_launcher";
 import { preferencesStoreProvider } from "../../platform/preferences_store";
+import { authRepositoryProvider } from "../application/providers/auth_providers";
 import { dispatchRepositoryProvider } from "../application/providers/dispatch_providers";
+import { CurrentUser } from "../domain/models/current_user";
+import type { AuthRepository } from "../domain/repositories/auth_repository";
 import { AppLocalizationsProvider } from "../l10n/app_localizations_provider";
 import { TransientMessageHost } from "../presentation/components/transient_messenger";
-import { FakeDispatchRepository } from "./fake_dispatch_repository";
+import { failure, FakeDispatchRepository } from "./fake_dispatch_repository";
+
+/** The signed-in account the screens see: a verified driver of capacity 1. */
+export function verifiedDriver(capacity = 1): CurrentUser {
+  return CurrentUser.fromJson({
+    user: { id: "u1", status: "active", hasPassword: true },
+    driver: { id: "d1", vehicleType: "bike", kycStatus: "verified" },
+    driverActiveOrderCap: capacity,
+  });
+}
+
+/** Answers the account request only; the screens here call nothing else. */
+class AccountOnlyAuthRepository implements AuthRepository {
+  user: CurrentUser = verifiedDriver();
+  getCurrentUser = async () => Ok(this.user);
+  requestOtp = async () => failure("UNKNOWN_ERROR");
+  verifyOtp = async () => failure("UNKNOWN_ERROR");
+  loginWithPassword = async () => failure("UNKNOWN_ERROR");
+  checkPhoneAvailability = async () => failure("UNKNOWN_ERROR");
+  refresh = async () => failure("UNKNOWN_ERROR");
+  logout = async () => failure("UNKNOWN_ERROR");
+  setPassword = async () => failure("UNKNOWN_ERROR");
+  completeDriverProfile = async () => failure("UNKNOWN_ERROR");
+  deleteAccount = async () => failure("UNKNOWN_ERROR");
+  updatePreferredLanguage = async () => failure("UNKNOWN_ERROR");
+}
 
 export interface WorkingTestbed {
   readonly container: ProviderContainer;
   readonly dispatch: FakeDispatchRepository;
   readonly preferences: FakePreferencesStore;
   readonly links: FakeUrlLauncher;
+  readonly account: AccountOnlyAuthRepository;
 }
 
 /** A container with fake dispatch, preferences and links. */
@@ -32,14 +62,16 @@ export function workingTestbed(): WorkingTestbed {
   const dispatch = new FakeDispatchRepository();
   const preferences = new FakePreferencesStore();
   const links = new FakeUrlLauncher();
+  const account = new AccountOnlyAuthRepository();
   const container = createContainer({
     overrides: [
       override(dispatchRepositoryProvider, dispatch),
       override(preferencesStoreProvider, preferences),
       override(urlLauncherProvider, links),
+      override(authRepositoryProvider, account),
     ],
   });
-  return { container, dispatch, preferences, links };
+  return { container, dispatch, preferences, links, account };
 }
 
 /** Renders a screen under what the app root puts above it. */
