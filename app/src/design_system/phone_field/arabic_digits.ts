@@ -1,0 +1,19 @@
+const _arabicIndicZero = 0x0660;
+const _arabicIndicNine = 0x0669;
+const _asciiZero = 0x30;
+
+/**
+ * Replaces the Arabic-Indic digits "٠" to "٩" by "0" to "9". Other scripts'
+ * digits (the Persian U+06F0 to U+06F9 among them) are left as they are.
+ */
+export function convertArabicIndicDigits(text: string): string {
+  let converted = "";
+  for (const character of text) {
+    const codePoint = character.codePointAt(0) ?? 0;
+    converted +=
+      codePoint >= _arabicIndicZero && codePoint <= _arabicIndicNine
+        ? String.fromCharCode(_asciiZero + codePoint - _arabicIndicZero)
+        : character;
+  }
+  return converted;
+}

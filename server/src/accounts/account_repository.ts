@@ -1,0 +1,256 @@
+import crypto from "node:crypto";
+import type { Db } from "../db/database.ts";
+import { ALWAYS, parseWorkingHours, type WorkingHours } from "../dispatch/working_hours.ts";
+
+export interface UserRow {
+  id: string;
+  phone_number: string | null;
+  full_name: string | null;
+  password_hash: string | null;
+  status: string;
+  preferred_language: string | null;
+  created_at: number;
+  deleted_at: number | null;
+}
+
+export interface DriverRow {
+  id: string;
+  user_id: string;
+  vehicle_type: string;
+  license_plate: string | null;
+  kyc_status: string;
+  capacity: number;
+  busy: number;
+  disabled: number;
+  working_hours: string;
+  created_at: number;
+}
+
+export interface Driver {
+  id: string;
+  userId: string;
+  vehicleType: string;
+  licensePlate: string | null;
+  kycStatus: string;
+  capacity: number;
+  busy: boolean;
+  disabled: boolean;
+  workingHours: WorkingHours;
+}
+
+export interface NewDriverProfile {
+  vehicleType: string;
+  licensePlate: string | null;
+  kycStatus?: string;
+  capacity?: number;
+  workingHours?: WorkingHours;
+}
+
+function toDriver(row: DriverRow): Driver {
+  return {
+    id: row.id,
+    userId: row.user_id,
+    vehicleType: row.vehicle_type,
+    licensePlate: row.license_plate,
+    kycStatus: row.kyc_status,
+    capacity: row.capacity,
+    busy: row.busy === 1,
+    disabled: row.disabled === 1,
+    workingHours: parseWorkingHours(row.working_hours),
+  };
+}
+
+/** Accounts and driver profiles. */
+export class AccountRepository {
+  private readonly _userById;
+  private readonly _userByPhone;
+  private readonly _driverByUser;
+  private readonly _driverById;
+
+  constructor(
+    private readonly _db: Db,
+    private readonly _clock: () => number,
+  ) {
+    this._userById = _db.prepare<[string], UserRow>(
+      "SELECT * FROM users WHERE id = ?",
+    );
+    this._userByPhone = _db.prepare<[string], UserRow>(
+      "SELECT * FROM users WHERE phone_number = ?",
+    );
+    this._driverByUser = _db.prepare<[string], DriverRow>(
+      "SELECT * FROM drivers WHERE user_id = ?",
+    );
+    this._driverById = _db.prepare<[string], DriverRow>(
+      "SELECT * FROM drivers WHERE id = ?",
+    );
+  }
+
+  userById(id: string): UserRow | undefined {
+    return this._userById.get(id);
+  }
+
+  userByPhone(phoneNumber: string): UserRow | undefined {
+    return this._userByPhone.get(phoneNumber);
+  }
+
+  createUser(fields: {
+    phoneNumber: string;
+    fullName?: string | null;
+    passwordHash?: string | null;
+  }): UserRow {
+    const id = crypto.randomUUID();
+    this._db
+      .prepare(
+        `INSERT INTO users (id, phone_number, full_name, password_hash, created_at)
+         VALUES (?, ?, ?, ?, ?)`,
+      )
+      .run(
+        id,
+        fields.phoneNumber,
+        fields.fullName ?? null,
+        fields.passwordHash ?? null,
+        this._clock(),
+      );
+    return this.userById(id) as UserRow;
+  }
+
+  setPassword(userId: string, fullName: string, passwordHash: string): void {
+    this._db
+      .prepare("UPDATE users SET full_name = ?, password_hash = ? WHERE id = ?")
+      .run(fullName, passwordHash, userId);
+  }
+
+  setPreferredLanguage(userId: string, language: string): void {
+    this._db
+      .prepare("UPDATE users SET preferred_language = ? WHERE id = ?")
+      .run(language, userId);
+  }
+
+  setStatus(userId: string, status: string): void {
+    this._db.prepare("UPDATE users SET status = ? WHERE id = ?").run(status, userId);
+  }
+
+  driverByUser(userId: string): Driver | undefined {
+    const row = this._driverByUser.get(userId);
+    return row === undefined ? undefined : toDriver(row);
+  }
+
+  driverById(driverId: string): Driver | undefined {
+    const row = this._driverById.get(driverId);
+    return row === undefined ? undefined : toDriver(row);
+  }
+
+  createDriver(userId: string, profile: NewDriverProfile): Driver {
+    const id = crypto.randomUUID();
+    this._db
+      .prepare(
+        `INSERT INTO drivers (id, user_id, vehicle_type, license_plate, kyc_status,
+           capacity, working_hours, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        id,
+        userId,
+        profile.vehicleType,
+        profile.licensePlate,
+        profile.kycStatus ?? "pending",
+        profile.capacity ?? 1,
+        JSON.stringify(profile.workingHours ?? ALWAYS),
+        this._clock(),
+      );
+    return this.driverById(id) as Driver;
+  }
+
+  updateDriver(
+    driverId: string,
+    changes: {
+      kycStatus?: string;
+      capacity?: number;
+      busy?: boolean;
+      disabled?: boolean;
+      workingHours?: WorkingHours;
+    },
+  ): Driver {
+    const current = this.driverById(driverId);
+    if (current === undefined) throw new Error(`no driver ${driverId}`);
+    this._db
+      .prepare(
+        `UPDATE drivers SET kyc_status = ?, capacity = ?, busy = ?, disabled = ?,
+           working_hours = ? WHERE id = ?`,
+      )
+      .run(
+        changes.kycStatus ?? current.kycStatus,
+        changes.capacity ?? current.capacity,
+        (changes.busy ?? current.busy) ? 1 : 0,
+        (changes.disabled ?? current.disabled) ? 1 : 0,
+        JSON.stringify(changes.workingHours ?? current.workingHours),
+        driverId,
+      );
+    return this.driverById(driverId) as Driver;
+  }
+
+  listDrivers(): { user: UserRow; driver: Driver | undefined }[] {
+    const users = this._db
+      .prepare<[], UserRow>(
+        "SELECT * FROM users WHERE deleted_at IS NULL ORDER BY created_at",
+      )
+      .all();
+    return users.map((user) => ({ user, driver: this.driverByUser(user.id) }));
+  }
+
+  /**
+   * Erases the person but keeps the delivery history: the legs still point at the driver
+   * profile, which no longer leads to a name, phone, plate, position or document.
+   */
+  anonymise(userId: string): void {
+    const now = this._clock();
+    this._db.transaction(() => {
+      this._db
+        .prepare(
+          `UPDATE users SET phone_number = NULL, full_name = NULL, password_hash = NULL,
+             preferred_language = NULL, status = 'deleted', deleted_at = ? WHERE id = ?`,
+        )
+        .run(now, userId);
+      const driver = this._driverByUser.get(userId);
+      if (driver !== undefined) {
+        this._db
+          .prepare("UPDATE drivers SET license_plate = NULL, disabled = 1 WHERE id = ?")
+          .run(driver.id);
+        this._db.prepare("DELETE FROM driver_positions WHERE driver_id = ?").run(driver.id);
+        this._db.prepare("DELETE FROM driver_documents WHERE driver_id = ?").run(driver.id);
+      }
+      this._db.prepare("DELETE FROM device_tokens WHERE user_id = ?").run(userId);
+    }).immediate();
+  }
+
+  registerDeviceToken(
+    userId: string,
+    token: string,
+    platform: string,
+    appVersion: string | null,
+  ): void {
+    this._db
+      .prepare(
+        `INSERT INTO device_tokens (token, user_id, platform, app_version, updated_at)
+         VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT(token) DO UPDATE SET user_id = excluded.user_id,
+           platform = excluded.platform, app_version = excluded.app_version,
+           updated_at = excluded.updated_at`,
+      )
+      .run(token, userId, platform, appVersion, this._clock());
+  }
+
+  unregisterDeviceToken(userId: string, token: string): void {
+    this._db
+      .prepare("DELETE FROM device_tokens WHERE token = ? AND user_id = ?")
+      .run(token, userId);
+  }
+
+  deviceTokens(userId: string): { token: string; platform: string }[] {
+    return this._db
+      .prepare<[string], { token: string; platform: string }>(
+        "SELECT token, platform FROM device_tokens WHERE user_id = ?",
+      )
+      .all(userId);
+  }
+}

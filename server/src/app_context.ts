@@ -1,0 +1,36 @@
+import type { AccountRepository } from "./accounts/account_repository.ts";
+import type { AppVersionSettingsStore } from "./accounts/app_version_settings.ts";
+import type { OtpService } from "./auth/otp_service.ts";
+import type { RateLimiter } from "./auth/rate_limiter.ts";
+import type { SessionStore } from "./auth/session_store.ts";
+import type { SmsOutbox } from "./auth/sms_outbox.ts";
+import type { ResolvedServerOptions } from "./config/server_options.ts";
+import type { Db } from "./db/database.ts";
+import type { DispatchService } from "./dispatch/dispatch_service.ts";
+import type { LegRepository } from "./dispatch/leg_repository.ts";
+import type { DocumentStore } from "./documents/document_store.ts";
+import type { Authenticator } from "./http/authenticate.ts";
+import type { RealtimeHub } from "./realtime/realtime_hub.ts";
+import type { Dispatcher } from "./simulator/dispatcher.ts";
+import type { WalletService } from "./wallet/wallet_service.ts";
+
+/** The services one running server owns; routes receive it at registration. */
+export interface AppContext {
+  options: ResolvedServerOptions;
+  clock: () => number;
+  db: Db;
+  accounts: AccountRepository;
+  sessions: SessionStore;
+  otp: OtpService;
+  outbox: SmsOutbox;
+  loginLimiter: RateLimiter;
+  auth: Authenticator;
+  hub: RealtimeHub;
+  legs: LegRepository;
+  dispatch: DispatchService;
+  wallet: WalletService;
+  documents: DocumentStore;
+  appVersion: AppVersionSettingsStore;
+  dispatcher: Dispatcher;
+  adminToken: string;
+}

@@ -1,0 +1,182 @@
+import crypto from "node:crypto";
+import type { Db } from "../db/database.ts";
+import { ApiError } from "../http/api_error.ts";
+import { hashToken, newSecretToken } from "./token_codec.ts";
+
+export interface IssuedTokens {
+  accessToken: string;
+  refreshToken: string;
+  expiresInSeconds: number;
+  sessionId: string;
+}
+
+export interface AccessGrant {
+  userId: string;
+  sessionId: string;
+}
+
+export type AccessCheck =
+  | { ok: true; grant: AccessGrant }
+  | { ok: false; code: "AUTH_TOKEN_EXPIRED" | "AUTH_TOKEN_INVALID" };
+
+/**
+ * Sessions with opaque access and refresh tokens, stored as SHA-256 hashes. Each refresh
+ * spends its token and hands out a new pair; presenting a spent one ends the whole session,
+ * since only a stolen copy can be replayed.
+ */
+export class SessionStore {
+  private readonly _lookupAccess;
+
+  constructor(
+    private readonly _db: Db,
+    private readonly _clock: () => number,
+    private readonly _accessTtlSeconds: number,
+    private readonly _refreshTtlSeconds: number,
+  ) {
+    this._lookupAccess = _db.prepare<
+      [string],
+      { session_id: string; user_id: string; expires_at: number; revoked_at: number | null }
+    >(
+      `SELECT a.session_id, s.user_id, a.expires_at, s.revoked_at
+       FROM access_tokens a JOIN sessions s ON s.id = a.session_id
+       WHERE a.token_hash = ?`,
+    );
+  }
+
+  startSession(userId: string): IssuedTokens {
+    const sessionId = crypto.randomUUID();
+    return this._db
+      .transaction(() => {
+        this._db
+          .prepare("INSERT INTO sessions (id, user_id, created_at) VALUES (?, ?, ?)")
+          .run(sessionId, userId, this._clock());
+        return this._issue(sessionId);
+      })
+      .immediate();
+  }
+
+  checkAccess(accessToken: string): AccessCheck {
+    const row = this._lookupAccess.get(hashToken(accessToken));
+    if (row === undefined || row.revoked_at !== null) {
+      return { ok: false, code: "AUTH_TOKEN_INVALID" };
+    }
+    if (row.expires_at <= this._clock()) {
+      return { ok: false, code: "AUTH_TOKEN_EXPIRED" };
+    }
+    return { ok: true, grant: { userId: row.user_id, sessionId: row.session_id } };
+  }
+
+  refresh(refreshToken: string): IssuedTokens & { userId: string } {
+    const outcome = this._db
+      .transaction(() => {
+        const row = this._db
+          .prepare<
+            [string],
+            {
+              session_id: string;
+              user_id: string;
+              expires_at: number;
+              used_at: number | null;
+              revoked_at: number | null;
+            }
+          >(
+            `SELECT r.session_id, s.user_id, r.expires_at, r.used_at, s.revoked_at
+             FROM refresh_tokens r JOIN sessions s ON s.id = r.session_id
+             WHERE r.token_hash = ?`,
+          )
+          .get(hashToken(refreshToken));
+        if (row === undefined || row.revoked_at !== null) {
+          return { kind: "invalid" as const };
+        }
+        if (row.used_at !== null) {
+          this._revoke(row.session_id);
+          return { kind: "reused" as const };
+        }
+        if (row.expires_at <= this._clock()) {
+          return { kind: "expired" as const };
+        }
+        this._db
+          .prepare("UPDATE refresh_tokens SET used_at = ? WHERE token_hash = ?")
+          .run(this._clock(), hashToken(refreshToken));
+        return {
+          kind: "issued" as const,
+          tokens: { userId: row.user_id, ...this._issue(row.session_id) },
+        };
+      })
+      .immediate();
+    switch (outcome.kind) {
+      case "issued":
+        return outcome.tokens;
+      case "reused":
+        throw new ApiError(
+          401,
+          "AUTH_REFRESH_TOKEN_REUSED",
+          "Refresh token was already used; the session has been ended",
+        );
+      case "expired":
+        throw new ApiError(401, "AUTH_REFRESH_TOKEN_EXPIRED", "Refresh token has expired");
+      case "invalid":
+        throw new ApiError(401, "AUTH_INVALID_REFRESH_TOKEN", "Refresh token is not valid");
+    }
+  }
+
+  /** The session a refresh token belongs to, if any (used by logout). */
+  sessionOfRefreshToken(refreshToken: string): string | undefined {
+    const row = this._db
+      .prepare<[string], { session_id: string }>(
+        "SELECT session_id FROM refresh_tokens WHERE token_hash = ?",
+      )
+      .get(hashToken(refreshToken));
+    return row?.session_id;
+  }
+
+  revokeSession(sessionId: string): void {
+    this._db.transaction(() => this._revoke(sessionId)).immediate();
+  }
+
+  /** Ends every session of the user; returns the ended session ids. */
+  revokeAllSessions(userId: string): string[] {
+    return this._db
+      .transaction(() => {
+        const ids = this._db
+          .prepare<[string], { id: string }>(
+            "SELECT id FROM sessions WHERE user_id = ? AND revoked_at IS NULL",
+          )
+          .all(userId)
+          .map((row) => row.id);
+        for (const id of ids) this._revoke(id);
+        return ids;
+      })
+      .immediate();
+  }
+
+  private _revoke(sessionId: string): void {
+    this._db
+      .prepare("UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL")
+      .run(this._clock(), sessionId);
+    this._db.prepare("DELETE FROM access_tokens WHERE session_id = ?").run(sessionId);
+    this._db.prepare("DELETE FROM refresh_tokens WHERE session_id = ?").run(sessionId);
+  }
+
+  private _issue(sessionId: string): IssuedTokens {
+    const now = this._clock();
+    const accessToken = newSecretToken("at");
+    const refreshToken = newSecretToken("rt");
+    this._db
+      .prepare(
+        "INSERT INTO access_tokens (token_hash, session_id, expires_at) VALUES (?, ?, ?)",
+      )
+      .run(hashToken(accessToken), sessionId, now + this._accessTtlSeconds * 1000);
+    this._db
+      .prepare(
+        "INSERT INTO refresh_tokens (token_hash, session_id, expires_at) VALUES (?, ?, ?)",
+      )
+      .run(hashToken(refreshToken), sessionId, now + this._refreshTtlSeconds * 1000);
+    return {
+      accessToken,
+      refreshToken,
+      expiresInSeconds: this._accessTtlSeconds,
+      sessionId,
+    };
+  }
+}

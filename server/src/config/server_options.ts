@@ -1,0 +1,81 @@
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+
+/** Everything a running server can be told; `resolveServerOptions` fills the gaps. */
+export interface ServerOptions {
+  port?: number;
+  host?: string;
+  dataDir?: string;
+  webDir?: string;
+  adminToken?: string;
+  accessTokenTtlSeconds?: number;
+  refreshTokenTtlSeconds?: number;
+  otpTtlSeconds?: number;
+  otpMaxAttempts?: number;
+  /** Codes one phone may request per `otpRateWindowSeconds`. */
+  otpRequestsPerWindow?: number;
+  otpRateWindowSeconds?: number;
+  /** Failed password sign-ins one phone may make per `loginRateWindowSeconds`. */
+  loginFailuresPerWindow?: number;
+  loginRateWindowSeconds?: number;
+  simulator?: boolean;
+  dispatchIntervalSeconds?: number;
+  /** How long an unclaimed offer stays open before it is withdrawn. */
+  offerTtlSeconds?: number;
+  /** The dispatcher stops adding orders while this many offers are open. */
+  maxOpenOffers?: number;
+  seedDemo?: boolean;
+  demoPhoneNumber?: string;
+  demoPassword?: string;
+  documentMaxBytes?: number;
+  /** Share of the delivery fee the platform keeps, 0..1. */
+  commissionRate?: number;
+  /** Milliseconds since the epoch; tests pass their own clock. */
+  clock?: () => number;
+  logger?: boolean;
+}
+
+export type ResolvedServerOptions = Required<
+  Omit<ServerOptions, "adminToken" | "demoPassword">
+> & {
+  adminToken: string | undefined;
+  demoPassword: string | undefined;
+};
+
+export const serverPackageDir = path.resolve(
+  path.dirname(fileURLToPath(import.meta.url)),
+  "..",
+  "..",
+);
+
+export function resolveServerOptions(
+  options: ServerOptions,
+): ResolvedServerOptions {
+  const repoRoot = path.resolve(serverPackageDir, "..");
+  return {
+    port: options.port ?? 8080,
+    host: options.host ?? "127.0.0.1",
+    dataDir: path.resolve(options.dataDir ?? path.join(repoRoot, ".data")),
+    webDir: path.resolve(options.webDir ?? path.join(repoRoot, "app", "dist")),
+    adminToken: options.adminToken,
+    accessTokenTtlSeconds: options.accessTokenTtlSeconds ?? 15 * 60,
+    refreshTokenTtlSeconds: options.refreshTokenTtlSeconds ?? 30 * 24 * 3600,
+    otpTtlSeconds: options.otpTtlSeconds ?? 300,
+    otpMaxAttempts: options.otpMaxAttempts ?? 5,
+    otpRequestsPerWindow: options.otpRequestsPerWindow ?? 5,
+    otpRateWindowSeconds: options.otpRateWindowSeconds ?? 15 * 60,
+    loginFailuresPerWindow: options.loginFailuresPerWindow ?? 5,
+    loginRateWindowSeconds: options.loginRateWindowSeconds ?? 15 * 60,
+    simulator: options.simulator ?? false,
+    dispatchIntervalSeconds: options.dispatchIntervalSeconds ?? 30,
+    offerTtlSeconds: options.offerTtlSeconds ?? 10 * 60,
+    maxOpenOffers: options.maxOpenOffers ?? 12,
+    seedDemo: options.seedDemo ?? false,
+    demoPhoneNumber: options.demoPhoneNumber ?? "+201000000001",
+    demoPassword: options.demoPassword,
+    documentMaxBytes: options.documentMaxBytes ?? 5 * 1024 * 1024,
+    commissionRate: options.commissionRate ?? 0.2,
+    clock: options.clock ?? Date.now,
+    logger: options.logger ?? false,
+  };
+}

@@ -1,0 +1,109 @@
+import type { FastifyInstance } from "fastify";
+import type { AppContext } from "../app_context.ts";
+import { okEnvelope } from "../http/envelope.ts";
+import { idParamsSchema, objectBody } from "../http/schemas.ts";
+import { legView } from "./leg_view.ts";
+import { presenceOf } from "./presence.ts";
+
+/** Offers, claims, confirmations, presence and position of the signed-in driver. */
+export function registerDispatchRoutes(app: FastifyInstance, context: AppContext): void {
+  const { auth, legs, dispatch, clock, db } = context;
+  const insertPosition = db.prepare(
+    `INSERT INTO driver_positions (driver_id, latitude, longitude, heading, recorded_at)
+     VALUES (?, ?, ?, ?, ?)`,
+  );
+
+  app.get<{ Querystring: { limit: number; offset: number } }>(
+    "/offers",
+    {
+      schema: {
+        querystring: {
+          type: "object",
+          properties: {
+            limit: { type: "integer", minimum: 1, maximum: 100, default: 20 },
+            offset: { type: "integer", minimum: 0, maximum: 100000, default: 0 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const { driver } = auth.driver(request);
+      const { limit, offset } = request.query;
+      const page = legs.openOffers(driver.id, clock(), limit, offset);
+      return {
+        ...okEnvelope(request, {
+          items: page.items.map((leg) => legView(leg, driver.id)),
+          total: page.total,
+        }),
+        meta: { requestId: request.id, limit, offset, total: page.total },
+      };
+    },
+  );
+
+  app.get<{ Params: { id: string } }>(
+    "/offers/:id",
+    { schema: { params: idParamsSchema } },
+    async (request) => {
+      const { driver } = auth.driver(request);
+      return okEnvelope(request, legView(dispatch.visibleLeg(driver, request.params.id), driver.id));
+    },
+  );
+
+  app.post<{ Params: { id: string } }>(
+    "/offers/:id/accept",
+    { schema: { params: idParamsSchema } },
+    async (request) => {
+      const { driver, userId } = auth.driver(request);
+      return okEnvelope(request, legView(dispatch.claim(userId, request.params.id), driver.id));
+    },
+  );
+
+  app.post<{ Params: { id: string } }>(
+    "/legs/:id/confirm-pickup",
+    { schema: { params: idParamsSchema } },
+    async (request) => {
+      const { driver } = auth.driver(request);
+      return okEnvelope(request, legView(dispatch.confirmPickup(driver, request.params.id), driver.id));
+    },
+  );
+
+  app.post<{ Params: { id: string } }>(
+    "/legs/:id/confirm-delivery",
+    { schema: { params: idParamsSchema } },
+    async (request) => {
+      const { driver } = auth.driver(request);
+      return okEnvelope(
+        request,
+        legView(dispatch.confirmDelivery(driver, request.params.id), driver.id),
+      );
+    },
+  );
+
+  app.get("/presence", async (request) => {
+    const { userId } = auth.user(request);
+    return okEnvelope(request, presenceOf(context.accounts.driverByUser(userId), clock()));
+  });
+
+  app.post<{ Body: { latitude: number; longitude: number; heading?: number } }>(
+    "/location",
+    {
+      schema: {
+        body: objectBody(
+          {
+            latitude: { type: "number", minimum: -90, maximum: 90 },
+            longitude: { type: "number", minimum: -180, maximum: 180 },
+            heading: { type: "number", minimum: 0, maximum: 360 },
+          },
+          ["latitude", "longitude"],
+        ),
+      },
+    },
+    async (request) => {
+      const { driver } = auth.driver(request);
+      const { latitude, longitude, heading } = request.body;
+      const recordedAt = clock();
+      insertPosition.run(driver.id, latitude, longitude, heading ?? null, recordedAt);
+      return okEnvelope(request, { recordedAt: new Date(recordedAt).toISOString() });
+    },
+  );
+}

@@ -1,0 +1,104 @@
+import fs from "node:fs";
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { AppContext } from "../app_context.ts";
+import { ApiError } from "../http/api_error.ts";
+import { okEnvelope } from "../http/envelope.ts";
+import { idParamsSchema } from "../http/schemas.ts";
+import { DOCUMENT_TYPES, type DocumentRow } from "./document_store.ts";
+import { detectImageType } from "./image_type.ts";
+
+function documentView(request: FastifyRequest, row: DocumentRow): Record<string, unknown> {
+  return {
+    id: row.id,
+    documentType: row.document_type,
+    url: `${request.protocol}://${request.host}/v1/driver/documents/${row.id}/file`,
+    mimeType: row.mime_type,
+    sizeBytes: row.size_bytes,
+    createdAt: new Date(row.created_at).toISOString(),
+    updatedAt: new Date(row.updated_at).toISOString(),
+  };
+}
+
+function invalidFile(message: string, status = 400, details?: Record<string, unknown>): ApiError {
+  return new ApiError(status, "DRIVER_DOCUMENT_INVALID_FILE", message, details);
+}
+
+function hasCode(error: unknown): error is { code: string } {
+  return typeof error === "object" && error !== null && typeof (error as { code?: unknown }).code === "string";
+}
+
+/** Identity photos: list, upload (one per type, replaced on re-upload) and owner-only download. */
+export function registerDocumentRoutes(app: FastifyInstance, context: AppContext): void {
+  const { auth, documents, accounts } = context;
+  const maxBytes = context.options.documentMaxBytes;
+
+  app.get("/documents", async (request) => {
+    const { driver } = auth.driver(request);
+    return okEnvelope(request, documents.list(driver.id).map((row) => documentView(request, row)));
+  });
+
+  app.post<{ Params: { type: string } }>(
+    "/documents/:type",
+    {
+      schema: {
+        params: {
+          type: "object",
+          required: ["type"],
+          properties: { type: { type: "string", maxLength: 64 } },
+        },
+      },
+    },
+    async (request) => {
+      const { driver } = auth.driver(request);
+      const documentType = request.params.type;
+      if (!(DOCUMENT_TYPES as readonly string[]).includes(documentType)) {
+        throw new ApiError(400, "DRIVER_DOCUMENT_INVALID_TYPE", "Unsupported document type", {
+          supported: [...DOCUMENT_TYPES],
+        });
+      }
+      let bytes: Buffer;
+      try {
+        const part = await request.file({ limits: { fileSize: maxBytes, files: 1 } });
+        if (part === undefined || part.fieldname !== "file") {
+          throw invalidFile('Send the photo as the multipart part "file"');
+        }
+        bytes = await part.toBuffer();
+      } catch (error) {
+        if (error instanceof ApiError) throw error;
+        if (hasCode(error) && error.code === "FST_REQ_FILE_TOO_LARGE") {
+          throw invalidFile(`The photo is larger than ${maxBytes} bytes`, 413, { maxBytes });
+        }
+        if (hasCode(error) && error.code.startsWith("FST_")) {
+          throw invalidFile("The request is not a valid multipart upload");
+        }
+        throw error;
+      }
+      const type = detectImageType(bytes);
+      if (type === undefined) {
+        throw invalidFile("The file is not a JPEG, PNG or WebP photo");
+      }
+      const row = documents.save(driver.id, documentType, bytes, type);
+      if (driver.kycStatus === "rejected") {
+        accounts.updateDriver(driver.id, { kycStatus: "pending" });
+      }
+      return okEnvelope(request, documentView(request, row));
+    },
+  );
+
+  app.get<{ Params: { id: string } }>(
+    "/documents/:id/file",
+    { schema: { params: idParamsSchema } },
+    async (request, reply) => {
+      const { driver } = auth.driver(request);
+      const row = documents.byId(request.params.id);
+      if (row === undefined || row.driver_id !== driver.id) {
+        throw new ApiError(404, "DRIVER_DOCUMENT_NOT_FOUND", "No such document");
+      }
+      return reply
+        .type(row.mime_type)
+        .header("cache-control", "private, no-store")
+        .header("x-content-type-options", "nosniff")
+        .send(fs.createReadStream(documents.filePath(row)));
+    },
+  );
+}

@@ -1,0 +1,86 @@
+import { startServer, API_PREFIX } from "./server.ts";
+
+function flag(name: string, fallback: boolean): boolean {
+  const value = process.env[name];
+  if (value === undefined || value === "") return fallback;
+  return ["on", "true", "1", "yes"].includes(value.toLowerCase());
+}
+
+function number(name: string): number | undefined {
+  const value = process.env[name];
+  if (value === undefined || value === "") return undefined;
+  const parsed = Number(value);
+  if (!Number.isFinite(parsed) || parsed < 0) {
+    throw new Error(`${name} must be a non-negative number, got "${value}"`);
+  }
+  return parsed;
+}
+
+function text(name: string): string | undefined {
+  const value = process.env[name];
+  return value === undefined || value === "" ? undefined : value;
+}
+
+function defined<T extends object>(values: T): Partial<T> {
+  return Object.fromEntries(
+    Object.entries(values).filter(([, value]) => value !== undefined),
+  ) as Partial<T>;
+}
+
+async function main(): Promise<void> {
+  const server = await startServer(
+    defined({
+      port: number("PORT") ?? 8080,
+      host: text("HOST") ?? "127.0.0.1",
+      dataDir: text("DATA_DIR"),
+      webDir: text("WEB_DIR"),
+      adminToken: text("ADMIN_TOKEN"),
+      accessTokenTtlSeconds: number("ACCESS_TOKEN_TTL_SECONDS"),
+      refreshTokenTtlSeconds: number("REFRESH_TOKEN_TTL_SECONDS"),
+      otpTtlSeconds: number("OTP_TTL_SECONDS"),
+      simulator: flag("SIMULATOR", true),
+      dispatchIntervalSeconds: number("DISPATCH_INTERVAL_SECONDS"),
+      offerTtlSeconds: number("OFFER_TTL_SECONDS"),
+      seedDemo: flag("SEED_DEMO", true),
+      demoPhoneNumber: text("DEMO_PHONE_NUMBER"),
+      demoPassword: text("DEMO_PASSWORD"),
+      documentMaxBytes: number("DOCUMENT_MAX_BYTES"),
+      logger: flag("LOG_REQUESTS", false),
+    }),
+  );
+
+  const lines: (string | null)[] = [
+    "",
+    "Driver API is running.",
+    `  App:       ${server.url}/${server.webBuildPresent ? "" : "   (browser build missing: build the app first)"}`,
+    `  API base:  ${server.url}${API_PREFIX}`,
+    `  Realtime:  ${server.url}/v1/realtime (socket.io, path /socket.io)`,
+    `  Console:   ${server.url}/console?token=${encodeURIComponent(server.adminToken)}`,
+    server.adminTokenGenerated
+      ? "             (admin token generated for this run; set ADMIN_TOKEN to keep one)"
+      : null,
+  ];
+  if (server.demo !== undefined) {
+    lines.push(
+      "",
+      "Sign in to the app as the demo driver:",
+      `  Phone:     ${server.demo.phoneNumber}   Password: ${server.demo.password}`,
+      "  Or use the SMS code: codes appear in the console's SMS outbox.",
+    );
+  }
+  process.stdout.write(`${lines.filter((line) => line !== null).join("\n")}\n\n`);
+
+  const stop = (): void => {
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once("SIGINT", stop);
+  process.once("SIGTERM", stop);
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(`Driver API failed to start: ${String(error)}\n`);
+  process.exit(1);
+});

@@ -1,0 +1,117 @@
+import type { Server as HttpServer } from "node:http";
+import { Server, type Namespace } from "socket.io";
+import { ApiError } from "../http/api_error.ts";
+import type { Authenticator } from "../http/authenticate.ts";
+
+interface ServerToClient {
+  "offer.new": (payload: { legId: string }) => void;
+  "driver.forced_offline": (payload: { userId: string; reason?: string }) => void;
+  "delivery_leg.cancelled": (payload: { userId: string; legId: string }) => void;
+}
+
+interface ClientToServer {
+  "subscribe:driver-offers": () => void;
+}
+
+interface SocketData {
+  userId: string;
+  sessionId: string;
+}
+
+export const REALTIME_NAMESPACE = "/v1/realtime";
+
+const userRoom = (userId: string): string => `user:${userId}`;
+const offersRoom = (userId: string): string => `offers:${userId}`;
+
+/**
+ * The realtime channel. A driver is "online" while at least one of their connections has
+ * subscribed to driver offers and has not been switched offline since.
+ */
+export class RealtimeHub {
+  readonly io: Server<ClientToServer, ServerToClient, Record<string, never>, SocketData>;
+  private readonly _nsp: Namespace<
+    ClientToServer,
+    ServerToClient,
+    Record<string, never>,
+    SocketData
+  >;
+
+  constructor(httpServer: HttpServer, authenticator: Authenticator) {
+    this.io = new Server(httpServer, {
+      serveClient: false,
+      transports: ["websocket", "polling"],
+    });
+    this._nsp = this.io.of(REALTIME_NAMESPACE);
+    this._nsp.use((socket, next) => {
+      const auth: unknown = socket.handshake.auth;
+      const token =
+        typeof auth === "object" && auth !== null && "token" in auth
+          ? (auth as { token: unknown }).token
+          : undefined;
+      try {
+        const context = authenticator.fromToken(
+          typeof token === "string" && token !== "" ? token : undefined,
+        );
+        socket.data.userId = context.userId;
+        socket.data.sessionId = context.sessionId;
+        next();
+      } catch (error) {
+        const refusal = new Error(
+          error instanceof ApiError ? error.message : "Unauthorized",
+        ) as Error & { data: { code: string } };
+        refusal.data = {
+          code: error instanceof ApiError ? error.code : "AUTH_TOKEN_INVALID",
+        };
+        next(refusal);
+      }
+    });
+    this._nsp.on("connection", (socket) => {
+      void socket.join(userRoom(socket.data.userId));
+      socket.on("subscribe:driver-offers", () => {
+        void socket.join(offersRoom(socket.data.userId));
+      });
+    });
+  }
+
+  isOnline(userId: string): boolean {
+    return (this._nsp.adapter.rooms.get(offersRoom(userId))?.size ?? 0) > 0;
+  }
+
+  onlineUserIds(): string[] {
+    const ids: string[] = [];
+    for (const [room, members] of this._nsp.adapter.rooms) {
+      if (room.startsWith("offers:") && members.size > 0) ids.push(room.slice(7));
+    }
+    return ids;
+  }
+
+  announceOffer(userId: string, legId: string): void {
+    this._nsp.to(offersRoom(userId)).emit("offer.new", { legId });
+  }
+
+  /** Tells the driver and takes their connections out of the offers room until they subscribe again. */
+  forceOffline(userId: string, reason: string | undefined): void {
+    this._nsp
+      .to(userRoom(userId))
+      .emit("driver.forced_offline", reason === undefined ? { userId } : { userId, reason });
+    this._nsp.in(offersRoom(userId)).socketsLeave(offersRoom(userId));
+  }
+
+  legCancelled(userId: string, legId: string): void {
+    this._nsp.to(userRoom(userId)).emit("delivery_leg.cancelled", { userId, legId });
+  }
+
+  disconnectSessions(sessionIds: readonly string[]): void {
+    const ended = new Set(sessionIds);
+    for (const socket of this._nsp.sockets.values()) {
+      if (ended.has(socket.data.sessionId)) socket.disconnect(true);
+    }
+  }
+
+  /** Drops every connection; the HTTP server itself is closed by its owner. */
+  closeConnections(): void {
+    this._nsp.disconnectSockets(true);
+    this.io.disconnectSockets(true);
+    this.io.engine.close();
+  }
+}

@@ -1,0 +1,184 @@
+import crypto from "node:crypto";
+import fs from "node:fs";
+import path from "node:path";
+import multipart from "@fastify/multipart";
+import Fastify, { type FastifyInstance } from "fastify";
+import { AccountRepository } from "./accounts/account_repository.ts";
+import { registerAccountRoutes } from "./accounts/account_routes.ts";
+import { AppVersionSettingsStore } from "./accounts/app_version_settings.ts";
+import { registerAdminRoutes } from "./admin/admin_routes.ts";
+import type { AppContext } from "./app_context.ts";
+import { registerAuthRoutes } from "./auth/auth_routes.ts";
+import { OtpService } from "./auth/otp_service.ts";
+import { RateLimiter } from "./auth/rate_limiter.ts";
+import { SessionStore } from "./auth/session_store.ts";
+import { SmsOutbox } from "./auth/sms_outbox.ts";
+import { resolveServerOptions, type ServerOptions } from "./config/server_options.ts";
+import { openDatabase } from "./db/database.ts";
+import { DispatchService } from "./dispatch/dispatch_service.ts";
+import { registerDispatchRoutes } from "./dispatch/dispatch_routes.ts";
+import { LegRepository } from "./dispatch/leg_repository.ts";
+import { registerDocumentRoutes } from "./documents/document_routes.ts";
+import { DocumentStore } from "./documents/document_store.ts";
+import { Authenticator } from "./http/authenticate.ts";
+import { installErrorHandler } from "./http/error_handler.ts";
+import { installJsonParser, installValidation } from "./http/validation.ts";
+import { RealtimeHub } from "./realtime/realtime_hub.ts";
+import { seedDemo, seedStores, type DemoDriver } from "./seed/demo_seed.ts";
+import { Dispatcher } from "./simulator/dispatcher.ts";
+import { registerWalletRoutes } from "./wallet/wallet_routes.ts";
+import { WalletService } from "./wallet/wallet_service.ts";
+import { registerWebRoutes } from "./web/web_routes.ts";
+
+export type { ServerOptions } from "./config/server_options.ts";
+
+export interface RunningServer {
+  /** Origin of the server, e.g. http://127.0.0.1:8080 */
+  url: string;
+  adminToken: string;
+  /** Whether the admin token was generated because none was given. */
+  adminTokenGenerated: boolean;
+  demo: DemoDriver | undefined;
+  webBuildPresent: boolean;
+  close(): Promise<void>;
+}
+
+export const API_PREFIX = "/v1/driver";
+
+const JSON_BODY_LIMIT = 64 * 1024;
+
+export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
+  const settings = resolveServerOptions(options);
+  const clock = settings.clock;
+  const adminTokenGenerated = settings.adminToken === undefined || settings.adminToken === "";
+  const adminToken = adminTokenGenerated
+    ? crypto.randomBytes(24).toString("base64url")
+    : (settings.adminToken as string);
+
+  const db = openDatabase(settings.dataDir);
+  const app: FastifyInstance = Fastify({
+    // Query strings can hold phone numbers and device tokens: the log gets the path only.
+    logger: settings.logger
+      ? {
+          level: "info",
+          serializers: {
+            req: (request: { method: string; url: string }) => ({
+              method: request.method,
+              url: request.url.split("?")[0],
+            }),
+          },
+        }
+      : false,
+    bodyLimit: settings.documentMaxBytes + 64 * 1024,
+    forceCloseConnections: true,
+  });
+  installValidation(app);
+  installJsonParser(app, JSON_BODY_LIMIT);
+  installErrorHandler(app);
+  await app.register(multipart, {
+    limits: { fileSize: settings.documentMaxBytes, files: 1, fields: 5, parts: 6 },
+  });
+
+  const accounts = new AccountRepository(db, clock);
+  const sessions = new SessionStore(
+    db,
+    clock,
+    settings.accessTokenTtlSeconds,
+    settings.refreshTokenTtlSeconds,
+  );
+  const outbox = new SmsOutbox(clock);
+  const auth = new Authenticator(sessions, accounts);
+  const hub = new RealtimeHub(app.server, auth);
+  const legs = new LegRepository(db);
+  const dispatch = new DispatchService(db, legs, accounts, hub, clock, {
+    offerTtlSeconds: settings.offerTtlSeconds,
+    commissionRate: settings.commissionRate,
+  });
+  const dispatcher = new Dispatcher(legs, accounts, dispatch, hub, clock, {
+    intervalSeconds: settings.dispatchIntervalSeconds,
+    maxOpenOffers: settings.maxOpenOffers,
+    simulator: settings.simulator,
+  });
+  const context: AppContext = {
+    options: settings,
+    clock,
+    db,
+    accounts,
+    sessions,
+    otp: new OtpService(db, outbox, clock, {
+      ttlSeconds: settings.otpTtlSeconds,
+      maxAttempts: settings.otpMaxAttempts,
+      requestsPerWindow: settings.otpRequestsPerWindow,
+      windowSeconds: settings.otpRateWindowSeconds,
+    }),
+    outbox,
+    loginLimiter: new RateLimiter(
+      settings.loginFailuresPerWindow,
+      settings.loginRateWindowSeconds * 1000,
+      clock,
+    ),
+    auth,
+    hub,
+    legs,
+    dispatch,
+    wallet: new WalletService(db),
+    documents: new DocumentStore(db, settings.dataDir, clock),
+    appVersion: new AppVersionSettingsStore(db),
+    dispatcher,
+    adminToken,
+  };
+
+  await app.register(
+    async (scope) => {
+      registerAuthRoutes(scope, context);
+      registerAccountRoutes(scope, context);
+      registerDispatchRoutes(scope, context);
+      registerWalletRoutes(scope, context);
+      registerDocumentRoutes(scope, context);
+    },
+    { prefix: API_PREFIX },
+  );
+  await app.register(async (scope) => registerAdminRoutes(scope, context), {
+    prefix: "/admin",
+  });
+  await registerWebRoutes(app, settings.webDir);
+
+  seedStores(legs);
+  const demo = settings.seedDemo
+    ? await seedDemo(accounts, legs, dispatch, clock, {
+        phoneNumber: settings.demoPhoneNumber,
+        password: settings.demoPassword,
+      })
+    : undefined;
+
+  try {
+    await app.listen({ port: settings.port, host: settings.host });
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  dispatcher.start();
+
+  const address = app.server.address();
+  const port = typeof address === "object" && address !== null ? address.port : settings.port;
+  const shownHost =
+    settings.host === "0.0.0.0" || settings.host === "::" ? "127.0.0.1" : settings.host;
+  const url = `http://${shownHost.includes(":") ? `[${shownHost}]` : shownHost}:${port}`;
+
+  let closed = false;
+  return {
+    url,
+    adminToken,
+    adminTokenGenerated,
+    demo,
+    webBuildPresent: fs.existsSync(path.join(settings.webDir, "index.html")),
+    async close() {
+      if (closed) return;
+      closed = true;
+      dispatcher.stop();
+      hub.closeConnections();
+      await app.close();
+      db.close();
+    },
+  };
+}

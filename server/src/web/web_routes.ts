@@ -1,0 +1,60 @@
+import fs from "node:fs";
+import path from "node:path";
+import fastifyStatic from "@fastify/static";
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import { errorEnvelope } from "../http/envelope.ts";
+import { CONSOLE_PAGE } from "../admin/console_page.ts";
+
+const API_PREFIXES = ["/v1/", "/admin/", "/socket.io/"];
+
+const MISSING_BUILD_PAGE = `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><title>Driver App</title></head>
+<body style="font-family: sans-serif; max-width: 40rem; margin: 3rem auto">
+<h1>The app's browser build is missing</h1>
+<p>The local driver API is running, but there is no browser build of the app to serve.
+Build it (from the repository root: <code>npm start</code> builds it when needed), then
+restart this server. The console is at <a href="/console">/console</a>.</p>
+</body></html>`;
+
+/** The app's browser build at "/", with unknown page paths falling back to its index.html. */
+export async function registerWebRoutes(app: FastifyInstance, webDir: string): Promise<void> {
+  const index = path.join(webDir, "index.html");
+  const hasBuild = fs.existsSync(index);
+
+  app.get("/console", async (_request, reply) =>
+    reply.type("text/html; charset=utf-8").header("cache-control", "no-store").send(CONSOLE_PAGE),
+  );
+
+  if (hasBuild) {
+    await app.register(fastifyStatic, { root: webDir, wildcard: false, index: ["index.html"] });
+    // Every file of the build has its own route; any other page path is the app's to route.
+    app.get("/*", async (request, reply) => {
+      if (API_PREFIXES.some((prefix) => request.url.startsWith(prefix))) {
+        return reply.status(404).send(notFound(request.method, request.url, request));
+      }
+      return reply.header("cache-control", "no-cache").sendFile("index.html");
+    });
+  } else {
+    app.get("/", async (_request, reply) =>
+      reply.type("text/html; charset=utf-8").send(MISSING_BUILD_PAGE),
+    );
+  }
+
+  app.setNotFoundHandler(async (request, reply) => {
+    const isApi = API_PREFIXES.some((prefix) => request.url.startsWith(prefix));
+    if (!isApi && request.method === "GET" && !hasBuild) {
+      return reply.status(404).type("text/html; charset=utf-8").send(MISSING_BUILD_PAGE);
+    }
+    return reply.status(404).send(notFound(request.method, request.url, request));
+  });
+
+  function notFound(method: string, url: string, request?: FastifyRequest): unknown {
+    const body = {
+      code: "NOT_FOUND",
+      message: `No route for ${method} ${url.split("?")[0] ?? ""}`,
+    };
+    return request === undefined
+      ? { data: null, error: body, meta: null }
+      : errorEnvelope(request, body);
+  }
+}

@@ -1,0 +1,60 @@
+import assert from "node:assert/strict";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { after, before, describe, it } from "node:test";
+import { TestServer } from "./support/test_server.ts";
+
+describe("serving the browser build and the console", () => {
+  let withBuild: TestServer;
+  let withoutBuild: TestServer;
+  let webDir: string;
+  before(async () => {
+    webDir = fs.mkdtempSync(path.join(os.tmpdir(), "driver-web-"));
+    fs.writeFileSync(path.join(webDir, "index.html"), "<!doctype html><title>Driver App</title>");
+    fs.mkdirSync(path.join(webDir, "assets"));
+    fs.writeFileSync(path.join(webDir, "assets", "app.js"), "console.log('app');");
+    withBuild = await TestServer.start({ webDir });
+    withoutBuild = await TestServer.start();
+  });
+  after(async () => {
+    await withBuild.close();
+    await withoutBuild.close();
+    fs.rmSync(webDir, { recursive: true, force: true });
+  });
+
+  it("serves files, falls back to index.html for page paths, keeps API 404s as JSON", async () => {
+    const asset = await fetch(`${withBuild.url}/assets/app.js`);
+    assert.equal(await asset.text(), "console.log('app');");
+    for (const page of ["/", "/offers/123", "/earnings?tab=week"]) {
+      const reply = await fetch(`${withBuild.url}${page}`);
+      assert.equal(reply.status, 200, page);
+      assert.match(await reply.text(), /<title>Driver App<\/title>/, page);
+    }
+    for (const apiPath of ["/v1/driver/nope", "/admin/nope"]) {
+      const reply = await fetch(`${withBuild.url}${apiPath}`, {
+        headers: { authorization: "Bearer test-admin-token" },
+      });
+      assert.equal(reply.status, 404, apiPath);
+      const body = (await reply.json()) as { error: { code: string } };
+      assert.equal(body.error.code, "NOT_FOUND");
+    }
+    const escape = await fetch(`${withBuild.url}/..%2f..%2fetc/passwd`);
+    assert.doesNotMatch(await escape.text(), /root:/);
+  });
+
+  it("says the build is missing when there is none", async () => {
+    const reply = await fetch(`${withoutBuild.url}/`);
+    assert.equal(reply.status, 200);
+    assert.match(await reply.text(), /browser build is missing/);
+  });
+
+  it("serves the console page, which holds no data itself", async () => {
+    const reply = await fetch(`${withoutBuild.url}/console?token=whatever`);
+    assert.equal(reply.status, 200);
+    assert.match(reply.headers.get("content-type") ?? "", /text\/html/);
+    const html = await reply.text();
+    assert.match(html, /Driver API console/);
+    assert.doesNotMatch(html, /test-admin-token/);
+  });
+});
