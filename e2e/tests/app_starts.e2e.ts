@@ -1,7 +1,26 @@
 import { expect, test } from "@playwright/test";
 
-test("the browser build opens on the root screen", async ({ page }) => {
+test("the browser build opens on the root screen without Firebase", async ({
+  page,
+}) => {
+  const consoleLines: string[] = [];
+  page.on("console", (message) => consoleLines.push(message.text()));
+  const pageErrors: Error[] = [];
+  page.on("pageerror", (error) => pageErrors.push(error));
+
   await page.goto("/");
+
   await expect(page.getByTestId("root-screen")).toBeVisible();
+  await expect(page.getByTestId("root-screen")).toHaveText("Driver App");
   await expect(page).toHaveTitle(/Driver App/);
+  expect(
+    consoleLines.filter((line) =>
+      line.startsWith("[Firebase] Not configured: "),
+    ),
+  ).toEqual([
+    // Once for crash reporting, once for push messaging start-up.
+    "[Firebase] Not configured: Firebase is not available in the browser build",
+    "[Firebase] Not configured: Firebase is not available in the browser build",
+  ]);
+  expect(pageErrors).toEqual([]);
 });

@@ -10,13 +10,19 @@ const seconds = Number(process.env.BENCH_SECONDS ?? "5");
 const connections = Number(process.env.BENCH_CONNECTIONS ?? "10");
 const here = path.dirname(fileURLToPath(import.meta.url));
 
-const targets = spawn(process.execPath, ["--import", "tsx", path.join(here, "bench_targets.ts")], {
-  stdio: ["pipe", "pipe", "inherit"],
-});
+const targets = spawn(
+  process.execPath,
+  ["--import", "tsx", path.join(here, "bench_targets.ts")],
+  {
+    stdio: ["pipe", "pipe", "inherit"],
+  },
+);
 const firstLine = await new Promise<string>((resolve, reject) => {
   const lines = readline.createInterface({ input: targets.stdout });
   lines.once("line", resolve);
-  targets.once("exit", (code) => reject(new Error(`bench targets exited with ${code}`)));
+  targets.once("exit", (code) =>
+    reject(new Error(`bench targets exited with ${code}`)),
+  );
 });
 const { apiUrl, bareUrl, token } = JSON.parse(firstLine) as {
   apiUrl: string;
@@ -43,7 +49,10 @@ async function measure(
     method,
     connections,
     duration: seconds,
-    headers: { ...headers, ...(body === undefined ? {} : { "content-type": "application/json" }) },
+    headers: {
+      ...headers,
+      ...(body === undefined ? {} : { "content-type": "application/json" }),
+    },
     ...(body === undefined ? {} : { body }),
   });
   return {
@@ -55,15 +64,42 @@ async function measure(
 }
 
 const auth = { authorization: `Bearer ${token}` };
-const location = JSON.stringify({ latitude: 30.0444, longitude: 31.2357, heading: 90 });
+const location = JSON.stringify({
+  latitude: 30.0444,
+  longitude: 31.2357,
+  heading: 90,
+});
 // Warm up both servers so the first measurement is not paying for JIT and caches.
 await measure("warm-up", `${bareUrl}/bare`, "GET");
-await measure("warm-up", `${apiUrl}/v1/driver/offers?limit=20&offset=0`, "GET", undefined, auth);
+await measure(
+  "warm-up",
+  `${apiUrl}/v1/driver/offers?limit=20&offset=0`,
+  "GET",
+  undefined,
+  auth,
+);
 
 const bareGet = await measure("bare GET", `${bareUrl}/bare`, "GET");
-const offers = await measure("GET /offers", `${apiUrl}/v1/driver/offers?limit=20&offset=0`, "GET", undefined, auth);
-const barePost = await measure("bare POST", `${bareUrl}/bare`, "POST", location);
-const positions = await measure("POST /location", `${apiUrl}/v1/driver/location`, "POST", location, auth);
+const offers = await measure(
+  "GET /offers",
+  `${apiUrl}/v1/driver/offers?limit=20&offset=0`,
+  "GET",
+  undefined,
+  auth,
+);
+const barePost = await measure(
+  "bare POST",
+  `${bareUrl}/bare`,
+  "POST",
+  location,
+);
+const positions = await measure(
+  "POST /location",
+  `${apiUrl}/v1/driver/location`,
+  "POST",
+  location,
+  auth,
+);
 
 targets.stdin.end();
 

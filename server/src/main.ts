@@ -68,7 +68,9 @@ async function main(): Promise<void> {
       "  Or use the SMS code: codes appear in the console's SMS outbox.",
     );
   }
-  process.stdout.write(`${lines.filter((line) => line !== null).join("\n")}\n\n`);
+  process.stdout.write(
+    `${lines.filter((line) => line !== null).join("\n")}\n\n`,
+  );
 
   const stop = (): void => {
     server.close().then(

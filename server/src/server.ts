@@ -13,7 +13,10 @@ import { OtpService } from "./auth/otp_service.ts";
 import { RateLimiter } from "./auth/rate_limiter.ts";
 import { SessionStore } from "./auth/session_store.ts";
 import { SmsOutbox } from "./auth/sms_outbox.ts";
-import { resolveServerOptions, type ServerOptions } from "./config/server_options.ts";
+import {
+  resolveServerOptions,
+  type ServerOptions,
+} from "./config/server_options.ts";
 import { openDatabase } from "./db/database.ts";
 import { DispatchService } from "./dispatch/dispatch_service.ts";
 import { registerDispatchRoutes } from "./dispatch/dispatch_routes.ts";
@@ -47,10 +50,13 @@ export const API_PREFIX = "/v1/driver";
 
 const JSON_BODY_LIMIT = 64 * 1024;
 
-export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
+export async function startServer(
+  options: ServerOptions = {},
+): Promise<RunningServer> {
   const settings = resolveServerOptions(options);
   const clock = settings.clock;
-  const adminTokenGenerated = settings.adminToken === undefined || settings.adminToken === "";
+  const adminTokenGenerated =
+    settings.adminToken === undefined || settings.adminToken === "";
   const adminToken = adminTokenGenerated
     ? crypto.randomBytes(24).toString("base64url")
     : (settings.adminToken as string);
@@ -76,7 +82,12 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   installJsonParser(app, JSON_BODY_LIMIT);
   installErrorHandler(app);
   await app.register(multipart, {
-    limits: { fileSize: settings.documentMaxBytes, files: 1, fields: 5, parts: 6 },
+    limits: {
+      fileSize: settings.documentMaxBytes,
+      files: 1,
+      fields: 5,
+      parts: 6,
+    },
   });
 
   const accounts = new AccountRepository(db, clock);
@@ -160,9 +171,14 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   dispatcher.start();
 
   const address = app.server.address();
-  const port = typeof address === "object" && address !== null ? address.port : settings.port;
+  const port =
+    typeof address === "object" && address !== null
+      ? address.port
+      : settings.port;
   const shownHost =
-    settings.host === "0.0.0.0" || settings.host === "::" ? "127.0.0.1" : settings.host;
+    settings.host === "0.0.0.0" || settings.host === "::"
+      ? "127.0.0.1"
+      : settings.host;
   const url = `http://${shownHost.includes(":") ? `[${shownHost}]` : shownHost}:${port}`;
 
   let closed = false;

@@ -12,7 +12,11 @@ interface Tokens {
 describe("sign-in by SMS code", () => {
   let t: TestServer;
   before(async () => {
-    t = await TestServer.start({ otpTtlSeconds: 1, otpMaxAttempts: 3, otpRequestsPerWindow: 3 });
+    t = await TestServer.start({
+      otpTtlSeconds: 1,
+      otpMaxAttempts: 3,
+      otpRequestsPerWindow: 3,
+    });
   });
   after(() => t.close());
 
@@ -27,9 +31,13 @@ describe("sign-in by SMS code", () => {
 
   it("creates an account for a new number and signs it in", async () => {
     const phone = nextPhone();
-    const requested = await t.api<{ expiresInSeconds: number }>("POST", "/auth/otp/request", {
-      body: { phoneNumber: phone },
-    });
+    const requested = await t.api<{ expiresInSeconds: number }>(
+      "POST",
+      "/auth/otp/request",
+      {
+        body: { phoneNumber: phone },
+      },
+    );
     assert.equal(requested.status, 200);
     assert.deepEqual(requested.body.data, { expiresInSeconds: 1 });
     const code = await latestCode(phone);
@@ -53,8 +61,14 @@ describe("sign-in by SMS code", () => {
     assert.equal(me.body.data.driver, null);
     assert.equal(me.body.data.driverActiveOrderCap, null);
 
-    const reused = await t.api("POST", "/auth/otp/verify", { body: { phoneNumber: phone, code } });
-    assert.equal(reused.body.error?.code, "AUTH_INVALID_OTP", "a code works once");
+    const reused = await t.api("POST", "/auth/otp/verify", {
+      body: { phoneNumber: phone, code },
+    });
+    assert.equal(
+      reused.body.error?.code,
+      "AUTH_INVALID_OTP",
+      "a code works once",
+    );
   });
 
   it("refuses a wrong code, then locks the code after too many", async () => {
@@ -64,7 +78,9 @@ describe("sign-in by SMS code", () => {
     const wrong = code === "000000" ? "111111" : "000000";
     const codes: string[] = [];
     for (let i = 0; i < 3; i++) {
-      const reply = await t.api("POST", "/auth/otp/verify", { body: { phoneNumber: phone, code: wrong } });
+      const reply = await t.api("POST", "/auth/otp/verify", {
+        body: { phoneNumber: phone, code: wrong },
+      });
       codes.push(`${reply.status} ${reply.body.error?.code}`);
     }
     assert.deepEqual(codes, [
@@ -72,8 +88,14 @@ describe("sign-in by SMS code", () => {
       "422 AUTH_INVALID_OTP",
       "429 AUTH_OTP_MAX_ATTEMPTS",
     ]);
-    const right = await t.api("POST", "/auth/otp/verify", { body: { phoneNumber: phone, code } });
-    assert.equal(right.body.error?.code, "AUTH_OTP_MAX_ATTEMPTS", "even the right code is refused now");
+    const right = await t.api("POST", "/auth/otp/verify", {
+      body: { phoneNumber: phone, code },
+    });
+    assert.equal(
+      right.body.error?.code,
+      "AUTH_OTP_MAX_ATTEMPTS",
+      "even the right code is refused now",
+    );
   });
 
   it("refuses an expired code and a code for a number that asked for none", async () => {
@@ -81,7 +103,9 @@ describe("sign-in by SMS code", () => {
     await t.api("POST", "/auth/otp/request", { body: { phoneNumber: phone } });
     const code = await latestCode(phone);
     await sleep(1100);
-    const expired = await t.api("POST", "/auth/otp/verify", { body: { phoneNumber: phone, code } });
+    const expired = await t.api("POST", "/auth/otp/verify", {
+      body: { phoneNumber: phone, code },
+    });
     assert.equal(expired.status, 422);
     assert.equal(expired.body.error?.code, "AUTH_OTP_EXPIRED");
     const never = await t.api("POST", "/auth/otp/verify", {
@@ -97,10 +121,14 @@ describe("sign-in by SMS code", () => {
     await t.api("POST", "/auth/otp/request", { body: { phoneNumber: phone } });
     const second = await latestCode(phone);
     if (first !== second) {
-      const old = await t.api("POST", "/auth/otp/verify", { body: { phoneNumber: phone, code: first } });
+      const old = await t.api("POST", "/auth/otp/verify", {
+        body: { phoneNumber: phone, code: first },
+      });
       assert.equal(old.body.error?.code, "AUTH_INVALID_OTP");
     }
-    const fresh = await t.api("POST", "/auth/otp/verify", { body: { phoneNumber: phone, code: second } });
+    const fresh = await t.api("POST", "/auth/otp/verify", {
+      body: { phoneNumber: phone, code: second },
+    });
     assert.equal(fresh.status, 200);
   });
 
@@ -108,11 +136,15 @@ describe("sign-in by SMS code", () => {
     const phone = nextPhone();
     const statuses: string[] = [];
     for (let i = 0; i < 4; i++) {
-      const reply = await t.api("POST", "/auth/otp/request", { body: { phoneNumber: phone } });
+      const reply = await t.api("POST", "/auth/otp/request", {
+        body: { phoneNumber: phone },
+      });
       statuses.push(reply.body.error?.code ?? String(reply.status));
     }
     assert.deepEqual(statuses, ["200", "200", "200", "AUTH_OTP_RATE_LIMITED"]);
-    const other = await t.api("POST", "/auth/otp/request", { body: { phoneNumber: nextPhone() } });
+    const other = await t.api("POST", "/auth/otp/request", {
+      body: { phoneNumber: nextPhone() },
+    });
     assert.equal(other.status, 200, "other numbers are not affected");
   });
 });
@@ -135,7 +167,10 @@ describe("password sign-in, phone check and the account", () => {
     const outcomes: string[] = [];
     for (let i = 0; i < 4; i++) {
       const reply = await t.api("POST", "/auth/login-with-password", {
-        body: { phoneNumber: driver.phoneNumber, password: "wrong-password-123" },
+        body: {
+          phoneNumber: driver.phoneNumber,
+          password: "wrong-password-123",
+        },
       });
       outcomes.push(reply.body.error?.code ?? "ok");
     }
@@ -146,17 +181,29 @@ describe("password sign-in, phone check and the account", () => {
       "AUTH_LOGIN_RATE_LIMITED",
     ]);
     const right = await t.api("POST", "/auth/login-with-password", {
-      body: { phoneNumber: driver.phoneNumber, password: "correct-horse-battery" },
+      body: {
+        phoneNumber: driver.phoneNumber,
+        password: "correct-horse-battery",
+      },
     });
-    assert.equal(right.body.error?.code, "AUTH_LOGIN_RATE_LIMITED", "the limit holds for the window");
+    assert.equal(
+      right.body.error?.code,
+      "AUTH_LOGIN_RATE_LIMITED",
+      "the limit holds for the window",
+    );
   });
 
   it("refuses a suspended account and ends its sessions", async () => {
     const driver = await t.driver();
-    const suspend = await t.admin("PATCH", `/drivers/${driver.userId}`, { accountStatus: "suspended" });
+    const suspend = await t.admin("PATCH", `/drivers/${driver.userId}`, {
+      accountStatus: "suspended",
+    });
     assert.equal(suspend.status, 200);
     const login = await t.api("POST", "/auth/login-with-password", {
-      body: { phoneNumber: driver.phoneNumber, password: "correct-horse-battery" },
+      body: {
+        phoneNumber: driver.phoneNumber,
+        password: "correct-horse-battery",
+      },
     });
     assert.equal(login.status, 403);
     assert.equal(login.body.error?.code, "AUTH_ACCOUNT_SUSPENDED");
@@ -166,10 +213,14 @@ describe("password sign-in, phone check and the account", () => {
 
   it("tells whether a number is registered", async () => {
     const driver = await t.driver();
-    const taken = await t.api("POST", "/auth/phone/check", { body: { phoneNumber: driver.phoneNumber } });
+    const taken = await t.api("POST", "/auth/phone/check", {
+      body: { phoneNumber: driver.phoneNumber },
+    });
     assert.equal(taken.status, 409);
     assert.equal(taken.body.error?.code, "PHONE_ALREADY_REGISTERED");
-    const free = await t.api("POST", "/auth/phone/check", { body: { phoneNumber: nextPhone() } });
+    const free = await t.api("POST", "/auth/phone/check", {
+      body: { phoneNumber: nextPhone() },
+    });
     assert.equal(free.status, 200);
   });
 
@@ -177,10 +228,16 @@ describe("password sign-in, phone check and the account", () => {
     const phone = nextPhone();
     await t.api("POST", "/auth/otp/request", { body: { phoneNumber: phone } });
     const code = (
-      await t.admin<{ code: string }>("GET", `/sms-outbox/latest?phoneNumber=${encodeURIComponent(phone)}`)
+      await t.admin<{ code: string }>(
+        "GET",
+        `/sms-outbox/latest?phoneNumber=${encodeURIComponent(phone)}`,
+      )
     ).body.data.code;
-    const tokens = (await t.api<Tokens>("POST", "/auth/otp/verify", { body: { phoneNumber: phone, code } }))
-      .body.data;
+    const tokens = (
+      await t.api<Tokens>("POST", "/auth/otp/verify", {
+        body: { phoneNumber: phone, code },
+      })
+    ).body.data;
     const token = tokens.accessToken;
 
     const short = await t.api("POST", "/auth/set-password", {
@@ -199,14 +256,25 @@ describe("password sign-in, phone check and the account", () => {
     });
     assert.equal(set.status, 200, "ten spaces are a valid password");
 
-    const profile = await t.api<Record<string, unknown>>("POST", "/auth/driver-profile", {
-      token,
-      body: { vehicleType: "scooter" },
-    });
+    const profile = await t.api<Record<string, unknown>>(
+      "POST",
+      "/auth/driver-profile",
+      {
+        token,
+        body: { vehicleType: "scooter" },
+      },
+    );
     assert.equal(profile.status, 201);
-    assert.deepEqual(Object.keys(profile.body.data).sort(), ["id", "kycStatus", "vehicleType"]);
+    assert.deepEqual(Object.keys(profile.body.data).sort(), [
+      "id",
+      "kycStatus",
+      "vehicleType",
+    ]);
     assert.equal(profile.body.data.kycStatus, "pending");
-    const again = await t.api("POST", "/auth/driver-profile", { token, body: { vehicleType: "car" } });
+    const again = await t.api("POST", "/auth/driver-profile", {
+      token,
+      body: { vehicleType: "car" },
+    });
     assert.equal(again.status, 409);
     assert.equal(again.body.error?.code, "DRIVER_PROFILE_ALREADY_EXISTS");
 
@@ -233,7 +301,11 @@ describe("password sign-in, phone check and the account", () => {
       body: { language: "ar" },
     });
     assert.equal(lang.status, 200);
-    const me = await t.api<{ user: { preferredLanguage: string } }>("GET", "/auth/me", { token: driver.token });
+    const me = await t.api<{ user: { preferredLanguage: string } }>(
+      "GET",
+      "/auth/me",
+      { token: driver.token },
+    );
     assert.equal(me.body.data.user.preferredLanguage, "ar");
     const badLang = await t.api("PATCH", "/auth/preferred-language", {
       token: driver.token,
@@ -246,9 +318,15 @@ describe("password sign-in, phone check and the account", () => {
       body: { token: "fcm-token-1", platform: "android", appVersion: "1.4.0" },
     });
     assert.equal(register.status, 200);
-    const unregister = await t.api("DELETE", "/auth/device-token?token=fcm-token-1", { token: driver.token });
+    const unregister = await t.api(
+      "DELETE",
+      "/auth/device-token?token=fcm-token-1",
+      { token: driver.token },
+    );
     assert.equal(unregister.status, 200);
-    const noToken = await t.api("DELETE", "/auth/device-token", { token: driver.token });
+    const noToken = await t.api("DELETE", "/auth/device-token", {
+      token: driver.token,
+    });
     assert.equal(noToken.status, 400);
   });
 
@@ -297,7 +375,10 @@ describe("tokens: expiry, refresh rotation, reuse, logout", () => {
 
   it("expires the access token and renews the pair with the refresh token", async () => {
     const driver = await t.driver();
-    assert.equal((await t.api("GET", "/auth/me", { token: driver.token })).status, 200);
+    assert.equal(
+      (await t.api("GET", "/auth/me", { token: driver.token })).status,
+      200,
+    );
     await sleep(1100);
     const expired = await t.api("GET", "/auth/me", { token: driver.token });
     assert.equal(expired.status, 401);
@@ -308,34 +389,65 @@ describe("tokens: expiry, refresh rotation, reuse, logout", () => {
     });
     assert.equal(refreshed.status, 200);
     assert.notEqual(refreshed.body.data.refreshToken, driver.refreshToken);
-    assert.equal((await t.api("GET", "/auth/me", { token: refreshed.body.data.accessToken })).status, 200);
+    assert.equal(
+      (
+        await t.api("GET", "/auth/me", {
+          token: refreshed.body.data.accessToken,
+        })
+      ).status,
+      200,
+    );
   });
 
   it("refuses a spent refresh token and ends the session it belonged to", async () => {
     const driver = await t.driver();
-    const first = await t.api<Tokens>("POST", "/auth/refresh", { body: { refreshToken: driver.refreshToken } });
-    const replay = await t.api("POST", "/auth/refresh", { body: { refreshToken: driver.refreshToken } });
+    const first = await t.api<Tokens>("POST", "/auth/refresh", {
+      body: { refreshToken: driver.refreshToken },
+    });
+    const replay = await t.api("POST", "/auth/refresh", {
+      body: { refreshToken: driver.refreshToken },
+    });
     assert.equal(replay.status, 401);
     assert.equal(replay.body.error?.code, "AUTH_REFRESH_TOKEN_REUSED");
     const next = await t.api("POST", "/auth/refresh", {
       body: { refreshToken: first.body.data.refreshToken },
     });
     assert.equal(next.status, 401, "the newer token dies with the session");
-    const me = await t.api("GET", "/auth/me", { token: first.body.data.accessToken });
+    const me = await t.api("GET", "/auth/me", {
+      token: first.body.data.accessToken,
+    });
     assert.equal(me.status, 401);
-    assert.equal(me.body.error?.code, "AUTH_TOKEN_INVALID", "revoked, not merely expired");
+    assert.equal(
+      me.body.error?.code,
+      "AUTH_TOKEN_INVALID",
+      "revoked, not merely expired",
+    );
   });
 
   it("logout revokes the session; other sessions stay", async () => {
     const driver = await t.driver();
     const other = await t.api<Tokens>("POST", "/auth/login-with-password", {
-      body: { phoneNumber: driver.phoneNumber, password: "correct-horse-battery" },
+      body: {
+        phoneNumber: driver.phoneNumber,
+        password: "correct-horse-battery",
+      },
     });
-    const out = await t.api("POST", "/auth/logout", { body: { refreshToken: driver.refreshToken } });
+    const out = await t.api("POST", "/auth/logout", {
+      body: { refreshToken: driver.refreshToken },
+    });
     assert.equal(out.status, 200);
-    assert.equal((await t.api("GET", "/auth/me", { token: driver.token })).status, 401);
-    const refresh = await t.api("POST", "/auth/refresh", { body: { refreshToken: driver.refreshToken } });
+    assert.equal(
+      (await t.api("GET", "/auth/me", { token: driver.token })).status,
+      401,
+    );
+    const refresh = await t.api("POST", "/auth/refresh", {
+      body: { refreshToken: driver.refreshToken },
+    });
     assert.equal(refresh.status, 401);
-    assert.equal((await t.api("GET", "/auth/me", { token: other.body.data.accessToken })).status, 200);
+    assert.equal(
+      (await t.api("GET", "/auth/me", { token: other.body.data.accessToken }))
+        .status,
+      200,
+    );
   });
 });

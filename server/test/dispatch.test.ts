@@ -41,48 +41,77 @@ describe("offers and claims", () => {
       deliveryFeeAmount: 20,
       taxAmount: 0,
     });
-    const page = await t.api<{ items: Leg[]; total: number }>("GET", "/offers?limit=20&offset=0", {
-      token: driver.token,
-    });
+    const page = await t.api<{ items: Leg[]; total: number }>(
+      "GET",
+      "/offers?limit=20&offset=0",
+      {
+        token: driver.token,
+      },
+    );
     assert.equal(page.status, 200);
     const listed = page.body.data.items.find((leg) => leg.id === offer.id);
     assert.ok(listed);
     assert.equal(listed.status, "searching");
     assert.equal(listed.driverId, null);
     assert.equal(listed.totalAmount, 56.5);
-    assert.equal(listed.customer.phone, undefined, "no customer phone before the claim");
+    assert.equal(
+      listed.customer.phone,
+      undefined,
+      "no customer phone before the claim",
+    );
     assert.ok(page.body.data.total >= 1);
 
-    const one = await t.api<Leg>("GET", `/offers/${offer.id}`, { token: driver.token });
+    const one = await t.api<Leg>("GET", `/offers/${offer.id}`, {
+      token: driver.token,
+    });
     assert.equal(one.body.data.id, offer.id);
   });
 
   it("lets exactly one of 50 simultaneous claims win", async () => {
-    const drivers = await Promise.all(Array.from({ length: 50 }, () => onlineDriver()));
+    const drivers = await Promise.all(
+      Array.from({ length: 50 }, () => onlineDriver()),
+    );
     const offer = await t.createOffer();
     const replies = await Promise.all(
-      drivers.map((driver) => t.api("POST", `/offers/${offer.id}/accept`, { token: driver.token })),
+      drivers.map((driver) =>
+        t.api("POST", `/offers/${offer.id}/accept`, { token: driver.token }),
+      ),
     );
     const winners = replies.filter((reply) => reply.status === 200);
     assert.equal(winners.length, 1);
     const losers = replies.filter((reply) => reply.status !== 200);
-    assert.ok(losers.every((reply) => reply.body.error?.code === "DISPATCH_LEG_ALREADY_CLAIMED"));
+    assert.ok(
+      losers.every(
+        (reply) => reply.body.error?.code === "DISPATCH_LEG_ALREADY_CLAIMED",
+      ),
+    );
     const leg = await t.admin<Leg>("GET", `/legs/${offer.id}`);
     assert.equal(leg.body.data.status, "assigned");
-    const winner = drivers[replies.indexOf(winners[0] as (typeof replies)[number])];
+    const winner =
+      drivers[replies.indexOf(winners[0] as (typeof replies)[number])];
     assert.equal(leg.body.data.driverId, winner?.driverId);
   });
 
   it("refuses claims beyond the driver's capacity", async () => {
     const driver = await onlineDriver({ capacity: 2 });
-    const offers = [await t.createOffer(), await t.createOffer(), await t.createOffer()];
+    const offers = [
+      await t.createOffer(),
+      await t.createOffer(),
+      await t.createOffer(),
+    ];
     const codes: string[] = [];
     for (const offer of offers) {
-      const reply = await t.api("POST", `/offers/${offer.id}/accept`, { token: driver.token });
+      const reply = await t.api("POST", `/offers/${offer.id}/accept`, {
+        token: driver.token,
+      });
       codes.push(reply.body.error?.code ?? "ok");
     }
     assert.deepEqual(codes, ["ok", "ok", "DISPATCH_DRIVER_AT_CAPACITY"]);
-    const me = await t.api<{ driverActiveOrderCap: number }>("GET", "/auth/me", { token: driver.token });
+    const me = await t.api<{ driverActiveOrderCap: number }>(
+      "GET",
+      "/auth/me",
+      { token: driver.token },
+    );
     assert.equal(me.body.data.driverActiveOrderCap, 2);
   });
 
@@ -110,27 +139,56 @@ describe("offers and claims", () => {
       ["off shift", offShift.token, "DISPATCH_DRIVER_OUTSIDE_WORKING_HOURS"],
     ];
     for (const [name, token, code] of cases) {
-      const reply = await t.api("POST", `/offers/${offer.id}/accept`, { token });
+      const reply = await t.api("POST", `/offers/${offer.id}/accept`, {
+        token,
+      });
       assert.equal(reply.body.error?.code, code, name);
       assert.ok(reply.status >= 400 && reply.status < 500, name);
     }
-    const presence = await t.api<{ canReceiveOffers: boolean; reason: string }>("GET", "/presence", {
-      token: offShift.token,
+    const presence = await t.api<{ canReceiveOffers: boolean; reason: string }>(
+      "GET",
+      "/presence",
+      {
+        token: offShift.token,
+      },
+    );
+    assert.deepEqual(presence.body.data, {
+      canReceiveOffers: false,
+      reason: "outside_working_hours",
     });
-    assert.deepEqual(presence.body.data, { canReceiveOffers: false, reason: "outside_working_hours" });
     const leg = await t.admin<Leg>("GET", `/legs/${offer.id}`);
-    assert.equal(leg.body.data.status, "searching", "no refused claim changed the leg");
+    assert.equal(
+      leg.body.data.status,
+      "searching",
+      "no refused claim changed the leg",
+    );
   });
 
   it("reports presence reasons in order of precedence", async () => {
     const driver = await t.driver({ verified: false });
     const read = async () =>
-      (await t.api<{ canReceiveOffers: boolean; reason: string }>("GET", "/presence", { token: driver.token }))
-        .body.data;
-    assert.deepEqual(await read(), { canReceiveOffers: false, reason: "not_verified" });
-    await t.admin("POST", `/drivers/${driver.userId}/kyc`, { status: "verified" });
-    assert.deepEqual(await read(), { canReceiveOffers: true, reason: "active" });
-    await t.admin("PATCH", `/drivers/${driver.userId}`, { busy: true, disabled: true });
+      (
+        await t.api<{ canReceiveOffers: boolean; reason: string }>(
+          "GET",
+          "/presence",
+          { token: driver.token },
+        )
+      ).body.data;
+    assert.deepEqual(await read(), {
+      canReceiveOffers: false,
+      reason: "not_verified",
+    });
+    await t.admin("POST", `/drivers/${driver.userId}/kyc`, {
+      status: "verified",
+    });
+    assert.deepEqual(await read(), {
+      canReceiveOffers: true,
+      reason: "active",
+    });
+    await t.admin("PATCH", `/drivers/${driver.userId}`, {
+      busy: true,
+      disabled: true,
+    });
     assert.equal((await read()).reason, "disabled_by_admin");
     await t.admin("PATCH", `/drivers/${driver.userId}`, { disabled: false });
     assert.equal((await read()).reason, "busy");
@@ -140,20 +198,36 @@ describe("offers and claims", () => {
     const a = await onlineDriver();
     const b = await onlineDriver();
     const targeted = await t.createOffer({ driverUserId: a.userId });
-    const forB = await t.api("GET", `/offers/${targeted.id}`, { token: b.token });
+    const forB = await t.api("GET", `/offers/${targeted.id}`, {
+      token: b.token,
+    });
     assert.equal(forB.body.error?.code, "DELIVERY_LEG_NOT_FOUND");
-    const claimB = await t.api("POST", `/offers/${targeted.id}/accept`, { token: b.token });
+    const claimB = await t.api("POST", `/offers/${targeted.id}/accept`, {
+      token: b.token,
+    });
     assert.equal(claimB.body.error?.code, "DISPATCH_LEG_NOT_YET_OFFERED");
-    const listB = await t.api<{ items: Leg[] }>("GET", "/offers", { token: b.token });
+    const listB = await t.api<{ items: Leg[] }>("GET", "/offers", {
+      token: b.token,
+    });
     assert.ok(!listB.body.data.items.some((leg) => leg.id === targeted.id));
 
-    const claimA = await t.api<Leg>("POST", `/offers/${targeted.id}/accept`, { token: a.token });
+    const claimA = await t.api<Leg>("POST", `/offers/${targeted.id}/accept`, {
+      token: a.token,
+    });
     assert.equal(claimA.status, 200);
     assert.equal(claimA.body.data.driverId, a.driverId);
-    assert.equal(typeof claimA.body.data.customer.phone, "string", "the holder sees the phone");
-    const heldByA = await t.api("GET", `/offers/${targeted.id}`, { token: b.token });
+    assert.equal(
+      typeof claimA.body.data.customer.phone,
+      "string",
+      "the holder sees the phone",
+    );
+    const heldByA = await t.api("GET", `/offers/${targeted.id}`, {
+      token: b.token,
+    });
     assert.equal(heldByA.status, 404);
-    const unknown = await t.api("GET", "/offers/no-such-leg", { token: a.token });
+    const unknown = await t.api("GET", "/offers/no-such-leg", {
+      token: a.token,
+    });
     assert.equal(unknown.status, 404);
     assert.equal(unknown.body.error?.code, "DELIVERY_LEG_NOT_FOUND");
   });
@@ -162,26 +236,62 @@ describe("offers and claims", () => {
     const driver = await onlineDriver();
     const other = await onlineDriver();
     const offer = await t.createOffer();
-    const early = await t.api("POST", `/legs/${offer.id}/confirm-pickup`, { token: driver.token });
-    assert.equal(early.body.error?.code, "DISPATCH_NOT_YOUR_DELIVERY", "an open offer is nobody's");
+    const early = await t.api("POST", `/legs/${offer.id}/confirm-pickup`, {
+      token: driver.token,
+    });
+    assert.equal(
+      early.body.error?.code,
+      "DISPATCH_NOT_YOUR_DELIVERY",
+      "an open offer is nobody's",
+    );
     await t.api("POST", `/offers/${offer.id}/accept`, { token: driver.token });
 
     const steps: [string, string, string, string][] = [
-      ["other picks up", other.token, "confirm-pickup", "DISPATCH_NOT_YOUR_DELIVERY"],
-      ["deliver before pickup", driver.token, "confirm-delivery", "DISPATCH_LEG_NOT_PICKED_UP"],
+      [
+        "other picks up",
+        other.token,
+        "confirm-pickup",
+        "DISPATCH_NOT_YOUR_DELIVERY",
+      ],
+      [
+        "deliver before pickup",
+        driver.token,
+        "confirm-delivery",
+        "DISPATCH_LEG_NOT_PICKED_UP",
+      ],
       ["pick up", driver.token, "confirm-pickup", "ok"],
       ["pick up again", driver.token, "confirm-pickup", "ok"],
-      ["other delivers", other.token, "confirm-delivery", "DISPATCH_NOT_YOUR_DELIVERY"],
+      [
+        "other delivers",
+        other.token,
+        "confirm-delivery",
+        "DISPATCH_NOT_YOUR_DELIVERY",
+      ],
       ["deliver", driver.token, "confirm-delivery", "ok"],
-      ["deliver again", driver.token, "confirm-delivery", "DISPATCH_LEG_ALREADY_FINISHED"],
+      [
+        "deliver again",
+        driver.token,
+        "confirm-delivery",
+        "DISPATCH_LEG_ALREADY_FINISHED",
+      ],
     ];
     for (const [name, token, action, expected] of steps) {
-      const reply = await t.api("POST", `/legs/${offer.id}/${action}`, { token });
+      const reply = await t.api("POST", `/legs/${offer.id}/${action}`, {
+        token,
+      });
       assert.equal(reply.body.error?.code ?? "ok", expected, name);
     }
-    const leg = await t.api<Leg>("GET", `/offers/${offer.id}`, { token: driver.token });
-    assert.equal(leg.body.data.status, "delivered", "the holder can still read a finished leg");
-    const missing = await t.api("POST", "/legs/nope/confirm-pickup", { token: driver.token });
+    const leg = await t.api<Leg>("GET", `/offers/${offer.id}`, {
+      token: driver.token,
+    });
+    assert.equal(
+      leg.body.data.status,
+      "delivered",
+      "the holder can still read a finished leg",
+    );
+    const missing = await t.api("POST", "/legs/nope/confirm-pickup", {
+      token: driver.token,
+    });
     assert.equal(missing.body.error?.code, "DELIVERY_LEG_NOT_FOUND");
   });
 
@@ -191,9 +301,13 @@ describe("offers and claims", () => {
     await t.api("POST", `/offers/${offer.id}/accept`, { token: driver.token });
     const cancel = await t.admin("POST", `/legs/${offer.id}/cancel`);
     assert.equal(cancel.status, 200);
-    const pickup = await t.api("POST", `/legs/${offer.id}/confirm-pickup`, { token: driver.token });
+    const pickup = await t.api("POST", `/legs/${offer.id}/confirm-pickup`, {
+      token: driver.token,
+    });
     assert.equal(pickup.body.error?.code, "DELIVERY_LEG_NOT_FOUND");
-    const read = await t.api<Leg>("GET", `/offers/${offer.id}`, { token: driver.token });
+    const read = await t.api<Leg>("GET", `/offers/${offer.id}`, {
+      token: driver.token,
+    });
     assert.equal(read.body.data.status, "cancelled");
     const twice = await t.admin("POST", `/legs/${offer.id}/cancel`);
     assert.equal(twice.status, 409);
@@ -203,11 +317,18 @@ describe("offers and claims", () => {
     const driver = await onlineDriver();
     const offer = await t.createOffer({ offerTtlSeconds: 1 });
     await new Promise((resolve) => setTimeout(resolve, 1100));
-    const read = await t.api("GET", `/offers/${offer.id}`, { token: driver.token });
+    const read = await t.api("GET", `/offers/${offer.id}`, {
+      token: driver.token,
+    });
     assert.equal(read.body.error?.code, "DELIVERY_LEG_NOT_FOUND");
-    const claim = await t.api("POST", `/offers/${offer.id}/accept`, { token: driver.token });
+    const claim = await t.api("POST", `/offers/${offer.id}/accept`, {
+      token: driver.token,
+    });
     assert.equal(claim.body.error?.code, "DELIVERY_LEG_NOT_FOUND");
-    const tick = await t.admin<{ withdrawn: number }>("POST", "/dispatcher/tick");
+    const tick = await t.admin<{ withdrawn: number }>(
+      "POST",
+      "/dispatcher/tick",
+    );
     assert.ok(tick.body.data.withdrawn >= 1);
     const leg = await t.admin<Leg>("GET", `/legs/${offer.id}`);
     assert.equal(leg.body.data.status, "expired");
@@ -224,10 +345,9 @@ describe("offers and claims", () => {
       token: driver.token,
       body: { latitude: 30.06, longitude: 31.24, heading: 0 },
     });
-    const positions = await t.admin<{ items: { latitude: number; heading: number | null }[] }>(
-      "GET",
-      `/drivers/${driver.userId}/positions`,
-    );
+    const positions = await t.admin<{
+      items: { latitude: number; heading: number | null }[];
+    }>("GET", `/drivers/${driver.userId}/positions`);
     assert.deepEqual(
       positions.body.data.items.map((p) => [p.latitude, p.heading]),
       [

@@ -4,7 +4,10 @@ import path from "node:path";
 import { after, before, describe, it } from "node:test";
 import { TestServer } from "./support/test_server.ts";
 
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(60, 1)]);
+const JPEG = Buffer.concat([
+  Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
+  Buffer.alloc(60, 1),
+]);
 const PNG = Buffer.concat([
   Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
   Buffer.alloc(60, 2),
@@ -29,7 +32,8 @@ interface DocumentView {
 function storedFiles(dataDir: string): string[] {
   const root = path.join(dataDir, "documents");
   if (!fs.existsSync(root)) return [];
-  return fs.readdirSync(root, { recursive: true, withFileTypes: true })
+  return fs
+    .readdirSync(root, { recursive: true, withFileTypes: true })
     .filter((entry) => entry.isFile())
     .map((entry) => entry.name);
 }
@@ -50,7 +54,11 @@ describe("identity documents", () => {
     field = "file",
   ) => {
     const form = new FormData();
-    form.append(field, new Blob([new Uint8Array(bytes)], { type: contentType }), fileName);
+    form.append(
+      field,
+      new Blob([new Uint8Array(bytes)], { type: contentType }),
+      fileName,
+    );
     const response = await fetch(`${t.url}/v1/driver/documents/${type}`, {
       method: "POST",
       headers: { authorization: `Bearer ${token}` },
@@ -58,7 +66,10 @@ describe("identity documents", () => {
     });
     return {
       status: response.status,
-      body: (await response.json()) as { data: DocumentView; error: { code: string } | null },
+      body: (await response.json()) as {
+        data: DocumentView;
+        error: { code: string } | null;
+      },
     };
   };
 
@@ -70,30 +81,55 @@ describe("identity documents", () => {
       ["vehicle_registration", WEBP, "car.bin", "image/webp"],
     ];
     for (const [type, bytes, name, mime] of cases) {
-      const reply = await upload(driver.token, type, bytes, name, "application/octet-stream");
+      const reply = await upload(
+        driver.token,
+        type,
+        bytes,
+        name,
+        "application/octet-stream",
+      );
       assert.equal(reply.status, 200, type);
       assert.equal(reply.body.data.documentType, type);
-      assert.equal(reply.body.data.mimeType, mime, "the type comes from the bytes, not the name");
+      assert.equal(
+        reply.body.data.mimeType,
+        mime,
+        "the type comes from the bytes, not the name",
+      );
       assert.equal(reply.body.data.sizeBytes, bytes.length);
     }
-    const list = await t.api<DocumentView[]>("GET", "/documents", { token: driver.token });
-    assert.deepEqual(
-      list.body.data.map((doc) => doc.documentType).sort(),
-      ["driver_license", "national_id", "vehicle_registration"],
+    const list = await t.api<DocumentView[]>("GET", "/documents", {
+      token: driver.token,
+    });
+    assert.deepEqual(list.body.data.map((doc) => doc.documentType).sort(), [
+      "driver_license",
+      "national_id",
+      "vehicle_registration",
+    ]);
+    assert.ok(
+      storedFiles(t.dataDir).every((name) =>
+        /^[0-9a-f-]{36}\.(jpg|png|webp)$/.test(name),
+      ),
     );
-    assert.ok(storedFiles(t.dataDir).every((name) => /^[0-9a-f-]{36}\.(jpg|png|webp)$/.test(name)));
   });
 
   it("replaces the photo on re-upload, keeping one file", async () => {
     const driver = await t.driver();
     const first = await upload(driver.token, "national_id", JPEG);
     const before = storedFiles(t.dataDir).length;
-    const second = await upload(driver.token, "national_id", PNG, "new.png", "image/png");
+    const second = await upload(
+      driver.token,
+      "national_id",
+      PNG,
+      "new.png",
+      "image/png",
+    );
     assert.equal(second.body.data.id, first.body.data.id);
     assert.equal(second.body.data.mimeType, "image/png");
     assert.equal(second.body.data.createdAt, first.body.data.createdAt);
     assert.equal(storedFiles(t.dataDir).length, before, "the old file is gone");
-    const photo = await fetch(second.body.data.url, { headers: { authorization: `Bearer ${driver.token}` } });
+    const photo = await fetch(second.body.data.url, {
+      headers: { authorization: `Bearer ${driver.token}` },
+    });
     assert.equal(photo.status, 200);
     assert.equal(photo.headers.get("content-type"), "image/png");
     assert.deepEqual(Buffer.from(await photo.arrayBuffer()), PNG);
@@ -105,31 +141,90 @@ describe("identity documents", () => {
     const doc = (await upload(owner.token, "driver_license", JPEG)).body.data;
     const anonymous = await fetch(doc.url);
     assert.equal(anonymous.status, 401);
-    const stranger = await fetch(doc.url, { headers: { authorization: `Bearer ${other.token}` } });
+    const stranger = await fetch(doc.url, {
+      headers: { authorization: `Bearer ${other.token}` },
+    });
     assert.equal(stranger.status, 404);
-    assert.equal(((await stranger.json()) as { error: { code: string } }).error.code, "DRIVER_DOCUMENT_NOT_FOUND");
+    assert.equal(
+      ((await stranger.json()) as { error: { code: string } }).error.code,
+      "DRIVER_DOCUMENT_NOT_FOUND",
+    );
   });
 
   it("refuses unknown types, non-images, oversized files and wrong fields, storing nothing", async () => {
     const driver = await t.driver();
     const before = storedFiles(t.dataDir).length;
     const cases: [string, string, Buffer, string, number, string][] = [
-      ["unknown type", "passport", JPEG, "file", 400, "DRIVER_DOCUMENT_INVALID_TYPE"],
-      ["text named .jpg", "national_id", Buffer.from("hello, this is not a photo at all"), "file", 400, "DRIVER_DOCUMENT_INVALID_FILE"],
-      ["empty file", "national_id", Buffer.alloc(0), "file", 400, "DRIVER_DOCUMENT_INVALID_FILE"],
-      ["PDF", "national_id", Buffer.from("%PDF-1.7 lorem ipsum dolor sit amet"), "file", 400, "DRIVER_DOCUMENT_INVALID_FILE"],
-      ["too large", "national_id", Buffer.concat([JPEG, Buffer.alloc(2048)]), "file", 413, "DRIVER_DOCUMENT_INVALID_FILE"],
-      ["wrong field", "national_id", JPEG, "photo", 400, "DRIVER_DOCUMENT_INVALID_FILE"],
+      [
+        "unknown type",
+        "passport",
+        JPEG,
+        "file",
+        400,
+        "DRIVER_DOCUMENT_INVALID_TYPE",
+      ],
+      [
+        "text named .jpg",
+        "national_id",
+        Buffer.from("hello, this is not a photo at all"),
+        "file",
+        400,
+        "DRIVER_DOCUMENT_INVALID_FILE",
+      ],
+      [
+        "empty file",
+        "national_id",
+        Buffer.alloc(0),
+        "file",
+        400,
+        "DRIVER_DOCUMENT_INVALID_FILE",
+      ],
+      [
+        "PDF",
+        "national_id",
+        Buffer.from("%PDF-1.7 lorem ipsum dolor sit amet"),
+        "file",
+        400,
+        "DRIVER_DOCUMENT_INVALID_FILE",
+      ],
+      [
+        "too large",
+        "national_id",
+        Buffer.concat([JPEG, Buffer.alloc(2048)]),
+        "file",
+        413,
+        "DRIVER_DOCUMENT_INVALID_FILE",
+      ],
+      [
+        "wrong field",
+        "national_id",
+        JPEG,
+        "photo",
+        400,
+        "DRIVER_DOCUMENT_INVALID_FILE",
+      ],
     ];
     for (const [name, type, bytes, field, status, code] of cases) {
-      const reply = await upload(driver.token, type, bytes, "x.jpg", "image/jpeg", field);
+      const reply = await upload(
+        driver.token,
+        type,
+        bytes,
+        "x.jpg",
+        "image/jpeg",
+        field,
+      );
       assert.equal(reply.status, status, name);
       assert.equal(reply.body.error?.code, code, name);
     }
-    const json = await t.api("POST", "/documents/national_id", { token: driver.token, body: { file: "abc" } });
+    const json = await t.api("POST", "/documents/national_id", {
+      token: driver.token,
+      body: { file: "abc" },
+    });
     assert.equal(json.body.error?.code, "DRIVER_DOCUMENT_INVALID_FILE");
     assert.equal(storedFiles(t.dataDir).length, before);
-    const list = await t.api<DocumentView[]>("GET", "/documents", { token: driver.token });
+    const list = await t.api<DocumentView[]>("GET", "/documents", {
+      token: driver.token,
+    });
     assert.deepEqual(list.body.data, []);
   });
 
@@ -139,12 +234,22 @@ describe("identity documents", () => {
     const socket = await t.online(driver);
     const offer = await t.createOffer();
     await t.api("POST", `/offers/${offer.id}/accept`, { token: driver.token });
-    await t.api("POST", `/legs/${offer.id}/confirm-pickup`, { token: driver.token });
-    await t.api("POST", `/legs/${offer.id}/confirm-delivery`, { token: driver.token });
-    await t.api("POST", "/location", { token: driver.token, body: { latitude: 30, longitude: 31 } });
+    await t.api("POST", `/legs/${offer.id}/confirm-pickup`, {
+      token: driver.token,
+    });
+    await t.api("POST", `/legs/${offer.id}/confirm-delivery`, {
+      token: driver.token,
+    });
+    await t.api("POST", "/location", {
+      token: driver.token,
+      body: { latitude: 30, longitude: 31 },
+    });
     socket.disconnect();
 
-    const wrong = await t.api("POST", "/auth/account/delete", { token: driver.token, body: { password: "nope-nope-nope" } });
+    const wrong = await t.api("POST", "/auth/account/delete", {
+      token: driver.token,
+      body: { password: "nope-nope-nope" },
+    });
     assert.equal(wrong.body.error?.code, "AUTH_INVALID_CREDENTIALS");
     const deleted = await t.api("POST", "/auth/account/delete", {
       token: driver.token,
@@ -152,15 +257,29 @@ describe("identity documents", () => {
     });
     assert.equal(deleted.status, 200);
 
-    assert.equal(fs.existsSync(path.join(t.dataDir, "documents", driver.driverId)), false);
-    assert.equal((await t.api("GET", "/auth/me", { token: driver.token })).status, 401);
+    assert.equal(
+      fs.existsSync(path.join(t.dataDir, "documents", driver.driverId)),
+      false,
+    );
+    assert.equal(
+      (await t.api("GET", "/auth/me", { token: driver.token })).status,
+      401,
+    );
     const login = await t.api("POST", "/auth/login-with-password", {
-      body: { phoneNumber: driver.phoneNumber, password: "correct-horse-battery" },
+      body: {
+        phoneNumber: driver.phoneNumber,
+        password: "correct-horse-battery",
+      },
     });
     assert.equal(login.body.error?.code, "AUTH_INVALID_CREDENTIALS");
-    const free = await t.api("POST", "/auth/phone/check", { body: { phoneNumber: driver.phoneNumber } });
+    const free = await t.api("POST", "/auth/phone/check", {
+      body: { phoneNumber: driver.phoneNumber },
+    });
     assert.equal(free.status, 200, "the number may register again");
-    const leg = await t.admin<{ status: string; driverId: string }>("GET", `/legs/${offer.id}`);
+    const leg = await t.admin<{ status: string; driverId: string }>(
+      "GET",
+      `/legs/${offer.id}`,
+    );
     assert.equal(leg.body.data.status, "delivered");
     assert.equal(leg.body.data.driverId, driver.driverId);
     const gone = await t.admin("GET", `/drivers/${driver.userId}`);

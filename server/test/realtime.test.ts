@@ -1,9 +1,18 @@
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 import type { Socket } from "socket.io-client";
-import { collectEvents, sleep, TestServer, waitForEvent } from "./support/test_server.ts";
+import {
+  collectEvents,
+  sleep,
+  TestServer,
+  waitForEvent,
+} from "./support/test_server.ts";
 
-const EVENTS = ["offer.new", "driver.forced_offline", "delivery_leg.cancelled"] as const;
+const EVENTS = [
+  "offer.new",
+  "driver.forced_offline",
+  "delivery_leg.cancelled",
+] as const;
 
 describe("realtime channel", () => {
   let t: TestServer;
@@ -16,13 +25,20 @@ describe("realtime channel", () => {
     await t.close();
   });
 
-  const refusal = (token: string | null): Promise<{ message: string; data?: { code: string } }> =>
+  const refusal = (
+    token: string | null,
+  ): Promise<{ message: string; data?: { code: string } }> =>
     new Promise((resolve, reject) => {
       const socket = t.socket(token);
       sockets.push(socket);
       socket.once("connect", () => reject(new Error("handshake was accepted")));
-      socket.once("connect_error", (error: Error & { data?: { code: string } }) =>
-        resolve({ message: error.message, ...(error.data === undefined ? {} : { data: error.data }) }),
+      socket.once(
+        "connect_error",
+        (error: Error & { data?: { code: string } }) =>
+          resolve({
+            message: error.message,
+            ...(error.data === undefined ? {} : { data: error.data }),
+          }),
       );
       socket.connect();
     });
@@ -30,9 +46,15 @@ describe("realtime channel", () => {
   it("refuses a handshake without a token, with a forged one and with an expired one", async () => {
     const driver = await t.driver();
     assert.equal((await refusal(null)).data?.code, "AUTH_UNAUTHENTICATED");
-    assert.equal((await refusal("at_forged-token-value")).data?.code, "AUTH_TOKEN_INVALID");
+    assert.equal(
+      (await refusal("at_forged-token-value")).data?.code,
+      "AUTH_TOKEN_INVALID",
+    );
     await sleep(2100);
-    assert.equal((await refusal(driver.token)).data?.code, "AUTH_TOKEN_EXPIRED");
+    assert.equal(
+      (await refusal(driver.token)).data?.code,
+      "AUTH_TOKEN_EXPIRED",
+    );
   });
 
   it("sends each event only to its driver", async () => {
@@ -45,16 +67,26 @@ describe("realtime channel", () => {
     const seenB = collectEvents(socketB, EVENTS);
 
     const offerForA = await t.createOffer({ driverUserId: a.userId });
-    const claimed = await t.api("POST", `/offers/${offerForA.id}/accept`, { token: a.token });
+    const claimed = await t.api("POST", `/offers/${offerForA.id}/accept`, {
+      token: a.token,
+    });
     assert.equal(claimed.status, 200);
     await t.admin("POST", `/legs/${offerForA.id}/cancel`);
-    await t.admin("POST", `/drivers/${a.userId}/force-offline`, { reason: "shift_ended" });
+    await t.admin("POST", `/drivers/${a.userId}/force-offline`, {
+      reason: "shift_ended",
+    });
     await sleep(200);
 
     assert.deepEqual(seenA, [
       { event: "offer.new", payload: { legId: offerForA.id } },
-      { event: "delivery_leg.cancelled", payload: { userId: a.userId, legId: offerForA.id } },
-      { event: "driver.forced_offline", payload: { userId: a.userId, reason: "shift_ended" } },
+      {
+        event: "delivery_leg.cancelled",
+        payload: { userId: a.userId, legId: offerForA.id },
+      },
+      {
+        event: "driver.forced_offline",
+        payload: { userId: a.userId, reason: "shift_ended" },
+      },
     ]);
     assert.deepEqual(seenB, []);
   });
@@ -78,22 +110,37 @@ describe("realtime channel", () => {
     assert.equal((await announced).legId, offer.id);
     await sleep(100);
     assert.deepEqual(seenU, []);
-    assert.deepEqual(seenPlain, [], "connected without subscribing is not online");
+    assert.deepEqual(
+      seenPlain,
+      [],
+      "connected without subscribing is not online",
+    );
   });
 
   it("a forced-offline driver cannot claim until subscribing again", async () => {
     const driver = await t.driver();
     const socket = await t.online(driver);
     sockets.push(socket);
-    const event = waitForEvent<Record<string, string>>(socket, "driver.forced_offline");
+    const event = waitForEvent<Record<string, string>>(
+      socket,
+      "driver.forced_offline",
+    );
     await t.admin("POST", `/drivers/${driver.userId}/force-offline`);
-    assert.deepEqual(await event, { userId: driver.userId }, "no reason given, none sent");
+    assert.deepEqual(
+      await event,
+      { userId: driver.userId },
+      "no reason given, none sent",
+    );
     const offer = await t.createOffer();
-    const refused = await t.api("POST", `/offers/${offer.id}/accept`, { token: driver.token });
+    const refused = await t.api("POST", `/offers/${offer.id}/accept`, {
+      token: driver.token,
+    });
     assert.equal(refused.body.error?.code, "DISPATCH_DRIVER_OFFLINE");
     socket.emit("subscribe:driver-offers");
     await sleep(50);
-    const accepted = await t.api("POST", `/offers/${offer.id}/accept`, { token: driver.token });
+    const accepted = await t.api("POST", `/offers/${offer.id}/accept`, {
+      token: driver.token,
+    });
     assert.equal(accepted.status, 200);
   });
 
@@ -101,14 +148,20 @@ describe("realtime channel", () => {
     const driver = await t.driver();
     const socket = await t.online(driver);
     sockets.push(socket);
-    const disabled = waitForEvent<{ reason: string }>(socket, "driver.forced_offline");
+    const disabled = waitForEvent<{ reason: string }>(
+      socket,
+      "driver.forced_offline",
+    );
     await t.admin("PATCH", `/drivers/${driver.userId}`, { disabled: true });
     assert.equal((await disabled).reason, "disabled_by_admin");
 
     await t.admin("PATCH", `/drivers/${driver.userId}`, { disabled: false });
     socket.emit("subscribe:driver-offers");
     await sleep(50);
-    const moved = waitForEvent<{ reason: string }>(socket, "driver.forced_offline");
+    const moved = waitForEvent<{ reason: string }>(
+      socket,
+      "driver.forced_offline",
+    );
     await t.admin("PUT", `/drivers/${driver.userId}/working-hours`, {
       always: false,
       timezone: "UTC",
@@ -122,7 +175,9 @@ describe("realtime channel", () => {
     const socket = await t.online(driver);
     sockets.push(socket);
     const closed = waitForEvent<string>(socket, "disconnect");
-    await t.api("POST", "/auth/logout", { body: { refreshToken: driver.refreshToken } });
+    await t.api("POST", "/auth/logout", {
+      body: { refreshToken: driver.refreshToken },
+    });
     assert.equal(await closed, "io server disconnect");
   });
 });

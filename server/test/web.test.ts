@@ -11,9 +11,15 @@ describe("serving the browser build and the console", () => {
   let webDir: string;
   before(async () => {
     webDir = fs.mkdtempSync(path.join(os.tmpdir(), "driver-web-"));
-    fs.writeFileSync(path.join(webDir, "index.html"), "<!doctype html><title>Driver App</title>");
+    fs.writeFileSync(
+      path.join(webDir, "index.html"),
+      "<!doctype html><title>Driver App</title>",
+    );
     fs.mkdirSync(path.join(webDir, "assets"));
-    fs.writeFileSync(path.join(webDir, "assets", "app.js"), "console.log('app');");
+    fs.writeFileSync(
+      path.join(webDir, "assets", "app.js"),
+      "console.log('app');",
+    );
     withBuild = await TestServer.start({ webDir });
     withoutBuild = await TestServer.start();
   });

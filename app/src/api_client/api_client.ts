@@ -8,12 +8,8 @@ import axios, {
 
 import { AppFailure } from "../core/app_failure";
 import { Err, Ok, type Result } from "../core/result";
-import {
-  Envelope,
-  isJsonObject,
-  MalformedReplyError,
-  type Parse,
-} from "./envelope";
+import { Envelope, isJsonObject, type Parse } from "./envelope";
+import { connectTimeoutAgents } from "./node_connect_timeout_agents";
 
 export type QueryParameters = Readonly<
   Record<string, string | number | boolean | undefined>
@@ -32,8 +28,12 @@ export interface ApiClientOptions {
   baseUrl: string;
   currentAccessToken: () => string | undefined;
   refreshAccessToken: () => Promise<string | undefined>;
-  /** Lets tests choose the transport; the app uses axios' default. */
-  adapter?: "xhr" | "http" | "fetch";
+  /**
+   * The transport. The app uses axios' default (XHR on React Native and in the
+   * browser); Node callers such as tests pass "http".
+   */
+  adapter?: "xhr" | "http";
+  /** Limit on the TCP connect; enforced by the Node transport only. */
   connectTimeoutMs?: number;
 }
 
@@ -70,8 +70,25 @@ export class ApiClient {
       params: {},
       responseType: "json",
       adapter: options.adapter,
-      // A reply that is not JSON still reaches the envelope step as an empty object.
-      transitional: { silentJSONParsing: true, forcedJSONParsing: true },
+      // No overall deadline: a whole-request timer would also cut off slow
+      // sends and receives, which may take as long as they need.
+      timeout: 0,
+      ...(options.adapter === "http"
+        ? {
+            ...connectTimeoutAgents(
+              options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS,
+            ),
+            // Requests go straight to the API, never through an environment proxy.
+            proxy: false as const,
+          }
+        : {}),
+      transitional: {
+        // A reply that is not JSON still reaches the envelope step as an empty object.
+        silentJSONParsing: true,
+        forcedJSONParsing: true,
+        // Time-outs come back as ETIMEDOUT, apart from aborts (ECONNABORTED).
+        clarifyTimeoutError: true,
+      },
       validateStatus: (status) => status >= 200 && status <= 299,
     });
     this._http.interceptors.request.use((config) => this._attachToken(config));
@@ -116,11 +133,8 @@ export class ApiClient {
     const slash = contentType.indexOf("/");
     const type = slash < 0 ? contentType : contentType.slice(0, slash);
     const subtype = slash < 0 ? "" : contentType.slice(slash + 1);
-    const mediaType = `${type}/${subtype}`;
-    const blob =
-      bytes instanceof Blob
-        ? bytes
-        : new Blob([bytes as BlobPart], { type: mediaType });
+    // The part's media type is always the caller's, even for a typed Blob.
+    const blob = new Blob([bytes as BlobPart], { type: `${type}/${subtype}` });
     form.append("file", blob, filename);
     return this._send(
       () =>
@@ -160,7 +174,13 @@ export class ApiClient {
     ) {
       throw error;
     }
-    const token = await this._refreshAccessToken();
+    let token: string | undefined;
+    try {
+      token = await this._refreshAccessToken();
+    } catch {
+      // A refresh that blows up is a refresh that gave no token.
+      token = undefined;
+    }
     if (token === undefined) throw error;
     request.headers = AxiosHeaders.from(request.headers);
     request.headers.set("Authorization", `Bearer ${token}`);
@@ -185,10 +205,10 @@ export class ApiClient {
     try {
       envelope = Envelope.fromJson(isJsonObject(body) ? body : {}, parse);
     } catch (error) {
-      if (error instanceof MalformedReplyError || error instanceof TypeError) {
-        return Err(new AppFailure("UNKNOWN_ERROR", error.message));
-      }
-      throw error;
+      // Whatever a parser throws on a reply it cannot read, outside data must
+      // never crash the caller.
+      const message = error instanceof Error ? error.message : String(error);
+      return Err(new AppFailure("UNKNOWN_ERROR", message));
     }
     if (envelope.error) return Err(envelope.error);
     if (
@@ -205,7 +225,9 @@ function isRefreshCall(request: InternalAxiosRequestConfig): boolean {
   return request.url === REFRESH_PATH;
 }
 
-const TIMEOUT_CODES = new Set(["ECONNABORTED", "ETIMEDOUT"]);
+// With clarifyTimeoutError every time-out (XHR's, a connect guard's, the
+// system's own connect failure) carries ETIMEDOUT.
+const TIMEOUT_CODES = new Set(["ETIMEDOUT"]);
 
 /** Maps a transport error to the failure the rest of the app understands. */
 export function toAppFailure(error: AxiosError): AppFailure {

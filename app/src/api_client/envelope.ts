@@ -41,7 +41,8 @@ export class Envelope<T> {
     const failure = isJsonObject(error)
       ? failureFromErrorObject(error)
       : undefined;
-    const raw = json["data"];
+    // A failed call's "data" is not read: the server's failure is the outcome.
+    const raw = failure === undefined ? json["data"] : undefined;
     const data = raw === undefined || raw === null ? undefined : parse(raw);
     return new Envelope(data, failure);
   }

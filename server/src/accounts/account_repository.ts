@@ -1,6 +1,10 @@
 import crypto from "node:crypto";
 import type { Db } from "../db/database.ts";
-import { ALWAYS, parseWorkingHours, type WorkingHours } from "../dispatch/working_hours.ts";
+import {
+  ALWAYS,
+  parseWorkingHours,
+  type WorkingHours,
+} from "../dispatch/working_hours.ts";
 
 export interface UserRow {
   id: string;
@@ -127,7 +131,9 @@ export class AccountRepository {
   }
 
   setStatus(userId: string, status: string): void {
-    this._db.prepare("UPDATE users SET status = ? WHERE id = ?").run(status, userId);
+    this._db
+      .prepare("UPDATE users SET status = ? WHERE id = ?")
+      .run(status, userId);
   }
 
   driverByUser(userId: string): Driver | undefined {
@@ -204,23 +210,33 @@ export class AccountRepository {
    */
   anonymise(userId: string): void {
     const now = this._clock();
-    this._db.transaction(() => {
-      this._db
-        .prepare(
-          `UPDATE users SET phone_number = NULL, full_name = NULL, password_hash = NULL,
-             preferred_language = NULL, status = 'deleted', deleted_at = ? WHERE id = ?`,
-        )
-        .run(now, userId);
-      const driver = this._driverByUser.get(userId);
-      if (driver !== undefined) {
+    this._db
+      .transaction(() => {
         this._db
-          .prepare("UPDATE drivers SET license_plate = NULL, disabled = 1 WHERE id = ?")
-          .run(driver.id);
-        this._db.prepare("DELETE FROM driver_positions WHERE driver_id = ?").run(driver.id);
-        this._db.prepare("DELETE FROM driver_documents WHERE driver_id = ?").run(driver.id);
-      }
-      this._db.prepare("DELETE FROM device_tokens WHERE user_id = ?").run(userId);
-    }).immediate();
+          .prepare(
+            `UPDATE users SET phone_number = NULL, full_name = NULL, password_hash = NULL,
+             preferred_language = NULL, status = 'deleted', deleted_at = ? WHERE id = ?`,
+          )
+          .run(now, userId);
+        const driver = this._driverByUser.get(userId);
+        if (driver !== undefined) {
+          this._db
+            .prepare(
+              "UPDATE drivers SET license_plate = NULL, disabled = 1 WHERE id = ?",
+            )
+            .run(driver.id);
+          this._db
+            .prepare("DELETE FROM driver_positions WHERE driver_id = ?")
+            .run(driver.id);
+          this._db
+            .prepare("DELETE FROM driver_documents WHERE driver_id = ?")
+            .run(driver.id);
+        }
+        this._db
+          .prepare("DELETE FROM device_tokens WHERE user_id = ?")
+          .run(userId);
+      })
+      .immediate();
   }
 
   registerDeviceToken(

@@ -7,19 +7,30 @@ import { objectBody } from "../http/schemas.ts";
 import type { Driver } from "./account_repository.ts";
 import { compareVersions } from "./app_version_settings.ts";
 
-export const VEHICLE_TYPES = ["bike", "scooter", "car", "bicycle", "on_foot"] as const;
+export const VEHICLE_TYPES = [
+  "bike",
+  "scooter",
+  "car",
+  "bicycle",
+  "on_foot",
+] as const;
 
 export function driverProfileView(driver: Driver): Record<string, string> {
   return {
     id: driver.id,
     vehicleType: driver.vehicleType,
-    ...(driver.licensePlate === null ? {} : { licensePlate: driver.licensePlate }),
+    ...(driver.licensePlate === null
+      ? {}
+      : { licensePlate: driver.licensePlate }),
     kycStatus: driver.kycStatus,
   };
 }
 
 /** The signed-in account: profile, password, language, devices, deletion; and the version check. */
-export function registerAccountRoutes(app: FastifyInstance, context: AppContext): void {
+export function registerAccountRoutes(
+  app: FastifyInstance,
+  context: AppContext,
+): void {
   const { accounts, auth, sessions, hub, documents, loginLimiter } = context;
 
   app.get("/auth/me", async (request) => {
@@ -56,11 +67,22 @@ export function registerAccountRoutes(app: FastifyInstance, context: AppContext)
       const { user } = auth.user(request);
       const fullName = request.body.fullName.trim();
       if (fullName === "") {
-        throw new ApiError(400, "VALIDATION_ERROR", "fullName must not be blank", {
-          issues: [{ in: "body", path: "/fullName", message: "must not be blank" }],
-        });
+        throw new ApiError(
+          400,
+          "VALIDATION_ERROR",
+          "fullName must not be blank",
+          {
+            issues: [
+              { in: "body", path: "/fullName", message: "must not be blank" },
+            ],
+          },
+        );
       }
-      accounts.setPassword(user.id, fullName, await hashPassword(request.body.password));
+      accounts.setPassword(
+        user.id,
+        fullName,
+        await hashPassword(request.body.password),
+      );
       return okEnvelope(request, null);
     },
   );
@@ -81,14 +103,20 @@ export function registerAccountRoutes(app: FastifyInstance, context: AppContext)
     async (request, reply) => {
       const { user } = auth.user(request);
       if (accounts.driverByUser(user.id) !== undefined) {
-        throw new ApiError(409, "DRIVER_PROFILE_ALREADY_EXISTS", "The driver profile already exists");
+        throw new ApiError(
+          409,
+          "DRIVER_PROFILE_ALREADY_EXISTS",
+          "The driver profile already exists",
+        );
       }
       const plate = request.body.licensePlate?.trim() ?? "";
       const driver = accounts.createDriver(user.id, {
         vehicleType: request.body.vehicleType,
         licensePlate: plate === "" ? null : plate,
       });
-      return reply.status(201).send(okEnvelope(request, driverProfileView(driver)));
+      return reply
+        .status(201)
+        .send(okEnvelope(request, driverProfileView(driver)));
     },
   );
 
@@ -96,7 +124,9 @@ export function registerAccountRoutes(app: FastifyInstance, context: AppContext)
     "/auth/account/delete",
     {
       schema: {
-        body: objectBody({ password: { type: "string", maxLength: 256 } }, ["password"]),
+        body: objectBody({ password: { type: "string", maxLength: 256 } }, [
+          "password",
+        ]),
       },
     },
     async (request) => {
@@ -104,13 +134,22 @@ export function registerAccountRoutes(app: FastifyInstance, context: AppContext)
       const limiterKey = `delete:${user.id}`;
       const retryAfter = loginLimiter.retryAfterSeconds(limiterKey);
       if (retryAfter > 0) {
-        throw new ApiError(429, "AUTH_LOGIN_RATE_LIMITED", "Too many wrong passwords", {
-          retryAfterSeconds: retryAfter,
-        });
+        throw new ApiError(
+          429,
+          "AUTH_LOGIN_RATE_LIMITED",
+          "Too many wrong passwords",
+          {
+            retryAfterSeconds: retryAfter,
+          },
+        );
       }
       if (!(await verifyPassword(request.body.password, user.password_hash))) {
         loginLimiter.record(limiterKey);
-        throw new ApiError(422, "AUTH_INVALID_CREDENTIALS", "Incorrect password");
+        throw new ApiError(
+          422,
+          "AUTH_INVALID_CREDENTIALS",
+          "Incorrect password",
+        );
       }
       const driver = accounts.driverByUser(user.id);
       accounts.anonymise(user.id);
@@ -124,7 +163,9 @@ export function registerAccountRoutes(app: FastifyInstance, context: AppContext)
     "/auth/preferred-language",
     {
       schema: {
-        body: objectBody({ language: { type: "string", enum: ["en", "ar"] } }, ["language"]),
+        body: objectBody({ language: { type: "string", enum: ["en", "ar"] } }, [
+          "language",
+        ]),
       },
     },
     async (request) => {
@@ -151,7 +192,12 @@ export function registerAccountRoutes(app: FastifyInstance, context: AppContext)
     async (request) => {
       const { user } = auth.user(request);
       const { token, platform, appVersion } = request.body;
-      accounts.registerDeviceToken(user.id, token, platform, appVersion ?? null);
+      accounts.registerDeviceToken(
+        user.id,
+        token,
+        platform,
+        appVersion ?? null,
+      );
       return okEnvelope(request, null);
     },
   );
@@ -163,7 +209,9 @@ export function registerAccountRoutes(app: FastifyInstance, context: AppContext)
         querystring: {
           type: "object",
           required: ["token"],
-          properties: { token: { type: "string", minLength: 1, maxLength: 4096 } },
+          properties: {
+            token: { type: "string", minLength: 1, maxLength: 4096 },
+          },
         },
       },
     },
@@ -183,7 +231,10 @@ export function registerAccountRoutes(app: FastifyInstance, context: AppContext)
           type: "object",
           properties: {
             platform: { type: "string", maxLength: 20 },
-            currentVersion: { type: "string", pattern: "^[0-9]+(\\.[0-9]+){0,3}$" },
+            currentVersion: {
+              type: "string",
+              pattern: "^[0-9]+(\\.[0-9]+){0,3}$",
+            },
           },
         },
       },
@@ -195,8 +246,10 @@ export function registerAccountRoutes(app: FastifyInstance, context: AppContext)
         current !== undefined &&
         settings.minimumVersion !== null &&
         compareVersions(current, settings.minimumVersion) < 0;
-      const optional = (key: string, value: string | null): Record<string, string> =>
-        value === null ? {} : { [key]: value };
+      const optional = (
+        key: string,
+        value: string | null,
+      ): Record<string, string> => (value === null ? {} : { [key]: value });
       return okEnvelope(request, {
         updateRequired: settings.updateRequired || belowFloor,
         latestVersion: settings.latestVersion,

@@ -34,7 +34,9 @@ export class AppVersionSettingsStore {
 
   get(): AppVersionSettings {
     const row = this._db
-      .prepare<[string], { value: string }>("SELECT value FROM settings WHERE key = ?")
+      .prepare<[string], { value: string }>(
+        "SELECT value FROM settings WHERE key = ?",
+      )
       .get(KEY);
     if (row === undefined) return { ...DEFAULT_APP_VERSION_SETTINGS };
     return {

@@ -72,30 +72,49 @@ function toWorkingHours(body: WorkingHoursBody): WorkingHours {
   if (body.always) return ALWAYS;
   const timezone = body.timezone ?? DEFAULT_TIMEZONE;
   if (!isValidTimeZone(timezone)) {
-    throw new ApiError(400, "VALIDATION_ERROR", `Unknown time zone ${timezone}`);
+    throw new ApiError(
+      400,
+      "VALIDATION_ERROR",
+      `Unknown time zone ${timezone}`,
+    );
   }
   const slots = body.slots ?? [];
   const bad = slots.find((slot) => !isValidSlot(slot));
   if (bad !== undefined) {
-    throw new ApiError(400, "VALIDATION_ERROR", "Slots need day 1-7 and HH:MM times", {
-      slot: bad,
-    });
+    throw new ApiError(
+      400,
+      "VALIDATION_ERROR",
+      "Slots need day 1-7 and HH:MM times",
+      {
+        slot: bad,
+      },
+    );
   }
   return { always: false, timezone, slots };
 }
 
 /** The console's API: drive scenarios, inspect what the app cannot see. Bearer admin token. */
-export function registerAdminRoutes(app: FastifyInstance, context: AppContext): void {
+export function registerAdminRoutes(
+  app: FastifyInstance,
+  context: AppContext,
+): void {
   const { accounts, sessions, hub, legs, dispatch, outbox, clock } = context;
 
   app.addHook("onRequest", async (request) => {
     const token = bearerToken(request.headers.authorization);
     if (token === undefined || !safeEqualText(token, context.adminToken)) {
-      throw new ApiError(401, "ADMIN_UNAUTHORIZED", "A valid admin token is required");
+      throw new ApiError(
+        401,
+        "ADMIN_UNAUTHORIZED",
+        "A valid admin token is required",
+      );
     }
   });
 
-  const summary = (user: UserRow, driver: Driver | undefined): Record<string, unknown> => ({
+  const summary = (
+    user: UserRow,
+    driver: Driver | undefined,
+  ): Record<string, unknown> => ({
     userId: user.id,
     driverId: driver?.id ?? null,
     phoneNumber: user.phone_number,
@@ -130,7 +149,11 @@ export function registerAdminRoutes(app: FastifyInstance, context: AppContext): 
     userOr404(userId);
     const driver = accounts.driverByUser(userId);
     if (driver === undefined) {
-      throw new ApiError(409, "DRIVER_PROFILE_REQUIRED", "This account has no driver profile");
+      throw new ApiError(
+        409,
+        "DRIVER_PROFILE_REQUIRED",
+        "This account has no driver profile",
+      );
     }
     return driver;
   };
@@ -139,10 +162,14 @@ export function registerAdminRoutes(app: FastifyInstance, context: AppContext): 
     "/sms-outbox",
     {
       schema: {
-        querystring: { type: "object", properties: { phoneNumber: phoneNumberSchema } },
+        querystring: {
+          type: "object",
+          properties: { phoneNumber: phoneNumberSchema },
+        },
       },
     },
-    async (request) => okEnvelope(request, { items: outbox.list(request.query.phoneNumber) }),
+    async (request) =>
+      okEnvelope(request, { items: outbox.list(request.query.phoneNumber) }),
   );
 
   app.get<{ Querystring: { phoneNumber: string } }>(
@@ -159,7 +186,11 @@ export function registerAdminRoutes(app: FastifyInstance, context: AppContext): 
     async (request) => {
       const message = outbox.latest(request.query.phoneNumber);
       if (message === undefined) {
-        throw new ApiError(404, "SMS_NOT_FOUND", "No message was sent to this number");
+        throw new ApiError(
+          404,
+          "SMS_NOT_FOUND",
+          "No message was sent to this number",
+        );
       }
       return okEnvelope(request, message);
     },
@@ -167,7 +198,9 @@ export function registerAdminRoutes(app: FastifyInstance, context: AppContext): 
 
   app.get("/drivers", async (request) =>
     okEnvelope(request, {
-      items: accounts.listDrivers().map(({ user, driver }) => summary(user, driver)),
+      items: accounts
+        .listDrivers()
+        .map(({ user, driver }) => summary(user, driver)),
     }),
   );
 
@@ -194,7 +227,11 @@ export function registerAdminRoutes(app: FastifyInstance, context: AppContext): 
             fullName: { type: "string", minLength: 1, maxLength: 120 },
             profile: { type: "boolean", default: true },
             verified: { type: "boolean", default: true },
-            vehicleType: { type: "string", enum: [...VEHICLE_TYPES], default: "bike" },
+            vehicleType: {
+              type: "string",
+              enum: [...VEHICLE_TYPES],
+              default: "bike",
+            },
             licensePlate: { type: "string", maxLength: 20 },
             capacity: { type: "integer", minimum: 1, maximum: 20, default: 1 },
             workingHours: workingHoursSchema,
@@ -206,13 +243,23 @@ export function registerAdminRoutes(app: FastifyInstance, context: AppContext): 
     async (request, reply) => {
       const body = request.body;
       if (accounts.userByPhone(body.phoneNumber) !== undefined) {
-        throw new ApiError(409, "PHONE_ALREADY_REGISTERED", "This phone number is registered");
+        throw new ApiError(
+          409,
+          "PHONE_ALREADY_REGISTERED",
+          "This phone number is registered",
+        );
       }
-      const workingHours = body.workingHours === undefined ? ALWAYS : toWorkingHours(body.workingHours);
+      const workingHours =
+        body.workingHours === undefined
+          ? ALWAYS
+          : toWorkingHours(body.workingHours);
       const user = accounts.createUser({
         phoneNumber: body.phoneNumber,
         fullName: body.fullName ?? null,
-        passwordHash: body.password === undefined ? null : await hashPassword(body.password),
+        passwordHash:
+          body.password === undefined
+            ? null
+            : await hashPassword(body.password),
       });
       const driver =
         body.profile === false
@@ -239,7 +286,12 @@ export function registerAdminRoutes(app: FastifyInstance, context: AppContext): 
 
   app.patch<{
     Params: { userId: string };
-    Body: { capacity?: number; busy?: boolean; disabled?: boolean; accountStatus?: string };
+    Body: {
+      capacity?: number;
+      busy?: boolean;
+      disabled?: boolean;
+      accountStatus?: string;
+    };
   }>(
     "/drivers/:userId",
     {
@@ -257,9 +309,17 @@ export function registerAdminRoutes(app: FastifyInstance, context: AppContext): 
       const user = userOr404(request.params.userId);
       const { capacity, busy, disabled, accountStatus } = request.body ?? {};
       let driver = accounts.driverByUser(user.id);
-      if (capacity !== undefined || busy !== undefined || disabled !== undefined) {
+      if (
+        capacity !== undefined ||
+        busy !== undefined ||
+        disabled !== undefined
+      ) {
         if (driver === undefined) {
-          throw new ApiError(409, "DRIVER_PROFILE_REQUIRED", "This account has no driver profile");
+          throw new ApiError(
+            409,
+            "DRIVER_PROFILE_REQUIRED",
+            "This account has no driver profile",
+          );
         }
         const wasDisabled = driver.disabled;
         driver = accounts.updateDriver(driver.id, {
@@ -267,7 +327,8 @@ export function registerAdminRoutes(app: FastifyInstance, context: AppContext): 
           ...(busy === undefined ? {} : { busy }),
           ...(disabled === undefined ? {} : { disabled }),
         });
-        if (!wasDisabled && driver.disabled) hub.forceOffline(user.id, "disabled_by_admin");
+        if (!wasDisabled && driver.disabled)
+          hub.forceOffline(user.id, "disabled_by_admin");
       }
       if (accountStatus !== undefined) {
         accounts.setStatus(user.id, accountStatus);
@@ -303,24 +364,36 @@ export function registerAdminRoutes(app: FastifyInstance, context: AppContext): 
       schema: {
         params: userParams,
         body: objectBody(
-          { status: { type: "string", enum: ["verified", "rejected", "pending"] } },
+          {
+            status: {
+              type: "string",
+              enum: ["verified", "rejected", "pending"],
+            },
+          },
           ["status"],
         ),
       },
     },
     async (request) => {
       const driver = driverOr404(request.params.userId);
-      const updated = accounts.updateDriver(driver.id, { kycStatus: request.body.status });
+      const updated = accounts.updateDriver(driver.id, {
+        kycStatus: request.body.status,
+      });
       return okEnvelope(request, summary(userOr404(driver.userId), updated));
     },
   );
 
-  app.post<{ Params: { userId: string }; Body: { reason?: string } | undefined }>(
+  app.post<{
+    Params: { userId: string };
+    Body: { reason?: string } | undefined;
+  }>(
     "/drivers/:userId/force-offline",
     {
       schema: {
         params: userParams,
-        body: objectBody({ reason: { type: "string", minLength: 1, maxLength: 64 } }),
+        body: objectBody({
+          reason: { type: "string", minLength: 1, maxLength: 64 },
+        }),
       },
     },
     async (request) => {
@@ -337,7 +410,9 @@ export function registerAdminRoutes(app: FastifyInstance, context: AppContext): 
         params: userParams,
         querystring: {
           type: "object",
-          properties: { limit: { type: "integer", minimum: 1, maximum: 1000, default: 100 } },
+          properties: {
+            limit: { type: "integer", minimum: 1, maximum: 1000, default: 100 },
+          },
         },
       },
     },
@@ -346,7 +421,12 @@ export function registerAdminRoutes(app: FastifyInstance, context: AppContext): 
       const rows = context.db
         .prepare<
           [string, number],
-          { latitude: number; longitude: number; heading: number | null; recorded_at: number }
+          {
+            latitude: number;
+            longitude: number;
+            heading: number | null;
+            recorded_at: number;
+          }
         >(
           `SELECT latitude, longitude, heading, recorded_at FROM driver_positions
            WHERE driver_id = ? ORDER BY id DESC LIMIT ?`,
@@ -423,15 +503,21 @@ export function registerAdminRoutes(app: FastifyInstance, context: AppContext): 
           taxAmount: { type: "number", minimum: 0, maximum: 100000 },
           customerName: { type: "string", maxLength: 120 },
           customerPhone: { type: "string", maxLength: 20 },
-          offerTtlSeconds: { type: "integer", minimum: 1, maximum: 7 * 24 * 3600 },
+          offerTtlSeconds: {
+            type: "integer",
+            minimum: 1,
+            maximum: 7 * 24 * 3600,
+          },
         }),
       },
     },
     async (request, reply) => {
       const body = request.body ?? {};
       let offeredTo: string | null = null;
-      if (body.driverUserId !== undefined) offeredTo = driverOr404(body.driverUserId).id;
-      let store = body.storeId === undefined ? undefined : legs.storeById(body.storeId);
+      if (body.driverUserId !== undefined)
+        offeredTo = driverOr404(body.driverUserId).id;
+      let store =
+        body.storeId === undefined ? undefined : legs.storeById(body.storeId);
       if (body.storeId !== undefined && store === undefined) {
         throw new ApiError(404, "STORE_NOT_FOUND", "No such store");
       }
@@ -453,23 +539,36 @@ export function registerAdminRoutes(app: FastifyInstance, context: AppContext): 
         const stores = legs.stores();
         store = stores[Math.floor(Math.random() * stores.length)];
       }
-      if (store === undefined) throw new ApiError(409, "STORE_NOT_FOUND", "No store is seeded");
+      if (store === undefined)
+        throw new ApiError(409, "STORE_NOT_FOUND", "No store is seeded");
       const order = randomOrder(store, {
         ...(body.items === undefined ? {} : { items: body.items }),
-        ...(body.deliveryFeeAmount === undefined ? {} : { deliveryFeeAmount: body.deliveryFeeAmount }),
+        ...(body.deliveryFeeAmount === undefined
+          ? {}
+          : { deliveryFeeAmount: body.deliveryFeeAmount }),
         ...(body.taxAmount === undefined ? {} : { taxAmount: body.taxAmount }),
-        ...(body.customerName === undefined ? {} : { customerName: body.customerName }),
-        ...(body.customerPhone === undefined ? {} : { customerPhone: body.customerPhone }),
+        ...(body.customerName === undefined
+          ? {}
+          : { customerName: body.customerName }),
+        ...(body.customerPhone === undefined
+          ? {}
+          : { customerPhone: body.customerPhone }),
       });
       const leg = dispatch.createOffer(order, {
         offeredToDriverId: offeredTo,
-        ...(body.offerTtlSeconds === undefined ? {} : { offerTtlSeconds: body.offerTtlSeconds }),
+        ...(body.offerTtlSeconds === undefined
+          ? {}
+          : { offerTtlSeconds: body.offerTtlSeconds }),
       });
-      return reply.status(201).send(okEnvelope(request, legView(leg, leg.driver_id)));
+      return reply
+        .status(201)
+        .send(okEnvelope(request, legView(leg, leg.driver_id)));
     },
   );
 
-  app.get<{ Querystring: { status?: string; driverUserId?: string; limit: number } }>(
+  app.get<{
+    Querystring: { status?: string; driverUserId?: string; limit: number };
+  }>(
     "/legs",
     {
       schema: {
@@ -485,7 +584,8 @@ export function registerAdminRoutes(app: FastifyInstance, context: AppContext): 
     },
     async (request) => {
       const { status, driverUserId, limit } = request.query;
-      const driverId = driverUserId === undefined ? undefined : driverOr404(driverUserId).id;
+      const driverId =
+        driverUserId === undefined ? undefined : driverOr404(driverUserId).id;
       const items = legs
         .list({
           limit,
@@ -530,8 +630,14 @@ export function registerAdminRoutes(app: FastifyInstance, context: AppContext): 
           maintenanceMode: { type: "boolean" },
           maintenanceMessage: nullableString(500),
           updateRequired: { type: "boolean" },
-          minimumVersion: { type: ["string", "null"], pattern: "^[0-9]+(\\.[0-9]+){0,3}$" },
-          latestVersion: { type: "string", pattern: "^[0-9]+(\\.[0-9]+){0,3}$" },
+          minimumVersion: {
+            type: ["string", "null"],
+            pattern: "^[0-9]+(\\.[0-9]+){0,3}$",
+          },
+          latestVersion: {
+            type: "string",
+            pattern: "^[0-9]+(\\.[0-9]+){0,3}$",
+          },
           message: nullableString(500),
           storeUrl: nullableString(500),
           supportPhone: nullableString(30),
@@ -540,7 +646,8 @@ export function registerAdminRoutes(app: FastifyInstance, context: AppContext): 
         }),
       },
     },
-    async (request) => okEnvelope(request, context.appVersion.update(request.body ?? {})),
+    async (request) =>
+      okEnvelope(request, context.appVersion.update(request.body ?? {})),
   );
 
   app.get("/simulator", async (request) =>
@@ -549,7 +656,11 @@ export function registerAdminRoutes(app: FastifyInstance, context: AppContext): 
 
   app.put<{ Body: { running: boolean } }>(
     "/simulator",
-    { schema: { body: objectBody({ running: { type: "boolean" } }, ["running"]) } },
+    {
+      schema: {
+        body: objectBody({ running: { type: "boolean" } }, ["running"]),
+      },
+    },
     async (request) => {
       context.dispatcher.setSimulating(request.body.running);
       return okEnvelope(request, { running: context.dispatcher.simulating });

@@ -6,7 +6,9 @@ import { okEnvelope } from "../http/envelope.ts";
 import { objectBody, phoneNumberSchema } from "../http/schemas.ts";
 import { verifyPassword } from "./password_hasher.ts";
 
-const phoneBody = objectBody({ phoneNumber: phoneNumberSchema }, ["phoneNumber"]);
+const phoneBody = objectBody({ phoneNumber: phoneNumberSchema }, [
+  "phoneNumber",
+]);
 const refreshBody = objectBody(
   { refreshToken: { type: "string", minLength: 1, maxLength: 512 } },
   ["refreshToken"],
@@ -16,7 +18,11 @@ function tokensReply(
   request: FastifyRequest,
   context: AppContext,
   user: UserRow,
-  tokens: { accessToken: string; refreshToken: string; expiresInSeconds: number },
+  tokens: {
+    accessToken: string;
+    refreshToken: string;
+    expiresInSeconds: number;
+  },
 ): unknown {
   void context;
   return okEnvelope(request, {
@@ -29,12 +35,19 @@ function tokensReply(
 
 function refuseSuspended(user: UserRow): void {
   if (user.status === "suspended") {
-    throw new ApiError(403, "AUTH_ACCOUNT_SUSPENDED", "This account has been suspended");
+    throw new ApiError(
+      403,
+      "AUTH_ACCOUNT_SUSPENDED",
+      "This account has been suspended",
+    );
   }
 }
 
 /** Sign-in by SMS code or password, token refresh and sign-out. */
-export function registerAuthRoutes(app: FastifyInstance, context: AppContext): void {
+export function registerAuthRoutes(
+  app: FastifyInstance,
+  context: AppContext,
+): void {
   const { accounts, sessions, otp, loginLimiter, hub } = context;
 
   app.post<{ Body: { phoneNumber: string } }>(
@@ -51,7 +64,10 @@ export function registerAuthRoutes(app: FastifyInstance, context: AppContext): v
     {
       schema: {
         body: objectBody(
-          { phoneNumber: phoneNumberSchema, code: { type: "string", maxLength: 32 } },
+          {
+            phoneNumber: phoneNumberSchema,
+            code: { type: "string", maxLength: 32 },
+          },
           ["phoneNumber", "code"],
         ),
       },
@@ -59,9 +75,16 @@ export function registerAuthRoutes(app: FastifyInstance, context: AppContext): v
     async (request) => {
       const { phoneNumber, code } = request.body;
       otp.verify(phoneNumber, code.trim());
-      const user = accounts.userByPhone(phoneNumber) ?? accounts.createUser({ phoneNumber });
+      const user =
+        accounts.userByPhone(phoneNumber) ??
+        accounts.createUser({ phoneNumber });
       refuseSuspended(user);
-      return tokensReply(request, context, user, sessions.startSession(user.id));
+      return tokensReply(
+        request,
+        context,
+        user,
+        sessions.startSession(user.id),
+      );
     },
   );
 
@@ -70,7 +93,10 @@ export function registerAuthRoutes(app: FastifyInstance, context: AppContext): v
     {
       schema: {
         body: objectBody(
-          { phoneNumber: phoneNumberSchema, password: { type: "string", maxLength: 256 } },
+          {
+            phoneNumber: phoneNumberSchema,
+            password: { type: "string", maxLength: 256 },
+          },
           ["phoneNumber", "password"],
         ),
       },
@@ -90,11 +116,20 @@ export function registerAuthRoutes(app: FastifyInstance, context: AppContext): v
       const valid = await verifyPassword(password, user?.password_hash ?? null);
       if (user === undefined || !valid) {
         loginLimiter.record(phoneNumber);
-        throw new ApiError(422, "AUTH_INVALID_CREDENTIALS", "Incorrect phone number or password");
+        throw new ApiError(
+          422,
+          "AUTH_INVALID_CREDENTIALS",
+          "Incorrect phone number or password",
+        );
       }
       refuseSuspended(user);
       loginLimiter.reset(phoneNumber);
-      return tokensReply(request, context, user, sessions.startSession(user.id));
+      return tokensReply(
+        request,
+        context,
+        user,
+        sessions.startSession(user.id),
+      );
     },
   );
 
@@ -121,7 +156,11 @@ export function registerAuthRoutes(app: FastifyInstance, context: AppContext): v
       const user = accounts.userById(issued.userId);
       if (user === undefined || user.status === "deleted") {
         sessions.revokeSession(issued.sessionId);
-        throw new ApiError(401, "AUTH_INVALID_REFRESH_TOKEN", "Refresh token is not valid");
+        throw new ApiError(
+          401,
+          "AUTH_INVALID_REFRESH_TOKEN",
+          "Refresh token is not valid",
+        );
       }
       refuseSuspended(user);
       return tokensReply(request, context, user, issued);
@@ -133,7 +172,9 @@ export function registerAuthRoutes(app: FastifyInstance, context: AppContext): v
     "/auth/logout",
     { schema: { body: refreshBody } },
     async (request) => {
-      const sessionId = sessions.sessionOfRefreshToken(request.body.refreshToken);
+      const sessionId = sessions.sessionOfRefreshToken(
+        request.body.refreshToken,
+      );
       if (sessionId !== undefined) {
         sessions.revokeSession(sessionId);
         hub.disconnectSessions([sessionId]);

@@ -20,7 +20,10 @@ interface OtpRow {
 }
 
 function hashCode(code: string, salt: string): string {
-  return crypto.createHash("sha256").update(`${salt}:${code}`).digest("base64url");
+  return crypto
+    .createHash("sha256")
+    .update(`${salt}:${code}`)
+    .digest("base64url");
 }
 
 /** One-time sign-in codes: six CSPRNG digits, stored salted and hashed, one live code per phone. */
@@ -94,16 +97,24 @@ export class OtpService {
           )
           .get(phoneNumber);
         if (row === undefined) return "invalid" as const;
-        if (row.attempts >= this._settings.maxAttempts) return "max_attempts" as const;
+        if (row.attempts >= this._settings.maxAttempts)
+          return "max_attempts" as const;
         if (row.expires_at <= now) return "expired" as const;
         const expected = Buffer.from(row.code_hash);
         const actual = Buffer.from(hashCode(code, row.salt));
-        if (expected.length === actual.length && crypto.timingSafeEqual(expected, actual)) {
-          this._db.prepare("UPDATE otp_codes SET consumed_at = ? WHERE id = ?").run(now, row.id);
+        if (
+          expected.length === actual.length &&
+          crypto.timingSafeEqual(expected, actual)
+        ) {
+          this._db
+            .prepare("UPDATE otp_codes SET consumed_at = ? WHERE id = ?")
+            .run(now, row.id);
           return "ok" as const;
         }
         const attempts = row.attempts + 1;
-        this._db.prepare("UPDATE otp_codes SET attempts = ? WHERE id = ?").run(attempts, row.id);
+        this._db
+          .prepare("UPDATE otp_codes SET attempts = ? WHERE id = ?")
+          .run(attempts, row.id);
         return attempts >= this._settings.maxAttempts
           ? ("max_attempts" as const)
           : ("invalid" as const);

@@ -51,4 +51,5 @@ export async function verifyPassword(
 }
 
 const DUMMY_HASH =
-  "scrypt$16384$8$1$AAAAAAAAAAAAAAAAAAAAAA$" + Buffer.alloc(64).toString("base64url");
+  "scrypt$16384$8$1$AAAAAAAAAAAAAAAAAAAAAA$" +
+  Buffer.alloc(64).toString("base64url");

@@ -13,7 +13,10 @@ export class RateLimiter {
     const events = this._recent(key);
     if (events.length < this._limit) return 0;
     const oldest = events[0] as number;
-    return Math.max(1, Math.ceil((oldest + this._windowMs - this._clock()) / 1000));
+    return Math.max(
+      1,
+      Math.ceil((oldest + this._windowMs - this._clock()) / 1000),
+    );
   }
 
   record(key: string): void {

@@ -35,7 +35,12 @@ export class SessionStore {
   ) {
     this._lookupAccess = _db.prepare<
       [string],
-      { session_id: string; user_id: string; expires_at: number; revoked_at: number | null }
+      {
+        session_id: string;
+        user_id: string;
+        expires_at: number;
+        revoked_at: number | null;
+      }
     >(
       `SELECT a.session_id, s.user_id, a.expires_at, s.revoked_at
        FROM access_tokens a JOIN sessions s ON s.id = a.session_id
@@ -48,7 +53,9 @@ export class SessionStore {
     return this._db
       .transaction(() => {
         this._db
-          .prepare("INSERT INTO sessions (id, user_id, created_at) VALUES (?, ?, ?)")
+          .prepare(
+            "INSERT INTO sessions (id, user_id, created_at) VALUES (?, ?, ?)",
+          )
           .run(sessionId, userId, this._clock());
         return this._issue(sessionId);
       })
@@ -63,7 +70,10 @@ export class SessionStore {
     if (row.expires_at <= this._clock()) {
       return { ok: false, code: "AUTH_TOKEN_EXPIRED" };
     }
-    return { ok: true, grant: { userId: row.user_id, sessionId: row.session_id } };
+    return {
+      ok: true,
+      grant: { userId: row.user_id, sessionId: row.session_id },
+    };
   }
 
   refresh(refreshToken: string): IssuedTokens & { userId: string } {
@@ -114,9 +124,17 @@ export class SessionStore {
           "Refresh token was already used; the session has been ended",
         );
       case "expired":
-        throw new ApiError(401, "AUTH_REFRESH_TOKEN_EXPIRED", "Refresh token has expired");
+        throw new ApiError(
+          401,
+          "AUTH_REFRESH_TOKEN_EXPIRED",
+          "Refresh token has expired",
+        );
       case "invalid":
-        throw new ApiError(401, "AUTH_INVALID_REFRESH_TOKEN", "Refresh token is not valid");
+        throw new ApiError(
+          401,
+          "AUTH_INVALID_REFRESH_TOKEN",
+          "Refresh token is not valid",
+        );
     }
   }
 
@@ -152,10 +170,16 @@ export class SessionStore {
 
   private _revoke(sessionId: string): void {
     this._db
-      .prepare("UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL")
+      .prepare(
+        "UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL",
+      )
       .run(this._clock(), sessionId);
-    this._db.prepare("DELETE FROM access_tokens WHERE session_id = ?").run(sessionId);
-    this._db.prepare("DELETE FROM refresh_tokens WHERE session_id = ?").run(sessionId);
+    this._db
+      .prepare("DELETE FROM access_tokens WHERE session_id = ?")
+      .run(sessionId);
+    this._db
+      .prepare("DELETE FROM refresh_tokens WHERE session_id = ?")
+      .run(sessionId);
   }
 
   private _issue(sessionId: string): IssuedTokens {
@@ -166,12 +190,20 @@ export class SessionStore {
       .prepare(
         "INSERT INTO access_tokens (token_hash, session_id, expires_at) VALUES (?, ?, ?)",
       )
-      .run(hashToken(accessToken), sessionId, now + this._accessTtlSeconds * 1000);
+      .run(
+        hashToken(accessToken),
+        sessionId,
+        now + this._accessTtlSeconds * 1000,
+      );
     this._db
       .prepare(
         "INSERT INTO refresh_tokens (token_hash, session_id, expires_at) VALUES (?, ?, ?)",
       )
-      .run(hashToken(refreshToken), sessionId, now + this._refreshTtlSeconds * 1000);
+      .run(
+        hashToken(refreshToken),
+        sessionId,
+        now + this._refreshTtlSeconds * 1000,
+      );
     return {
       accessToken,
       refreshToken,

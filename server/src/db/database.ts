@@ -22,8 +22,7 @@ function migrate(db: Db): void {
     "CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)",
   );
   const row = db.prepare("SELECT version FROM schema_version").get() as
-    | { version: number }
-    | undefined;
+    { version: number } | undefined;
   if (row === undefined) {
     db.prepare("INSERT INTO schema_version (version) VALUES (0)").run();
   }

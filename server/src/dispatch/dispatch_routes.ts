@@ -6,7 +6,10 @@ import { legView } from "./leg_view.ts";
 import { presenceOf } from "./presence.ts";
 
 /** Offers, claims, confirmations, presence and position of the signed-in driver. */
-export function registerDispatchRoutes(app: FastifyInstance, context: AppContext): void {
+export function registerDispatchRoutes(
+  app: FastifyInstance,
+  context: AppContext,
+): void {
   const { auth, legs, dispatch, clock, db } = context;
   const insertPosition = db.prepare(
     `INSERT INTO driver_positions (driver_id, latitude, longitude, heading, recorded_at)
@@ -21,7 +24,12 @@ export function registerDispatchRoutes(app: FastifyInstance, context: AppContext
           type: "object",
           properties: {
             limit: { type: "integer", minimum: 1, maximum: 100, default: 20 },
-            offset: { type: "integer", minimum: 0, maximum: 100000, default: 0 },
+            offset: {
+              type: "integer",
+              minimum: 0,
+              maximum: 100000,
+              default: 0,
+            },
           },
         },
       },
@@ -45,7 +53,10 @@ export function registerDispatchRoutes(app: FastifyInstance, context: AppContext
     { schema: { params: idParamsSchema } },
     async (request) => {
       const { driver } = auth.driver(request);
-      return okEnvelope(request, legView(dispatch.visibleLeg(driver, request.params.id), driver.id));
+      return okEnvelope(
+        request,
+        legView(dispatch.visibleLeg(driver, request.params.id), driver.id),
+      );
     },
   );
 
@@ -54,7 +65,10 @@ export function registerDispatchRoutes(app: FastifyInstance, context: AppContext
     { schema: { params: idParamsSchema } },
     async (request) => {
       const { driver, userId } = auth.driver(request);
-      return okEnvelope(request, legView(dispatch.claim(userId, request.params.id), driver.id));
+      return okEnvelope(
+        request,
+        legView(dispatch.claim(userId, request.params.id), driver.id),
+      );
     },
   );
 
@@ -63,7 +77,10 @@ export function registerDispatchRoutes(app: FastifyInstance, context: AppContext
     { schema: { params: idParamsSchema } },
     async (request) => {
       const { driver } = auth.driver(request);
-      return okEnvelope(request, legView(dispatch.confirmPickup(driver, request.params.id), driver.id));
+      return okEnvelope(
+        request,
+        legView(dispatch.confirmPickup(driver, request.params.id), driver.id),
+      );
     },
   );
 
@@ -81,7 +98,10 @@ export function registerDispatchRoutes(app: FastifyInstance, context: AppContext
 
   app.get("/presence", async (request) => {
     const { userId } = auth.user(request);
-    return okEnvelope(request, presenceOf(context.accounts.driverByUser(userId), clock()));
+    return okEnvelope(
+      request,
+      presenceOf(context.accounts.driverByUser(userId), clock()),
+    );
   });
 
   app.post<{ Body: { latitude: number; longitude: number; heading?: number } }>(
@@ -102,8 +122,16 @@ export function registerDispatchRoutes(app: FastifyInstance, context: AppContext
       const { driver } = auth.driver(request);
       const { latitude, longitude, heading } = request.body;
       const recordedAt = clock();
-      insertPosition.run(driver.id, latitude, longitude, heading ?? null, recordedAt);
-      return okEnvelope(request, { recordedAt: new Date(recordedAt).toISOString() });
+      insertPosition.run(
+        driver.id,
+        latitude,
+        longitude,
+        heading ?? null,
+        recordedAt,
+      );
+      return okEnvelope(request, {
+        recordedAt: new Date(recordedAt).toISOString(),
+      });
     },
   );
 }

@@ -1,4 +1,7 @@
-import type { AccountRepository, Driver } from "../accounts/account_repository.ts";
+import type {
+  AccountRepository,
+  Driver,
+} from "../accounts/account_repository.ts";
 import type { Db } from "../db/database.ts";
 import { ApiError } from "../http/api_error.ts";
 import type { RealtimeHub } from "../realtime/realtime_hub.ts";
@@ -18,7 +21,11 @@ const isDropoff = (status: string): boolean =>
   (DROPOFF_STATUSES as readonly string[]).includes(status);
 
 const legNotFound = (): ApiError =>
-  new ApiError(404, "DELIVERY_LEG_NOT_FOUND", "This delivery leg does not exist or is no longer available");
+  new ApiError(
+    404,
+    "DELIVERY_LEG_NOT_FOUND",
+    "This delivery leg does not exist or is no longer available",
+  );
 
 /** Offers, claims and confirmations. Every state change runs in one IMMEDIATE transaction. */
 export class DispatchService {
@@ -28,7 +35,10 @@ export class DispatchService {
     private readonly _accounts: AccountRepository,
     private readonly _hub: RealtimeHub,
     private readonly _clock: () => number,
-    private readonly _settings: { offerTtlSeconds: number; commissionRate: number },
+    private readonly _settings: {
+      offerTtlSeconds: number;
+      commissionRate: number;
+    },
   ) {}
 
   /** An open offer this driver may see, or a leg this driver holds (in any status). */
@@ -40,7 +50,8 @@ export class DispatchService {
       leg.driver_id === null &&
       leg.status === OPEN_STATUS &&
       leg.offer_expires_at > this._clock() &&
-      (leg.offered_to_driver_id === null || leg.offered_to_driver_id === driver.id)
+      (leg.offered_to_driver_id === null ||
+        leg.offered_to_driver_id === driver.id)
     ) {
       return leg;
     }
@@ -56,13 +67,25 @@ export class DispatchService {
         const driver = this._accounts.driverByUser(userId);
         const presence = presenceOf(driver, now);
         if (driver === undefined || presence.reason === "not_verified") {
-          throw new ApiError(403, "DISPATCH_DRIVER_NOT_VERIFIED", "The driver profile is not verified yet");
+          throw new ApiError(
+            403,
+            "DISPATCH_DRIVER_NOT_VERIFIED",
+            "The driver profile is not verified yet",
+          );
         }
         if (presence.reason === "disabled_by_admin") {
-          throw new ApiError(403, "DISPATCH_DRIVER_DISABLED", "The driver has been disabled by the platform");
+          throw new ApiError(
+            403,
+            "DISPATCH_DRIVER_DISABLED",
+            "The driver has been disabled by the platform",
+          );
         }
         if (presence.reason === "busy") {
-          throw new ApiError(409, "DISPATCH_DRIVER_BUSY", "The driver is marked busy");
+          throw new ApiError(
+            409,
+            "DISPATCH_DRIVER_BUSY",
+            "The driver is marked busy",
+          );
         }
         if (presence.reason === "outside_working_hours") {
           throw new ApiError(
@@ -72,14 +95,26 @@ export class DispatchService {
           );
         }
         if (!this._hub.isOnline(userId)) {
-          throw new ApiError(409, "DISPATCH_DRIVER_OFFLINE", "The driver is not online");
+          throw new ApiError(
+            409,
+            "DISPATCH_DRIVER_OFFLINE",
+            "The driver is not online",
+          );
         }
         if (leg.driver_id === driver.id && isPickup(leg.status)) return leg;
         if (leg.driver_id !== null) {
-          throw new ApiError(409, "DISPATCH_LEG_ALREADY_CLAIMED", "Another driver already claimed this leg");
+          throw new ApiError(
+            409,
+            "DISPATCH_LEG_ALREADY_CLAIMED",
+            "Another driver already claimed this leg",
+          );
         }
-        if (leg.status !== OPEN_STATUS || leg.offer_expires_at <= now) throw legNotFound();
-        if (leg.offered_to_driver_id !== null && leg.offered_to_driver_id !== driver.id) {
+        if (leg.status !== OPEN_STATUS || leg.offer_expires_at <= now)
+          throw legNotFound();
+        if (
+          leg.offered_to_driver_id !== null &&
+          leg.offered_to_driver_id !== driver.id
+        ) {
           throw new ApiError(
             403,
             "DISPATCH_LEG_NOT_YET_OFFERED",
@@ -94,7 +129,10 @@ export class DispatchService {
             { capacity: driver.capacity },
           );
         }
-        this._legs.setStatus(leg.id, "assigned", { driverId: driver.id, assignedAt: now });
+        this._legs.setStatus(leg.id, "assigned", {
+          driverId: driver.id,
+          assignedAt: now,
+        });
         return this._legs.byId(leg.id) as LegRecord;
       })
       .immediate();
@@ -106,7 +144,9 @@ export class DispatchService {
         const leg = this._heldLeg(driver, legId);
         if (isDropoff(leg.status)) return leg;
         if (!isPickup(leg.status)) throw this._finished(leg);
-        this._legs.setStatus(leg.id, "picked_up", { pickedUpAt: this._clock() });
+        this._legs.setStatus(leg.id, "picked_up", {
+          pickedUpAt: this._clock(),
+        });
         return this._legs.byId(leg.id) as LegRecord;
       })
       .immediate();
@@ -117,11 +157,17 @@ export class DispatchService {
       .transaction(() => {
         const leg = this._heldLeg(driver, legId);
         if (isPickup(leg.status)) {
-          throw new ApiError(409, "DISPATCH_LEG_NOT_PICKED_UP", "Confirm the pickup first");
+          throw new ApiError(
+            409,
+            "DISPATCH_LEG_NOT_PICKED_UP",
+            "Confirm the pickup first",
+          );
         }
         if (!isDropoff(leg.status)) throw this._finished(leg);
         const commission =
-          Math.round(leg.delivery_fee_amount * this._settings.commissionRate * 100) / 100;
+          Math.round(
+            leg.delivery_fee_amount * this._settings.commissionRate * 100,
+          ) / 100;
         this._legs.setStatus(leg.id, "delivered", {
           deliveredAt: this._clock(),
           commissionAmount: commission,
@@ -142,9 +188,15 @@ export class DispatchService {
           !isPickup(current.status) &&
           !isDropoff(current.status)
         ) {
-          throw new ApiError(409, "DELIVERY_LEG_NOT_CANCELLABLE", `The leg is already ${current.status}`);
+          throw new ApiError(
+            409,
+            "DELIVERY_LEG_NOT_CANCELLABLE",
+            `The leg is already ${current.status}`,
+          );
         }
-        this._legs.setStatus(current.id, "cancelled", { cancelledAt: this._clock() });
+        this._legs.setStatus(current.id, "cancelled", {
+          cancelledAt: this._clock(),
+        });
         return this._legs.byId(current.id) as LegRecord;
       })
       .immediate();
@@ -158,7 +210,10 @@ export class DispatchService {
   /** Creates the order and its open leg, then announces it to every eligible online driver. */
   createOffer(
     order: NewOrder,
-    options: { offeredToDriverId?: string | null; offerTtlSeconds?: number } = {},
+    options: {
+      offeredToDriverId?: string | null;
+      offerTtlSeconds?: number;
+    } = {},
   ): LegRecord {
     const now = this._clock();
     const ttl = options.offerTtlSeconds ?? this._settings.offerTtlSeconds;
@@ -182,7 +237,8 @@ export class DispatchService {
           );
     for (const userId of candidates) {
       const driver = this._accounts.driverByUser(userId);
-      if (presenceOf(driver, now).canReceiveOffers) this._hub.announceOffer(userId, leg.id);
+      if (presenceOf(driver, now).canReceiveOffers)
+        this._hub.announceOffer(userId, leg.id);
     }
   }
 
@@ -190,13 +246,21 @@ export class DispatchService {
     const leg = this._legs.byId(legId);
     if (leg === undefined) throw legNotFound();
     if (leg.driver_id !== driver.id) {
-      throw new ApiError(403, "DISPATCH_NOT_YOUR_DELIVERY", "This leg is not assigned to this driver");
+      throw new ApiError(
+        403,
+        "DISPATCH_NOT_YOUR_DELIVERY",
+        "This leg is not assigned to this driver",
+      );
     }
     return leg;
   }
 
   private _finished(leg: LegRecord): ApiError {
     if (leg.status === "cancelled") return legNotFound();
-    return new ApiError(409, "DISPATCH_LEG_ALREADY_FINISHED", `The leg is already ${leg.status}`);
+    return new ApiError(
+      409,
+      "DISPATCH_LEG_ALREADY_FINISHED",
+      `The leg is already ${leg.status}`,
+    );
   }
 }

@@ -65,7 +65,11 @@ export interface StoreRow {
   prep_time_minutes: number | null;
 }
 
-export const PICKUP_STATUSES = ["assigned", "accepted", "en_route_pickup"] as const;
+export const PICKUP_STATUSES = [
+  "assigned",
+  "accepted",
+  "en_route_pickup",
+] as const;
 export const DROPOFF_STATUSES = ["picked_up", "en_route_dropoff"] as const;
 export const OPEN_STATUS = "searching";
 
@@ -90,7 +94,9 @@ export class LegRepository {
   private readonly _activeCount;
 
   constructor(private readonly _db: Db) {
-    this._byId = _db.prepare<[string], LegRecord>(`${SELECT_LEG} WHERE l.id = ?`);
+    this._byId = _db.prepare<[string], LegRecord>(
+      `${SELECT_LEG} WHERE l.id = ?`,
+    );
     this._openPage = _db.prepare<[number, string, number, number], LegRecord>(
       `${SELECT_LEG}
        WHERE l.status = 'searching' AND l.offer_expires_at > ?
@@ -148,7 +154,10 @@ export class LegRepository {
     const orderId = crypto.randomUUID();
     const legId = crypto.randomUUID();
     const subtotal = round2(
-      order.items.reduce((sum, item) => sum + item.quantity * item.unitPrice, 0),
+      order.items.reduce(
+        (sum, item) => sum + item.quantity * item.unitPrice,
+        0,
+      ),
     );
     const total = round2(subtotal + order.deliveryFeeAmount + order.taxAmount);
     this._db
@@ -233,9 +242,16 @@ export class LegRepository {
       .run(nowMs).changes;
   }
 
-  list(filter: { status?: string; driverId?: string; limit: number }): LegRecord[] {
+  list(filter: {
+    status?: string;
+    driverId?: string;
+    limit: number;
+  }): LegRecord[] {
     return this._db
-      .prepare<[string | null, string | null, string | null, string | null, number], LegRecord>(
+      .prepare<
+        [string | null, string | null, string | null, string | null, number],
+        LegRecord
+      >(
         `${SELECT_LEG}
          WHERE (? IS NULL OR l.status = ?) AND (? IS NULL OR l.driver_id = ?)
          ORDER BY l.created_at DESC LIMIT ?`,
@@ -250,11 +266,15 @@ export class LegRepository {
   }
 
   stores(): StoreRow[] {
-    return this._db.prepare<[], StoreRow>("SELECT * FROM stores ORDER BY name").all();
+    return this._db
+      .prepare<[], StoreRow>("SELECT * FROM stores ORDER BY name")
+      .all();
   }
 
   storeById(id: string): StoreRow | undefined {
-    return this._db.prepare<[string], StoreRow>("SELECT * FROM stores WHERE id = ?").get(id);
+    return this._db
+      .prepare<[string], StoreRow>("SELECT * FROM stores WHERE id = ?")
+      .get(id);
   }
 
   insertStore(store: StoreRow): void {

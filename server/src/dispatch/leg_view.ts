@@ -33,12 +33,16 @@ const BUSY_EXTRA_PREP_MINUTES = 10;
  * The leg as the driver app reads it. The customer's phone is shown only to the driver
  * who holds the leg: an open offer does not hand it to every driver who looks.
  */
-export function legView(leg: LegRecord, viewerDriverId: string | null): LegView {
+export function legView(
+  leg: LegRecord,
+  viewerDriverId: string | null,
+): LegView {
   const held = viewerDriverId !== null && leg.driver_id === viewerDriverId;
   const prep =
     leg.store_prep_time_minutes === null
       ? null
-      : leg.store_prep_time_minutes + (leg.store_is_busy === 1 ? BUSY_EXTRA_PREP_MINUTES : 0);
+      : leg.store_prep_time_minutes +
+        (leg.store_is_busy === 1 ? BUSY_EXTRA_PREP_MINUTES : 0);
   return {
     id: leg.id,
     orderId: leg.order_id,
@@ -48,14 +52,20 @@ export function legView(leg: LegRecord, viewerDriverId: string | null): LegView 
     store: {
       id: leg.store_id,
       name: leg.store_name,
-      location: { latitude: leg.store_latitude, longitude: leg.store_longitude },
+      location: {
+        latitude: leg.store_latitude,
+        longitude: leg.store_longitude,
+      },
       isBusy: leg.store_is_busy === 1,
       effectivePrepTimeMinutes: prep,
     },
     deliveryAddress: {
       addressLine: leg.address_line,
       areaName: leg.area_name,
-      location: { latitude: leg.dropoff_latitude, longitude: leg.dropoff_longitude },
+      location: {
+        latitude: leg.dropoff_latitude,
+        longitude: leg.dropoff_longitude,
+      },
     },
     items: JSON.parse(leg.items) as OrderItem[],
     subtotalAmount: leg.subtotal_amount,

@@ -22,7 +22,8 @@ export function presenceOf(driver: Driver | undefined, atMs: number): Presence {
   if (driver === undefined || driver.kycStatus !== "verified") {
     return { canReceiveOffers: false, reason: "not_verified" };
   }
-  if (driver.disabled) return { canReceiveOffers: false, reason: "disabled_by_admin" };
+  if (driver.disabled)
+    return { canReceiveOffers: false, reason: "disabled_by_admin" };
   if (driver.busy) return { canReceiveOffers: false, reason: "busy" };
   if (!isWithinWorkingHours(driver.workingHours, atMs)) {
     return { canReceiveOffers: false, reason: "outside_working_hours" };

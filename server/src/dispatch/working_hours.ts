@@ -6,8 +6,7 @@ export interface WorkingSlot {
 }
 
 export type WorkingHours =
-  | { always: true }
-  | { always: false; timezone: string; slots: WorkingSlot[] };
+  { always: true } | { always: false; timezone: string; slots: WorkingSlot[] };
 
 export const ALWAYS: WorkingHours = { always: true };
 
@@ -55,7 +54,10 @@ const WEEKDAYS: Record<string, number> = {
   Sun: 7,
 };
 
-function localWeekTime(atMs: number, timezone: string): { day: number; minute: number } {
+function localWeekTime(
+  atMs: number,
+  timezone: string,
+): { day: number; minute: number } {
   const parts = new Intl.DateTimeFormat("en-US", {
     timeZone: timezone,
     weekday: "short",
@@ -71,7 +73,10 @@ function localWeekTime(atMs: number, timezone: string): { day: number; minute: n
   };
 }
 
-export function isWithinWorkingHours(hours: WorkingHours, atMs: number): boolean {
+export function isWithinWorkingHours(
+  hours: WorkingHours,
+  atMs: number,
+): boolean {
   if (hours.always) return true;
   const { day, minute } = localWeekTime(atMs, hours.timezone);
   return hours.slots.some((slot) => {
@@ -79,6 +84,8 @@ export function isWithinWorkingHours(hours: WorkingHours, atMs: number): boolean
     const end = minutes(slot.end);
     if (end > start) return slot.day === day && minute >= start && minute < end;
     const nextDay = (slot.day % 7) + 1;
-    return (slot.day === day && minute >= start) || (nextDay === day && minute < end);
+    return (
+      (slot.day === day && minute >= start) || (nextDay === day && minute < end)
+    );
   });
 }

@@ -7,7 +7,10 @@ import { idParamsSchema } from "../http/schemas.ts";
 import { DOCUMENT_TYPES, type DocumentRow } from "./document_store.ts";
 import { detectImageType } from "./image_type.ts";
 
-function documentView(request: FastifyRequest, row: DocumentRow): Record<string, unknown> {
+function documentView(
+  request: FastifyRequest,
+  row: DocumentRow,
+): Record<string, unknown> {
   return {
     id: row.id,
     documentType: row.document_type,
@@ -19,22 +22,36 @@ function documentView(request: FastifyRequest, row: DocumentRow): Record<string,
   };
 }
 
-function invalidFile(message: string, status = 400, details?: Record<string, unknown>): ApiError {
+function invalidFile(
+  message: string,
+  status = 400,
+  details?: Record<string, unknown>,
+): ApiError {
   return new ApiError(status, "DRIVER_DOCUMENT_INVALID_FILE", message, details);
 }
 
 function hasCode(error: unknown): error is { code: string } {
-  return typeof error === "object" && error !== null && typeof (error as { code?: unknown }).code === "string";
+  return (
+    typeof error === "object" &&
+    error !== null &&
+    typeof (error as { code?: unknown }).code === "string"
+  );
 }
 
 /** Identity photos: list, upload (one per type, replaced on re-upload) and owner-only download. */
-export function registerDocumentRoutes(app: FastifyInstance, context: AppContext): void {
+export function registerDocumentRoutes(
+  app: FastifyInstance,
+  context: AppContext,
+): void {
   const { auth, documents, accounts } = context;
   const maxBytes = context.options.documentMaxBytes;
 
   app.get("/documents", async (request) => {
     const { driver } = auth.driver(request);
-    return okEnvelope(request, documents.list(driver.id).map((row) => documentView(request, row)));
+    return okEnvelope(
+      request,
+      documents.list(driver.id).map((row) => documentView(request, row)),
+    );
   });
 
   app.post<{ Params: { type: string } }>(
@@ -52,13 +69,20 @@ export function registerDocumentRoutes(app: FastifyInstance, context: AppContext
       const { driver } = auth.driver(request);
       const documentType = request.params.type;
       if (!(DOCUMENT_TYPES as readonly string[]).includes(documentType)) {
-        throw new ApiError(400, "DRIVER_DOCUMENT_INVALID_TYPE", "Unsupported document type", {
-          supported: [...DOCUMENT_TYPES],
-        });
+        throw new ApiError(
+          400,
+          "DRIVER_DOCUMENT_INVALID_TYPE",
+          "Unsupported document type",
+          {
+            supported: [...DOCUMENT_TYPES],
+          },
+        );
       }
       let bytes: Buffer;
       try {
-        const part = await request.file({ limits: { fileSize: maxBytes, files: 1 } });
+        const part = await request.file({
+          limits: { fileSize: maxBytes, files: 1 },
+        });
         if (part === undefined || part.fieldname !== "file") {
           throw invalidFile('Send the photo as the multipart part "file"');
         }
@@ -66,7 +90,9 @@ export function registerDocumentRoutes(app: FastifyInstance, context: AppContext
       } catch (error) {
         if (error instanceof ApiError) throw error;
         if (hasCode(error) && error.code === "FST_REQ_FILE_TOO_LARGE") {
-          throw invalidFile(`The photo is larger than ${maxBytes} bytes`, 413, { maxBytes });
+          throw invalidFile(`The photo is larger than ${maxBytes} bytes`, 413, {
+            maxBytes,
+          });
         }
         if (hasCode(error) && error.code.startsWith("FST_")) {
           throw invalidFile("The request is not a valid multipart upload");
@@ -92,7 +118,11 @@ export function registerDocumentRoutes(app: FastifyInstance, context: AppContext
       const { driver } = auth.driver(request);
       const row = documents.byId(request.params.id);
       if (row === undefined || row.driver_id !== driver.id) {
-        throw new ApiError(404, "DRIVER_DOCUMENT_NOT_FOUND", "No such document");
+        throw new ApiError(
+          404,
+          "DRIVER_DOCUMENT_NOT_FOUND",
+          "No such document",
+        );
       }
       return reply
         .type(row.mime_type)

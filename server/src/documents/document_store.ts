@@ -4,7 +4,11 @@ import path from "node:path";
 import type { Db } from "../db/database.ts";
 import type { ImageType } from "./image_type.ts";
 
-export const DOCUMENT_TYPES = ["national_id", "driver_license", "vehicle_registration"] as const;
+export const DOCUMENT_TYPES = [
+  "national_id",
+  "driver_license",
+  "vehicle_registration",
+] as const;
 
 export interface DocumentRow {
   id: string;
@@ -43,11 +47,18 @@ export class DocumentStore {
 
   byId(id: string): DocumentRow | undefined {
     return this._db
-      .prepare<[string], DocumentRow>("SELECT * FROM driver_documents WHERE id = ?")
+      .prepare<[string], DocumentRow>(
+        "SELECT * FROM driver_documents WHERE id = ?",
+      )
       .get(id);
   }
 
-  save(driverId: string, documentType: string, bytes: Buffer, type: ImageType): DocumentRow {
+  save(
+    driverId: string,
+    documentType: string,
+    bytes: Buffer,
+    type: ImageType,
+  ): DocumentRow {
     const dir = path.join(this._root, driverId);
     fs.mkdirSync(dir, { recursive: true });
     const fileName = `${crypto.randomUUID()}.${type.extension}`;
@@ -68,7 +79,16 @@ export class DocumentStore {
               `INSERT INTO driver_documents (id, driver_id, document_type, file_name, mime_type,
                  size_bytes, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
             )
-            .run(crypto.randomUUID(), driverId, documentType, fileName, type.mimeType, bytes.length, now, now);
+            .run(
+              crypto.randomUUID(),
+              driverId,
+              documentType,
+              fileName,
+              type.mimeType,
+              bytes.length,
+              now,
+              now,
+            );
         } else {
           this._db
             .prepare(
@@ -96,6 +116,9 @@ export class DocumentStore {
 
   /** Removes the driver's photos from disk (the rows go with the account's erasure). */
   deleteFilesOf(driverId: string): void {
-    fs.rmSync(path.join(this._root, driverId), { recursive: true, force: true });
+    fs.rmSync(path.join(this._root, driverId), {
+      recursive: true,
+      force: true,
+    });
   }
 }

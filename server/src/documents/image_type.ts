@@ -7,10 +7,18 @@ const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 
 /** Recognises a photo by its first bytes, whatever the file is called or claims to be. */
 export function detectImageType(bytes: Uint8Array): ImageType | undefined {
-  if (bytes.length >= 4 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) {
+  if (
+    bytes.length >= 4 &&
+    bytes[0] === 0xff &&
+    bytes[1] === 0xd8 &&
+    bytes[2] === 0xff
+  ) {
     return { mimeType: "image/jpeg", extension: "jpg" };
   }
-  if (bytes.length >= 16 && PNG_SIGNATURE.every((byte, i) => bytes[i] === byte)) {
+  if (
+    bytes.length >= 16 &&
+    PNG_SIGNATURE.every((byte, i) => bytes[i] === byte)
+  ) {
     return { mimeType: "image/png", extension: "png" };
   }
   if (

@@ -1,5 +1,9 @@
 import type { FastifyRequest } from "fastify";
-import type { AccountRepository, Driver, UserRow } from "../accounts/account_repository.ts";
+import type {
+  AccountRepository,
+  Driver,
+  UserRow,
+} from "../accounts/account_repository.ts";
 import type { SessionStore } from "../auth/session_store.ts";
 import { ApiError } from "./api_error.ts";
 
@@ -28,7 +32,11 @@ export class Authenticator {
 
   fromToken(token: string | undefined): AuthContext {
     if (token === undefined) {
-      throw new ApiError(401, "AUTH_UNAUTHENTICATED", "A bearer access token is required");
+      throw new ApiError(
+        401,
+        "AUTH_UNAUTHENTICATED",
+        "A bearer access token is required",
+      );
     }
     const check = this._sessions.checkAccess(token);
     if (!check.ok) {
@@ -42,10 +50,18 @@ export class Authenticator {
     }
     const user = this._accounts.userById(check.grant.userId);
     if (user === undefined || user.status === "deleted") {
-      throw new ApiError(401, "AUTH_TOKEN_INVALID", "The access token is not valid");
+      throw new ApiError(
+        401,
+        "AUTH_TOKEN_INVALID",
+        "The access token is not valid",
+      );
     }
     if (user.status === "suspended") {
-      throw new ApiError(403, "AUTH_ACCOUNT_SUSPENDED", "This account has been suspended");
+      throw new ApiError(
+        403,
+        "AUTH_ACCOUNT_SUSPENDED",
+        "This account has been suspended",
+      );
     }
     return { ...check.grant, user };
   }

@@ -47,7 +47,10 @@ function describe(
   if (status >= 400 && status < 500) {
     return {
       status,
-      body: { code: clientErrorCode(error.code, status), message: error.message },
+      body: {
+        code: clientErrorCode(error.code, status),
+        message: error.message,
+      },
     };
   }
   void request;
@@ -57,7 +60,10 @@ function describe(
   };
 }
 
-function clientErrorCode(fastifyCode: string | undefined, status: number): string {
+function clientErrorCode(
+  fastifyCode: string | undefined,
+  status: number,
+): string {
   switch (fastifyCode) {
     case "FST_ERR_CTP_INVALID_MEDIA_TYPE":
       return "UNSUPPORTED_MEDIA_TYPE";

@@ -41,7 +41,10 @@ function requiredKeys(schema: unknown): unknown[] {
 }
 
 /** JSON parser that treats an empty body as "no body", as clients send for action routes. */
-export function installJsonParser(app: FastifyInstance, bodyLimit: number): void {
+export function installJsonParser(
+  app: FastifyInstance,
+  bodyLimit: number,
+): void {
   const standard = app.getDefaultJsonParser("error", "error");
   app.removeContentTypeParser("application/json");
   app.removeContentTypeParser("text/plain");

@@ -5,8 +5,14 @@ import type { Authenticator } from "../http/authenticate.ts";
 
 interface ServerToClient {
   "offer.new": (payload: { legId: string }) => void;
-  "driver.forced_offline": (payload: { userId: string; reason?: string }) => void;
-  "delivery_leg.cancelled": (payload: { userId: string; legId: string }) => void;
+  "driver.forced_offline": (payload: {
+    userId: string;
+    reason?: string;
+  }) => void;
+  "delivery_leg.cancelled": (payload: {
+    userId: string;
+    legId: string;
+  }) => void;
 }
 
 interface ClientToServer {
@@ -28,7 +34,12 @@ const offersRoom = (userId: string): string => `offers:${userId}`;
  * subscribed to driver offers and has not been switched offline since.
  */
 export class RealtimeHub {
-  readonly io: Server<ClientToServer, ServerToClient, Record<string, never>, SocketData>;
+  readonly io: Server<
+    ClientToServer,
+    ServerToClient,
+    Record<string, never>,
+    SocketData
+  >;
   private readonly _nsp: Namespace<
     ClientToServer,
     ServerToClient,
@@ -80,7 +91,8 @@ export class RealtimeHub {
   onlineUserIds(): string[] {
     const ids: string[] = [];
     for (const [room, members] of this._nsp.adapter.rooms) {
-      if (room.startsWith("offers:") && members.size > 0) ids.push(room.slice(7));
+      if (room.startsWith("offers:") && members.size > 0)
+        ids.push(room.slice(7));
     }
     return ids;
   }
@@ -93,12 +105,17 @@ export class RealtimeHub {
   forceOffline(userId: string, reason: string | undefined): void {
     this._nsp
       .to(userRoom(userId))
-      .emit("driver.forced_offline", reason === undefined ? { userId } : { userId, reason });
+      .emit(
+        "driver.forced_offline",
+        reason === undefined ? { userId } : { userId, reason },
+      );
     this._nsp.in(offersRoom(userId)).socketsLeave(offersRoom(userId));
   }
 
   legCancelled(userId: string, legId: string): void {
-    this._nsp.to(userRoom(userId)).emit("delivery_leg.cancelled", { userId, legId });
+    this._nsp
+      .to(userRoom(userId))
+      .emit("delivery_leg.cancelled", { userId, legId });
   }
 
   disconnectSessions(sessionIds: readonly string[]): void {

@@ -28,7 +28,8 @@ export async function seedDemo(
   clock: () => number,
   settings: { phoneNumber: string; password: string | undefined },
 ): Promise<DemoDriver> {
-  const password = settings.password ?? crypto.randomBytes(9).toString("base64url");
+  const password =
+    settings.password ?? crypto.randomBytes(9).toString("base64url");
   const passwordHash = await hashPassword(password);
   let user = accounts.userByPhone(settings.phoneNumber);
   if (user === undefined) {
@@ -38,7 +39,11 @@ export async function seedDemo(
       passwordHash,
     });
   } else {
-    accounts.setPassword(user.id, user.full_name ?? "Demo Driver", passwordHash);
+    accounts.setPassword(
+      user.id,
+      user.full_name ?? "Demo Driver",
+      passwordHash,
+    );
   }
   if (accounts.driverByUser(user.id) === undefined) {
     accounts.createDriver(user.id, {
@@ -50,7 +55,8 @@ export async function seedDemo(
     });
   }
   if (legs.openOfferCount(clock()) === 0) {
-    for (const store of CAIRO_STORES.slice(0, 3)) dispatch.createOffer(randomOrder(store));
+    for (const store of CAIRO_STORES.slice(0, 3))
+      dispatch.createOffer(randomOrder(store));
   }
   return { phoneNumber: settings.phoneNumber, password };
 }

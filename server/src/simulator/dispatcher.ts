@@ -22,7 +22,11 @@ export class Dispatcher {
     private readonly _dispatch: DispatchService,
     private readonly _hub: RealtimeHub,
     private readonly _clock: () => number,
-    private readonly _settings: { intervalSeconds: number; maxOpenOffers: number; simulator: boolean },
+    private readonly _settings: {
+      intervalSeconds: number;
+      maxOpenOffers: number;
+      simulator: boolean;
+    },
   ) {
     this._simulating = _settings.simulator;
   }
@@ -37,7 +41,10 @@ export class Dispatcher {
 
   start(): void {
     if (this._timer !== undefined) return;
-    this._timer = setInterval(() => this.tick(), this._settings.intervalSeconds * 1000);
+    this._timer = setInterval(
+      () => this.tick(),
+      this._settings.intervalSeconds * 1000,
+    );
     this._timer.unref();
   }
 
@@ -51,11 +58,15 @@ export class Dispatcher {
     const withdrawn = this._legs.withdrawExpired(now);
     const switchedOff = this._endFinishedShifts(now);
     let created: string | null = null;
-    if (this._simulating && this._legs.openOfferCount(now) < this._settings.maxOpenOffers) {
+    if (
+      this._simulating &&
+      this._legs.openOfferCount(now) < this._settings.maxOpenOffers
+    ) {
       const stores = this._legs.stores();
       if (stores.length > 0) {
         const store = stores[crypto.randomInt(stores.length)];
-        if (store !== undefined) created = this._dispatch.createOffer(randomOrder(store)).id;
+        if (store !== undefined)
+          created = this._dispatch.createOffer(randomOrder(store)).id;
       }
     }
     return { withdrawn, created, switchedOff };

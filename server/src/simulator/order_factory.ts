@@ -1,5 +1,9 @@
 import crypto from "node:crypto";
-import type { NewOrder, OrderItem, StoreRow } from "../dispatch/leg_repository.ts";
+import type {
+  NewOrder,
+  OrderItem,
+  StoreRow,
+} from "../dispatch/leg_repository.ts";
 
 const CATALOGUE: readonly Omit<OrderItem, "quantity">[] = [
   { productId: "p-koshary", name: "Koshary (large)", unitPrice: 45 },
@@ -14,10 +18,29 @@ const CATALOGUE: readonly Omit<OrderItem, "quantity">[] = [
   { productId: "p-panadol", name: "Paracetamol 500 mg", unitPrice: 27.75 },
 ];
 
-const CUSTOMERS = ["Mona Adel", "Karim Hassan", "Nour El-Sayed", "Omar Fathy", "Salma Mostafa", "Youssef Ali", "Hana Ibrahim", "Tarek Samir"];
-const STREETS = ["El Nil St", "Tahrir St", "Road 9", "El Merghany St", "Gameat El Dewal St", "26th of July St", "El Thawra St", "Abbas El Akkad St"];
+const CUSTOMERS = [
+  "Mona Adel",
+  "Karim Hassan",
+  "Nour El-Sayed",
+  "Omar Fathy",
+  "Salma Mostafa",
+  "Youssef Ali",
+  "Hana Ibrahim",
+  "Tarek Samir",
+];
+const STREETS = [
+  "El Nil St",
+  "Tahrir St",
+  "Road 9",
+  "El Merghany St",
+  "Gameat El Dewal St",
+  "26th of July St",
+  "El Thawra St",
+  "Abbas El Akkad St",
+];
 
-const pick = <T>(items: readonly T[]): T => items[crypto.randomInt(items.length)] as T;
+const pick = <T>(items: readonly T[]): T =>
+  items[crypto.randomInt(items.length)] as T;
 
 /** A point `meters` away from the given one, in a random direction. */
 export function offsetPoint(
@@ -27,7 +50,9 @@ export function offsetPoint(
 ): { latitude: number; longitude: number } {
   const angle = Math.random() * 2 * Math.PI;
   const dLat = (meters * Math.cos(angle)) / 111_320;
-  const dLng = (meters * Math.sin(angle)) / (111_320 * Math.cos((latitude * Math.PI) / 180));
+  const dLng =
+    (meters * Math.sin(angle)) /
+    (111_320 * Math.cos((latitude * Math.PI) / 180));
   return {
     latitude: Math.round((latitude + dLat) * 1e6) / 1e6,
     longitude: Math.round((longitude + dLng) * 1e6) / 1e6,
@@ -35,7 +60,10 @@ export function offsetPoint(
 }
 
 /** A plausible customer order from `store`, delivered 0.5–4 km away. */
-export function randomOrder(store: StoreRow, overrides: Partial<NewOrder> = {}): NewOrder {
+export function randomOrder(
+  store: StoreRow,
+  overrides: Partial<NewOrder> = {},
+): NewOrder {
   const lines = 1 + crypto.randomInt(3);
   const items: OrderItem[] = [];
   for (let i = 0; i < lines; i++) {
@@ -43,8 +71,15 @@ export function randomOrder(store: StoreRow, overrides: Partial<NewOrder> = {}):
     if (items.some((item) => item.productId === product.productId)) continue;
     items.push({ ...product, quantity: 1 + crypto.randomInt(3) });
   }
-  const dropoff = offsetPoint(store.latitude, store.longitude, 500 + crypto.randomInt(3500));
-  const subtotal = items.reduce((sum, item) => sum + item.quantity * item.unitPrice, 0);
+  const dropoff = offsetPoint(
+    store.latitude,
+    store.longitude,
+    500 + crypto.randomInt(3500),
+  );
+  const subtotal = items.reduce(
+    (sum, item) => sum + item.quantity * item.unitPrice,
+    0,
+  );
   return {
     storeId: store.id,
     customerName: pick(CUSTOMERS),
@@ -55,7 +90,8 @@ export function randomOrder(store: StoreRow, overrides: Partial<NewOrder> = {}):
     dropoffLongitude: dropoff.longitude,
     items,
     deliveryFeeAmount: 15 + 5 * crypto.randomInt(6),
-    taxAmount: crypto.randomInt(2) === 0 ? 0 : Math.round(subtotal * 0.14 * 100) / 100,
+    taxAmount:
+      crypto.randomInt(2) === 0 ? 0 : Math.round(subtotal * 0.14 * 100) / 100,
     ...overrides,
   };
 }

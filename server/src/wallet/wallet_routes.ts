@@ -15,7 +15,10 @@ function invalidQuery(message: string, path: string): ApiError {
 }
 
 /** Earnings and the wallet by UTC day. */
-export function registerWalletRoutes(app: FastifyInstance, context: AppContext): void {
+export function registerWalletRoutes(
+  app: FastifyInstance,
+  context: AppContext,
+): void {
   const { auth, wallet, clock } = context;
 
   app.get("/earnings", async (request) => {
@@ -25,7 +28,10 @@ export function registerWalletRoutes(app: FastifyInstance, context: AppContext):
 
   app.get("/wallet/today", async (request) => {
     const { driver } = auth.driver(request);
-    return okEnvelope(request, wallet.day(driver.id, parseUtcDay(utcDay(clock())) as number));
+    return okEnvelope(
+      request,
+      wallet.day(driver.id, parseUtcDay(utcDay(clock())) as number),
+    );
   });
 
   app.get<{ Querystring: { from: string; to: string } }>(
@@ -46,13 +52,19 @@ export function registerWalletRoutes(app: FastifyInstance, context: AppContext):
       const { driver } = auth.driver(request);
       const from = Date.parse(request.query.from);
       const to = Date.parse(request.query.to);
-      if (Number.isNaN(from)) throw invalidQuery("from is not a date-time", "/from");
+      if (Number.isNaN(from))
+        throw invalidQuery("from is not a date-time", "/from");
       if (Number.isNaN(to)) throw invalidQuery("to is not a date-time", "/to");
       if (to < from) throw invalidQuery("to is before from", "/to");
       if (to - from > MAX_RANGE_DAYS * 24 * 3600 * 1000) {
-        throw invalidQuery(`the range may span at most ${MAX_RANGE_DAYS} days`, "/to");
+        throw invalidQuery(
+          `the range may span at most ${MAX_RANGE_DAYS} days`,
+          "/to",
+        );
       }
-      return okEnvelope(request, { items: wallet.dailySummaries(driver.id, from, to) });
+      return okEnvelope(request, {
+        items: wallet.dailySummaries(driver.id, from, to),
+      });
     },
   );
 
@@ -70,8 +82,11 @@ export function registerWalletRoutes(app: FastifyInstance, context: AppContext):
     async (request) => {
       const { driver } = auth.driver(request);
       const dayStart = parseUtcDay(request.params.day);
-      if (dayStart === undefined) throw invalidQuery("day must be a YYYY-MM-DD date", "/day");
-      return okEnvelope(request, { items: wallet.dayOrders(driver.id, dayStart) });
+      if (dayStart === undefined)
+        throw invalidQuery("day must be a YYYY-MM-DD date", "/day");
+      return okEnvelope(request, {
+        items: wallet.dayOrders(driver.id, dayStart),
+      });
     },
   );
 }

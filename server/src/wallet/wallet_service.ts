@@ -49,7 +49,11 @@ export class WalletService {
   constructor(private readonly _db: Db) {}
 
   /** Days from `fromDay` to `toDay`, both included, that have deliveries; newest first. */
-  dailySummaries(driverId: string, fromMs: number, toMs: number): WalletDailySummary[] {
+  dailySummaries(
+    driverId: string,
+    fromMs: number,
+    toMs: number,
+  ): WalletDailySummary[] {
     const start = Date.parse(`${utcDay(fromMs)}T00:00:00.000Z`);
     const endExclusive = Date.parse(`${utcDay(toMs)}T00:00:00.000Z`) + DAY_MS;
     return this._db
@@ -110,7 +114,9 @@ export class WalletService {
       status: row.status,
       storeName: row.store_name,
       totalAmount: row.total_amount,
-      ...(row.assigned_at === null ? {} : { assignedAt: new Date(row.assigned_at).toISOString() }),
+      ...(row.assigned_at === null
+        ? {}
+        : { assignedAt: new Date(row.assigned_at).toISOString() }),
       ...(row.delivered_at === null
         ? {}
         : { deliveredAt: new Date(row.delivered_at).toISOString() }),
@@ -123,7 +129,10 @@ export class WalletService {
     totalEarnings: number;
   } {
     const row = this._db
-      .prepare<[string], { delivered: number; fees: number | null; commission: number | null }>(
+      .prepare<
+        [string],
+        { delivered: number; fees: number | null; commission: number | null }
+      >(
         `SELECT COUNT(*) AS delivered, SUM(o.delivery_fee_amount) AS fees,
            SUM(COALESCE(l.commission_amount, 0)) AS commission
          FROM delivery_legs l JOIN orders o ON o.id = l.order_id
@@ -133,7 +142,8 @@ export class WalletService {
     const total = round2((row.fees ?? 0) - (row.commission ?? 0));
     return {
       deliveredCount: row.delivered,
-      perDeliveryEarning: row.delivered === 0 ? 0 : round2(total / row.delivered),
+      perDeliveryEarning:
+        row.delivered === 0 ? 0 : round2(total / row.delivered),
       totalEarnings: total,
     };
   }

@@ -17,20 +17,32 @@ restart this server. The console is at <a href="/console">/console</a>.</p>
 </body></html>`;
 
 /** The app's browser build at "/", with unknown page paths falling back to its index.html. */
-export async function registerWebRoutes(app: FastifyInstance, webDir: string): Promise<void> {
+export async function registerWebRoutes(
+  app: FastifyInstance,
+  webDir: string,
+): Promise<void> {
   const index = path.join(webDir, "index.html");
   const hasBuild = fs.existsSync(index);
 
   app.get("/console", async (_request, reply) =>
-    reply.type("text/html; charset=utf-8").header("cache-control", "no-store").send(CONSOLE_PAGE),
+    reply
+      .type("text/html; charset=utf-8")
+      .header("cache-control", "no-store")
+      .send(CONSOLE_PAGE),
   );
 
   if (hasBuild) {
-    await app.register(fastifyStatic, { root: webDir, wildcard: false, index: ["index.html"] });
+    await app.register(fastifyStatic, {
+      root: webDir,
+      wildcard: false,
+      index: ["index.html"],
+    });
     // Every file of the build has its own route; any other page path is the app's to route.
     app.get("/*", async (request, reply) => {
       if (API_PREFIXES.some((prefix) => request.url.startsWith(prefix))) {
-        return reply.status(404).send(notFound(request.method, request.url, request));
+        return reply
+          .status(404)
+          .send(notFound(request.method, request.url, request));
       }
       return reply.header("cache-control", "no-cache").sendFile("index.html");
     });
@@ -43,12 +55,21 @@ export async function registerWebRoutes(app: FastifyInstance, webDir: string): P
   app.setNotFoundHandler(async (request, reply) => {
     const isApi = API_PREFIXES.some((prefix) => request.url.startsWith(prefix));
     if (!isApi && request.method === "GET" && !hasBuild) {
-      return reply.status(404).type("text/html; charset=utf-8").send(MISSING_BUILD_PAGE);
+      return reply
+        .status(404)
+        .type("text/html; charset=utf-8")
+        .send(MISSING_BUILD_PAGE);
     }
-    return reply.status(404).send(notFound(request.method, request.url, request));
+    return reply
+      .status(404)
+      .send(notFound(request.method, request.url, request));
   });
 
-  function notFound(method: string, url: string, request?: FastifyRequest): unknown {
+  function notFound(
+    method: string,
+    url: string,
+    request?: FastifyRequest,
+  ): unknown {
     const body = {
       code: "NOT_FOUND",
       message: `No route for ${method} ${url.split("?")[0] ?? ""}`,

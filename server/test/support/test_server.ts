@@ -2,11 +2,19 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { io, type Socket } from "socket.io-client";
-import { startServer, type RunningServer, type ServerOptions } from "../../src/server.ts";
+import {
+  startServer,
+  type RunningServer,
+  type ServerOptions,
+} from "../../src/server.ts";
 
 export interface Reply<T = unknown> {
   status: number;
-  body: { data: T; error: { code: string; message: string; details?: unknown } | null; meta: unknown };
+  body: {
+    data: T;
+    error: { code: string; message: string; details?: unknown } | null;
+    meta: unknown;
+  };
 }
 
 /** A server on 127.0.0.1:0 over a fresh data folder, removed again by `close`. */
@@ -44,12 +52,21 @@ export class TestServer {
   api<T = unknown>(
     method: string,
     apiPath: string,
-    options: { token?: string; body?: unknown; rawBody?: string; headers?: Record<string, string> } = {},
+    options: {
+      token?: string;
+      body?: unknown;
+      rawBody?: string;
+      headers?: Record<string, string>;
+    } = {},
   ): Promise<Reply<T>> {
     return this.request<T>(method, `/v1/driver${apiPath}`, options);
   }
 
-  admin<T = unknown>(method: string, adminPath: string, body?: unknown): Promise<Reply<T>> {
+  admin<T = unknown>(
+    method: string,
+    adminPath: string,
+    body?: unknown,
+  ): Promise<Reply<T>> {
     return this.request<T>(method, `/admin${adminPath}`, {
       token: "test-admin-token",
       ...(body === undefined ? {} : { body }),
@@ -59,10 +76,16 @@ export class TestServer {
   async request<T = unknown>(
     method: string,
     fullPath: string,
-    options: { token?: string; body?: unknown; rawBody?: string; headers?: Record<string, string> } = {},
+    options: {
+      token?: string;
+      body?: unknown;
+      rawBody?: string;
+      headers?: Record<string, string>;
+    } = {},
   ): Promise<Reply<T>> {
     const headers: Record<string, string> = { ...options.headers };
-    if (options.token !== undefined) headers.authorization = `Bearer ${options.token}`;
+    if (options.token !== undefined)
+      headers.authorization = `Bearer ${options.token}`;
     let body: string | undefined;
     if (options.rawBody !== undefined) {
       body = options.rawBody;
@@ -71,29 +94,47 @@ export class TestServer {
       body = JSON.stringify(options.body);
       headers["content-type"] = "application/json";
     }
-    const response = await fetch(`${this.url}${fullPath}`, { method, headers, body });
+    const response = await fetch(`${this.url}${fullPath}`, {
+      method,
+      headers,
+      body,
+    });
     const text = await response.text();
-    return { status: response.status, body: JSON.parse(text) as Reply<T>["body"] };
+    return {
+      status: response.status,
+      body: JSON.parse(text) as Reply<T>["body"],
+    };
   }
 
   /** Creates a driver through the admin API and signs it in with its password. */
-  async driver(
-    fields: Record<string, unknown> = {},
-  ): Promise<{ userId: string; driverId: string; phoneNumber: string; token: string; refreshToken: string }> {
-    const phoneNumber = (fields.phoneNumber as string | undefined) ?? nextPhone();
+  async driver(fields: Record<string, unknown> = {}): Promise<{
+    userId: string;
+    driverId: string;
+    phoneNumber: string;
+    token: string;
+    refreshToken: string;
+  }> {
+    const phoneNumber =
+      (fields.phoneNumber as string | undefined) ?? nextPhone();
     const password = "correct-horse-battery";
-    const created = await this.admin<{ userId: string; driverId: string }>("POST", "/drivers", {
-      phoneNumber,
-      password,
-      ...fields,
-    });
-    if (created.status !== 201) throw new Error(`driver not created: ${JSON.stringify(created.body)}`);
+    const created = await this.admin<{ userId: string; driverId: string }>(
+      "POST",
+      "/drivers",
+      {
+        phoneNumber,
+        password,
+        ...fields,
+      },
+    );
+    if (created.status !== 201)
+      throw new Error(`driver not created: ${JSON.stringify(created.body)}`);
     const login = await this.api<{ accessToken: string; refreshToken: string }>(
       "POST",
       "/auth/login-with-password",
       { body: { phoneNumber, password } },
     );
-    if (login.status !== 200) throw new Error(`login failed: ${JSON.stringify(login.body)}`);
+    if (login.status !== 200)
+      throw new Error(`login failed: ${JSON.stringify(login.body)}`);
     return {
       userId: created.body.data.userId,
       driverId: created.body.data.driverId,
@@ -123,16 +164,26 @@ export class TestServer {
     });
     socket.emit("subscribe:driver-offers");
     for (let i = 0; i < 100; i++) {
-      const reply = await this.admin<{ online: boolean }>("GET", `/drivers/${driver.userId}`);
+      const reply = await this.admin<{ online: boolean }>(
+        "GET",
+        `/drivers/${driver.userId}`,
+      );
       if (reply.body.data.online) return socket;
       await new Promise((resolve) => setTimeout(resolve, 10));
     }
     throw new Error("driver did not come online");
   }
 
-  async createOffer(body: Record<string, unknown> = {}): Promise<{ id: string; totalAmount: number }> {
-    const reply = await this.admin<{ id: string; totalAmount: number }>("POST", "/orders", body);
-    if (reply.status !== 201) throw new Error(`offer not created: ${JSON.stringify(reply.body)}`);
+  async createOffer(
+    body: Record<string, unknown> = {},
+  ): Promise<{ id: string; totalAmount: number }> {
+    const reply = await this.admin<{ id: string; totalAmount: number }>(
+      "POST",
+      "/orders",
+      body,
+    );
+    if (reply.status !== 201)
+      throw new Error(`offer not created: ${JSON.stringify(reply.body)}`);
     return reply.body.data;
   }
 }
@@ -143,9 +194,16 @@ export function nextPhone(): string {
   return `+2010${String(process.pid % 1000).padStart(3, "0")}${String(phoneCounter).padStart(5, "0")}`;
 }
 
-export function waitForEvent<T>(socket: Socket, event: string, timeoutMs = 2000): Promise<T> {
+export function waitForEvent<T>(
+  socket: Socket,
+  event: string,
+  timeoutMs = 2000,
+): Promise<T> {
   return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no ${event} within ${timeoutMs} ms`)), timeoutMs);
+    const timer = setTimeout(
+      () => reject(new Error(`no ${event} within ${timeoutMs} ms`)),
+      timeoutMs,
+    );
     socket.once(event, (payload: T) => {
       clearTimeout(timer);
       resolve(payload);
@@ -153,10 +211,15 @@ export function waitForEvent<T>(socket: Socket, event: string, timeoutMs = 2000)
   });
 }
 
-export function collectEvents(socket: Socket, events: readonly string[]): { event: string; payload: unknown }[] {
+export function collectEvents(
+  socket: Socket,
+  events: readonly string[],
+): { event: string; payload: unknown }[] {
   const seen: { event: string; payload: unknown }[] = [];
-  for (const event of events) socket.on(event, (payload: unknown) => seen.push({ event, payload }));
+  for (const event of events)
+    socket.on(event, (payload: unknown) => seen.push({ event, payload }));
   return seen;
 }
 
-export const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+export const sleep = (ms: number): Promise<void> =>
+  new Promise((resolve) => setTimeout(resolve, ms));
