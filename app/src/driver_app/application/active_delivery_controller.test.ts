@@ -1,0 +1,448 @@
+// The native store is absent under Jest; these tests use the in-memory fake.
+jest.mock("@react-native-async-storage/async-storage", () =>
+  jest.requireActual(
+    "@react-native-async-storage/async-storage/jest/async-storage-mock",
+  ),
+);
+
+import { BroadcastStream } from "../../core/providers/event_stream";
+import {
+  createContainer,
+  override,
+  type ProviderContainer,
+} from "../../core/providers/provider_container";
+import { Ok, OkVoid, type Result } from "../../core/result";
+import { FakePreferencesStore } from "../../platform/preferences_store";
+import { ActiveDeliveryStage } from "../domain/models/active_delivery_stage";
+import type { ActiveDelivery } from "../domain/models/active_delivery";
+import type { DeliveryLeg } from "../domain/models/delivery_leg";
+import {
+  deferred,
+  failure,
+  FakeDispatchRepository,
+  legOf,
+} from "../testing/fake_dispatch_repository";
+import type { ActiveDeliveryController } from "./active_delivery_controller";
+import {
+  activeDeliveryControllerProvider,
+  activeDeliveryRecoveryProvider,
+  dispatchRepositoryProvider,
+} from "./providers/dispatch_providers";
+import {
+  dispatchDriverIdentityProvider,
+  dispatchLegCancellationsProvider,
+  dispatchSessionStatusProvider,
+  ManualDispatchSessionStatus,
+} from "./providers/dispatch_session_seams";
+import { preferencesStoreProvider } from "../../platform/preferences_store";
+
+const KEY = "active_delivery_leg_ids";
+const { awaitingPickup, awaitingDelivery } = ActiveDeliveryStage;
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+type Harness = {
+  container: ProviderContainer;
+  controller: ActiveDeliveryController;
+  dispatch: FakeDispatchRepository;
+  store: FakePreferencesStore;
+  cancellations: BroadcastStream<string>;
+  session: ManualDispatchSessionStatus;
+  driverId: { answer: () => Promise<Result<string | undefined>> };
+  states: Array<readonly ActiveDelivery[]>;
+  list: () => Array<[string, ActiveDeliveryStage]>;
+};
+
+function harness(storedIds?: string[]): Harness {
+  const dispatch = new FakeDispatchRepository();
+  const store = new FakePreferencesStore();
+  if (storedIds) store.values.set(KEY, storedIds);
+  const cancellations = new BroadcastStream<string>();
+  const session = new ManualDispatchSessionStatus(true);
+  const driverId = {
+    answer: async (): Promise<Result<string | undefined>> => Ok("drv-1"),
+  };
+  const container = createContainer({
+    overrides: [
+      override(dispatchRepositoryProvider, dispatch),
+      override(preferencesStoreProvider, store),
+      override(dispatchLegCancellationsProvider, cancellations),
+      override(dispatchSessionStatusProvider, session),
+      override(dispatchDriverIdentityProvider, {
+        fetchCurrentDriverId: () => driverId.answer(),
+      }),
+    ],
+  });
+  const states: Array<readonly ActiveDelivery[]> = [];
+  container.listen(activeDeliveryControllerProvider.state, (s) =>
+    states.push(s),
+  );
+  const controller = container.read(activeDeliveryControllerProvider.notifier);
+  const list = () =>
+    container
+      .read(activeDeliveryControllerProvider.state)
+      .map((d): [string, ActiveDeliveryStage] => [d.leg.id, d.stage]);
+  return {
+    container,
+    controller,
+    dispatch,
+    store,
+    cancellations,
+    session,
+    driverId,
+    states,
+    list,
+  };
+}
+
+async function holding(h: Harness, ...ids: string[]): Promise<void> {
+  for (const id of ids) {
+    const result = await h.controller.claim(legOf(id, { driverId: "drv-1" }));
+    expect(result.ok).toBe(true);
+  }
+  h.dispatch.calls.length = 0;
+  h.states.length = 0;
+}
+
+describe("claim", () => {
+  it("appends the offered leg awaiting pickup and stores its id once", async () => {
+    const h = harness(["A"]);
+    const offered = legOf("A");
+    expect(await h.controller.claim(offered)).toEqual(OkVoid);
+    await h.controller.claim(legOf("B"));
+    expect(h.list()).toEqual([
+      ["A", awaitingPickup],
+      ["B", awaitingPickup],
+    ]);
+    expect(
+      h.container.read(activeDeliveryControllerProvider.state)[0]!.leg,
+    ).toBe(offered);
+    expect(h.store.values.get(KEY)).toEqual(["A", "B"]);
+    expect(h.dispatch.calls).toEqual(["claimOffer A", "claimOffer B"]);
+  });
+
+  it("changes neither the list nor the store when refused", async () => {
+    const h = harness();
+    h.dispatch.claimAnswer = async () => failure("DISPATCH_DRIVER_AT_CAPACITY");
+    const result = await h.controller.claim(legOf("A"));
+    expect(!result.ok && result.failure.code).toBe(
+      "DISPATCH_DRIVER_AT_CAPACITY",
+    );
+    expect(h.list()).toEqual([]);
+    expect(h.states).toEqual([]);
+    expect(h.store.values.has(KEY)).toBe(false);
+  });
+
+  it("still changes the list when the store cannot be written", async () => {
+    const h = harness();
+    h.store.failWith = new Error("disk full");
+    expect((await h.controller.claim(legOf("A"))).ok).toBe(true);
+    expect(h.list()).toEqual([["A", awaitingPickup]]);
+  });
+});
+
+describe("confirmations", () => {
+  it("pickup changes only that delivery's stage and keeps the order and the store", async () => {
+    const h = harness();
+    await holding(h, "A", "B", "C");
+    expect(await h.controller.confirmPickup("B")).toEqual(OkVoid);
+    expect(h.list()).toEqual([
+      ["A", awaitingPickup],
+      ["B", awaitingDelivery],
+      ["C", awaitingPickup],
+    ]);
+    expect(h.store.values.get(KEY)).toEqual(["A", "B", "C"]);
+  });
+
+  it("delivery removes the delivery and its id, and the key with the last one", async () => {
+    const h = harness();
+    await holding(h, "A", "B");
+    await h.controller.confirmDelivery("A");
+    expect(h.list()).toEqual([["B", awaitingPickup]]);
+    expect(h.store.values.get(KEY)).toEqual(["B"]);
+    await h.controller.confirmDelivery("B");
+    expect(h.list()).toEqual([]);
+    expect(h.store.values.has(KEY)).toBe(false);
+  });
+
+  it.each(["confirmPickup", "confirmDelivery"] as const)(
+    "%s of a leg not in the list fails with NO_ACTIVE_DELIVERY before any request",
+    async (operation) => {
+      const h = harness();
+      await holding(h, "A");
+      const result = await h.controller[operation]("Z");
+      expect(!result.ok && result.failure).toMatchObject({
+        code: "NO_ACTIVE_DELIVERY",
+        message: "No active delivery.",
+      });
+      expect(h.dispatch.calls).toEqual([]);
+    },
+  );
+});
+
+describe("reconciliation after a refused confirmation", () => {
+  it.each<{
+    name: string;
+    reread: () => Promise<Result<DeliveryLeg>>;
+    driver?: () => Promise<Result<string | undefined>>;
+    kept: boolean;
+  }>([
+    {
+      name: "a leg the server no longer knows is dropped",
+      reread: async () => failure("DELIVERY_LEG_NOT_FOUND"),
+      kept: false,
+    },
+    {
+      name: "an unreachable server keeps the delivery",
+      reread: async () => failure("NETWORK_ERROR"),
+      kept: true,
+    },
+    {
+      name: "a delivered leg is dropped",
+      reread: async () =>
+        Ok(legOf("A", { status: "delivered", driverId: "drv-1" })),
+      kept: false,
+    },
+    {
+      name: "another driver's leg is dropped",
+      reread: async () =>
+        Ok(legOf("A", { status: "assigned", driverId: "drv-2" })),
+      kept: false,
+    },
+    {
+      name: "this driver's leg is kept with its old stage",
+      reread: async () =>
+        Ok(legOf("A", { status: "picked_up", driverId: "drv-1" })),
+      kept: true,
+    },
+    {
+      name: "a leg whose driver cannot be told is kept",
+      reread: async () =>
+        Ok(legOf("A", { status: "assigned", driverId: "drv-1" })),
+      driver: async () => failure("NETWORK_ERROR"),
+      kept: true,
+    },
+  ])("$name", async ({ reread, driver, kept }) => {
+    for (const operation of ["confirmPickup", "confirmDelivery"] as const) {
+      const h = harness();
+      await holding(h, "A", "B");
+      h.dispatch.pickupAnswer = async () =>
+        failure("DISPATCH_NOT_YOUR_DELIVERY");
+      h.dispatch.deliveryAnswer = async () =>
+        failure("DISPATCH_NOT_YOUR_DELIVERY");
+      h.dispatch.offerAnswer = reread;
+      if (driver) h.driverId.answer = driver;
+      const result = await h.controller[operation]("A");
+      expect(!result.ok && result.failure.code).toBe(
+        "DISPATCH_NOT_YOUR_DELIVERY",
+      );
+      expect(h.dispatch.calls).toEqual([`${operation} A`, "getOffer A"]);
+      expect(h.list()).toEqual(
+        kept
+          ? [
+              ["A", awaitingPickup],
+              ["B", awaitingPickup],
+            ]
+          : [["B", awaitingPickup]],
+      );
+      expect(h.store.values.get(KEY)).toEqual(kept ? ["A", "B"] : ["B"]);
+    }
+  });
+});
+
+describe("cancellations pushed by the server", () => {
+  it("remove a held delivery and its id silently", async () => {
+    const h = harness();
+    await holding(h, "A", "B");
+    h.cancellations.publish("A");
+    await flush();
+    expect(h.list()).toEqual([["B", awaitingPickup]]);
+    expect(h.store.values.get(KEY)).toEqual(["B"]);
+    expect(h.dispatch.calls).toEqual([]);
+  });
+
+  it("of a leg not in the list change nothing and write nothing", async () => {
+    const h = harness();
+    await holding(h, "A");
+    const writes = [
+      jest.spyOn(h.store, "setStringList"),
+      jest.spyOn(h.store, "remove"),
+    ];
+    h.cancellations.publish("Z");
+    await flush();
+    expect(h.list()).toEqual([["A", awaitingPickup]]);
+    expect(h.states).toEqual([]);
+    for (const write of writes) expect(write).not.toHaveBeenCalled();
+  });
+});
+
+describe("answers arriving after the list changed", () => {
+  it("a pickup answer does not bring back a delivery cancelled meanwhile", async () => {
+    const h = harness();
+    await holding(h, "A", "B");
+    const answer = deferred<Result<void>>();
+    h.dispatch.pickupAnswer = () => answer.promise;
+    const pickup = h.controller.confirmPickup("A");
+    h.cancellations.publish("B");
+    await flush();
+    answer.resolve(OkVoid);
+    await pickup;
+    expect(h.list()).toEqual([["A", awaitingDelivery]]);
+  });
+
+  it("a claim answer is appended to the list as it is then", async () => {
+    const h = harness();
+    await holding(h, "A", "B");
+    const answer = deferred<Result<void>>();
+    h.dispatch.claimAnswer = () => answer.promise;
+    const claim = h.controller.claim(legOf("C"));
+    h.cancellations.publish("A");
+    await flush();
+    answer.resolve(OkVoid);
+    await claim;
+    expect(h.list()).toEqual([
+      ["B", awaitingPickup],
+      ["C", awaitingPickup],
+    ]);
+    expect(h.store.values.get(KEY)).toEqual(["B", "C"]);
+  });
+
+  it("a refused delivery drops the leg without undoing a pickup of another one", async () => {
+    const h = harness();
+    await holding(h, "A", "B");
+    const reread = deferred<Result<DeliveryLeg>>();
+    h.dispatch.deliveryAnswer = async () =>
+      failure("DISPATCH_NOT_YOUR_DELIVERY");
+    h.dispatch.offerAnswer = () => reread.promise;
+    const delivery = h.controller.confirmDelivery("A");
+    await flush();
+    await h.controller.confirmPickup("B");
+    reread.resolve(failure("DELIVERY_LEG_NOT_FOUND"));
+    await delivery;
+    expect(h.list()).toEqual([["B", awaitingDelivery]]);
+  });
+});
+
+describe("recovery from storage", () => {
+  it("sends no request when no ids are stored", async () => {
+    const h = harness();
+    await h.controller.recoverFromStorage();
+    expect(h.dispatch.calls).toEqual([]);
+    expect(h.states).toEqual([]);
+  });
+
+  it("drops a gone leg, keeps an unreachable one stored, and shows a held one with its stage", async () => {
+    const h = harness(["gone", "offline", "held"]);
+    h.dispatch.offerAnswer = async (id) => {
+      if (id === "gone") return failure("DELIVERY_LEG_NOT_FOUND");
+      if (id === "offline") return failure("NETWORK_ERROR");
+      return Ok(legOf(id, { status: "en_route_dropoff", driverId: "drv-1" }));
+    };
+    await h.controller.recoverFromStorage();
+    expect(h.dispatch.calls).toEqual([
+      "getOffer gone",
+      "getOffer offline",
+      "getOffer held",
+    ]);
+    expect(h.list()).toEqual([["held", awaitingDelivery]]);
+    expect(h.states).toHaveLength(1);
+    expect(h.store.values.get(KEY)).toEqual(["offline", "held"]);
+  });
+
+  it("without the current user shows nothing and removes only gone or finished legs", async () => {
+    const h = harness(["gone", "finished", "held", "broken"]);
+    h.driverId.answer = async () => {
+      throw new Error("no session");
+    };
+    h.dispatch.offerAnswer = async (id) => {
+      if (id === "gone") return failure("DELIVERY_LEG_NOT_FOUND");
+      if (id === "broken") throw new Error("reply did not parse");
+      const status = id === "finished" ? "failed" : "assigned";
+      return Ok(legOf(id, { status, driverId: "drv-1" }));
+    };
+    await h.controller.recoverFromStorage();
+    expect(h.list()).toEqual([]);
+    expect(h.store.values.get(KEY)).toEqual(["held", "broken"]);
+  });
+
+  it("removes another driver's legs and appends the restored ones after the list", async () => {
+    const h = harness(["mine", "theirs"]);
+    await holding(h, "claimed");
+    h.dispatch.offerAnswer = async (id) =>
+      Ok(legOf(id, { driverId: id === "theirs" ? "drv-2" : "drv-1" }));
+    await h.controller.recoverFromStorage();
+    expect(h.list()).toEqual([
+      ["claimed", awaitingPickup],
+      ["mine", awaitingPickup],
+    ]);
+    expect(h.store.values.get(KEY)).toEqual(["mine", "claimed"]);
+  });
+
+  it("finds nothing when the store cannot be read, and completes", async () => {
+    const h = harness(["A"]);
+    h.store.failWith = new Error("locked");
+    await h.controller.recoverFromStorage();
+    expect(h.dispatch.calls).toEqual([]);
+    expect(h.list()).toEqual([]);
+  });
+});
+
+describe("sign-out and the next sign-in", () => {
+  it("empties the list but keeps the ids, and recovers them for the same driver", async () => {
+    const h = harness();
+    await h.container.read(activeDeliveryRecoveryProvider.future);
+    await holding(h, "A", "B");
+    h.session.set(false);
+    expect(h.list()).toEqual([]);
+    expect(h.store.values.get(KEY)).toEqual(["A", "B"]);
+
+    h.dispatch.offerAnswer = async (id) =>
+      Ok(legOf(id, { status: "accepted", driverId: "drv-1" }));
+    h.session.set(true);
+    await h.container.read(activeDeliveryRecoveryProvider.future);
+    expect(h.list()).toEqual([
+      ["A", awaitingPickup],
+      ["B", awaitingPickup],
+    ]);
+  });
+
+  it("gives another driver none of the previous deliveries", async () => {
+    const h = harness();
+    await h.container.read(activeDeliveryRecoveryProvider.future);
+    await holding(h, "A");
+    h.session.set(false);
+    h.driverId.answer = async () => Ok("drv-2");
+    h.dispatch.offerAnswer = async (id) =>
+      Ok(legOf(id, { status: "accepted", driverId: "drv-1" }));
+    h.session.set(true);
+    await h.container.read(activeDeliveryRecoveryProvider.future);
+    expect(h.list()).toEqual([]);
+    expect(h.store.values.has(KEY)).toBe(false);
+  });
+
+  it("runs the recovery once per sign-in, not on every session update", async () => {
+    const h = harness(["A"]);
+    h.dispatch.offerAnswer = async (id) => Ok(legOf(id, { driverId: "drv-1" }));
+    await h.container.read(activeDeliveryRecoveryProvider.future);
+    h.session.set(true);
+    await h.container.read(activeDeliveryRecoveryProvider.future);
+    expect(h.dispatch.calls).toEqual(["getOffer A"]);
+    expect(h.list()).toEqual([["A", awaitingPickup]]);
+  });
+
+  it("adds nothing from a claim or recovery answered after the sign-out", async () => {
+    const h = harness(["A"]);
+    const claimAnswer = deferred<Result<void>>();
+    const reread = deferred<Result<DeliveryLeg>>();
+    h.dispatch.claimAnswer = () => claimAnswer.promise;
+    h.dispatch.offerAnswer = () => reread.promise;
+    const claim = h.controller.claim(legOf("B"));
+    const recovery = h.controller.recoverFromStorage();
+    await flush();
+    h.session.set(false);
+    claimAnswer.resolve(OkVoid);
+    reread.resolve(Ok(legOf("A", { driverId: "drv-1" })));
+    await Promise.all([claim, recovery]);
+    expect(h.list()).toEqual([]);
+    expect(h.store.values.get(KEY)).toEqual(["A", "B"]);
+  });
+});

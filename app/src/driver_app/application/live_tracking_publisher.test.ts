@@ -1,0 +1,253 @@
+// The native store is absent under Jest; these tests use the in-memory fake.
+jest.mock("@react-native-async-storage/async-storage", () =>
+  jest.requireActual(
+    "@react-native-async-storage/async-storage/jest/async-storage-mock",
+  ),
+);
+
+import {
+  createContainer,
+  override,
+  type ProviderContainer,
+} from "../../core/providers/provider_container";
+import { Ok } from "../../core/result";
+import {
+  connectivityMonitorProvider,
+  FakeConnectivityMonitor,
+} from "../../platform/connectivity_monitor";
+import {
+  FakeLocationService,
+  locationServiceProvider,
+  type DevicePosition,
+} from "../../platform/location_service";
+import {
+  FakePreferencesStore,
+  preferencesStoreProvider,
+} from "../../platform/preferences_store";
+import {
+  deferred,
+  failure,
+  FakeDispatchRepository,
+  legOf,
+} from "../testing/fake_dispatch_repository";
+import type { ActiveDeliveryController } from "./active_delivery_controller";
+import {
+  activeDeliveryControllerProvider,
+  dispatchRepositoryProvider,
+  liveTrackingPublisherProvider,
+} from "./providers/dispatch_providers";
+import { dispatchDriverIdentityProvider } from "./providers/dispatch_session_seams";
+
+const START: DevicePosition = { latitude: 30, longitude: 31, heading: NaN };
+const at = (latitude: number, heading = NaN): DevicePosition => ({
+  latitude,
+  longitude: 31,
+  heading,
+});
+
+type Harness = {
+  container: ProviderContainer;
+  controller: ActiveDeliveryController;
+  dispatch: FakeDispatchRepository;
+  location: FakeLocationService;
+  network: FakeConnectivityMonitor;
+  sends: () => number;
+};
+
+function harness(storedIds?: string[]): Harness {
+  const dispatch = new FakeDispatchRepository();
+  const location = new FakeLocationService();
+  location.currentPosition = START;
+  const network = new FakeConnectivityMonitor();
+  const store = new FakePreferencesStore();
+  if (storedIds) store.values.set("active_delivery_leg_ids", storedIds);
+  const container = createContainer({
+    overrides: [
+      override(dispatchRepositoryProvider, dispatch),
+      override(locationServiceProvider, location),
+      override(connectivityMonitorProvider, network),
+      override(preferencesStoreProvider, store),
+      override(dispatchDriverIdentityProvider, {
+        fetchCurrentDriverId: async () => Ok("drv-1"),
+      }),
+    ],
+  });
+  return {
+    container,
+    controller: container.read(activeDeliveryControllerProvider.notifier),
+    dispatch,
+    location,
+    network,
+    sends: () => dispatch.locations.length,
+  };
+}
+
+const startPublisher = (h: Harness) =>
+  h.container.read(liveTrackingPublisherProvider);
+const settle = () => jest.advanceTimersByTimeAsync(0);
+
+beforeEach(() => {
+  jest.useFakeTimers({ doNotFake: ["queueMicrotask", "nextTick"] });
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe("LiveTrackingPublisher cadence", () => {
+  it("sends a start fix, a heartbeat every 8 s and each movement over 10 minutes", async () => {
+    const h = harness();
+    startPublisher(h);
+    await h.controller.claim(legOf("A"));
+    await settle();
+    expect(h.sends()).toBe(1);
+    expect(h.location.currentPositionRequests).toBe(1);
+
+    const movements = [at(30.001), at(30.002, 90), at(30.003), at(30.004)];
+    for (const position of movements) {
+      await jest.advanceTimersByTimeAsync(150_000);
+      h.location.move(position);
+    }
+    await settle();
+    const heartbeats = Math.floor(600_000 / 8_000);
+    expect(h.sends()).toBeGreaterThanOrEqual(1 + heartbeats - 1 + 4);
+    expect(h.sends()).toBeLessThanOrEqual(1 + heartbeats + 1 + 4);
+    // A heartbeat repeats the last position, whether or not it changed.
+    expect(h.dispatch.locations.at(-1)).toEqual({
+      latitude: 30.004,
+      longitude: 31,
+      heading: undefined,
+    });
+    expect(h.dispatch.locations).toContainEqual({
+      latitude: 30.002,
+      longitude: 31,
+      heading: 90,
+    });
+  });
+
+  it("sends nothing while idle, before deliveries and after the last one", async () => {
+    const h = harness();
+    startPublisher(h);
+    await jest.advanceTimersByTimeAsync(60_000);
+    h.location.move(at(30.1));
+    expect(h.sends()).toBe(0);
+    expect(h.location.currentPositionRequests).toBe(0);
+
+    await h.controller.claim(legOf("A"));
+    await jest.advanceTimersByTimeAsync(16_000);
+    const whilePublishing = h.sends();
+    await h.controller.confirmDelivery("A");
+    await jest.advanceTimersByTimeAsync(120_000);
+    h.location.move(at(30.2));
+    await settle();
+    expect(h.sends()).toBe(whilePublishing);
+    expect(h.location.activeWatchers).toBe(0);
+  });
+
+  it("does not restart when a second delivery joins the first", async () => {
+    const h = harness();
+    startPublisher(h);
+    await h.controller.claim(legOf("A"));
+    await settle();
+    await h.controller.claim(legOf("B"));
+    await jest.advanceTimersByTimeAsync(80_000);
+    expect(h.location.currentPositionRequests).toBe(1);
+    expect(h.location.activeWatchers).toBe(1);
+    expect(h.sends()).toBe(1 + 10);
+  });
+
+  it("starts at once for deliveries restored from storage", async () => {
+    const h = harness(["A"]);
+    h.dispatch.offerAnswer = async (id) =>
+      Ok(legOf(id, { status: "picked_up", driverId: "drv-1" }));
+    startPublisher(h);
+    await h.controller.recoverFromStorage();
+    await settle();
+    expect(h.sends()).toBe(1);
+    expect(h.location.activeWatchers).toBe(1);
+  });
+});
+
+describe("LiveTrackingPublisher network and failures", () => {
+  it("sends one fresh fix when the network returns while publishing", async () => {
+    const h = harness();
+    startPublisher(h);
+    await h.controller.claim(legOf("A"));
+    await settle();
+    h.location.currentPosition = at(30.5);
+    h.network.set(["none"]);
+    h.network.set(["none"]);
+    h.network.set(["cellular"]);
+    h.network.set(["cellular"]);
+    await settle();
+    expect(h.location.currentPositionRequests).toBe(2);
+    expect(h.dispatch.locations.map((l) => l.latitude)).toEqual([30, 30.5]);
+  });
+
+  it("sends nothing when the network returns while idle", async () => {
+    const h = harness();
+    startPublisher(h);
+    h.network.set(["none"]);
+    h.network.set(["wifi"]);
+    await settle();
+    expect(h.sends()).toBe(0);
+    expect(h.location.currentPositionRequests).toBe(0);
+  });
+
+  it("keeps the heartbeat after a failed send, repeating the same position", async () => {
+    const h = harness();
+    h.dispatch.locationAnswer = async () => failure("NETWORK_ERROR");
+    startPublisher(h);
+    await h.controller.claim(legOf("A"));
+    await settle();
+    h.dispatch.locationAnswer = async () => {
+      throw new Error("socket hang up");
+    };
+    await jest.advanceTimersByTimeAsync(8_000);
+    h.dispatch.locationAnswer = async () => Ok(undefined);
+    await jest.advanceTimersByTimeAsync(8_000);
+    expect(h.dispatch.locations).toEqual([
+      { latitude: 30, longitude: 31, heading: undefined },
+      { latitude: 30, longitude: 31, heading: undefined },
+      { latitude: 30, longitude: 31, heading: undefined },
+    ]);
+  });
+
+  it("stays silent without a fix and still publishes the stream's positions", async () => {
+    const h = harness();
+    h.location.currentPosition = new Error("location service off");
+    startPublisher(h);
+    await h.controller.claim(legOf("A"));
+    await jest.advanceTimersByTimeAsync(24_000);
+    expect(h.sends()).toBe(0);
+    h.location.failStream(new Error("lost fix"));
+    h.location.move(at(30.01));
+    await jest.advanceTimersByTimeAsync(8_000);
+    expect(h.dispatch.locations.map((l) => l.latitude)).toEqual([30.01, 30.01]);
+  });
+
+  it("does not begin publishing when the deliveries end before the first fix", async () => {
+    const h = harness();
+    const fix = deferred<DevicePosition>();
+    jest.spyOn(h.location, "getCurrentPosition").mockReturnValue(fix.promise);
+    startPublisher(h);
+    await h.controller.claim(legOf("A"));
+    await h.controller.confirmDelivery("A");
+    fix.resolve(START);
+    await jest.advanceTimersByTimeAsync(30_000);
+    expect(h.sends()).toBe(0);
+    expect(h.location.activeWatchers).toBe(0);
+  });
+
+  it("stops everything when the container is disposed", async () => {
+    const h = harness();
+    startPublisher(h);
+    await h.controller.claim(legOf("A"));
+    await settle();
+    h.container.dispose();
+    await jest.advanceTimersByTimeAsync(30_000);
+    expect(h.sends()).toBe(1);
+    expect(h.location.activeWatchers).toBe(0);
+    expect(h.network.listenerCount).toBe(0);
+  });
+});

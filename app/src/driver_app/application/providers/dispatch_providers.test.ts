@@ -1,0 +1,139 @@
+// The native store is absent under Jest; these tests use the in-memory fake.
+jest.mock("@react-native-async-storage/async-storage", () =>
+  jest.requireActual(
+    "@react-native-async-storage/async-storage/jest/async-storage-mock",
+  ),
+);
+
+import type { FutureQuery } from "../../../core/providers/future_query";
+import {
+  createContainer,
+  override,
+  type ProviderContainer,
+} from "../../../core/providers/provider_container";
+import { Ok } from "../../../core/result";
+import {
+  FakePreferencesStore,
+  preferencesStoreProvider,
+} from "../../../platform/preferences_store";
+import { DriverPresenceStatus } from "../../domain/models/driver_presence_status";
+import { DriverPresenceReason } from "../../domain/models/driver_presence_reason";
+import { PagedResult } from "../../domain/models/paged_result";
+import {
+  failure,
+  FakeDispatchRepository,
+  legOf,
+} from "../../testing/fake_dispatch_repository";
+import {
+  dispatchRepositoryProvider,
+  driverPresenceStatusProvider,
+  offerByIdProvider,
+  openOffersProvider,
+  rejectedOfferRepositoryProvider,
+} from "./dispatch_providers";
+
+function setUp(): {
+  container: ProviderContainer;
+  dispatch: FakeDispatchRepository;
+  store: FakePreferencesStore;
+} {
+  const dispatch = new FakeDispatchRepository();
+  const store = new FakePreferencesStore();
+  const container = createContainer({
+    overrides: [
+      override(dispatchRepositoryProvider, dispatch),
+      override(preferencesStoreProvider, store),
+    ],
+  });
+  return { container, dispatch, store };
+}
+
+/** Watches the query as a screen would and waits for its outcome. */
+async function settle<T>(
+  container: ProviderContainer,
+  query: FutureQuery<T>,
+): Promise<T> {
+  container.listen(query, () => undefined);
+  return container.read(query.future);
+}
+
+const fivePage = new PagedResult(
+  ["a", "b", "c", "d", "e"].map((id) => legOf(id)),
+  42,
+);
+
+describe("openOffersProvider", () => {
+  it("is the received page when nothing was rejected", async () => {
+    const { container, dispatch } = setUp();
+    dispatch.listOpenOffersAnswer = async () => Ok(fivePage);
+    expect(await settle(container, openOffersProvider)).toBe(fivePage);
+  });
+
+  it("hides rejected offers in received order and keeps the total", async () => {
+    const { container, dispatch } = setUp();
+    dispatch.listOpenOffersAnswer = async () => Ok(fivePage);
+    const rejected = container.read(rejectedOfferRepositoryProvider);
+    await rejected.reject("b");
+    await rejected.reject("d");
+    const feed = await settle(container, openOffersProvider);
+    expect(feed.items.map((leg) => leg.id)).toEqual(["a", "c", "e"]);
+    expect(feed.total).toBe(42);
+  });
+
+  it("shows the unfiltered page when the rejections cannot be read", async () => {
+    const { container, dispatch, store } = setUp();
+    store.values.set("rejected_offer_leg_ids", ["a"]);
+    store.failWith = new Error("locked");
+    dispatch.listOpenOffersAnswer = async () => Ok(fivePage);
+    expect(await settle(container, openOffersProvider)).toBe(fivePage);
+  });
+
+  it("ends with the request's failure", async () => {
+    const { container, dispatch } = setUp();
+    dispatch.listOpenOffersAnswer = async () => failure("NETWORK_ERROR");
+    await expect(settle(container, openOffersProvider)).rejects.toMatchObject({
+      code: "NETWORK_ERROR",
+    });
+    expect(container.read(openOffersProvider).status).toBe("error");
+  });
+
+  it("fetches again when invalidated, as after a rejection", async () => {
+    const { container, dispatch } = setUp();
+    dispatch.listOpenOffersAnswer = async () => Ok(fivePage);
+    await settle(container, openOffersProvider);
+    await container.read(rejectedOfferRepositoryProvider).reject("a");
+    container.invalidate(openOffersProvider);
+    const feed = await container.read(openOffersProvider.future);
+    expect(feed.items).toHaveLength(4);
+    expect(dispatch.calls).toEqual(["listOpenOffers", "listOpenOffers"]);
+  });
+});
+
+describe("offerByIdProvider", () => {
+  it("reads the leg of its key", async () => {
+    const { container, dispatch } = setUp();
+    dispatch.offerAnswer = async (id) => Ok(legOf(id));
+    const leg = await settle(container, offerByIdProvider("leg-7"));
+    expect(leg.id).toBe("leg-7");
+    expect(dispatch.calls).toEqual(["getOffer leg-7"]);
+  });
+
+  it("gives DELIVERY_LEG_NOT_FOUND for a leg the server no longer knows", async () => {
+    const { container } = setUp();
+    await expect(
+      settle(container, offerByIdProvider("gone")),
+    ).rejects.toMatchObject({ code: "DELIVERY_LEG_NOT_FOUND" });
+  });
+});
+
+describe("driverPresenceStatusProvider", () => {
+  it("reads the presence status", async () => {
+    const { container, dispatch } = setUp();
+    const status = new DriverPresenceStatus({
+      canReceiveOffers: false,
+      reason: DriverPresenceReason.busy,
+    });
+    dispatch.presenceAnswer = async () => Ok(status);
+    expect(await settle(container, driverPresenceStatusProvider)).toBe(status);
+  });
+});

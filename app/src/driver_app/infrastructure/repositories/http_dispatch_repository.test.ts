@@ -1,0 +1,236 @@
+/** @jest-environment node */
+import { createServer, type IncomingMessage, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+
+import { ApiClient } from "../../../api_client/api_client";
+import { DriverPresenceReason } from "../../domain/models/driver_presence_reason";
+import { HttpDispatchRepository } from "./http_dispatch_repository";
+
+type Seen = {
+  method: string;
+  url: string;
+  body: unknown;
+  contentType: string | undefined;
+};
+type Reply = { status: number; body: unknown };
+
+let server: Server;
+let seen: Seen[];
+let reply: (request: Seen) => Reply;
+let repository: HttpDispatchRepository;
+
+async function readBody(request: IncomingMessage): Promise<unknown> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of request) chunks.push(chunk as Buffer);
+  const text = Buffer.concat(chunks).toString("utf8");
+  return text === "" ? undefined : JSON.parse(text);
+}
+
+beforeAll(async () => {
+  server = createServer((request, response) => {
+    void readBody(request).then((body) => {
+      const entry: Seen = {
+        method: request.method ?? "",
+        url: request.url ?? "",
+        body,
+        contentType: request.headers["content-type"],
+      };
+      seen.push(entry);
+      const { status, body: replyBody } = reply(entry);
+      response.writeHead(status, { "content-type": "application/json" });
+      response.end(JSON.stringify(replyBody));
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const { port } = server.address() as AddressInfo;
+  repository = new HttpDispatchRepository(
+    new ApiClient({
+      baseUrl: `http://127.0.0.1:${port}/v1/driver`,
+      currentAccessToken: () => "access-token",
+      refreshAccessToken: async () => undefined,
+      adapter: "http",
+    }),
+  );
+});
+
+afterAll(async () => {
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+});
+
+beforeEach(() => {
+  seen = [];
+  reply = () => ({ status: 200, body: { data: null } });
+});
+
+const leg = {
+  id: "leg-1",
+  orderId: "order-1",
+  legType: "store_to_customer",
+  status: "assigned",
+  totalAmount: 57,
+};
+
+describe("HttpDispatchRepository requests", () => {
+  it("asks for the first 20 open offers and reads the page", async () => {
+    reply = () => ({
+      status: 200,
+      body: { data: { items: [leg], total: 33 } },
+    });
+    const result = await repository.listOpenOffers();
+    expect(seen).toEqual([
+      {
+        method: "GET",
+        url: "/v1/driver/offers?limit=20&offset=0",
+        body: undefined,
+        contentType: undefined,
+      },
+    ]);
+    expect(result.ok && result.value.items.map((l) => l.id)).toEqual(["leg-1"]);
+    expect(result.ok && result.value.total).toBe(33);
+  });
+
+  it.each<{
+    name: string;
+    call: (r: HttpDispatchRepository) => Promise<unknown>;
+    method: string;
+    url: string;
+  }>([
+    {
+      name: "getOffer",
+      call: (r) => r.getOffer("leg-1"),
+      method: "GET",
+      url: "/v1/driver/offers/leg-1",
+    },
+    {
+      name: "claimOffer",
+      call: (r) => r.claimOffer("leg-1"),
+      method: "POST",
+      url: "/v1/driver/offers/leg-1/accept",
+    },
+    {
+      name: "confirmPickup",
+      call: (r) => r.confirmPickup("leg-1"),
+      method: "POST",
+      url: "/v1/driver/legs/leg-1/confirm-pickup",
+    },
+    {
+      name: "confirmDelivery",
+      call: (r) => r.confirmDelivery("leg-1"),
+      method: "POST",
+      url: "/v1/driver/legs/leg-1/confirm-delivery",
+    },
+    {
+      name: "getPresence",
+      call: (r) => r.getPresence(),
+      method: "GET",
+      url: "/v1/driver/presence",
+    },
+  ])(
+    "$name sends $method $url without a body",
+    async ({ call, method, url }) => {
+      await call(repository);
+      expect(seen).toHaveLength(1);
+      expect(seen[0]).toMatchObject({ method, url, body: undefined });
+    },
+  );
+
+  it.each<
+    [
+      string,
+      (r: HttpDispatchRepository, id: string) => Promise<unknown>,
+      string,
+    ]
+  >([
+    ["getOffer", (r, id) => r.getOffer(id), "/v1/driver/offers/"],
+    ["claimOffer", (r, id) => r.claimOffer(id), "/v1/driver/offers/"],
+    ["confirmPickup", (r, id) => r.confirmPickup(id), "/v1/driver/legs/"],
+    ["confirmDelivery", (r, id) => r.confirmDelivery(id), "/v1/driver/legs/"],
+  ])(
+    "%s keeps a crafted id inside its own path segment",
+    async (_name, call, prefix) => {
+      await call(repository, "../../wallet/today?x=1#");
+      expect(seen).toHaveLength(1);
+      expect(seen[0]!.url.startsWith(prefix)).toBe(true);
+      expect(seen[0]!.url).toContain("..%2F..%2Fwallet%2Ftoday%3Fx%3D1%23");
+    },
+  );
+
+  it.each(["", ".", ".."])(
+    "sends nothing for the id %j, which names no leg",
+    async (id) => {
+      const result = await repository.claimOffer(id);
+      expect(seen).toEqual([]);
+      expect(!result.ok && result.failure.code).toBe("DELIVERY_LEG_NOT_FOUND");
+    },
+  );
+
+  it("leaves an ordinary id unchanged", async () => {
+    await repository.getOffer("3f2b9c1e-7a4d-4e0b-9c55-0d1e2f3a4b5c");
+    expect(seen[0]!.url).toBe(
+      "/v1/driver/offers/3f2b9c1e-7a4d-4e0b-9c55-0d1e2f3a4b5c",
+    );
+  });
+
+  it.each<[number | undefined, Record<string, number>]>([
+    [undefined, { latitude: 30.0444, longitude: 31.2357 }],
+    [0, { latitude: 30.0444, longitude: 31.2357, heading: 0 }],
+    [271.5, { latitude: 30.0444, longitude: 31.2357, heading: 271.5 }],
+  ])("updateLocation with heading %j posts %j", async (heading, body) => {
+    const result = await repository.updateLocation(30.0444, 31.2357, heading);
+    expect(result.ok).toBe(true);
+    expect(seen).toHaveLength(1);
+    expect(seen[0]).toMatchObject({
+      method: "POST",
+      url: "/v1/driver/location",
+    });
+    expect(seen[0]!.contentType).toContain("application/json");
+    expect(seen[0]!.body).toStrictEqual(body);
+  });
+});
+
+describe("HttpDispatchRepository replies", () => {
+  it("takes a claim answered with neither data nor error as success", async () => {
+    reply = () => ({ status: 200, body: {} });
+    expect(await repository.claimOffer("leg-1")).toEqual({
+      ok: true,
+      value: undefined,
+    });
+  });
+
+  it("ignores whatever data a confirmation carries", async () => {
+    reply = () => ({ status: 200, body: { data: { status: "picked_up" } } });
+    expect((await repository.confirmPickup("leg-1")).ok).toBe(true);
+  });
+
+  it("gives the server's code and message for a removed leg", async () => {
+    reply = () => ({
+      status: 404,
+      body: { error: { code: "DELIVERY_LEG_NOT_FOUND", message: "Gone." } },
+    });
+    const result = await repository.getOffer("leg-1");
+    expect(!result.ok && result.failure.code).toBe("DELIVERY_LEG_NOT_FOUND");
+    expect(!result.ok && result.failure.message).toBe("Gone.");
+  });
+
+  it("reads one leg and the presence status", async () => {
+    reply = (request) =>
+      request.url.endsWith("/presence")
+        ? {
+            status: 200,
+            body: { data: { canReceiveOffers: true, reason: "active" } },
+          }
+        : { status: 200, body: { data: leg } };
+    const offer = await repository.getOffer("leg-1");
+    expect(offer.ok && offer.value.totalAmount).toBe(57);
+    const presence = await repository.getPresence();
+    expect(presence.ok && presence.value.reason).toBe(
+      DriverPresenceReason.active,
+    );
+  });
+
+  it("turns a leg that does not fit the record into UNKNOWN_ERROR", async () => {
+    reply = () => ({ status: 200, body: { data: { ...leg, store: {} } } });
+    const result = await repository.getOffer("leg-1");
+    expect(!result.ok && result.failure.code).toBe("UNKNOWN_ERROR");
+  });
+});

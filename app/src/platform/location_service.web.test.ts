@@ -1,0 +1,89 @@
+import { BrowserLocationService, distanceMeters } from "./location_service.web";
+
+type Success = (position: GeolocationPosition) => void;
+
+function browserFix(latitude: number, heading: number | null = null) {
+  return {
+    coords: { latitude, longitude: 31, heading },
+    timestamp: 0,
+  } as unknown as GeolocationPosition;
+}
+
+function fakeGeolocation() {
+  const watchers = new Map<number, Success>();
+  let nextId = 1;
+  const geolocation = {
+    getCurrentPosition: jest.fn(
+      (success: Success, _error?: unknown, _options?: PositionOptions) =>
+        success(browserFix(30, 45)),
+    ),
+    watchPosition: jest.fn((success: Success) => {
+      watchers.set(nextId, success);
+      return nextId++;
+    }),
+    clearWatch: jest.fn((id: number) => watchers.delete(id)),
+  };
+  const emit = (latitude: number) => {
+    for (const watcher of watchers.values()) watcher(browserFix(latitude));
+  };
+  return { geolocation, emit, watchers };
+}
+
+const settings = { highAccuracy: true, distanceFilterMeters: 8 };
+// One thousandth of a degree of latitude is about 111 m.
+const metres = (m: number) => 30 + m / 111_195;
+
+describe("BrowserLocationService", () => {
+  it("delivers only movements of at least the distance filter", async () => {
+    const { geolocation, emit, watchers } = fakeGeolocation();
+    const service = new BrowserLocationService(
+      geolocation as unknown as Geolocation,
+      undefined,
+    );
+    const seen: number[] = [];
+    const subscription = service.watchPosition(
+      settings,
+      (p) => seen.push(p.latitude),
+      () => undefined,
+    );
+    for (const m of [0, 3, 7, 9, 12, 18]) emit(metres(m));
+    expect(seen.map((lat) => Math.round((lat - 30) * 111_195))).toEqual([
+      0, 9, 18,
+    ]);
+    await subscription.cancel();
+    expect(watchers.size).toBe(0);
+  });
+
+  it("asks the browser for a fresh fix, and reports a missing heading as NaN", async () => {
+    const { geolocation } = fakeGeolocation();
+    const service = new BrowserLocationService(
+      geolocation as unknown as Geolocation,
+      undefined,
+    );
+    expect(await service.getCurrentPosition(settings)).toEqual({
+      latitude: 30,
+      longitude: 31,
+      heading: 45,
+    });
+    expect(geolocation.getCurrentPosition.mock.calls[0]![2]).toMatchObject({
+      maximumAge: 0,
+      enableHighAccuracy: true,
+    });
+    const seen: number[] = [];
+    service.watchPosition(
+      settings,
+      (p) => seen.push(p.heading),
+      () => {},
+    );
+    const watcher = geolocation.watchPosition.mock.calls[0]![0];
+    watcher(browserFix(30, null));
+    expect(seen).toEqual([NaN]);
+  });
+
+  it("measures distances on the globe", () => {
+    const cairo = { latitude: 30.0444, longitude: 31.2357, heading: NaN };
+    const giza = { latitude: 30.0131, longitude: 31.2089, heading: NaN };
+    expect(distanceMeters(cairo, giza)).toBeGreaterThan(4_000);
+    expect(distanceMeters(cairo, giza)).toBeLessThan(4_500);
+  });
+});

@@ -1,0 +1,125 @@
+import { plainProvider } from "../core/providers/provider_container";
+import type {
+  DevicePosition,
+  LocationPermission,
+  LocationService,
+  LocationSettings,
+  PositionSubscription,
+} from "./location_service";
+
+export type {
+  DevicePosition,
+  LocationPermission,
+  LocationService,
+  LocationSettings,
+  PositionSubscription,
+} from "./location_service";
+
+const EARTH_RADIUS_METERS = 6_371_000;
+
+/** Great-circle distance between two fixes. */
+export function distanceMeters(a: DevicePosition, b: DevicePosition): number {
+  const rad = Math.PI / 180;
+  const dLat = (b.latitude - a.latitude) * rad;
+  const dLon = (b.longitude - a.longitude) * rad;
+  const h =
+    Math.sin(dLat / 2) ** 2 +
+    Math.cos(a.latitude * rad) *
+      Math.cos(b.latitude * rad) *
+      Math.sin(dLon / 2) ** 2;
+  return 2 * EARTH_RADIUS_METERS * Math.asin(Math.min(1, Math.sqrt(h)));
+}
+
+function toDevicePosition(position: GeolocationPosition): DevicePosition {
+  const { latitude, longitude, heading } = position.coords;
+  return {
+    latitude,
+    longitude,
+    heading: heading === null ? Number.NaN : heading,
+  };
+}
+
+/**
+ * The browser build talks to the geolocation API itself: it has no distance
+ * filter of its own, so the filter is applied here, and a single fix is always
+ * fresh rather than the browser's cached one.
+ */
+export class BrowserLocationService implements LocationService {
+  constructor(
+    private readonly _geolocation: Geolocation | undefined = globalThis
+      .navigator?.geolocation,
+    private readonly _permissions: Permissions | undefined = globalThis
+      .navigator?.permissions,
+  ) {}
+
+  async checkPermission(): Promise<LocationPermission> {
+    if (!this._permissions?.query) return "undetermined";
+    try {
+      const status = await this._permissions.query({ name: "geolocation" });
+      if (status.state === "granted") return "granted";
+      if (status.state === "denied") return "denied";
+      return "undetermined";
+    } catch {
+      return "undetermined";
+    }
+  }
+
+  async isServiceEnabled(): Promise<boolean> {
+    return this._geolocation !== undefined;
+  }
+
+  getCurrentPosition(settings: LocationSettings): Promise<DevicePosition> {
+    const geolocation = this._geolocation;
+    if (!geolocation) {
+      return Promise.reject(new Error("Geolocation is not available"));
+    }
+    return new Promise((resolve, reject) => {
+      geolocation.getCurrentPosition(
+        (position) => resolve(toDevicePosition(position)),
+        (error) => reject(new Error(error.message)),
+        { enableHighAccuracy: settings.highAccuracy, maximumAge: 0 },
+      );
+    });
+  }
+
+  watchPosition(
+    settings: LocationSettings,
+    onPosition: (position: DevicePosition) => void,
+    onError: (error: unknown) => void,
+  ): PositionSubscription {
+    const geolocation = this._geolocation;
+    if (!geolocation) {
+      onError(new Error("Geolocation is not available"));
+      return { cancel: async () => undefined };
+    }
+    let lastDelivered: DevicePosition | undefined;
+    const watchId = geolocation.watchPosition(
+      (raw) => {
+        const position = toDevicePosition(raw);
+        if (
+          lastDelivered !== undefined &&
+          distanceMeters(lastDelivered, position) <
+            settings.distanceFilterMeters
+        ) {
+          return;
+        }
+        lastDelivered = position;
+        onPosition(position);
+      },
+      (error) => onError(new Error(error.message)),
+      { enableHighAccuracy: settings.highAccuracy },
+    );
+    return {
+      cancel: async () => geolocation.clearWatch(watchId),
+    };
+  }
+
+  // A browser has no settings page the app could open.
+  async openLocationSettings(): Promise<void> {}
+
+  async openAppSettings(): Promise<void> {}
+}
+
+export const locationServiceProvider = plainProvider<LocationService>(
+  () => new BrowserLocationService(),
+);
