@@ -11,6 +11,7 @@ import { CrashReporting } from "./application/crash_reporting";
 import { ensureFirebaseInitialized } from "./application/firebase_bootstrap";
 import { _navigateToOffer } from "./application/navigate_to_offer";
 import { createAppContainer } from "./application/providers/app_container";
+import { GalleryRoot, isGalleryRequested } from "./dev_gallery";
 import {
   assertReleaseApiBaseUrlConfigured,
   type ReleaseApiSettings,
@@ -89,5 +90,6 @@ export async function main(options: StartUpOptions = {}): Promise<void> {
 // platform.
 
 function registerRoot(component: ComponentType): void {
-  registerRootComponent(component);
+  // The browser build also carries the design system's gallery at /gallery.
+  registerRootComponent(isGalleryRequested() ? GalleryRoot : component);
 }

@@ -45,6 +45,17 @@ export function override<T>(provider: Atom<T>, value: T): Override {
   return { _apply: (store) => store.set(slot, { value }) };
 }
 
+/**
+ * Applies overrides to a container whose providers have not been read yet
+ * (the composition root binds real implementations this way).
+ */
+export function applyOverrides(
+  container: ProviderRef,
+  overrides: readonly Override[],
+): void {
+  for (const entry of overrides) entry._apply(container.store);
+}
+
 type OverrideSlot = PrimitiveAtom<{ value: unknown } | null>;
 const overrideSlots = new WeakMap<Atom<unknown>, OverrideSlot>();
 

@@ -1,17 +1,65 @@
 import {
+  applyOverrides,
   createContainer,
+  override,
   type Override,
   type ProviderContainer,
 } from "../../../core/providers/provider_container";
+import { ensureFirebaseInitialized } from "../firebase_bootstrap";
+import { AuthAuthenticated } from "../auth_state";
+import {
+  authControllerProvider,
+  authRepositoryProvider,
+  bindSessionAccess,
+} from "./auth_providers";
+import {
+  dispatchDriverIdentityProvider,
+  dispatchLegCancellationsProvider,
+  dispatchSessionStatusProvider,
+} from "./dispatch_session_seams";
+import { firebaseAvailableProvider } from "./push_providers";
+import { realtimeClientProvider } from "./realtime_providers";
 
 /**
- * The app's composition root: one container for the whole run. Feature modules
- * that must be wired together at start (the API client's view of the session)
- * are bound here, so no provider module imports another in a cycle.
+ * The app's composition root: one container for the whole run. Features that
+ * must be wired together (the API client's view of the session, dispatch's view
+ * of the signed-in driver) are bound here, so no provider module imports
+ * another in a cycle. Overrides given by the caller win over the bindings.
  */
 export function createAppContainer(
   options: { overrides?: readonly Override[] } = {},
 ): ProviderContainer {
-  const container = createContainer(options);
+  const container = createContainer();
+  bindSessionAccess(container);
+  container.store.set(firebaseAvailableProvider, {
+    ensureInitialized: () => ensureFirebaseInitialized(),
+  });
+  applyOverrides(container, [
+    override(dispatchDriverIdentityProvider, {
+      // A fresh read of the account, never the cached current user.
+      fetchCurrentDriverId: async () => {
+        const user = await container
+          .read(authRepositoryProvider)
+          .getCurrentUser();
+        return user.ok ? { ok: true, value: user.value.driver?.id } : user;
+      },
+    }),
+    override(dispatchSessionStatusProvider, {
+      isSignedIn: () =>
+        container.read(authControllerProvider.state) instanceof
+        AuthAuthenticated,
+      onSignedInChanged: (listener) =>
+        container.listen(authControllerProvider.state, (state) =>
+          listener(state instanceof AuthAuthenticated),
+        ),
+    }),
+    override(dispatchLegCancellationsProvider, {
+      subscribe: (listener) =>
+        container
+          .read(realtimeClientProvider)
+          .deliveryLegCancelled.subscribe(listener),
+    }),
+  ]);
+  applyOverrides(container, options.overrides ?? []);
   return container;
 }

@@ -1,0 +1,47 @@
+import React from "react";
+import { Animated, StyleSheet, View } from "react-native";
+import { AppColors } from "../theme/app_colors";
+import { Argb } from "../theme/argb";
+import { SplashMotion } from "./splash_motion";
+
+const SAMPLES = SplashMotion.samples(48);
+
+interface LoadingDotsProps {
+  /** A repeating 0..1 value; one period runs the wave across the three dots. */
+  readonly animation: Animated.Value;
+}
+
+export function _LoadingDots({ animation }: LoadingDotsProps) {
+  return (
+    <View style={styles.row} testID="loading-dots">
+      {[0, 1, 2].map((index) => (
+        <Animated.View
+          key={index}
+          testID={`loading-dot-${index}`}
+          style={[
+            styles.dot,
+            {
+              opacity: animation.interpolate({
+                inputRange: SAMPLES,
+                outputRange: SAMPLES.map((t) =>
+                  SplashMotion.loadingDotOpacity(index, t),
+                ),
+              }),
+            },
+          ]}
+        />
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: "row" },
+  dot: {
+    width: 8,
+    height: 8,
+    borderRadius: 4,
+    marginHorizontal: 4,
+    backgroundColor: Argb.toCss(AppColors.onBrand),
+  },
+});

@@ -1,0 +1,212 @@
+import { LinearGradient } from "expo-linear-gradient";
+import React, { useEffect, useRef, useState } from "react";
+import {
+  Animated,
+  Easing,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+} from "react-native";
+import { AppIcon, type AppIconName } from "../icons/app_icon";
+import { useReducedMotion } from "../motion/use_reduced_motion";
+import { AppColors } from "../theme/app_colors";
+import { AppTypography } from "../theme/app_typography";
+import { Argb } from "../theme/argb";
+import { useAppTheme } from "../theme/use_app_theme";
+import { _LoadingDots } from "./loading_dots";
+import { DRIFT_ICON_COUNT, SplashMotion } from "./splash_motion";
+import { nativeDriver } from "../motion/native_driver";
+
+const DRIFT_ICONS: readonly AppIconName[] = [
+  "local_pizza",
+  "icecream",
+  "local_cafe",
+  "cake",
+  "set_meal",
+  "emoji_food_beverage",
+];
+
+const BADGE_HALF_PERIOD_MS = 1400;
+const DRIFT_PERIOD_MS = 6000;
+const DOTS_PERIOD_MS = 1200;
+
+interface PremiumSplashProps {
+  readonly tagline: string;
+  readonly icon: AppIconName;
+}
+
+interface Size {
+  readonly width: number;
+  readonly height: number;
+}
+
+/** Drift values where icon `index` wraps from the top back to the bottom. */
+function driftTrack(index: number, rule: (phase: number) => number) {
+  const inputs: number[] = [];
+  const outputs: number[] = [];
+  const wrap = index === 0 ? null : 1 - index / DRIFT_ICON_COUNT;
+  for (const drift of SplashMotion.samples(60)) {
+    if (wrap != null && drift > wrap && inputs[inputs.length - 1]! < wrap) {
+      inputs.push(wrap, wrap);
+      outputs.push(rule(1), rule(0));
+    }
+    inputs.push(drift);
+    outputs.push(rule(SplashMotion.driftPhase(index, drift)));
+  }
+  return { inputRange: inputs, outputRange: outputs };
+}
+
+function useRepeatingValue(
+  periodMs: number,
+  reverse: boolean,
+  still: boolean,
+): Animated.Value {
+  const value = useRef(new Animated.Value(0)).current;
+  useEffect(() => {
+    if (still) {
+      value.stopAnimation();
+      value.setValue(0);
+      return;
+    }
+    const run = (toValue: number) =>
+      Animated.timing(value, {
+        toValue,
+        duration: periodMs,
+        easing: Easing.linear,
+        useNativeDriver: nativeDriver,
+      });
+    const loop = Animated.loop(
+      reverse ? Animated.sequence([run(1), run(0)]) : run(1),
+      { resetBeforeIteration: !reverse },
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [periodMs, reverse, still, value]);
+  return value;
+}
+
+/** The start-up splash: brand gradient, drifting food, a breathing badge. */
+export function PremiumSplash({ tagline, icon }: PremiumSplashProps) {
+  const theme = useAppTheme();
+  const still = useReducedMotion();
+  const badge = useRepeatingValue(BADGE_HALF_PERIOD_MS, true, still);
+  const drift = useRepeatingValue(DRIFT_PERIOD_MS, false, still);
+  const dots = useRepeatingValue(DOTS_PERIOD_MS, false, still);
+  const [size, setSize] = useState<Size | null>(null);
+
+  const onLayout = (event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    setSize({ width, height });
+  };
+
+  return (
+    <View style={styles.page} onLayout={onLayout} testID="premium-splash">
+      <LinearGradient
+        colors={[
+          Argb.toCss(AppColors.brandOrange),
+          Argb.toCss(AppColors.brandYellow),
+        ]}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 1 }}
+        style={StyleSheet.absoluteFill}
+      />
+      {size != null &&
+        DRIFT_ICONS.map((name, index) => (
+          <Animated.View
+            key={name}
+            testID={`splash-drift-icon-${index}`}
+            style={[
+              styles.driftIcon,
+              {
+                left: SplashMotion.driftIcon(index, 0, size.width, size.height)
+                  .left,
+                opacity: drift.interpolate(
+                  driftTrack(index, SplashMotion.driftOpacity),
+                ),
+                transform: [
+                  {
+                    translateY: drift.interpolate(
+                      driftTrack(index, (phase) =>
+                        SplashMotion.driftTop(phase, size.height),
+                      ),
+                    ),
+                  },
+                ],
+              },
+            ]}
+          >
+            <AppIcon name={name} size={28} color="#ffffff" />
+          </Animated.View>
+        ))}
+      <View style={styles.centre}>
+        <Animated.View
+          testID="splash-badge"
+          style={[
+            styles.badge,
+            {
+              transform: [
+                {
+                  scale: badge.interpolate({
+                    inputRange: [0, 1],
+                    outputRange: [
+                      SplashMotion.badgeScale(0),
+                      SplashMotion.badgeScale(1),
+                    ],
+                  }),
+                },
+              ],
+            },
+          ]}
+        >
+          <AppIcon
+            name={icon}
+            size={48}
+            color={Argb.toCss(
+              AppColors.accessibleTextOn(AppColors.brandOrange, 0xffffffff),
+            )}
+          />
+        </Animated.View>
+        <Text
+          style={[
+            AppTypography.toTextStyle(theme.textTheme.titleLarge, {
+              color: AppColors.onBrand,
+            }),
+            styles.tagline,
+          ]}
+        >
+          {tagline}
+        </Text>
+        <_LoadingDots animation={dots} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, overflow: "hidden" },
+  // Positioned from the physical left: the drift pattern is decoration and
+  // need not mirror in right-to-left layouts.
+  driftIcon: { position: "absolute", top: 0 },
+  centre: {
+    position: "absolute",
+    top: 0,
+    bottom: 0,
+    left: 0,
+    right: 0,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  badge: {
+    width: 96,
+    height: 96,
+    borderRadius: 48,
+    backgroundColor: "#ffffff",
+    alignItems: "center",
+    justifyContent: "center",
+    boxShadow: [
+      { offsetX: 0, offsetY: 12, blurRadius: 28, color: "rgba(0, 0, 0, 0.18)" },
+    ],
+  },
+  tagline: { marginTop: 32, marginBottom: 32, textAlign: "center" },
+});

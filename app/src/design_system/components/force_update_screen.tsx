@@ -1,0 +1,82 @@
+import React from "react";
+import { StyleSheet, Text, View } from "react-native";
+import { SafeAreaView } from "react-native-safe-area-context";
+import { AppIcon, type AppIconName } from "../icons/app_icon";
+import { AppTypography } from "../theme/app_typography";
+import { Argb } from "../theme/argb";
+import { useAppTheme } from "../theme/use_app_theme";
+import { FilledButton } from "./filled_button";
+
+interface ForceUpdateScreenProps {
+  readonly title: string;
+  readonly description: string;
+  readonly actionLabel?: string;
+  readonly onAction?: () => void;
+  readonly icon: AppIconName;
+}
+
+/** A blocking notice page: update required, or under maintenance. */
+export function ForceUpdateScreen({
+  title,
+  description,
+  actionLabel,
+  onAction,
+  icon,
+}: ForceUpdateScreenProps) {
+  const theme = useAppTheme();
+  return (
+    <SafeAreaView
+      style={[
+        styles.page,
+        { backgroundColor: theme.components.page.backgroundColor },
+      ]}
+      testID="force-update-screen"
+    >
+      <View style={styles.column}>
+        <AppIcon
+          name={icon}
+          size={72}
+          color={Argb.toCss(theme.accentTextColor)}
+        />
+        <Text
+          accessibilityRole="header"
+          style={[
+            AppTypography.toTextStyle(theme.textTheme.headlineSmall, {
+              fontWeight: 700,
+            }),
+            styles.title,
+          ]}
+        >
+          {title}
+        </Text>
+        <Text
+          style={[
+            AppTypography.toTextStyle(theme.textTheme.bodyMedium, {
+              color: theme.mutedTextColor,
+            }),
+            styles.description,
+          ]}
+        >
+          {description}
+        </Text>
+        {onAction != null && actionLabel != null && (
+          <View style={styles.action}>
+            <FilledButton
+              label={actionLabel}
+              onPress={onAction}
+              testID="force-update-action"
+            />
+          </View>
+        )}
+      </View>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, justifyContent: "center" },
+  column: { padding: 32, alignItems: "center" },
+  title: { marginTop: 24, textAlign: "center" },
+  description: { marginTop: 8, textAlign: "center" },
+  action: { marginTop: 32, alignSelf: "stretch" },
+});

@@ -1,0 +1,136 @@
+import { LinearGradient } from "expo-linear-gradient";
+import React, { useEffect, useRef, useState } from "react";
+import { Animated, Easing, Pressable, StyleSheet, Text } from "react-native";
+import { useReducedMotion } from "../motion/use_reduced_motion";
+import { AppColors } from "../theme/app_colors";
+import { AppShadows } from "../theme/app_shadows";
+import { AppTypography } from "../theme/app_typography";
+import { Argb } from "../theme/argb";
+import { useAppTheme } from "../theme/use_app_theme";
+import { ProgressSpinner } from "./progress_spinner";
+import { nativeDriver } from "../motion/native_driver";
+
+interface GradientButtonProps {
+  readonly label: string;
+  readonly onPressed?: () => void;
+  readonly enabled: boolean;
+  readonly loading: boolean;
+  readonly testID?: string;
+}
+
+const PRESSED_SCALE = 0.97;
+const PRESS_ANIMATION_MS = 120;
+
+/** The brand-gradient main action of a screen. */
+export function GradientButton({
+  label,
+  onPressed,
+  enabled,
+  loading,
+  testID = "gradient-button",
+}: GradientButtonProps) {
+  const theme = useAppTheme();
+  const still = useReducedMotion();
+  const interactive = enabled && !loading && onPressed != null;
+  const [pressed, setPressed] = useState(false);
+  const showPressed = interactive && pressed;
+  const scale = useRef(new Animated.Value(1)).current;
+
+  useEffect(() => {
+    if (!interactive) setPressed(false);
+  }, [interactive]);
+
+  useEffect(() => {
+    const target = showPressed ? PRESSED_SCALE : 1;
+    if (still) {
+      scale.setValue(target);
+      return;
+    }
+    const animation = Animated.timing(scale, {
+      toValue: target,
+      duration: PRESS_ANIMATION_MS,
+      easing: Easing.out(Easing.ease),
+      useNativeDriver: nativeDriver,
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [scale, showPressed, still]);
+
+  const onBrand = Argb.toCss(AppColors.onBrand);
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: !interactive, busy: loading }}
+      disabled={!interactive}
+      onPressIn={interactive ? () => setPressed(true) : undefined}
+      onPressOut={interactive ? () => setPressed(false) : undefined}
+      onPress={interactive ? onPressed : undefined}
+      style={[
+        styles.button,
+        { opacity: interactive || loading ? 1 : 0.5 },
+        showPressed
+          ? styles.pressedFill
+          : {
+              boxShadow: AppShadows.toBoxShadow(
+                AppShadows.floating(theme.brightness),
+              ),
+            },
+      ]}
+    >
+      {!showPressed && (
+        <LinearGradient
+          testID={`${testID}-gradient`}
+          colors={[
+            Argb.toCss(AppColors.brandOrange),
+            Argb.toCss(AppColors.brandYellow),
+          ]}
+          start={{ x: 0, y: 0 }}
+          end={{ x: 1, y: 1 }}
+          style={styles.gradient}
+        />
+      )}
+      <Animated.View style={[styles.content, { transform: [{ scale }] }]}>
+        {loading ? (
+          <ProgressSpinner
+            testID={`${testID}-spinner`}
+            size={22}
+            strokeWidth={2.5}
+            color={onBrand}
+          />
+        ) : (
+          <Text
+            numberOfLines={1}
+            style={AppTypography.toTextStyle(theme.textTheme.labelLarge, {
+              color: AppColors.onBrand,
+              fontWeight: 700,
+            })}
+          >
+            {label}
+          </Text>
+        )}
+      </Animated.View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    alignSelf: "stretch",
+    height: 52,
+    borderRadius: 999,
+    paddingHorizontal: 24,
+    justifyContent: "center",
+  },
+  gradient: {
+    position: "absolute",
+    top: 0,
+    bottom: 0,
+    left: 0,
+    right: 0,
+    borderRadius: 999,
+  },
+  pressedFill: { backgroundColor: Argb.toCss(AppColors.brandOrangePressed) },
+  content: { alignItems: "center", justifyContent: "center" },
+});

@@ -1,0 +1,47 @@
+import React from "react";
+import { StyleSheet, Text, View } from "react-native";
+import { AppIcon } from "../icons/app_icon";
+import { AppTypography } from "../theme/app_typography";
+import { Argb } from "../theme/argb";
+import { useAppTheme } from "../theme/use_app_theme";
+
+interface InlineErrorBannerProps {
+  readonly errorMessage: string;
+}
+
+/** The last failure of a form, in the theme's error container colours. */
+export function InlineErrorBanner({ errorMessage }: InlineErrorBannerProps) {
+  const theme = useAppTheme();
+  const ink = theme.scheme.onErrorContainer;
+  return (
+    <View
+      accessibilityRole="alert"
+      testID="inline-error-banner"
+      style={[
+        styles.box,
+        { backgroundColor: Argb.toCss(theme.scheme.errorContainer) },
+      ]}
+    >
+      <AppIcon name="error_outline" size={20} color={Argb.toCss(ink)} />
+      <Text
+        style={[
+          AppTypography.toTextStyle(theme.textTheme.bodyMedium, { color: ink }),
+          styles.message,
+        ]}
+      >
+        {errorMessage}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    borderRadius: 6,
+    padding: 16,
+    flexDirection: "row",
+    alignItems: "flex-start",
+    columnGap: 8,
+  },
+  message: { flex: 1 },
+});

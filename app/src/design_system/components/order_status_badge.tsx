@@ -1,0 +1,174 @@
+import React, { useEffect, useState } from "react";
+import { Animated, Easing, StyleSheet, Text, View } from "react-native";
+import { AppIcon } from "../icons/app_icon";
+import { useReducedMotion } from "../motion/use_reduced_motion";
+import { AppColors } from "../theme/app_colors";
+import { AppTypography } from "../theme/app_typography";
+import { Argb } from "../theme/argb";
+import type { AppThemeData } from "../theme/app_theme";
+import { useAppTheme } from "../theme/use_app_theme";
+import { orderStatusIcon } from "./order_status_icon";
+import { nativeDriver } from "../motion/native_driver";
+
+interface OrderStatusBadgeProps {
+  readonly status: string;
+  readonly label: string;
+}
+
+interface Pill {
+  readonly status: string;
+  readonly label: string;
+}
+
+interface Shown {
+  readonly current: Pill;
+  readonly outgoing: Pill | null;
+  /** 0 → 1 while `current` replaces `outgoing`; 1 when nothing moves. */
+  readonly progress: Animated.Value;
+}
+
+const TRANSITION_MS = 200;
+const ENTRY_SCALE = 0.92;
+
+const identityOf = (pill: Pill) => `${pill.status}|${pill.label}`;
+
+function pillColors(theme: AppThemeData, status: string) {
+  const base = AppColors.forOrderStatus(status) ?? theme.mutedTextColor;
+  const background = Argb.alphaBlend(
+    Argb.withAlpha(base, 0.12),
+    theme.scheme.surface,
+  );
+  return {
+    background,
+    foreground: AppColors.accessibleTextOn(base, background),
+  };
+}
+
+function PillView({
+  pill,
+  testID,
+}: {
+  readonly pill: Pill;
+  readonly testID: string;
+}) {
+  const theme = useAppTheme();
+  const { background, foreground } = pillColors(theme, pill.status);
+  return (
+    <View
+      testID={testID}
+      accessibilityLabel={pill.label}
+      style={[styles.pill, { backgroundColor: Argb.toCss(background) }]}
+    >
+      <AppIcon
+        name={orderStatusIcon(pill.status)}
+        size={13}
+        color={Argb.toCss(foreground)}
+        testID={`${testID}-icon-${orderStatusIcon(pill.status)}`}
+      />
+      <Text
+        style={AppTypography.toTextStyle(theme.textTheme.labelSmall, {
+          fontSize: 12,
+          fontWeight: 700,
+          height: 1.33,
+          color: foreground,
+        })}
+      >
+        {pill.label}
+      </Text>
+    </View>
+  );
+}
+
+/**
+ * The order status pill. A new status or label cross-fades in (scaling up
+ * from 0.92) while the old pill fades out, unless animations are disabled.
+ */
+export function OrderStatusBadge({ status, label }: OrderStatusBadgeProps) {
+  const still = useReducedMotion();
+  const [shown, setShown] = useState<Shown>(() => ({
+    current: { status, label },
+    outgoing: null,
+    progress: new Animated.Value(1),
+  }));
+
+  // Adjusting state while rendering: the new pill is drawn in the same frame.
+  if (identityOf(shown.current) !== identityOf({ status, label })) {
+    setShown({
+      current: { status, label },
+      outgoing: still ? null : shown.current,
+      progress: new Animated.Value(still ? 1 : 0),
+    });
+  }
+
+  const { progress, outgoing } = shown;
+  useEffect(() => {
+    if (outgoing == null) return;
+    const animation = Animated.timing(progress, {
+      toValue: 1,
+      duration: TRANSITION_MS,
+      easing: Easing.out(Easing.ease),
+      useNativeDriver: nativeDriver,
+    });
+    animation.start(({ finished }) => {
+      if (!finished) return;
+      setShown((latest) =>
+        latest.progress === progress ? { ...latest, outgoing: null } : latest,
+      );
+    });
+    return () => animation.stop();
+  }, [progress, outgoing]);
+
+  const scale = progress.interpolate({
+    inputRange: [0, 1],
+    outputRange: [ENTRY_SCALE, 1],
+  });
+  return (
+    <View style={styles.stack}>
+      <Animated.View style={{ opacity: progress, transform: [{ scale }] }}>
+        <PillView pill={shown.current} testID="order-status-pill" />
+      </Animated.View>
+      {outgoing != null && (
+        <Animated.View
+          pointerEvents="none"
+          style={[
+            styles.outgoing,
+            {
+              opacity: progress.interpolate({
+                inputRange: [0, 1],
+                outputRange: [1, 0],
+              }),
+              transform: [
+                {
+                  scale: progress.interpolate({
+                    inputRange: [0, 1],
+                    outputRange: [1, ENTRY_SCALE],
+                  }),
+                },
+              ],
+            },
+          ]}
+        >
+          <PillView pill={outgoing} testID="order-status-pill-outgoing" />
+        </Animated.View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  stack: {
+    alignSelf: "flex-start",
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  outgoing: { position: "absolute" },
+  pill: {
+    flexDirection: "row",
+    alignItems: "center",
+    alignSelf: "flex-start",
+    columnGap: 4,
+    borderRadius: 999,
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+  },
+});

@@ -1,0 +1,60 @@
+import React, { createContext, useContext, useEffect } from "react";
+import { Platform, StyleSheet, View, type ViewProps } from "react-native";
+import { LayoutDirections, type LayoutDirection } from "./layout_direction";
+
+const LayoutDirectionContext = createContext<LayoutDirection>("ltr");
+
+/** The direction the nearest `DirectionRoot` lays its subtree out in. */
+export function useLayoutDirection(): LayoutDirection {
+  return useContext(LayoutDirectionContext);
+}
+
+interface DirectionRootProps {
+  readonly direction: LayoutDirection;
+  /** The language of the content, e.g. "ar"; given to the browser as `lang`. */
+  readonly language: string;
+  /** Also set `dir` and `lang` on the page itself (the app root does this). */
+  readonly ownsDocument?: boolean;
+  readonly style?: ViewProps["style"];
+  readonly children: React.ReactNode;
+}
+
+/**
+ * Lays its subtree out in `direction` immediately: Yoga's `direction` style on
+ * Android, and the `dir` attribute in the browser, where react-native-web and
+ * CSS flip rows, start/end margins and text alignment under it.
+ */
+export function DirectionRoot({
+  direction,
+  language,
+  ownsDocument = false,
+  style,
+  children,
+}: DirectionRootProps) {
+  // Before the children render: Paper reads the direction while rendering.
+  if (ownsDocument) LayoutDirections.applyToWeb(direction);
+
+  useEffect(() => {
+    if (!ownsDocument || Platform.OS !== "web") return;
+    // Sheets and menus portalled to <body> inherit the direction from here.
+    const root = globalThis.document?.documentElement;
+    if (root == null) return;
+    root.dir = direction;
+    root.lang = language;
+  }, [direction, language, ownsDocument]);
+
+  // react-native-web reads `dir` and `lang`; React Native's types lack them.
+  const webAttributes = { dir: direction, lang: language } as ViewProps;
+  return (
+    <LayoutDirectionContext.Provider value={direction}>
+      <View
+        {...(Platform.OS === "web" ? webAttributes : null)}
+        style={[styles.root, { direction }, style]}
+      >
+        {children}
+      </View>
+    </LayoutDirectionContext.Provider>
+  );
+}
+
+const styles = StyleSheet.create({ root: { flex: 1 } });

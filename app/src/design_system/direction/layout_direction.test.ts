@@ -1,0 +1,35 @@
+import { I18nManager, Platform } from "react-native";
+import { LayoutDirections } from "./layout_direction";
+
+describe("LayoutDirections", () => {
+  it.each([
+    // layout, Android already right to left → textAlign to pass
+    ["rtl", false, "right"],
+    ["ltr", false, "left"],
+    ["rtl", true, "left"],
+    ["ltr", true, "right"],
+  ] as const)(
+    "puts %s text at its start when the native side runs right to left: %s",
+    (direction, nativeRtl, expected) => {
+      jest.replaceProperty(Platform, "OS", "android");
+      jest.replaceProperty(I18nManager, "isRTL", nativeRtl);
+      jest.replaceProperty(I18nManager, "doLeftAndRightSwapInRTL", true);
+      expect(LayoutDirections.startTextAlign(direction)).toBe(expected);
+      jest.restoreAllMocks();
+    },
+  );
+
+  it("asks Android for a reload only when its direction has to change", () => {
+    jest.replaceProperty(Platform, "OS", "android");
+    jest.replaceProperty(I18nManager, "isRTL", false);
+    const forceRTL = jest.spyOn(I18nManager, "forceRTL");
+    expect(LayoutDirections.applyToNative("rtl")).toEqual({
+      needsReload: true,
+    });
+    expect(forceRTL).toHaveBeenLastCalledWith(true);
+    expect(LayoutDirections.applyToNative("ltr")).toEqual({
+      needsReload: false,
+    });
+    jest.restoreAllMocks();
+  });
+});

@@ -1,0 +1,11 @@
+import { useFonts } from "@expo-google-fonts/cairo/useFonts";
+import { AppFonts } from "./app_fonts";
+
+/**
+ * Loads every face of "Cairo" and "Inter" once. The app root shows its blank
+ * surface until `loaded` (or `failed`, in which case the system font is used).
+ */
+export function useAppFonts(): { loaded: boolean; failed: boolean } {
+  const [loaded, error] = useFonts(AppFonts.sources);
+  return { loaded: loaded || error != null, failed: error != null };
+}

@@ -1,0 +1,445 @@
+import { AppFailure } from "../../core/app_failure";
+import {
+  createContainer,
+  override,
+  type ProviderContainer,
+} from "../../core/providers/provider_container";
+import { Err, Ok, OkVoid, type Result } from "../../core/result";
+import {
+  FakeAppLifecycle,
+  appLifecycleProvider,
+} from "../../platform/app_lifecycle";
+import {
+  FakePackageInfo,
+  packageInfoProvider,
+} from "../../platform/package_info";
+import {
+  FakePushTokenSource,
+  pushTokenSourceProvider,
+} from "../../platform/push_token_source";
+import {
+  FakeSecureKeyValueStore,
+  secureKeyValueStoreProvider,
+} from "../../platform/secure_key_value_store";
+import { AuthTokens } from "../domain/models/auth_tokens";
+import type { CurrentUser } from "../domain/models/current_user";
+import type { DriverProfile } from "../domain/models/driver_profile";
+import type { AuthRepository } from "../domain/repositories/auth_repository";
+import { FakeNotificationRepository } from "../testing/fake_notification_repository";
+import { FakeRealtimeClient } from "../testing/fake_realtime_client";
+import { AuthAuthenticated, AuthOtpSent } from "./auth_state";
+import {
+  authControllerProvider,
+  authRepositoryProvider,
+  bindSessionAccess,
+} from "./providers/auth_providers";
+import {
+  firebaseAvailableProvider,
+  notificationRepositoryProvider,
+} from "./providers/push_providers";
+import { realtimeClientProvider } from "./providers/realtime_providers";
+
+const ACCESS = "auth_access_token";
+const REFRESH = "auth_refresh_token";
+const BOTH_STORED = { [ACCESS]: "access-0", [REFRESH]: "refresh-0" };
+
+const tokens = (n: number) =>
+  AuthTokens.fromJson({
+    accessToken: `access-${n}`,
+    refreshToken: `refresh-${n}`,
+    expiresInSeconds: 900,
+  });
+const failure = (code: string) => Err(new AppFailure(code, code));
+
+type Deferred<T> = { promise: Promise<T>; resolve: (value: T) => void };
+function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+/** Answers each operation from a settable handler and logs the calls. */
+class ScriptedAuthRepository implements AuthRepository {
+  readonly calls: string[] = [];
+  requestOtpAnswer: () => Promise<Result<number>> = async () => Ok(120);
+  verifyOtpAnswer: () => Promise<Result<AuthTokens>> = async () =>
+    Ok(tokens(1));
+  loginAnswer: () => Promise<Result<AuthTokens>> = async () => Ok(tokens(1));
+  refreshAnswer: () => Promise<Result<AuthTokens>> = async () => Ok(tokens(2));
+  logoutAnswer: () => Promise<Result<void>> = async () => OkVoid;
+  deleteAnswer: () => Promise<Result<void>> = async () => OkVoid;
+
+  constructor(private readonly _log: string[]) {}
+
+  private _record(call: string): void {
+    this.calls.push(call);
+    this._log.push(`server.${call}`);
+  }
+  requestOtp(phone: string) {
+    this._record(`requestOtp:${phone}`);
+    return this.requestOtpAnswer();
+  }
+  verifyOtp(phone: string, code: string) {
+    this._record(`verifyOtp:${phone}:${code}`);
+    return this.verifyOtpAnswer();
+  }
+  loginWithPassword(phone: string) {
+    this._record(`login:${phone}`);
+    return this.loginAnswer();
+  }
+  refresh(refreshToken: string) {
+    this._record(`refresh:${refreshToken}`);
+    return this.refreshAnswer();
+  }
+  logout(refreshToken: string) {
+    this._record(`logout:${refreshToken}`);
+    return this.logoutAnswer();
+  }
+  deleteAccount() {
+    this._record("deleteAccount");
+    return this.deleteAnswer();
+  }
+  async checkPhoneAvailability(): Promise<Result<void>> {
+    throw new Error("not used");
+  }
+  async getCurrentUser(): Promise<Result<CurrentUser>> {
+    throw new Error("not used");
+  }
+  async setPassword(): Promise<Result<void>> {
+    throw new Error("not used");
+  }
+  async completeDriverProfile(): Promise<Result<DriverProfile>> {
+    throw new Error("not used");
+  }
+  async updatePreferredLanguage(): Promise<Result<void>> {
+    throw new Error("not used");
+  }
+}
+
+class LoggingSecureStore extends FakeSecureKeyValueStore {
+  constructor(
+    private readonly _log: string[],
+    initial: Record<string, string>,
+  ) {
+    super(initial);
+  }
+  override async delete(key: string): Promise<void> {
+    this._log.push(`store.delete:${key}`);
+    return super.delete(key);
+  }
+}
+
+function setUp(stored: Record<string, string> = {}) {
+  const log: string[] = [];
+  const store = new LoggingSecureStore(log, stored);
+  const repository = new ScriptedAuthRepository(log);
+  const realtime = new FakeRealtimeClient(log);
+  const devices = new FakeNotificationRepository(log);
+  const pushSource = new FakePushTokenSource();
+  const container: ProviderContainer = createContainer({
+    overrides: [
+      override(secureKeyValueStoreProvider, store),
+      override(authRepositoryProvider, repository),
+      override(realtimeClientProvider, realtime),
+      override(notificationRepositoryProvider, devices),
+      override(pushTokenSourceProvider, pushSource),
+      override(appLifecycleProvider, new FakeAppLifecycle()),
+      override(packageInfoProvider, new FakePackageInfo("1.0.0")),
+    ],
+  });
+  bindSessionAccess(container);
+  container.store.set(firebaseAvailableProvider, {
+    ensureInitialized: async () => true,
+  });
+  const states: string[] = [];
+  container.listen(authControllerProvider.state, (s) => states.push(s.kind));
+  const controller = container.read(authControllerProvider.notifier);
+  const state = () => container.read(authControllerProvider.state);
+  return {
+    log,
+    store,
+    repository,
+    realtime,
+    devices,
+    pushSource,
+    controller,
+    state,
+    states,
+  };
+}
+
+const settle = () => jest.advanceTimersByTimeAsync(0);
+
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe("restoring the session at start", () => {
+  it("signs in from two stored tokens without asking the server", async () => {
+    const s = setUp(BOTH_STORED);
+    expect(s.state().kind).toBe("initial");
+    await settle();
+    expect(s.state()).toEqual(new AuthAuthenticated("access-0", "refresh-0"));
+    expect(s.repository.calls).toEqual([]);
+    expect(s.realtime.connects).toBe(1);
+    expect(s.devices.calls).toEqual([
+      { op: "register", token: "push-token-1", appVersion: "1.0.0" },
+    ]);
+    expect(s.log.indexOf("realtime.connect")).toBeLessThan(
+      s.log.indexOf("device.register:push-token-1"),
+    );
+  });
+
+  it.each([
+    ["only the access token", { [ACCESS]: "access-0" }],
+    ["only the refresh token", { [REFRESH]: "refresh-0" }],
+    ["no token", {}],
+  ])("is signed out with %s stored", async (_, stored) => {
+    const s = setUp(stored);
+    await settle();
+    expect(s.states).toEqual(["unauthenticated"]);
+    expect(s.realtime.connects).toBe(0);
+    expect(s.devices.calls).toEqual([]);
+  });
+
+  it("is signed out when the secure store fails", async () => {
+    const s = setUp(BOTH_STORED);
+    s.store.failWith = new Error("keystore unavailable");
+    await settle();
+    expect(s.state().kind).toBe("unauthenticated");
+    expect(s.realtime.connects).toBe(0);
+  });
+});
+
+describe("signing in", () => {
+  it("by code: requestOtp moves to otpSent, verifyOtp signs in and saves the tokens", async () => {
+    const s = setUp();
+    await settle();
+    const requested = await s.controller.requestOtp("+201000000001");
+    expect(requested).toEqual(Ok(120));
+    expect(s.state()).toEqual(new AuthOtpSent("+201000000001"));
+
+    const verified = await s.controller.verifyOtp("123456");
+    expect(verified.ok).toBe(true);
+    expect(s.repository.calls).toContain("verifyOtp:+201000000001:123456");
+    expect(s.state()).toEqual(new AuthAuthenticated("access-1", "refresh-1"));
+    expect(Object.fromEntries(s.store.values)).toEqual({
+      [ACCESS]: "access-1",
+      [REFRESH]: "refresh-1",
+    });
+    await settle();
+    expect(s.realtime.connects).toBe(1);
+    expect(s.devices.calls).toHaveLength(1);
+  });
+
+  it("a refused code request leaves the state as it was", async () => {
+    const s = setUp();
+    await settle();
+    s.repository.requestOtpAnswer = async () =>
+      failure("AUTH_OTP_RATE_LIMITED");
+    const result = await s.controller.requestOtp("+201000000001");
+    expect(!result.ok && result.failure.code).toBe("AUTH_OTP_RATE_LIMITED");
+    expect(s.state().kind).toBe("unauthenticated");
+  });
+
+  it("a wrong code keeps otpSent with the same number", async () => {
+    const s = setUp();
+    await settle();
+    await s.controller.requestOtp("+201000000001");
+    s.repository.verifyOtpAnswer = async () => failure("AUTH_INVALID_OTP");
+    const result = await s.controller.verifyOtp("000000");
+    expect(!result.ok && result.failure.code).toBe("AUTH_INVALID_OTP");
+    expect(s.state()).toEqual(new AuthOtpSent("+201000000001"));
+    expect(s.store.values.size).toBe(0);
+  });
+
+  it.each([
+    ["signed out", {}],
+    ["signed in", BOTH_STORED],
+  ])(
+    "verifyOtp while %s sends nothing: NO_OTP_REQUESTED",
+    async (_, stored) => {
+      const s = setUp(stored);
+      await settle();
+      const before = s.state();
+      const result = await s.controller.verifyOtp("123456");
+      expect(result).toEqual(
+        Err(
+          new AppFailure(
+            "NO_OTP_REQUESTED",
+            "Request a code before verifying it.",
+          ),
+        ),
+      );
+      expect(s.repository.calls).toEqual([]);
+      expect(s.state()).toBe(before);
+    },
+  );
+
+  it("by password works from any state; a refusal changes nothing", async () => {
+    const s = setUp();
+    await settle();
+    await s.controller.requestOtp("+201000000001");
+    s.repository.loginAnswer = async () => failure("AUTH_INVALID_CREDENTIALS");
+    const refused = await s.controller.loginWithPassword("+201000000002", "x");
+    expect(!refused.ok && refused.failure.code).toBe(
+      "AUTH_INVALID_CREDENTIALS",
+    );
+    expect(s.state()).toEqual(new AuthOtpSent("+201000000001"));
+
+    s.repository.loginAnswer = async () => Ok(tokens(5));
+    const accepted = await s.controller.loginWithPassword("+201000000002", "y");
+    expect(accepted.ok).toBe(true);
+    expect(s.state()).toEqual(new AuthAuthenticated("access-5", "refresh-5"));
+  });
+});
+
+describe("refreshing the tokens", () => {
+  it("applies new tokens and starts realtime and registration again", async () => {
+    const s = setUp(BOTH_STORED);
+    await settle();
+    await expect(s.controller.refreshTokens()).resolves.toBe("access-2");
+    expect(s.repository.calls).toEqual(["refresh:refresh-0"]);
+    expect(s.state()).toEqual(new AuthAuthenticated("access-2", "refresh-2"));
+    expect(s.store.values.get(REFRESH)).toBe("refresh-2");
+    expect(s.realtime.connects).toBe(2);
+  });
+
+  it("shares one refresh among concurrent callers and starts a new one afterwards", async () => {
+    const s = setUp(BOTH_STORED);
+    await settle();
+    const answer = deferred<Result<AuthTokens>>();
+    s.repository.refreshAnswer = () => answer.promise;
+    const waiting = [1, 2, 3].map(() => s.controller.refreshTokens());
+    answer.resolve(Ok(tokens(2)));
+    await expect(Promise.all(waiting)).resolves.toEqual([
+      "access-2",
+      "access-2",
+      "access-2",
+    ]);
+    s.repository.refreshAnswer = async () => Ok(tokens(3));
+    await expect(s.controller.refreshTokens()).resolves.toBe("access-3");
+    expect(s.repository.calls).toEqual([
+      "refresh:refresh-0",
+      "refresh:refresh-2",
+    ]);
+  });
+
+  const failures: Array<[string, () => Promise<Result<AuthTokens>>]> = [
+    ["an invalid refresh token", async () => failure("AUTH_REFRESH_INVALID")],
+    ["no network", async () => failure("NETWORK_ERROR")],
+    ["a time-out", async () => failure("TIMEOUT_ERROR")],
+    ["a thrown error", async () => Promise.reject(new Error("boom"))],
+  ];
+  it.each(failures)(
+    "%s signs out and clears both tokens",
+    async (_, answer) => {
+      const s = setUp(BOTH_STORED);
+      await settle();
+      s.repository.refreshAnswer = answer;
+      await expect(s.controller.refreshTokens()).resolves.toBeUndefined();
+      expect(s.state().kind).toBe("unauthenticated");
+      expect(s.store.values.size).toBe(0);
+    },
+  );
+
+  it("new tokens that cannot be stored sign out too", async () => {
+    const s = setUp(BOTH_STORED);
+    await settle();
+    const write = jest
+      .spyOn(s.store, "write")
+      .mockRejectedValue(new Error("keystore full"));
+    await expect(s.controller.refreshTokens()).resolves.toBeUndefined();
+    write.mockRestore();
+    expect(s.state().kind).toBe("unauthenticated");
+    expect(s.store.values.size).toBe(0);
+  });
+
+  it("while signed out gives nothing and asks nothing", async () => {
+    const s = setUp();
+    await settle();
+    await expect(s.controller.refreshTokens()).resolves.toBeUndefined();
+    expect(s.repository.calls).toEqual([]);
+  });
+
+  it("an answer arriving after sign-out does not sign the driver back in", async () => {
+    const s = setUp(BOTH_STORED);
+    await settle();
+    const answer = deferred<Result<AuthTokens>>();
+    s.repository.refreshAnswer = () => answer.promise;
+    const refreshing = s.controller.refreshTokens();
+    await s.controller.logout();
+    answer.resolve(Ok(tokens(2)));
+    await expect(refreshing).resolves.toBeUndefined();
+    expect(s.state().kind).toBe("unauthenticated");
+    expect(s.store.values.size).toBe(0);
+  });
+
+  it("a late failure does not end a session started meanwhile", async () => {
+    const s = setUp(BOTH_STORED);
+    await settle();
+    const answer = deferred<Result<AuthTokens>>();
+    s.repository.refreshAnswer = () => answer.promise;
+    const refreshing = s.controller.refreshTokens();
+    await s.controller.loginWithPassword("+201000000001", "pw");
+    answer.resolve(failure("AUTH_REFRESH_INVALID"));
+    await expect(refreshing).resolves.toBe("access-1");
+    expect(s.state()).toEqual(new AuthAuthenticated("access-1", "refresh-1"));
+  });
+});
+
+describe("ending the session", () => {
+  it("logout: unregisters the device, tells the server, disconnects, clears the tokens", async () => {
+    const s = setUp(BOTH_STORED);
+    await settle();
+    s.log.length = 0;
+    await s.controller.logout();
+    expect(s.log).toEqual([
+      "device.unregister:push-token-1",
+      "server.logout:refresh-0",
+      "realtime.disconnect",
+      `store.delete:${ACCESS}`,
+      `store.delete:${REFRESH}`,
+    ]);
+    expect(s.state().kind).toBe("unauthenticated");
+  });
+
+  it("logout with the server unreachable still signs out", async () => {
+    const s = setUp(BOTH_STORED);
+    await settle();
+    s.repository.logoutAnswer = async () => failure("NETWORK_ERROR");
+    await s.controller.logout();
+    expect(s.state().kind).toBe("unauthenticated");
+    expect(s.store.values.size).toBe(0);
+  });
+
+  it("deleteAccount answers as the server did and leaves the state alone", async () => {
+    const s = setUp(BOTH_STORED);
+    await settle();
+    const before = s.state();
+    s.repository.deleteAnswer = async () => failure("AUTH_INVALID_CREDENTIALS");
+    const result = await s.controller.deleteAccount("wrong");
+    expect(!result.ok && result.failure.code).toBe("AUTH_INVALID_CREDENTIALS");
+    expect(s.state()).toBe(before);
+  });
+
+  it("after account deletion: disconnects and clears locally, and the next account registers the device", async () => {
+    const s = setUp(BOTH_STORED);
+    await settle();
+    s.log.length = 0;
+    await s.controller.clearSessionAfterAccountDeletion();
+    expect(s.log).toEqual([
+      "realtime.disconnect",
+      `store.delete:${ACCESS}`,
+      `store.delete:${REFRESH}`,
+    ]);
+    expect(s.state().kind).toBe("unauthenticated");
+
+    await s.controller.loginWithPassword("+201000000002", "pw");
+    await settle();
+    expect(s.log).toContain("device.register:push-token-1");
+  });
+});

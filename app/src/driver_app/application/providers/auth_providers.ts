@@ -1,0 +1,76 @@
+import {
+  futureQuery,
+  type AsyncValue,
+} from "../../../core/providers/future_query";
+import {
+  plainProvider,
+  stateHolder,
+  type ProviderContainer,
+} from "../../../core/providers/provider_container";
+import { TokenStorage } from "../../../core/token_storage";
+import { secureKeyValueStoreProvider } from "../../../platform/secure_key_value_store";
+import type { CurrentUser } from "../../domain/models/current_user";
+import type { AuthRepository } from "../../domain/repositories/auth_repository";
+import { HttpAuthRepository } from "../../infrastructure/repositories/http_auth_repository";
+import { AuthController } from "../auth_controller";
+import {
+  apiClientProvider,
+  sessionAccessProvider,
+} from "./api_client_providers";
+import { pushNotificationControllerProvider } from "./push_providers";
+import {
+  realtimeClientProvider,
+  realtimeSessionProvider,
+} from "./realtime_providers";
+
+export const tokenStorageProvider = plainProvider(
+  (ref) => new TokenStorage(ref.read(secureKeyValueStoreProvider)),
+);
+
+export const authRepositoryProvider = plainProvider<AuthRepository>(
+  (ref) => new HttpAuthRepository(ref.read(apiClientProvider)),
+);
+
+export const authControllerProvider = stateHolder(
+  (ref) =>
+    new AuthController(ref, {
+      tokenStorage: tokenStorageProvider,
+      authRepository: authRepositoryProvider,
+      realtimeClient: realtimeClientProvider,
+      pushNotificationController: pushNotificationControllerProvider,
+    }),
+);
+
+/** The signed-in account, fetched again after every change of the session. */
+export const currentUserProvider = futureQuery<CurrentUser>(
+  async (get, ref) => {
+    get(authControllerProvider.state);
+    return ref.read(authRepositoryProvider).getCurrentUser();
+  },
+);
+
+/** The user once loaded; kept while it is fetched again after a refresh. */
+function loadedUserId(user: AsyncValue<CurrentUser>): string | undefined {
+  if (user.status === "data") return user.value.id;
+  if (user.status === "loading") return user.previous?.value.id;
+  return undefined;
+}
+
+/**
+ * Lets the API client and the realtime client reach the session. Both read it
+ * when they need it, so neither holds on to a session or builds the controller
+ * before it is used.
+ */
+export function bindSessionAccess(container: ProviderContainer): void {
+  container.store.set(sessionAccessProvider, {
+    currentAccessToken: () =>
+      container.read(authControllerProvider.state).accessTokenOrNull,
+    refreshAccessToken: () =>
+      container.read(authControllerProvider.notifier).refreshTokens(),
+  });
+  container.store.set(realtimeSessionProvider, {
+    accessToken: () =>
+      container.read(authControllerProvider.state).accessTokenOrNull,
+    currentUserId: () => loadedUserId(container.read(currentUserProvider)),
+  });
+}

@@ -1,0 +1,26 @@
+import {
+  asJsonObject,
+  optionalBoolean,
+  requireInteger,
+  requireString,
+} from "./json_fields";
+
+/** The tokens of a session, as the token-issuing endpoints give them. */
+export class AuthTokens {
+  private constructor(
+    readonly accessToken: string,
+    readonly refreshToken: string,
+  ) {
+    Object.freeze(this);
+  }
+
+  static fromJson(value: unknown): AuthTokens {
+    const json = asJsonObject(value, "tokens");
+    const accessToken = requireString(json, "accessToken");
+    const refreshToken = requireString(json, "refreshToken");
+    // Checked for shape only; the app refreshes on a refused request instead.
+    requireInteger(json, "expiresInSeconds");
+    optionalBoolean(json, "hasPassword");
+    return new AuthTokens(accessToken, refreshToken);
+  }
+}
