@@ -1,0 +1,38 @@
+import { ScrollView, StyleSheet, View } from "react-native";
+import { useTheme } from "react-native-paper";
+
+import { ScreenTopBar } from "./screen_top_bar";
+
+/** A full page with a top bar and a scrolling column of form content. */
+export function FormPage({
+  title,
+  actions,
+  children,
+  testID,
+}: {
+  title: string;
+  actions?: React.ReactNode;
+  children: React.ReactNode;
+  testID?: string;
+}) {
+  const theme = useTheme();
+  return (
+    <View
+      style={[styles.page, { backgroundColor: theme.colors.background }]}
+      testID={testID}
+    >
+      <ScreenTopBar title={title} actions={actions} />
+      <ScrollView
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+      >
+        {children}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  content: { padding: 24, gap: 16 },
+});
