@@ -1,5 +1,6 @@
 import { ScrollView, StyleSheet, View } from "react-native";
-import { useTheme } from "react-native-paper";
+
+import { useAppTheme } from "../../../design_system/theme/use_app_theme";
 
 import { ScreenTopBar } from "./screen_top_bar";
 
@@ -15,10 +16,13 @@ export function FormPage({
   children: React.ReactNode;
   testID?: string;
 }) {
-  const theme = useTheme();
+  const theme = useAppTheme();
   return (
     <View
-      style={[styles.page, { backgroundColor: theme.colors.background }]}
+      style={[
+        styles.page,
+        { backgroundColor: theme.components.page.backgroundColor },
+      ]}
       testID={testID}
     >
       <ScreenTopBar title={title} actions={actions} />

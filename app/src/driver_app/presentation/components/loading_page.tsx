@@ -1,12 +1,16 @@
 import { StyleSheet, View } from "react-native";
-import { ActivityIndicator, useTheme } from "react-native-paper";
+import { useAppTheme } from "../../../design_system/theme/use_app_theme";
+import { ActivityIndicator } from "react-native-paper";
 
 /** A blank page with a centred progress indicator. */
 export function LoadingPage() {
-  const theme = useTheme();
+  const theme = useAppTheme();
   return (
     <View
-      style={[styles.page, { backgroundColor: theme.colors.background }]}
+      style={[
+        styles.page,
+        { backgroundColor: theme.components.page.backgroundColor },
+      ]}
       testID="loading-page"
     >
       <ActivityIndicator />

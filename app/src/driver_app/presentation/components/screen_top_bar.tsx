@@ -1,7 +1,8 @@
 import MaterialIcons from "@expo/vector-icons/MaterialIcons";
 import { useNavigation } from "@react-navigation/native";
 import { StyleSheet, View } from "react-native";
-import { Text, TouchableRipple, useTheme } from "react-native-paper";
+import { useAppTheme } from "../../../design_system/theme/use_app_theme";
+import { Text, TouchableRipple } from "react-native-paper";
 
 import { useLayoutDirection } from "../../../design_system/direction/direction_root";
 
@@ -16,13 +17,16 @@ export function ScreenTopBar({
   title: string;
   actions?: React.ReactNode;
 }) {
-  const theme = useTheme();
+  const theme = useAppTheme();
   const navigation = useNavigation();
   const direction = useLayoutDirection();
   const canGoBack = navigation.canGoBack();
   return (
     <View
-      style={[styles.bar, { backgroundColor: theme.colors.surface }]}
+      style={[
+        styles.bar,
+        { backgroundColor: theme.components.appBar.backgroundColor },
+      ]}
       accessibilityRole="header"
     >
       {canGoBack && (
@@ -36,14 +40,17 @@ export function ScreenTopBar({
           <MaterialIcons
             name={direction === "rtl" ? "arrow-forward" : "arrow-back"}
             size={24}
-            color={theme.colors.onSurface}
+            color={theme.components.appBar.foregroundColor}
           />
         </TouchableRipple>
       )}
       <Text
         variant="titleLarge"
         numberOfLines={1}
-        style={[styles.title, { color: theme.colors.onSurface }]}
+        style={[
+          styles.title,
+          { color: theme.components.appBar.foregroundColor },
+        ]}
       >
         {title}
       </Text>

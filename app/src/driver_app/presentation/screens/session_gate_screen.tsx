@@ -1,5 +1,6 @@
 import { StyleSheet, View } from "react-native";
-import { Button, Text, useTheme } from "react-native-paper";
+import { useAppTheme } from "../../../design_system/theme/use_app_theme";
+import { Button, Text } from "react-native-paper";
 
 import {
   useProviderRef,
@@ -18,14 +19,17 @@ import { SignedInPlaceholderScreen } from "./signed_in_placeholder_screen";
 export function SessionGateScreen() {
   const l10n = useAppLocalizations();
   const ref = useProviderRef();
-  const theme = useTheme();
+  const theme = useAppTheme();
   const user = useWatch(currentUserProvider);
 
   if (user.status === "loading") return <LoadingPage />;
   if (user.status === "error") {
     return (
       <View
-        style={[styles.page, { backgroundColor: theme.colors.background }]}
+        style={[
+          styles.page,
+          { backgroundColor: theme.components.page.backgroundColor },
+        ]}
         testID="profile-load-error"
       >
         <Text variant="bodyLarge" style={styles.message}>

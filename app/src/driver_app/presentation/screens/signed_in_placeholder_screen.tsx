@@ -1,6 +1,7 @@
 import MaterialIcons from "@expo/vector-icons/MaterialIcons";
 import { StyleSheet, View } from "react-native";
-import { TouchableRipple, useTheme } from "react-native-paper";
+import { useAppTheme } from "../../../design_system/theme/use_app_theme";
+import { TouchableRipple } from "react-native-paper";
 
 import { useProviderRef } from "../../../core/providers/provider_hooks";
 import { authControllerProvider } from "../../application/providers/auth_providers";
@@ -14,11 +15,14 @@ import { ScreenTopBar } from "../components/screen_top_bar";
 export function SignedInPlaceholderScreen() {
   const l10n = useAppLocalizations();
   const ref = useProviderRef();
-  const theme = useTheme();
+  const theme = useAppTheme();
   const signOut = () => void ref.read(authControllerProvider.notifier).logout();
   return (
     <View
-      style={[styles.page, { backgroundColor: theme.colors.background }]}
+      style={[
+        styles.page,
+        { backgroundColor: theme.components.page.backgroundColor },
+      ]}
       testID="signed-in-area"
     >
       <ScreenTopBar
