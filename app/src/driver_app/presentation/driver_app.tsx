@@ -6,7 +6,11 @@ import {
 } from "@react-navigation/native";
 import { useEffect, useMemo, useRef } from "react";
 import { useColorScheme } from "react-native";
-import { SafeAreaProvider } from "react-native-safe-area-context";
+import {
+  initialWindowMetrics,
+  SafeAreaProvider,
+  type Metrics,
+} from "react-native-safe-area-context";
 
 import { AppDesignProvider } from "../../design_system/app_design_provider";
 import { AppFonts } from "../../design_system/theme/app_fonts";
@@ -33,7 +37,12 @@ import { ThemeCrossFade } from "./components/theme_cross_fade";
  * The app root: the driver's language and theme, the one navigator, and the
  * gate chain at its root that decides the first screen.
  */
-export function DriverApp() {
+export function DriverApp({
+  safeAreaMetrics = initialWindowMetrics,
+}: {
+  /** The screen's measures before the platform reports them (tests). */
+  safeAreaMetrics?: Metrics | null;
+} = {}) {
   const locale = useWatch(localeControllerProvider.state);
   const themeMode = useWatch(themeModeControllerProvider.state);
   // Created with the app so the position publisher lives as long as it does.
@@ -56,7 +65,7 @@ export function DriverApp() {
   const title = lookupAppLocalizations(language).appTitle;
 
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={safeAreaMetrics}>
       <AppLocalizationsProvider locale={language}>
         <AppDesignProvider theme={theme} language={language} ownsDocument>
           <ThemeCrossFade color={theme.components.page.backgroundColor}>

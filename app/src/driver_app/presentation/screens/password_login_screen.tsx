@@ -83,6 +83,7 @@ export function PasswordLoginScreen() {
       />
       <TextLink
         label={l10n.forgotPasswordLink}
+        testID="forgot-password-link"
         onPress={() => navigation.push("PhoneEntry", { passwordReset: true })}
         disabled={loading}
       />

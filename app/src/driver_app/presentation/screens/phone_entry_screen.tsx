@@ -86,12 +86,14 @@ export function PhoneEntryScreen({
       />
       <TextLink
         label={l10n.passwordLoginLink}
+        testID="password-login-link"
         onPress={() => navigation.push("PasswordLogin")}
         disabled={loading}
       />
       {!passwordReset && (
         <TextLink
           label={l10n.signUpLink}
+          testID="sign-up-link"
           onPress={() => navigation.push("SignUp")}
           disabled={loading}
         />
