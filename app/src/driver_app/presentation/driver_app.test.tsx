@@ -6,20 +6,11 @@ jest.mock("@react-native-async-storage/async-storage", () => ({
 
 import { act, screen } from "@testing-library/react-native";
 
-import { FakePreferencesStore } from "../../platform/preferences_store";
-import { appUnderTest, renderApp } from "./testing/render_driver_app";
-
-class SlowPreferencesStore extends FakePreferencesStore {
-  private _release: () => void = () => undefined;
-  private readonly _gate = new Promise<void>((r) => (this._release = r));
-  override async getString(key: string): Promise<string | undefined> {
-    await this._gate;
-    return super.getString(key);
-  }
-  release(): void {
-    this._release();
-  }
-}
+import {
+  appUnderTest,
+  renderApp,
+  SlowPreferencesStore,
+} from "../testing/render_driver_app";
 
 describe("DriverApp", () => {
   it("stays blank until the language is known, then opens in it", async () => {
@@ -34,16 +25,16 @@ describe("DriverApp", () => {
   });
 
   it("opens in the stored language whatever the device's", async () => {
-    const prefs = new FakePreferencesStore();
-    prefs.values.set("selected_locale", "en");
-    await renderApp(appUnderTest({ prefs, device: "ar-EG" }));
+    const app = appUnderTest({ device: "ar-EG" });
+    app.prefs.values.set("selected_locale", "en");
+    await renderApp(app);
     expect(await screen.findByText("Driver sign in")).toBeOnTheScreen();
   });
 
   it("still opens, in the device language, when the preferences cannot be read", async () => {
-    const prefs = new FakePreferencesStore();
-    prefs.failWith = new Error("store unavailable");
-    await renderApp(appUnderTest({ prefs, device: "ar-EG" }));
+    const app = appUnderTest({ device: "ar-EG" });
+    app.prefs.failWith = new Error("store unavailable");
+    await renderApp(app);
     expect(await screen.findByText("تسجيل دخول السائق")).toBeOnTheScreen();
   });
 });

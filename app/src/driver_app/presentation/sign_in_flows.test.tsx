@@ -19,7 +19,7 @@ import {
   appUnderTest,
   renderApp,
   stackRouteNames,
-} from "./testing/render_driver_app";
+} from "../testing/render_driver_app";
 
 function deferred<T>() {
   let resolve!: (value: T) => void;

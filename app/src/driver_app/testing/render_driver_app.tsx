@@ -1,54 +1,54 @@
 import { renderAsync } from "@testing-library/react-native";
 import { Provider } from "jotai";
 
-import { AppVersionCheck } from "../../domain/models/app_version_check";
-import type { AppVersionRepository } from "../../domain/repositories/app_version_repository";
+import { AppVersionCheck } from "../domain/models/app_version_check";
+import type { AppVersionRepository } from "../domain/repositories/app_version_repository";
 import {
   override,
   type ProviderContainer,
-} from "../../../core/providers/provider_container";
-import { Ok, type Result } from "../../../core/result";
+} from "../../core/providers/provider_container";
+import { Ok, type Result } from "../../core/result";
 import {
   appLifecycleProvider,
   FakeAppLifecycle,
-} from "../../../platform/app_lifecycle";
+} from "../../platform/app_lifecycle";
 import {
   connectivityMonitorProvider,
   FakeConnectivityMonitor,
-} from "../../../platform/connectivity_monitor";
+} from "../../platform/connectivity_monitor";
 import {
   deviceLocaleProvider,
   FakeDeviceLocale,
-} from "../../../platform/device_locale";
+} from "../../platform/device_locale";
 import {
   FakeLocationService,
   locationServiceProvider,
-} from "../../../platform/location_service";
+} from "../../platform/location_service";
 import {
   FakePackageInfo,
   packageInfoProvider,
-} from "../../../platform/package_info";
+} from "../../platform/package_info";
 import {
   FakePreferencesStore,
   preferencesStoreProvider,
-} from "../../../platform/preferences_store";
+} from "../../platform/preferences_store";
 import {
   FakePushTokenSource,
   pushTokenSourceProvider,
-} from "../../../platform/push_token_source";
+} from "../../platform/push_token_source";
 import {
   FakeSecureKeyValueStore,
   secureKeyValueStoreProvider,
-} from "../../../platform/secure_key_value_store";
-import { createAppContainer } from "../../application/providers/app_container";
-import { appVersionRepositoryProvider } from "../../application/providers/app_version_providers";
-import { authRepositoryProvider } from "../../application/providers/auth_providers";
-import { firebaseAvailableProvider } from "../../application/providers/push_providers";
-import { realtimeClientProvider } from "../../application/providers/realtime_providers";
-import { rootNavigatorKey } from "../../application/root_navigator_key";
-import { FakeAuthRepository } from "../../testing/fake_auth_repository";
-import { FakeRealtimeClient } from "../../testing/fake_realtime_client";
-import { DriverApp } from "../driver_app";
+} from "../../platform/secure_key_value_store";
+import { createAppContainer } from "../application/providers/app_container";
+import { appVersionRepositoryProvider } from "../application/providers/app_version_providers";
+import { authRepositoryProvider } from "../application/providers/auth_providers";
+import { firebaseAvailableProvider } from "../application/providers/push_providers";
+import { realtimeClientProvider } from "../application/providers/realtime_providers";
+import { rootNavigatorKey } from "../application/root_navigator_key";
+import { FakeAuthRepository } from "./fake_auth_repository";
+import { FakeRealtimeClient } from "./fake_realtime_client";
+import { DriverApp } from "../presentation/driver_app";
 
 const METRICS = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
@@ -122,4 +122,17 @@ export function renderApp(app: AppUnderTest) {
 /** The names of the routes on the root navigator's stack, bottom first. */
 export function stackRouteNames(): string[] {
   return (rootNavigatorKey.getRootState()?.routes ?? []).map((r) => r.name);
+}
+
+/** A preferences store whose reads wait until the test releases them. */
+export class SlowPreferencesStore extends FakePreferencesStore {
+  private _release: () => void = () => undefined;
+  private readonly _gate = new Promise<void>((r) => (this._release = r));
+  override async getString(key: string): Promise<string | undefined> {
+    await this._gate;
+    return super.getString(key);
+  }
+  release(): void {
+    this._release();
+  }
 }
