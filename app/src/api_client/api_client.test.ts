@@ -295,6 +295,13 @@ describe("requests", () => {
       contentType: "application/json",
     },
     {
+      name: "post without a body sends neither a body nor a content type",
+      run: (api: ApiClient) => api.post("/offers/l-1/accept", noData),
+      method: "POST",
+      url: "/v1/driver/offers/l-1/accept",
+      body: "",
+    },
+    {
       name: "patch sends a JSON object",
       run: (api: ApiClient) =>
         api.patch("/auth/preferred-language", noData, { language: "ar" }),
@@ -319,6 +326,7 @@ describe("requests", () => {
     expect(request?.url).toBe(url);
     expect(request?.body.toString("utf8")).toBe(body);
     if (contentType) expect(request?.contentType).toContain(contentType);
+    else expect(request?.contentType).toBeUndefined();
   });
 
   it("a request while signed out carries no Authorization header", async () => {

@@ -151,6 +151,9 @@ export class ApiClient {
   private _attachToken(
     config: InternalAxiosRequestConfig,
   ): InternalAxiosRequestConfig {
+    // axios would label a body-less POST as a form; XHR drops the label but
+    // Node's transport sends it, and the API refuses a form it cannot parse.
+    if (config.data === undefined) config.headers.setContentType(false);
     const request = config as DriverRequestConfig;
     if (request._skipAuthAttach === true) return config;
     const token = this._currentAccessToken();

@@ -1,4 +1,4 @@
-import { useFonts } from "@expo-google-fonts/cairo/useFonts";
+import { useFontFaces } from "../../platform/font_loader";
 import { AppFonts } from "./app_fonts";
 
 /**
@@ -6,6 +6,6 @@ import { AppFonts } from "./app_fonts";
  * surface until `loaded` (or `failed`, in which case the system font is used).
  */
 export function useAppFonts(): { loaded: boolean; failed: boolean } {
-  const [loaded, error] = useFonts(AppFonts.sources);
+  const [loaded, error] = useFontFaces(AppFonts.sources);
   return { loaded: loaded || error != null, failed: error != null };
 }

@@ -8,6 +8,14 @@ import { API_BASE_URL, REALTIME_URL } from "../build_config";
 export const apiBaseUrlProvider = atom(API_BASE_URL);
 export const realtimeUrlProvider = atom(REALTIME_URL);
 
+/**
+ * The API client's transport: axios' default on the phone and in the browser;
+ * a test under Node sets "http" before first use.
+ */
+export const apiClientAdapterProvider = atom<"xhr" | "http" | undefined>(
+  undefined,
+);
+
 /** How the API client reaches the session, bound by the app container. */
 export interface SessionAccess {
   currentAccessToken(): string | undefined;
@@ -25,6 +33,7 @@ export const apiClientProvider = plainProvider(
   (ref) =>
     new ApiClient({
       baseUrl: ref.read(apiBaseUrlProvider),
+      adapter: ref.read(apiClientAdapterProvider),
       // Read at request time, so the client never holds on to a session.
       currentAccessToken: () =>
         ref.read(sessionAccessProvider).currentAccessToken(),

@@ -1,0 +1,75 @@
+import {
+  override,
+  type ProviderContainer,
+} from "../../core/providers/provider_container";
+import {
+  FakeAppLifecycle,
+  appLifecycleProvider,
+} from "../../platform/app_lifecycle";
+import {
+  FakeConnectivityMonitor,
+  connectivityMonitorProvider,
+} from "../../platform/connectivity_monitor";
+import {
+  FakeLocationService,
+  locationServiceProvider,
+} from "../../platform/location_service";
+import {
+  FakePackageInfo,
+  packageInfoProvider,
+} from "../../platform/package_info";
+import {
+  FakePreferencesStore,
+  preferencesStoreProvider,
+} from "../../platform/preferences_store";
+import {
+  FakePushTokenSource,
+  pushTokenSourceProvider,
+} from "../../platform/push_token_source";
+import {
+  FakeSecureKeyValueStore,
+  secureKeyValueStoreProvider,
+} from "../../platform/secure_key_value_store";
+import {
+  apiBaseUrlProvider,
+  apiClientAdapterProvider,
+  realtimeUrlProvider,
+} from "../application/providers/api_client_providers";
+import { createAppContainer } from "../application/providers/app_container";
+import { firebaseAvailableProvider } from "../application/providers/push_providers";
+import type { LocalDriverApi } from "./local_driver_api";
+
+/** What survives a restart of the app: the phone's two stores. */
+export class FakePhone {
+  readonly secureStore = new FakeSecureKeyValueStore();
+  readonly preferences = new FakePreferencesStore();
+}
+
+/**
+ * The app's real container talking to `api`, with in-memory platform
+ * adapters only. A new container over the same phone is a restart.
+ */
+export function createAppContainerForDriverApi(
+  api: LocalDriverApi,
+  phone: FakePhone,
+): ProviderContainer {
+  const container = createAppContainer({
+    overrides: [
+      override(secureKeyValueStoreProvider, phone.secureStore),
+      override(preferencesStoreProvider, phone.preferences),
+      override(pushTokenSourceProvider, new FakePushTokenSource()),
+      override(packageInfoProvider, new FakePackageInfo("1.0.0")),
+      override(appLifecycleProvider, new FakeAppLifecycle()),
+      override(locationServiceProvider, new FakeLocationService()),
+      override(connectivityMonitorProvider, new FakeConnectivityMonitor()),
+    ],
+  });
+  container.store.set(apiBaseUrlProvider, api.apiBaseUrl);
+  container.store.set(realtimeUrlProvider, api.realtimeUrl);
+  container.store.set(apiClientAdapterProvider, "http");
+  // Push registration runs against the server's device-token endpoint.
+  container.store.set(firebaseAvailableProvider, {
+    ensureInitialized: async () => true,
+  });
+  return container;
+}

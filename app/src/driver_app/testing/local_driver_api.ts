@@ -1,0 +1,410 @@
+import { spawn, type ChildProcess } from "node:child_process";
+import { randomBytes } from "node:crypto";
+import { existsSync } from "node:fs";
+import { mkdtemp, rm } from "node:fs/promises";
+import { request } from "node:http";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
+
+const START_TIMEOUT_MS = 20_000;
+const STOP_TIMEOUT_MS = 5_000;
+
+export interface LocalDriverApiOptions {
+  /** Short lifetimes make a test meet an expired access token quickly. */
+  readonly accessTokenTtlSeconds?: number;
+}
+
+/** The admin view of a driver account (the fields the tests read). */
+export interface DriverSummary {
+  readonly userId: string;
+  readonly driverId: string | null;
+  readonly phoneNumber: string | null;
+  readonly online: boolean;
+  readonly profile: { readonly activeLegs: number } | null;
+}
+
+/** The admin view of a delivery leg (the fields the tests read). */
+export interface AdminLeg {
+  readonly id: string;
+  readonly status: string;
+  readonly driverId: string | null;
+}
+
+export interface SmsMessage {
+  readonly phoneNumber: string;
+  readonly code: string;
+}
+
+export interface CreateDriverRequest {
+  readonly phoneNumber: string;
+  readonly password?: string;
+  readonly fullName?: string;
+  readonly capacity?: number;
+}
+
+/** What a bare request to the driver API answered. */
+export interface ProbeReply {
+  readonly status: number;
+  readonly code: string | undefined;
+}
+
+/**
+ * The real local driver API (`server/`), run by its own command line in a
+ * child process over a fresh data folder, with the simulator and demo seed
+ * off so that a test sees only what it creates.
+ */
+export class LocalDriverApi {
+  readonly admin: DriverApiAdmin;
+
+  private constructor(
+    private readonly _child: ChildProcess,
+    private readonly _dataDir: string,
+    private readonly _exited: Promise<void>,
+    readonly origin: string,
+    readonly apiBaseUrl: string,
+    readonly realtimeUrl: string,
+    adminToken: string,
+  ) {
+    this.admin = new DriverApiAdmin(origin, adminToken);
+  }
+
+  static async start(
+    options: LocalDriverApiOptions = {},
+  ): Promise<LocalDriverApi> {
+    const serverDir = findServerDir();
+    const dataDir = await mkdtemp(join(tmpdir(), "driver-api-it-"));
+    const adminToken = randomBytes(24).toString("base64url");
+    const child = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
+      cwd: serverDir,
+      env: serverEnvironment({
+        PORT: "0",
+        HOST: "127.0.0.1",
+        DATA_DIR: dataDir,
+        // No browser build: the API alone is under test.
+        WEB_DIR: join(dataDir, "no-web-build"),
+        SIMULATOR: "off",
+        SEED_DEMO: "off",
+        ADMIN_TOKEN: adminToken,
+        ACCESS_TOKEN_TTL_SECONDS: String(options.accessTokenTtlSeconds ?? 900),
+      }),
+      stdio: ["ignore", "pipe", "pipe"],
+    });
+    const exited = new Promise<void>((resolve) =>
+      child.once("exit", () => resolve()),
+    );
+    try {
+      const printed = await readStartBanner(child);
+      return new LocalDriverApi(
+        child,
+        dataDir,
+        exited,
+        new URL(printed.apiBase).origin,
+        printed.apiBase,
+        printed.realtime,
+        adminToken,
+      );
+    } catch (error) {
+      child.kill("SIGKILL");
+      await exited;
+      await rm(dataDir, { recursive: true, force: true });
+      throw error;
+    }
+  }
+
+  /** One driver API request with a bearer token, outside the app. */
+  async probe(path: string, accessToken: string): Promise<ProbeReply> {
+    const reply = await sendJson("GET", `${this.apiBaseUrl}${path}`, {
+      authorization: `Bearer ${accessToken}`,
+    });
+    return { status: reply.status, code: errorCodeOf(reply.body) };
+  }
+
+  /** Stops the server and removes its data folder. */
+  async close(): Promise<void> {
+    if (this._child.exitCode === null && this._child.signalCode === null) {
+      this._child.kill("SIGTERM");
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const stopped = await Promise.race([
+        this._exited.then(() => true),
+        new Promise<boolean>((resolve) => {
+          timer = setTimeout(() => resolve(false), STOP_TIMEOUT_MS);
+        }),
+      ]);
+      clearTimeout(timer);
+      if (!stopped) {
+        this._child.kill("SIGKILL");
+        await this._exited;
+      }
+    }
+    await rm(this._dataDir, { recursive: true, force: true });
+  }
+}
+
+/** The admin API the tests use to arrange the world and to look at it. */
+export class DriverApiAdmin {
+  constructor(
+    private readonly _origin: string,
+    private readonly _token: string,
+  ) {}
+
+  latestSms(phoneNumber: string): Promise<SmsMessage> {
+    return this._call(
+      "GET",
+      `/sms-outbox/latest?phoneNumber=${encodeURIComponent(phoneNumber)}`,
+      parseSms,
+    );
+  }
+
+  createDriver(request: CreateDriverRequest): Promise<DriverSummary> {
+    return this._call("POST", "/drivers", parseDriver, request);
+  }
+
+  driver(userId: string): Promise<DriverSummary> {
+    return this._call(
+      "GET",
+      `/drivers/${encodeURIComponent(userId)}`,
+      parseDriver,
+    );
+  }
+
+  forceOffline(userId: string, reason?: string): Promise<DriverSummary> {
+    return this._call(
+      "POST",
+      `/drivers/${encodeURIComponent(userId)}/force-offline`,
+      parseDriver,
+      reason === undefined ? {} : { reason },
+    );
+  }
+
+  /** A new open offer, announced to online drivers with "offer.new". */
+  createOrder(): Promise<AdminLeg> {
+    return this._call("POST", "/orders", parseLeg, {});
+  }
+
+  leg(legId: string): Promise<AdminLeg> {
+    return this._call("GET", `/legs/${encodeURIComponent(legId)}`, parseLeg);
+  }
+
+  cancelLeg(legId: string): Promise<AdminLeg> {
+    return this._call(
+      "POST",
+      `/legs/${encodeURIComponent(legId)}/cancel`,
+      parseLeg,
+      {},
+    );
+  }
+
+  /** Polls the driver's summary until `check` holds. */
+  async waitForDriver(
+    userId: string,
+    check: (driver: DriverSummary) => boolean,
+    timeoutMs = 5000,
+  ): Promise<DriverSummary> {
+    const deadline = Date.now() + timeoutMs;
+    for (;;) {
+      const driver = await this.driver(userId);
+      if (check(driver)) return driver;
+      if (Date.now() > deadline) {
+        throw new Error(`Driver never matched: ${JSON.stringify(driver)}`);
+      }
+      await delay(25);
+    }
+  }
+
+  private async _call<T>(
+    method: "GET" | "POST",
+    path: string,
+    parse: (data: unknown) => T,
+    body?: object,
+  ): Promise<T> {
+    const reply = await sendJson(
+      method,
+      `${this._origin}/admin${path}`,
+      { authorization: `Bearer ${this._token}` },
+      body,
+    );
+    if (reply.status >= 300 || !isObject(reply.body)) {
+      throw new Error(
+        `Admin ${method} ${path} failed: ${reply.status} ${errorCodeOf(reply.body) ?? ""}`,
+      );
+    }
+    return parse(reply.body["data"]);
+  }
+}
+
+function findServerDir(): string {
+  // Walk up from this file to the checkout holding the server's sources.
+  let dir = __dirname;
+  for (;;) {
+    if (existsSync(join(dir, "server", "src", "main.ts"))) {
+      return join(dir, "server");
+    }
+    const parent = dirname(dir);
+    if (parent === dir) throw new Error("server/src/main.ts not found");
+    dir = parent;
+  }
+}
+
+/** Only what a Node process needs, so no setting leaks in from the shell. */
+function serverEnvironment(
+  settings: Readonly<Record<string, string>>,
+): NodeJS.ProcessEnv {
+  // The server reads no NODE_ENV; the app's typings merely require one.
+  const env: NodeJS.ProcessEnv = { NODE_ENV: "test" };
+  for (const key of ["PATH", "HOME", "TMPDIR", "SYSTEMROOT"]) {
+    const value = process.env[key];
+    if (value !== undefined) env[key] = value;
+  }
+  return { ...env, ...settings };
+}
+
+/** Waits for the lines the command prints once it listens. */
+function readStartBanner(
+  child: ChildProcess,
+): Promise<{ apiBase: string; realtime: string }> {
+  return new Promise((resolve, reject) => {
+    let stdout = "";
+    let stderr = "";
+    const timer = setTimeout(
+      () => fail(new Error("The driver API did not start in time")),
+      START_TIMEOUT_MS,
+    );
+    const onExit = (code: number | null) =>
+      fail(new Error(`The driver API exited (${code}): ${stderr.trim()}`));
+    const onStdout = (chunk: Buffer) => {
+      stdout += chunk.toString("utf8");
+      const apiBase = /API base:\s+(\S+)/.exec(stdout)?.[1];
+      const realtime = /Realtime:\s+(\S+)/.exec(stdout)?.[1];
+      if (apiBase !== undefined && realtime !== undefined) {
+        cleanUp();
+        resolve({ apiBase, realtime });
+      }
+    };
+    const onStderr = (chunk: Buffer) => {
+      stderr += chunk.toString("utf8");
+    };
+    function cleanUp() {
+      clearTimeout(timer);
+      child.off("exit", onExit);
+      // Keep draining, so a chatty server never blocks on a full pipe.
+      child.stdout?.off("data", onStdout).resume();
+      child.stderr?.off("data", onStderr).resume();
+    }
+    function fail(error: Error) {
+      cleanUp();
+      reject(error);
+    }
+    child.once("exit", onExit);
+    child.stdout?.on("data", onStdout);
+    child.stderr?.on("data", onStderr);
+  });
+}
+
+/**
+ * One JSON request over Node's own HTTP client (the test environment's global
+ * fetch is React Native's, which Jest replaces).
+ */
+function sendJson(
+  method: "GET" | "POST",
+  url: string,
+  headers: Readonly<Record<string, string>>,
+  body?: object,
+): Promise<{ status: number; body: unknown }> {
+  const payload = body === undefined ? undefined : JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const outgoing = request(
+      url,
+      {
+        method,
+        headers: {
+          ...headers,
+          ...(payload === undefined
+            ? {}
+            : { "content-type": "application/json" }),
+        },
+      },
+      (incoming) => {
+        const chunks: Buffer[] = [];
+        incoming.on("data", (chunk: Buffer) => chunks.push(chunk));
+        incoming.on("error", reject);
+        incoming.on("end", () => {
+          const textBody = Buffer.concat(chunks).toString("utf8");
+          try {
+            resolve({
+              status: incoming.statusCode ?? 0,
+              body: textBody === "" ? undefined : JSON.parse(textBody),
+            });
+          } catch (error) {
+            reject(error);
+          }
+        });
+      },
+    );
+    outgoing.on("error", reject);
+    outgoing.end(payload);
+  });
+}
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+function errorCodeOf(body: unknown): string | undefined {
+  if (!isObject(body) || !isObject(body["error"])) return undefined;
+  const code = body["error"]["code"];
+  return typeof code === "string" ? code : undefined;
+}
+
+function field(data: unknown, key: string): unknown {
+  if (!isObject(data) || !(key in data)) {
+    throw new Error(`Admin reply lacks "${key}": ${JSON.stringify(data)}`);
+  }
+  return data[key];
+}
+
+function text(data: unknown, key: string): string {
+  const value = field(data, key);
+  if (typeof value !== "string") throw new Error(`"${key}" is not a string`);
+  return value;
+}
+
+function textOrNull(data: unknown, key: string): string | null {
+  const value = field(data, key);
+  return value === null ? null : text(data, key);
+}
+
+function parseSms(data: unknown): SmsMessage {
+  return { phoneNumber: text(data, "phoneNumber"), code: text(data, "code") };
+}
+
+function parseDriver(data: unknown): DriverSummary {
+  const online = field(data, "online");
+  const profile = field(data, "profile");
+  if (typeof online !== "boolean") throw new Error('"online" is not boolean');
+  let activeLegs: number | undefined;
+  if (profile !== null) {
+    const count = field(profile, "activeLegs");
+    if (typeof count !== "number")
+      throw new Error('"activeLegs" is not a number');
+    activeLegs = count;
+  }
+  return {
+    userId: text(data, "userId"),
+    driverId: textOrNull(data, "driverId"),
+    phoneNumber: textOrNull(data, "phoneNumber"),
+    online,
+    profile: activeLegs === undefined ? null : { activeLegs },
+  };
+}
+
+function parseLeg(data: unknown): AdminLeg {
+  return {
+    id: text(data, "id"),
+    status: text(data, "status"),
+    driverId: textOrNull(data, "driverId"),
+  };
+}
