@@ -87,3 +87,35 @@ test("signing up with a registered number shows the box and sends no code", asyn
   await phoneField(page, "sign-up-screen").press("Backspace");
   await expect(box).toHaveCount(0);
 });
+
+test("the chosen vehicle and the trimmed plate reach the server", async ({
+  page,
+}) => {
+  const number = freshEgyptianNumber();
+  await adminApi.createDriver({
+    phoneNumber: number.e164,
+    password: "correct-horse-1",
+    profile: false,
+  });
+  await openApp(page);
+  await page.getByText("Already have a password? Log in with it").click();
+  const login = page.getByTestId("password-login-screen");
+  await phoneField(page, "password-login-screen").fill(number.national);
+  await login.getByTestId("password-input").fill("correct-horse-1");
+  await login.getByTestId("log-in-button").click();
+
+  // Signed in with a password but no profile: the gates show the form.
+  const profile = page.getByTestId("driver-profile-screen");
+  await profile.getByTestId("vehicle-type-dropdown").click();
+  await page.getByTestId("vehicle-type-car").click();
+  await expect(
+    profile.getByTestId("vehicle-type-dropdown").locator("input"),
+  ).toHaveValue("Car");
+  await profile.getByTestId("license-plate-input").fill("  ABC 123 ");
+  await profile.getByTestId("driver-profile-continue-button").click();
+
+  await expect(page.getByTestId("signed-in-area")).toBeVisible();
+  const driver = await adminApi.driverByPhone(number.e164);
+  expect(driver?.profile?.vehicleType).toBe("car");
+  expect(driver?.profile?.licensePlate).toBe("ABC 123");
+});

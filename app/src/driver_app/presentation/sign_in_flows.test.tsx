@@ -144,6 +144,17 @@ describe("driver profile form", () => {
     expect(app.auth.callsTo("completeDriverProfile")).toEqual([["bike", sent]]);
   });
 
+  it("sends the chosen vehicle type", async () => {
+    const app = await showProfileForm();
+    await press("vehicle-type-dropdown");
+    await press("vehicle-type-on_foot");
+    expect(screen.getByDisplayValue("On foot")).toBeOnTheScreen();
+    await press("driver-profile-continue-button");
+    expect(app.auth.callsTo("completeDriverProfile")).toEqual([
+      ["on_foot", undefined],
+    ]);
+  });
+
   it.each([
     ["success", async () => Ok(driverProfile())],
     [

@@ -1,8 +1,10 @@
 import MaterialIcons from "@expo/vector-icons/MaterialIcons";
 import { useNavigation } from "@react-navigation/native";
 import { useState } from "react";
-import { Pressable, View } from "react-native";
-import { Menu, Text, TextInput, useTheme } from "react-native-paper";
+import { Pressable, StyleSheet, View } from "react-native";
+
+import { useAppTheme } from "../../../design_system/theme/use_app_theme";
+import { Surface, Text, TextInput, TouchableRipple } from "react-native-paper";
 
 import { InlineErrorBanner } from "../../../design_system/components/inline_error_banner";
 import { useProviderRef } from "../../../core/providers/provider_hooks";
@@ -86,56 +88,61 @@ function VehicleTypeDropdown({
   onChanged: (code: VehicleTypeCode) => void;
 }) {
   const l10n = useAppLocalizations();
-  const theme = useTheme();
+  const theme = useAppTheme();
   const [open, setOpen] = useState(false);
-  const [width, setWidth] = useState<number>();
   return (
-    <Menu
-      visible={open}
-      onDismiss={() => setOpen(false)}
-      anchorPosition="bottom"
-      contentStyle={width === undefined ? undefined : { width }}
-      anchor={
-        <Pressable
-          onPress={() => setOpen(true)}
-          onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
-          accessibilityRole="button"
-          accessibilityLabel={l10n.vehicleTypeFieldLabel}
-          testID="vehicle-type-dropdown"
-        >
-          <View pointerEvents="none">
-            <TextInput
-              mode="outlined"
-              label={l10n.vehicleTypeFieldLabel}
-              value={vehicleTypeLabel(l10n, value)}
-              editable={false}
-              right={
-                <TextInput.Icon
-                  icon={() => (
-                    <MaterialIcons
-                      name="arrow-drop-down"
-                      size={24}
-                      color={theme.colors.onSurfaceVariant}
-                    />
-                  )}
-                />
-              }
-            />
-          </View>
-        </Pressable>
-      }
-    >
-      {VEHICLE_TYPE_CODES.map((code) => (
-        <Menu.Item
-          key={code}
-          title={vehicleTypeLabel(l10n, code)}
-          onPress={() => {
-            setOpen(false);
-            onChanged(code);
-          }}
-          testID={`vehicle-type-${code}`}
-        />
-      ))}
-    </Menu>
+    <View>
+      <Pressable
+        onPress={() => setOpen((wasOpen) => !wasOpen)}
+        accessibilityRole="button"
+        accessibilityLabel={l10n.vehicleTypeFieldLabel}
+        accessibilityState={{ expanded: open }}
+        testID="vehicle-type-dropdown"
+      >
+        <View pointerEvents="none">
+          <TextInput
+            mode="outlined"
+            label={l10n.vehicleTypeFieldLabel}
+            value={vehicleTypeLabel(l10n, value)}
+            editable={false}
+            right={
+              <TextInput.Icon
+                icon={() => (
+                  <MaterialIcons
+                    name={open ? "arrow-drop-up" : "arrow-drop-down"}
+                    size={24}
+                    color={theme.colors.onSurfaceVariant}
+                  />
+                )}
+              />
+            }
+          />
+        </View>
+      </Pressable>
+      {open && (
+        <Surface elevation={2} style={styles.list} accessibilityRole="menu">
+          {VEHICLE_TYPE_CODES.map((code) => (
+            <TouchableRipple
+              key={code}
+              onPress={() => {
+                setOpen(false);
+                onChanged(code);
+              }}
+              accessibilityRole="menuitem"
+              accessibilityState={{ selected: code === value }}
+              style={styles.option}
+              testID={`vehicle-type-${code}`}
+            >
+              <Text variant="bodyLarge">{vehicleTypeLabel(l10n, code)}</Text>
+            </TouchableRipple>
+          ))}
+        </Surface>
+      )}
+    </View>
   );
 }
+
+const styles = StyleSheet.create({
+  list: { marginTop: 4, borderRadius: 4, paddingVertical: 8 },
+  option: { paddingHorizontal: 16, paddingVertical: 12 },
+});
