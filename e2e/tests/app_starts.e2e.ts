@@ -1,6 +1,6 @@
 import { expect, test } from "@playwright/test";
 
-test("the browser build opens on the root screen without Firebase", async ({
+test("the browser build opens on phone entry without Firebase", async ({
   page,
 }) => {
   const consoleLines: string[] = [];
@@ -10,8 +10,8 @@ test("the browser build opens on the root screen without Firebase", async ({
 
   await page.goto("/");
 
-  await expect(page.getByTestId("root-screen")).toBeVisible();
-  await expect(page.getByTestId("root-screen")).toHaveText("Driver App");
+  // Signed out: the app root shows phone entry.
+  await expect(page.getByTestId("phone-entry-screen")).toBeVisible();
   await expect(page).toHaveTitle(/Driver App/);
   expect(
     consoleLines.filter((line) =>

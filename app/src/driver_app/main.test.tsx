@@ -1,3 +1,10 @@
+// The native store is absent under Jest; the app root reads its preferences from the mock.
+jest.mock("@react-native-async-storage/async-storage", () =>
+  jest.requireActual(
+    "@react-native-async-storage/async-storage/jest/async-storage-mock",
+  ),
+);
+
 import { NavigationContainer } from "@react-navigation/native";
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { act, render, screen } from "@testing-library/react-native";
@@ -22,7 +29,12 @@ function OrderOffer({ route }: { route: { params?: object } }) {
   return <Text>{`Offer ${legId}`}</Text>;
 }
 
-/** A root with a real navigator, as the app root will have. */
+/** A root without a navigator. */
+function PlainRoot() {
+  return <Text testID="root-screen">Driver App</Text>;
+}
+
+/** A root with a real navigator, as the app root has. */
 function NavigatingRoot() {
   return (
     <NavigationContainer ref={rootNavigatorKey}>
@@ -84,6 +96,7 @@ describe("main", () => {
 
   it("starts without Firebase: one debug line each for crash reporting and push, then the root screen", async () => {
     const App = await start({
+      root: PlainRoot,
       initializeCrashReporting: undefined,
       startPushMessaging: undefined,
     });
@@ -129,6 +142,7 @@ describe("main", () => {
 
   it("does nothing with a launch leg id when no navigator was built", async () => {
     const Root = (await start({
+      root: PlainRoot,
       startPushMessaging: async () => "leg-7",
     })) as ComponentType;
 

@@ -1,7 +1,6 @@
 import { registerRootComponent } from "expo";
 import { Provider } from "jotai";
 import React, { useEffect, type ComponentType } from "react";
-import { Text, View } from "react-native";
 
 import {
   defaultPushMessagingLaunch,
@@ -12,22 +11,11 @@ import { ensureFirebaseInitialized } from "./application/firebase_bootstrap";
 import { _navigateToOffer } from "./application/navigate_to_offer";
 import { createAppContainer } from "./application/providers/app_container";
 import { GalleryRoot, isGalleryRequested } from "./dev_gallery";
+import { DriverApp } from "./presentation/driver_app";
 import {
   assertReleaseApiBaseUrlConfigured,
   type ReleaseApiSettings,
 } from "./application/providers/providers";
-
-/** Stands in for the app root until the session gates land. */
-export function DriverApp() {
-  return (
-    <View
-      style={{ flex: 1, alignItems: "center", justifyContent: "center" }}
-      testID="root-screen"
-    >
-      <Text>Driver App</Text>
-    </View>
-  );
-}
 
 /**
  * Push start-up as far as launching goes: the leg id of the notification that

@@ -1,0 +1,74 @@
+import {
+  StateNotifier,
+  type ProviderRef,
+} from "../../core/providers/provider_container";
+import { deviceLocaleProvider } from "../../platform/device_locale";
+import { preferencesStoreProvider } from "../../platform/preferences_store";
+import type { SupportedLanguageCode } from "../l10n/generated/app_localizations";
+import { normalizeLanguageCode } from "../l10n/normalize_language_code";
+import { authRepositoryProvider } from "./providers/auth_providers";
+
+/** A language the app speaks, by its code alone. */
+export type AppLocale = SupportedLanguageCode;
+
+export const SELECTED_LOCALE_KEY = "selected_locale";
+
+function isAppLocale(value: string | undefined): value is AppLocale {
+  return value === "en" || value === "ar";
+}
+
+/**
+ * The driver's language choice, remembered across restarts. `undefined` only
+ * until the stored choice has been read, so no screen is drawn in an
+ * undecided language.
+ */
+export class LocaleController extends StateNotifier<AppLocale | undefined> {
+  // Once the driver has chosen, a slow restore must not undo the choice.
+  private _chosen = false;
+
+  constructor(ref: ProviderRef) {
+    super(ref, undefined);
+    void this._restore();
+  }
+
+  async setLocale(locale: AppLocale): Promise<void> {
+    this._chosen = true;
+    this.setState(locale);
+    const code = normalizeLanguageCode(locale);
+    await this.ref
+      .read(preferencesStoreProvider)
+      .setString(SELECTED_LOCALE_KEY, code);
+    // Best effort: signed out or offline, the phone keeps its choice anyway.
+    void this.ref
+      .read(authRepositoryProvider)
+      .updatePreferredLanguage(code)
+      .catch(() => undefined);
+  }
+
+  private async _restore(): Promise<void> {
+    let stored: string | undefined;
+    try {
+      stored = await this.ref
+        .read(preferencesStoreProvider)
+        .getString(SELECTED_LOCALE_KEY);
+    } catch {
+      // An unreadable store must not leave the app blank for ever: the device
+      // language serves instead, as on a first start.
+      stored = undefined;
+    }
+    if (this._chosen) return;
+    this.setState(isAppLocale(stored) ? stored : this._deviceLanguage());
+  }
+
+  /** The device's language when the app speaks it, else English; not stored. */
+  private _deviceLanguage(): AppLocale {
+    let tag: string | undefined;
+    try {
+      tag = this.ref.read(deviceLocaleProvider).localeTag();
+    } catch {
+      tag = undefined;
+    }
+    const code = tag === undefined ? undefined : normalizeLanguageCode(tag);
+    return isAppLocale(code) ? code : "en";
+  }
+}

@@ -1,0 +1,77 @@
+import MaterialIcons from "@expo/vector-icons/MaterialIcons";
+import { useNavigation } from "@react-navigation/native";
+import { StyleSheet, View } from "react-native";
+import { useAppTheme } from "../../../design_system/theme/use_app_theme";
+import { Text, TouchableRipple } from "react-native-paper";
+
+import { useLayoutDirection } from "../../../design_system/direction/direction_root";
+
+/**
+ * A screen's top bar: its title, and a back button whenever there is a screen
+ * to go back to.
+ */
+export function ScreenTopBar({
+  title,
+  actions,
+}: {
+  title: string;
+  actions?: React.ReactNode;
+}) {
+  const theme = useAppTheme();
+  const navigation = useNavigation();
+  const direction = useLayoutDirection();
+  const canGoBack = navigation.canGoBack();
+  return (
+    <View
+      style={[
+        styles.bar,
+        { backgroundColor: theme.components.appBar.backgroundColor },
+      ]}
+      accessibilityRole="header"
+    >
+      {canGoBack && (
+        <TouchableRipple
+          borderless
+          style={styles.iconButton}
+          onPress={() => navigation.goBack()}
+          accessibilityRole="button"
+          testID="top-bar-back"
+        >
+          <MaterialIcons
+            name={direction === "rtl" ? "arrow-forward" : "arrow-back"}
+            size={24}
+            color={theme.components.appBar.foregroundColor}
+          />
+        </TouchableRipple>
+      )}
+      <Text
+        variant="titleLarge"
+        numberOfLines={1}
+        style={[
+          styles.title,
+          { color: theme.components.appBar.foregroundColor },
+        ]}
+      >
+        {title}
+      </Text>
+      {actions}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    height: 64,
+    flexDirection: "row",
+    alignItems: "center",
+    paddingHorizontal: 4,
+  },
+  iconButton: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  title: { flex: 1, marginHorizontal: 12 },
+});

@@ -1,0 +1,40 @@
+// The native store is absent under Jest; the app reads in-memory fakes.
+jest.mock("@react-native-async-storage/async-storage", () => ({
+  __esModule: true,
+  default: {},
+}));
+
+import { act, screen } from "@testing-library/react-native";
+
+import {
+  appUnderTest,
+  renderApp,
+  SlowPreferencesStore,
+} from "../testing/render_driver_app";
+
+describe("DriverApp", () => {
+  it("stays blank until the language is known, then opens in it", async () => {
+    const prefs = new SlowPreferencesStore();
+    await renderApp(appUnderTest({ prefs, device: "ar-EG" }));
+    expect(screen.getByTestId("blank-surface")).toBeOnTheScreen();
+    expect(screen.queryByTestId("phone-entry-screen")).toBeNull();
+
+    await act(async () => prefs.release());
+    expect(await screen.findByText("تسجيل دخول السائق")).toBeOnTheScreen();
+    expect(screen.getByText("أدخل رقم هاتفك")).toBeOnTheScreen();
+  });
+
+  it("opens in the stored language whatever the device's", async () => {
+    const app = appUnderTest({ device: "ar-EG" });
+    app.prefs.values.set("selected_locale", "en");
+    await renderApp(app);
+    expect(await screen.findByText("Driver sign in")).toBeOnTheScreen();
+  });
+
+  it("still opens, in the device language, when the preferences cannot be read", async () => {
+    const app = appUnderTest({ device: "ar-EG" });
+    app.prefs.failWith = new Error("store unavailable");
+    await renderApp(app);
+    expect(await screen.findByText("تسجيل دخول السائق")).toBeOnTheScreen();
+  });
+});

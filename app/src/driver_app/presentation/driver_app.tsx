@@ -1,0 +1,120 @@
+import {
+  DarkTheme,
+  DefaultTheme,
+  NavigationContainer,
+  type Theme as NavigationTheme,
+} from "@react-navigation/native";
+import { useEffect, useMemo, useRef } from "react";
+import { useColorScheme } from "react-native";
+import {
+  initialWindowMetrics,
+  SafeAreaProvider,
+  type Metrics,
+} from "react-native-safe-area-context";
+
+import { AppDesignProvider } from "../../design_system/app_design_provider";
+import { AppFonts } from "../../design_system/theme/app_fonts";
+import {
+  AppTheme,
+  type AppThemeData,
+} from "../../design_system/theme/app_theme";
+import { useAppFonts } from "../../design_system/theme/use_app_fonts";
+import { useProviderRef, useWatch } from "../../core/providers/provider_hooks";
+import type { AuthState } from "../application/auth_state";
+import { authControllerProvider } from "../application/providers/auth_providers";
+import { liveTrackingPublisherProvider } from "../application/providers/dispatch_providers";
+import {
+  localeControllerProvider,
+  themeModeControllerProvider,
+} from "../application/providers/preferences_providers";
+import { rootNavigatorKey } from "../application/root_navigator_key";
+import { AppLocalizationsProvider } from "../l10n/app_localizations_provider";
+import { lookupAppLocalizations } from "../l10n/lookup_app_localizations";
+import { AppNavigator } from "./navigation/app_navigator";
+import { ThemeCrossFade } from "./components/theme_cross_fade";
+
+/**
+ * The app root: the driver's language and theme, the one navigator, and the
+ * gate chain at its root that decides the first screen.
+ */
+export function DriverApp({
+  safeAreaMetrics = initialWindowMetrics,
+}: {
+  /** The screen's measures before the platform reports them (tests). */
+  safeAreaMetrics?: Metrics | null;
+} = {}) {
+  const locale = useWatch(localeControllerProvider.state);
+  const themeMode = useWatch(themeModeControllerProvider.state);
+  // Created with the app so the position publisher lives as long as it does.
+  useWatch(liveTrackingPublisherProvider);
+  const systemScheme = useColorScheme();
+  const fonts = useAppFonts();
+  useSignOutReturnsToRoot();
+
+  // Until the stored choice is read the root stays blank, so "en" here only
+  // serves screens pushed from outside in that moment.
+  const language = locale ?? "en";
+  const font = AppFonts.familyForLanguage(language);
+  const dark =
+    themeMode === "dark" || (themeMode === "system" && systemScheme === "dark");
+  const theme = useMemo(
+    () => (dark ? AppTheme.dark(font) : AppTheme.light(font)),
+    [dark, font],
+  );
+  const navigationTheme = useMemo(() => toNavigationTheme(theme), [theme]);
+  const title = lookupAppLocalizations(language).appTitle;
+
+  return (
+    <SafeAreaProvider initialMetrics={safeAreaMetrics}>
+      <AppLocalizationsProvider locale={language}>
+        <AppDesignProvider theme={theme} language={language} ownsDocument>
+          <ThemeCrossFade color={theme.components.page.backgroundColor}>
+            <NavigationContainer
+              ref={rootNavigatorKey}
+              theme={navigationTheme}
+              documentTitle={{ formatter: () => title }}
+            >
+              <AppNavigator ready={locale !== undefined && fonts.loaded} />
+            </NavigationContainer>
+          </ThemeCrossFade>
+        </AppDesignProvider>
+      </AppLocalizationsProvider>
+    </SafeAreaProvider>
+  );
+}
+
+/**
+ * Whatever was pushed above the gates (a reset password, later the detail
+ * screens), signing out leaves only the root, which then shows phone entry.
+ */
+function useSignOutReturnsToRoot(): void {
+  const ref = useProviderRef();
+  const previous = useRef<AuthState["kind"]>(undefined);
+  useEffect(() => {
+    previous.current = ref.read(authControllerProvider.state).kind;
+    return ref.listen(authControllerProvider.state, (state) => {
+      const wasSignedIn = previous.current === "authenticated";
+      previous.current = state.kind;
+      if (!wasSignedIn || state.kind !== "unauthenticated") return;
+      if (!rootNavigatorKey.isReady()) return;
+      const routes = rootNavigatorKey.getRootState()?.routes ?? [];
+      if (routes.length <= 1) return;
+      rootNavigatorKey.reset({ index: 0, routes: [{ name: "Root" }] });
+    });
+  }, [ref]);
+}
+
+function toNavigationTheme(theme: AppThemeData): NavigationTheme {
+  const base = theme.dark ? DarkTheme : DefaultTheme;
+  return {
+    ...base,
+    colors: {
+      ...base.colors,
+      primary: theme.colors.primary,
+      background: theme.components.page.backgroundColor,
+      card: theme.colors.surface,
+      text: theme.colors.onSurface,
+      border: theme.colors.outline,
+    },
+  };
+}

@@ -1,0 +1,60 @@
+import {
+  createNativeStackNavigator,
+  type NativeStackScreenProps,
+} from "@react-navigation/native-stack";
+import { StyleSheet, View } from "react-native";
+
+import { ForceUpdateGate } from "../screens/force_update_gate";
+import { OtpVerifyScreen } from "../screens/otp_verify_screen";
+import { PasswordLoginScreen } from "../screens/password_login_screen";
+import { PhoneEntryScreen } from "../screens/phone_entry_screen";
+import { SetPasswordScreen } from "../screens/set_password_screen";
+import { SignUpScreen } from "../screens/sign_up_screen";
+import type { AppStackParamList } from "./app_stack_param_list";
+
+const Stack = createNativeStackNavigator<AppStackParamList>();
+
+/** What the app shows before the language is known: nothing at all. */
+export const BLANK_SURFACE_COLOR = "#FAF8F6";
+
+function BlankSurface() {
+  return <View style={styles.blank} testID="blank-surface" />;
+}
+
+function PhoneEntryRoute({
+  route,
+}: NativeStackScreenProps<AppStackParamList, "PhoneEntry">) {
+  return <PhoneEntryScreen passwordReset={route.params.passwordReset} />;
+}
+
+function OtpVerifyRoute({
+  route,
+}: NativeStackScreenProps<AppStackParamList, "OtpVerify">) {
+  return <OtpVerifyScreen passwordReset={route.params.passwordReset} />;
+}
+
+/**
+ * The root navigator. "Root" is the gate chain, blank until `ready` (the
+ * language is known and the fonts are loaded); everything else is pushed above it.
+ */
+export function AppNavigator({ ready }: { ready: boolean }) {
+  return (
+    <Stack.Navigator
+      initialRouteName="Root"
+      screenOptions={{ headerShown: false }}
+    >
+      <Stack.Screen name="Root">
+        {() => (ready ? <ForceUpdateGate /> : <BlankSurface />)}
+      </Stack.Screen>
+      <Stack.Screen name="PhoneEntry" component={PhoneEntryRoute} />
+      <Stack.Screen name="OtpVerify" component={OtpVerifyRoute} />
+      <Stack.Screen name="PasswordLogin" component={PasswordLoginScreen} />
+      <Stack.Screen name="SignUp" component={SignUpScreen} />
+      <Stack.Screen name="SetPassword" component={SetPasswordScreen} />
+    </Stack.Navigator>
+  );
+}
+
+const styles = StyleSheet.create({
+  blank: { flex: 1, backgroundColor: BLANK_SURFACE_COLOR },
+});

@@ -1,0 +1,24 @@
+import { CommonActions } from "@react-navigation/native";
+
+import type { AppNavigation } from "./app_stack_param_list";
+
+// A finished sign-in, set-password or profile flow leaves only the gate chain
+// on the stack: the gates then decide what the driver sees, and going back
+// cannot return into the finished flow.
+
+/** Replaces the whole stack with the app root's gates. */
+export function resetToAppRoot(navigation: AppNavigation): void {
+  navigation.dispatch(
+    CommonActions.reset({ index: 0, routes: [{ name: "Root" }] }),
+  );
+}
+
+/** As `resetToAppRoot`, with the set-password screen of a password reset on top. */
+export function resetToPasswordReset(navigation: AppNavigation): void {
+  navigation.dispatch(
+    CommonActions.reset({
+      index: 1,
+      routes: [{ name: "Root" }, { name: "SetPassword" }],
+    }),
+  );
+}

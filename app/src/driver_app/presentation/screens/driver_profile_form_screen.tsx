@@ -1,0 +1,148 @@
+import MaterialIcons from "@expo/vector-icons/MaterialIcons";
+import { useNavigation } from "@react-navigation/native";
+import { useState } from "react";
+import { Pressable, StyleSheet, View } from "react-native";
+
+import { useAppTheme } from "../../../design_system/theme/use_app_theme";
+import { Surface, Text, TextInput, TouchableRipple } from "react-native-paper";
+
+import { InlineErrorBanner } from "../../../design_system/components/inline_error_banner";
+import { useProviderRef } from "../../../core/providers/provider_hooks";
+import {
+  authRepositoryProvider,
+  currentUserProvider,
+} from "../../application/providers/auth_providers";
+import { useAppLocalizations } from "../../l10n/app_localizations_provider";
+import { BusyFilledButton } from "../components/busy_filled_button";
+import { failureText, type ErrorText } from "../components/error_text";
+import { FormPage } from "../components/form_page";
+import { useIsMounted } from "../components/use_is_mounted";
+import {
+  VEHICLE_TYPE_CODES,
+  vehicleTypeLabel,
+  type VehicleTypeCode,
+} from "../components/vehicle_type_label";
+import type { AppNavigation } from "../navigation/app_stack_param_list";
+import { resetToAppRoot } from "../navigation/finish_flow";
+
+// The profile was created by an earlier attempt whose answer was lost.
+const DRIVER_PROFILE_ALREADY_EXISTS = "DRIVER_PROFILE_ALREADY_EXISTS";
+
+/** The vehicle and plate of a new driver, asked once the password is set. */
+export function DriverProfileFormScreen() {
+  const l10n = useAppLocalizations();
+  const ref = useProviderRef();
+  const navigation = useNavigation<AppNavigation>();
+  const isMounted = useIsMounted();
+  const [vehicleType, setVehicleType] = useState<VehicleTypeCode>("bike");
+  const [plateText, setPlateText] = useState("");
+  const [submitting, setSubmitting] = useState(false);
+  const [error, setError] = useState<ErrorText>();
+
+  const submit = async () => {
+    setSubmitting(true);
+    setError(undefined);
+    const plate = plateText.trim();
+    const result = await ref
+      .read(authRepositoryProvider)
+      .completeDriverProfile(vehicleType, plate === "" ? undefined : plate);
+    if (!isMounted()) return;
+    setSubmitting(false);
+    if (result.ok || result.failure.code === DRIVER_PROFILE_ALREADY_EXISTS) {
+      ref.invalidate(currentUserProvider);
+      resetToAppRoot(navigation);
+    } else {
+      setError(() => failureText(result.failure));
+    }
+  };
+
+  return (
+    <FormPage title={l10n.driverProfileTitle} testID="driver-profile-screen">
+      <Text variant="bodyLarge">{l10n.driverProfileExplanation}</Text>
+      <VehicleTypeDropdown value={vehicleType} onChanged={setVehicleType} />
+      <TextInput
+        mode="outlined"
+        label={l10n.licensePlateFieldLabel}
+        value={plateText}
+        onChangeText={setPlateText}
+        multiline={false}
+        keyboardType="default"
+        testID="license-plate-input"
+      />
+      {error && <InlineErrorBanner errorMessage={error(l10n)} />}
+      <BusyFilledButton
+        label={l10n.continueButton}
+        busy={submitting}
+        onPress={() => void submit()}
+        testID="driver-profile-continue-button"
+      />
+    </FormPage>
+  );
+}
+
+function VehicleTypeDropdown({
+  value,
+  onChanged,
+}: {
+  value: VehicleTypeCode;
+  onChanged: (code: VehicleTypeCode) => void;
+}) {
+  const l10n = useAppLocalizations();
+  const theme = useAppTheme();
+  const [open, setOpen] = useState(false);
+  return (
+    <View>
+      <Pressable
+        onPress={() => setOpen((wasOpen) => !wasOpen)}
+        accessibilityRole="button"
+        accessibilityLabel={l10n.vehicleTypeFieldLabel}
+        accessibilityState={{ expanded: open }}
+        testID="vehicle-type-dropdown"
+      >
+        <View pointerEvents="none">
+          <TextInput
+            mode="outlined"
+            label={l10n.vehicleTypeFieldLabel}
+            value={vehicleTypeLabel(l10n, value)}
+            editable={false}
+            right={
+              <TextInput.Icon
+                icon={() => (
+                  <MaterialIcons
+                    name={open ? "arrow-drop-up" : "arrow-drop-down"}
+                    size={24}
+                    color={theme.colors.onSurfaceVariant}
+                  />
+                )}
+              />
+            }
+          />
+        </View>
+      </Pressable>
+      {open && (
+        <Surface elevation={2} style={styles.list} accessibilityRole="menu">
+          {VEHICLE_TYPE_CODES.map((code) => (
+            <TouchableRipple
+              key={code}
+              onPress={() => {
+                setOpen(false);
+                onChanged(code);
+              }}
+              accessibilityRole="menuitem"
+              accessibilityState={{ selected: code === value }}
+              style={styles.option}
+              testID={`vehicle-type-${code}`}
+            >
+              <Text variant="bodyLarge">{vehicleTypeLabel(l10n, code)}</Text>
+            </TouchableRipple>
+          ))}
+        </Surface>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { marginTop: 4, borderRadius: 4, paddingVertical: 8 },
+  option: { paddingHorizontal: 16, paddingVertical: 12 },
+});

@@ -1,0 +1,68 @@
+import { StyleSheet, View } from "react-native";
+import { useAppTheme } from "../../../design_system/theme/use_app_theme";
+import { Button, Text } from "react-native-paper";
+
+import {
+  useProviderRef,
+  useWatch,
+} from "../../../core/providers/provider_hooks";
+import { localizeAnyError } from "../../application/error_localization";
+import { currentUserProvider } from "../../application/providers/auth_providers";
+import { activeDeliveryRecoveryProvider } from "../../application/providers/dispatch_providers";
+import { useAppLocalizations } from "../../l10n/app_localizations_provider";
+import { LoadingPage } from "../components/loading_page";
+import { DriverProfileFormScreen } from "./driver_profile_form_screen";
+import { SetPasswordScreen } from "./set_password_screen";
+import { SignedInPlaceholderScreen } from "./signed_in_placeholder_screen";
+
+/** Chooses the signed-in screen that fits the account's state. */
+export function SessionGateScreen() {
+  const l10n = useAppLocalizations();
+  const ref = useProviderRef();
+  const theme = useAppTheme();
+  const user = useWatch(currentUserProvider);
+
+  if (user.status === "loading") return <LoadingPage />;
+  if (user.status === "error") {
+    return (
+      <View
+        style={[
+          styles.page,
+          { backgroundColor: theme.components.page.backgroundColor },
+        ]}
+        testID="profile-load-error"
+      >
+        <Text variant="bodyLarge" style={styles.message}>
+          {l10n.profileLoadError(localizeAnyError(l10n, user.error))}
+        </Text>
+        <Button
+          mode="outlined"
+          onPress={() => ref.invalidate(currentUserProvider)}
+        >
+          {l10n.retryButton}
+        </Button>
+      </View>
+    );
+  }
+  if (!user.value.hasPassword) return <SetPasswordScreen />;
+  if (user.value.driver === undefined) return <DriverProfileFormScreen />;
+  return <RecoveredDeliveriesGate />;
+}
+
+/** Waits until the deliveries in hand are rebuilt from storage; a failure does not block. */
+function RecoveredDeliveriesGate() {
+  const recovery = useWatch(activeDeliveryRecoveryProvider);
+  if (recovery.status === "loading") return <LoadingPage />;
+  return <SignedInPlaceholderScreen />;
+}
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    alignItems: "center",
+    justifyContent: "center",
+    padding: 24,
+    gap: 16,
+  },
+  message: { textAlign: "center" },
+});

@@ -1,0 +1,125 @@
+import { E2E_PORT } from "./stack";
+
+// The local driver API's operator interface, used to read SMS codes and to set
+// up scenarios. The token is the one the end-to-end stack starts the server with.
+const ADMIN_TOKEN = process.env.E2E_ADMIN_TOKEN ?? "e2e-admin-token";
+const ORIGIN = `http://127.0.0.1:${E2E_PORT}`;
+
+export interface DriverSummary {
+  userId: string;
+  driverId: string | null;
+  phoneNumber: string | null;
+  fullName: string | null;
+  hasPassword: boolean;
+  profile: {
+    vehicleType: string;
+    licensePlate: string | null;
+    kycStatus: string;
+  } | null;
+}
+
+export interface AppVersionSettings {
+  maintenanceMode: boolean;
+  maintenanceMessage: string | null;
+  updateRequired: boolean;
+  minimumVersion: string | null;
+  latestVersion: string;
+  message: string | null;
+  storeUrl: string | null;
+  supportPhone: string | null;
+  supportWhatsapp: string | null;
+  complaintEmail: string | null;
+}
+
+export class AdminApiError extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string | undefined,
+  ) {
+    super(`admin API answered ${status} ${code ?? ""}`.trim());
+  }
+}
+
+async function call<T>(
+  method: string,
+  path: string,
+  body?: unknown,
+): Promise<T> {
+  const response = await fetch(`${ORIGIN}/admin${path}`, {
+    method,
+    headers: {
+      authorization: `Bearer ${ADMIN_TOKEN}`,
+      ...(body === undefined ? {} : { "content-type": "application/json" }),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const envelope = (await response.json()) as {
+    data?: T;
+    error?: { code?: string } | null;
+  };
+  if (!response.ok)
+    throw new AdminApiError(response.status, envelope.error?.code);
+  return envelope.data as T;
+}
+
+export const adminApi = {
+  /** The code of the newest SMS sent to a number. */
+  async latestSmsCode(phoneNumber: string): Promise<string> {
+    const sms = await call<{ code: string }>(
+      "GET",
+      `/sms-outbox/latest?phoneNumber=${encodeURIComponent(phoneNumber)}`,
+    );
+    return sms.code;
+  },
+
+  /** Every SMS sent to a number, newest first. */
+  async smsCount(phoneNumber: string): Promise<number> {
+    const outbox = await call<{ items: unknown[] }>(
+      "GET",
+      `/sms-outbox?phoneNumber=${encodeURIComponent(phoneNumber)}`,
+    );
+    return outbox.items.length;
+  },
+
+  createDriver(options: {
+    phoneNumber: string;
+    password?: string;
+    fullName?: string;
+    profile?: boolean;
+  }): Promise<DriverSummary> {
+    return call("POST", "/drivers", options);
+  },
+
+  async driverByPhone(phoneNumber: string): Promise<DriverSummary | undefined> {
+    const { items } = await call<{ items: DriverSummary[] }>("GET", "/drivers");
+    return items.find((driver) => driver.phoneNumber === phoneNumber);
+  },
+
+  setAppVersionSettings(
+    settings: Partial<AppVersionSettings>,
+  ): Promise<AppVersionSettings> {
+    return call("PUT", "/settings/app-version", settings);
+  },
+};
+
+/** Settings of a server with no constraint on the app, as a fresh one starts. */
+export const NO_VERSION_CONSTRAINT: Partial<AppVersionSettings> = {
+  maintenanceMode: false,
+  maintenanceMessage: null,
+  updateRequired: false,
+  minimumVersion: null,
+  message: null,
+  storeUrl: null,
+};
+
+let numberSeed = Date.now() % 1_000_000;
+
+/**
+ * A valid Egyptian mobile number no other test has used in this run: the
+ * national digits (for typing) and the E.164 form (for the admin API).
+ */
+export function freshEgyptianNumber(): { national: string; e164: string } {
+  numberSeed = (numberSeed + 7919) % 100_000_000;
+  const national = `10${String(numberSeed).padStart(8, "0")}`;
+  return { national, e164: `+20${national}` };
+}
