@@ -4,7 +4,12 @@ import {
 } from "@react-navigation/native-stack";
 import { StyleSheet, View } from "react-native";
 
+import { TransientMessageHost } from "../components/transient_messenger";
+import { ActiveDeliveryDetailScreen } from "../screens/active_delivery_detail_screen";
 import { ForceUpdateGate } from "../screens/force_update_gate";
+import { LegalDocumentRoute } from "../screens/legal_document_route";
+import { OfferDetailScreen } from "../screens/offer_detail_screen";
+import { OrderOfferScreen } from "../screens/order_offer_screen";
 import { OtpVerifyScreen } from "../screens/otp_verify_screen";
 import { PasswordLoginScreen } from "../screens/password_login_screen";
 import { PhoneEntryScreen } from "../screens/phone_entry_screen";
@@ -39,19 +44,28 @@ function OtpVerifyRoute({
  */
 export function AppNavigator({ ready }: { ready: boolean }) {
   return (
-    <Stack.Navigator
-      initialRouteName="Root"
-      screenOptions={{ headerShown: false }}
-    >
-      <Stack.Screen name="Root">
-        {() => (ready ? <ForceUpdateGate /> : <BlankSurface />)}
-      </Stack.Screen>
-      <Stack.Screen name="PhoneEntry" component={PhoneEntryRoute} />
-      <Stack.Screen name="OtpVerify" component={OtpVerifyRoute} />
-      <Stack.Screen name="PasswordLogin" component={PasswordLoginScreen} />
-      <Stack.Screen name="SignUp" component={SignUpScreen} />
-      <Stack.Screen name="SetPassword" component={SetPasswordScreen} />
-    </Stack.Navigator>
+    <TransientMessageHost>
+      <Stack.Navigator
+        initialRouteName="Root"
+        screenOptions={{ headerShown: false }}
+      >
+        <Stack.Screen name="Root">
+          {() => (ready ? <ForceUpdateGate /> : <BlankSurface />)}
+        </Stack.Screen>
+        <Stack.Screen name="PhoneEntry" component={PhoneEntryRoute} />
+        <Stack.Screen name="OtpVerify" component={OtpVerifyRoute} />
+        <Stack.Screen name="PasswordLogin" component={PasswordLoginScreen} />
+        <Stack.Screen name="SignUp" component={SignUpScreen} />
+        <Stack.Screen name="SetPassword" component={SetPasswordScreen} />
+        <Stack.Screen name="OfferDetail" component={OfferDetailScreen} />
+        <Stack.Screen name="OrderOffer" component={OrderOfferScreen} />
+        <Stack.Screen
+          name="ActiveDeliveryDetail"
+          component={ActiveDeliveryDetailScreen}
+        />
+        <Stack.Screen name="LegalDocument" component={LegalDocumentRoute} />
+      </Stack.Navigator>
+    </TransientMessageHost>
   );
 }
 

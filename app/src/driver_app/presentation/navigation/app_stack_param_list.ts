@@ -1,5 +1,7 @@
 import type { NativeStackNavigationProp } from "@react-navigation/native-stack";
 
+import type { WorkingRoutes } from "../screens/working_routes";
+
 /**
  * The routes of the root navigator. "Root" is the app root's chain of gates;
  * sign-in steps and details are pushed above it.
@@ -11,6 +13,10 @@ export type AppStackParamList = {
   PasswordLogin: undefined;
   SignUp: undefined;
   SetPassword: undefined;
+  OfferDetail: WorkingRoutes["OfferDetail"];
+  OrderOffer: WorkingRoutes["OrderOffer"];
+  ActiveDeliveryDetail: WorkingRoutes["ActiveDeliveryDetail"];
+  LegalDocument: WorkingRoutes["LegalDocument"];
 };
 
 export type AppNavigation = NativeStackNavigationProp<AppStackParamList>;

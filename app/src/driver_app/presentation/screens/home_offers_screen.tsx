@@ -9,7 +9,18 @@ import {
   useStreamListener,
   useWatch,
 } from "../../../core/providers/provider_hooks";
+import { useSheetPresenter } from "../../../design_system/components/sheet_host";
+import { buildSupportContactChannels } from "../../../design_system/components/support_contact_channels";
+import { SupportContactSheet } from "../../../design_system/components/support_contact_sheet";
 import { useAppTheme } from "../../../design_system/theme/use_app_theme";
+import { openExternalLink } from "../../application/external_links";
+import { appVersionCheckProvider } from "../../application/providers/app_version_providers";
+import {
+  localeControllerProvider,
+  themeModeControllerProvider,
+} from "../../application/providers/preferences_providers";
+import { showLanguageSelectorSheet } from "../components/language_selector_sheet";
+import { showThemeSelectorSheet } from "../components/theme_selector_sheet";
 import { currentUserProvider } from "../../application/providers/auth_providers";
 import {
   activeDeliveryControllerProvider,
@@ -43,22 +54,13 @@ function barIcon(name: MaterialIconName) {
   );
 }
 
-export interface HomeOffersScreenActions {
-  readonly openLanguageSheet: () => void;
-  readonly openThemeSheet: () => void;
-  readonly openSupportSheet: () => void;
-}
-
 /** The driver's main screen: deliveries in hand and the new offers. */
-export function HomeOffersScreen({
-  actions,
-}: {
-  readonly actions?: HomeOffersScreenActions;
-}) {
+export function HomeOffersScreen() {
   const l10n = useAppLocalizations();
   const theme = useAppTheme();
   const ref = useProviderRef();
   const navigation = useNavigation<WorkingNavigation>();
+  const sheets = useSheetPresenter();
   const [menuOpen, setMenuOpen] = useState(false);
   const { pendingVerification, capacity } = driverCapacityOf(
     useWatch(currentUserProvider),
@@ -73,9 +75,44 @@ export function HomeOffersScreen({
 
   const onMenu = (action: MenuAction) => {
     setMenuOpen(false);
-    if (action === MenuAction.support) actions?.openSupportSheet();
+    if (action === MenuAction.support) void _openSupportSheet();
     else navigation.push("LegalDocument", { document: action });
   };
+
+  // The contacts are read once, as the sheet opens; none while the check has no value.
+  const _openSupportSheet = () => {
+    const check = ref.read(appVersionCheckProvider);
+    const contacts = check.status === "data" ? check.value : undefined;
+    return SupportContactSheet.show(sheets, {
+      title: l10n.supportSheetTitle,
+      emptyMessage: l10n.supportContactUnavailable,
+      channels: buildSupportContactChannels(
+        contacts,
+        {
+          callSupport: l10n.callSupportChannel,
+          messageOnWhatsapp: l10n.whatsappSupportChannel,
+          emailComplaint: l10n.emailComplaintChannel,
+        },
+        { openUrl: (url, options) => openExternalLink(ref, url, options) },
+      ),
+    });
+  };
+
+  const openLanguageSheet = () =>
+    void showLanguageSelectorSheet(sheets, {
+      l10n,
+      current: ref.read(localeControllerProvider.state),
+      setLocale: (code) =>
+        ref.read(localeControllerProvider.notifier).setLocale(code),
+    });
+
+  const openThemeSheet = () =>
+    void showThemeSelectorSheet(sheets, {
+      l10n,
+      current: ref.read(themeModeControllerProvider.state),
+      setThemeMode: (mode) =>
+        ref.read(themeModeControllerProvider.notifier).setThemeMode(mode),
+    });
 
   return (
     <View
@@ -89,13 +126,13 @@ export function HomeOffersScreen({
         <Appbar.Content title={l10n.deliveryOffersTitle} />
         <Appbar.Action
           icon={barIcon("language")}
-          onPress={() => actions?.openLanguageSheet()}
+          onPress={openLanguageSheet}
           accessibilityLabel={l10n.languageSheetTitle}
           testID="language-button"
         />
         <Appbar.Action
           icon={barIcon("dark-mode")}
-          onPress={() => actions?.openThemeSheet()}
+          onPress={openThemeSheet}
           accessibilityLabel={l10n.themeSheetTitle}
           testID="theme-button"
         />

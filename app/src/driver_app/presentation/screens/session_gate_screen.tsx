@@ -11,9 +11,10 @@ import { currentUserProvider } from "../../application/providers/auth_providers"
 import { activeDeliveryRecoveryProvider } from "../../application/providers/dispatch_providers";
 import { useAppLocalizations } from "../../l10n/app_localizations_provider";
 import { LoadingPage } from "../components/loading_page";
+import { LocationGate } from "../components/location_gate";
 import { DriverProfileFormScreen } from "./driver_profile_form_screen";
 import { SetPasswordScreen } from "./set_password_screen";
-import { SignedInPlaceholderScreen } from "./signed_in_placeholder_screen";
+import { HomeOffersScreen } from "./home_offers_screen";
 
 /** Chooses the signed-in screen that fits the account's state. */
 export function SessionGateScreen() {
@@ -53,7 +54,13 @@ export function SessionGateScreen() {
 function RecoveredDeliveriesGate() {
   const recovery = useWatch(activeDeliveryRecoveryProvider);
   if (recovery.status === "loading") return <LoadingPage />;
-  return <SignedInPlaceholderScreen />;
+  return (
+    <View style={styles.area} testID="signed-in-area">
+      <LocationGate>
+        <HomeOffersScreen />
+      </LocationGate>
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
@@ -65,4 +72,5 @@ const styles = StyleSheet.create({
     gap: 16,
   },
   message: { textAlign: "center" },
+  area: { flex: 1 },
 });
