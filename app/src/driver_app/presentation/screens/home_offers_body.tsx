@@ -1,6 +1,7 @@
 import React from "react";
 import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 
+import { useLayoutDirection } from "../../../design_system/direction/direction_root";
 import { AppColors } from "../../../design_system/theme/app_colors";
 import { AppTypography } from "../../../design_system/theme/app_typography";
 import { Argb } from "../../../design_system/theme/argb";
@@ -139,6 +140,9 @@ function ActiveOrdersSection({
 }) {
   const l10n = useAppLocalizations();
   const theme = useAppTheme();
+  // The chevron points the way the row leads: towards the end of the line.
+  const chevron =
+    useLayoutDirection() === "rtl" ? "chevron-left" : "chevron-right";
   const card = theme.components.card;
   const icon = Argb.toCss(theme.accentTextColor);
   return (
@@ -191,7 +195,7 @@ function ActiveOrdersSection({
             </Text>
           </View>
           <MaterialIcon
-            name="chevron-right"
+            name={chevron}
             color={Argb.toCss(theme.mutedTextColor)}
           />
         </Pressable>
