@@ -1,5 +1,6 @@
 import { StyleSheet, View } from "react-native";
-import { Text, TouchableRipple, useTheme } from "react-native-paper";
+import { TouchableRipple, useTheme } from "react-native-paper";
+import { AppText } from "../../../design_system/components/app_text";
 
 import { ProgressSpinner } from "../../../design_system/components/progress_spinner";
 
@@ -38,9 +39,12 @@ export function BusyFilledButton({
             testID={testID ? `${testID}-spinner` : undefined}
           />
         ) : (
-          <Text variant="labelLarge" style={{ color: theme.colors.onPrimary }}>
+          <AppText
+            variant="labelLarge"
+            style={{ color: theme.colors.onPrimary }}
+          >
             {label}
-          </Text>
+          </AppText>
         )}
       </View>
     </TouchableRipple>

@@ -2,7 +2,8 @@ import MaterialIcons from "@expo/vector-icons/MaterialIcons";
 import { useNavigation } from "@react-navigation/native";
 import { StyleSheet, View } from "react-native";
 import { useAppTheme } from "../../../design_system/theme/use_app_theme";
-import { Text, TouchableRipple } from "react-native-paper";
+import { TouchableRipple } from "react-native-paper";
+import { AppText } from "../../../design_system/components/app_text";
 
 import { useLayoutDirection } from "../../../design_system/direction/direction_root";
 
@@ -44,7 +45,7 @@ export function ScreenTopBar({
           />
         </TouchableRipple>
       )}
-      <Text
+      <AppText
         variant="titleLarge"
         numberOfLines={1}
         style={[
@@ -53,7 +54,7 @@ export function ScreenTopBar({
         ]}
       >
         {title}
-      </Text>
+      </AppText>
       {actions}
     </View>
   );

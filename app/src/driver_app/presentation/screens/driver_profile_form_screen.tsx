@@ -4,7 +4,8 @@ import { useState } from "react";
 import { Pressable, StyleSheet, View } from "react-native";
 
 import { useAppTheme } from "../../../design_system/theme/use_app_theme";
-import { Surface, Text, TextInput, TouchableRipple } from "react-native-paper";
+import { Surface, TextInput, TouchableRipple } from "react-native-paper";
+import { AppText } from "../../../design_system/components/app_text";
 
 import { InlineErrorBanner } from "../../../design_system/components/inline_error_banner";
 import { useProviderRef } from "../../../core/providers/provider_hooks";
@@ -58,7 +59,7 @@ export function DriverProfileFormScreen() {
 
   return (
     <FormPage title={l10n.driverProfileTitle} testID="driver-profile-screen">
-      <Text variant="bodyLarge">{l10n.driverProfileExplanation}</Text>
+      <AppText variant="bodyLarge">{l10n.driverProfileExplanation}</AppText>
       <VehicleTypeDropdown value={vehicleType} onChanged={setVehicleType} />
       <TextInput
         mode="outlined"
@@ -133,7 +134,9 @@ function VehicleTypeDropdown({
               style={styles.option}
               testID={`vehicle-type-${code}`}
             >
-              <Text variant="bodyLarge">{vehicleTypeLabel(l10n, code)}</Text>
+              <AppText variant="bodyLarge">
+                {vehicleTypeLabel(l10n, code)}
+              </AppText>
             </TouchableRipple>
           ))}
         </Surface>

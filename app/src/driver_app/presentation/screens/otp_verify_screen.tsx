@@ -1,7 +1,8 @@
 import { useNavigation } from "@react-navigation/native";
 import { useState } from "react";
 import { StyleSheet, View } from "react-native";
-import { Text, TextInput } from "react-native-paper";
+import { TextInput } from "react-native-paper";
+import { AppText } from "../../../design_system/components/app_text";
 
 import { GradientButton } from "../../../design_system/components/gradient_button";
 import { InlineErrorBanner } from "../../../design_system/components/inline_error_banner";
@@ -57,7 +58,9 @@ export function OtpVerifyScreen({ passwordReset }: { passwordReset: boolean }) {
 
   return (
     <FormPage title={l10n.otpVerifyTitle} testID="otp-verify-screen">
-      <Text variant="titleMedium">{l10n.otpSentToSubtitle(phoneNumber)}</Text>
+      <AppText variant="titleMedium">
+        {l10n.otpSentToSubtitle(phoneNumber)}
+      </AppText>
       <View>
         <TextInput
           mode="outlined"
@@ -71,9 +74,9 @@ export function OtpVerifyScreen({ passwordReset }: { passwordReset: boolean }) {
           multiline={false}
           testID="otp-code-input"
         />
-        <Text variant="bodySmall" style={styles.counter}>
+        <AppText variant="bodySmall" style={styles.counter}>
           {`${code.length}/${CODE_LENGTH}`}
-        </Text>
+        </AppText>
       </View>
       {error && <InlineErrorBanner errorMessage={error(l10n)} />}
       <GradientButton

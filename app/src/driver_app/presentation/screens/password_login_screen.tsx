@@ -1,6 +1,7 @@
 import { useNavigation } from "@react-navigation/native";
 import { useState } from "react";
-import { Text, TextInput } from "react-native-paper";
+import { TextInput } from "react-native-paper";
+import { AppText } from "../../../design_system/components/app_text";
 
 import { InlineErrorBanner } from "../../../design_system/components/inline_error_banner";
 import { InternationalPhoneField } from "../../../design_system/phone_field/international_phone_field";
@@ -53,7 +54,7 @@ export function PasswordLoginScreen() {
 
   return (
     <FormPage title={l10n.passwordLoginTitle} testID="password-login-screen">
-      <Text variant="bodyLarge">{l10n.passwordLoginIntro}</Text>
+      <AppText variant="bodyLarge">{l10n.passwordLoginIntro}</AppText>
       <InternationalPhoneField
         onChanged={setPhone}
         labelText={l10n.phoneNumberLabel}

@@ -1,7 +1,7 @@
 import { useNavigation } from "@react-navigation/native";
 import { useState } from "react";
 import { StyleSheet, View } from "react-native";
-import { Text } from "react-native-paper";
+import { AppText } from "../../../design_system/components/app_text";
 
 import { VeltoBrandHeader } from "../../../design_system/brand/velto_brand_header";
 import { GradientButton } from "../../../design_system/components/gradient_button";
@@ -65,8 +65,8 @@ export function PhoneEntryScreen({
         wordmark={l10n.brandWordmark}
       />
       <View style={styles.texts}>
-        <Text variant="headlineSmall">{l10n.phoneEntryHeading}</Text>
-        <Text variant="bodyMedium">{l10n.phoneEntryExplanation}</Text>
+        <AppText variant="headlineSmall">{l10n.phoneEntryHeading}</AppText>
+        <AppText variant="bodyMedium">{l10n.phoneEntryExplanation}</AppText>
       </View>
       <InternationalPhoneField
         onChanged={setPhone}

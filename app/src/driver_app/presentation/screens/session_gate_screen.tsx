@@ -1,6 +1,7 @@
 import { StyleSheet, View } from "react-native";
 import { useAppTheme } from "../../../design_system/theme/use_app_theme";
-import { Button, Text } from "react-native-paper";
+import { Button } from "react-native-paper";
+import { AppText } from "../../../design_system/components/app_text";
 
 import {
   useProviderRef,
@@ -33,9 +34,9 @@ export function SessionGateScreen() {
         ]}
         testID="profile-load-error"
       >
-        <Text variant="bodyLarge" style={styles.message}>
+        <AppText variant="bodyLarge" style={styles.message}>
           {l10n.profileLoadError(localizeAnyError(l10n, user.error))}
-        </Text>
+        </AppText>
         <Button
           mode="outlined"
           onPress={() => ref.invalidate(currentUserProvider)}

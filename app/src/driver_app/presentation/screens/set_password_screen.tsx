@@ -1,6 +1,7 @@
 import { useNavigation } from "@react-navigation/native";
 import { useState } from "react";
-import { Text, TextInput } from "react-native-paper";
+import { TextInput } from "react-native-paper";
+import { AppText } from "../../../design_system/components/app_text";
 
 import { InlineErrorBanner } from "../../../design_system/components/inline_error_banner";
 import {
@@ -73,7 +74,9 @@ export function SetPasswordScreen() {
 
   return (
     <FormPage title={l10n.setPasswordTitle} testID="set-password-screen">
-      <Text variant="bodyLarge">{l10n.setPasswordSubtitle(phoneNumber)}</Text>
+      <AppText variant="bodyLarge">
+        {l10n.setPasswordSubtitle(phoneNumber)}
+      </AppText>
       <TextInput
         mode="outlined"
         label={l10n.accountNameLabel}

@@ -2,7 +2,8 @@ import MaterialIcons from "@expo/vector-icons/MaterialIcons";
 import { useNavigation } from "@react-navigation/native";
 import { useState } from "react";
 import { StyleSheet, View } from "react-native";
-import { Text, useTheme } from "react-native-paper";
+import { useTheme } from "react-native-paper";
+import { AppText } from "../../../design_system/components/app_text";
 
 import { VeltoBrandHeader } from "../../../design_system/brand/velto_brand_header";
 import { GradientButton } from "../../../design_system/components/gradient_button";
@@ -93,7 +94,7 @@ export function SignUpScreen() {
         logoSize={88}
         wordmark={l10n.brandWordmark}
       />
-      <Text variant="bodyLarge">{l10n.signUpIntro}</Text>
+      <AppText variant="bodyLarge">{l10n.signUpIntro}</AppText>
       <InternationalPhoneField
         onChanged={onPhoneChanged}
         labelText={l10n.phoneNumberLabel}
@@ -149,13 +150,13 @@ function AlreadyRegisteredBox({
           size={20}
           color={theme.colors.onErrorContainer}
         />
-        <Text variant="titleSmall" style={[styles.heading, onBox]}>
+        <AppText variant="titleSmall" style={[styles.heading, onBox]}>
           {l10n.alreadyRegisteredHeading}
-        </Text>
+        </AppText>
       </View>
-      <Text variant="bodyMedium" style={onBox}>
+      <AppText variant="bodyMedium" style={onBox}>
         {l10n.alreadyRegisteredExplanation}
-      </Text>
+      </AppText>
       <View style={styles.links}>
         <TextLink
           label={l10n.logInInsteadLink}
