@@ -7,6 +7,7 @@ import type {
   TextStyle,
 } from "react-native";
 import { Text, TouchableRipple, useTheme } from "react-native-paper";
+import { AppText } from "../components/app_text";
 
 import { libPhoneNumbers } from "../../platform/phone_numbers";
 import { countryFlagEmoji } from "./country_flag_emoji";
@@ -134,7 +135,7 @@ export function InternationalPhoneField({
         },
       ]}
     >
-      <Text
+      <AppText
         variant="bodySmall"
         style={[
           styles.label,
@@ -146,7 +147,7 @@ export function InternationalPhoneField({
         ]}
       >
         {labelText}
-      </Text>
+      </AppText>
       <View style={[styles.row, leftToRight]}>
         <TouchableRipple
           borderless
