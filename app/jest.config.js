@@ -2,6 +2,7 @@
 module.exports = {
   preset: "jest-expo",
   roots: ["<rootDir>"],
+  setupFiles: ["<rootDir>/jest.setup.js"],
   testPathIgnorePatterns: ["/node_modules/", "/dist/"],
   testMatch: ["**/*.test.ts", "**/*.test.tsx"],
   transformIgnorePatterns: [

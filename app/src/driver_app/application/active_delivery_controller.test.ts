@@ -1,10 +1,3 @@
-// The native store is absent under Jest; these tests use the in-memory fake.
-jest.mock("@react-native-async-storage/async-storage", () =>
-  jest.requireActual(
-    "@react-native-async-storage/async-storage/jest/async-storage-mock",
-  ),
-);
-
 import { BroadcastStream } from "../../core/providers/event_stream";
 import {
   createContainer,

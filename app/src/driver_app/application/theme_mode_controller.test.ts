@@ -1,9 +1,3 @@
-// The tests hand in an in-memory store; the native module is never reached.
-jest.mock("@react-native-async-storage/async-storage", () => ({
-  __esModule: true,
-  default: {},
-}));
-
 import {
   createContainer,
   override,

@@ -1,11 +1,4 @@
 /** @jest-environment node */
-// The native module is only imported: the phone's stores are in-memory fakes.
-jest.mock("@react-native-async-storage/async-storage", () =>
-  jest.requireActual(
-    "@react-native-async-storage/async-storage/jest/async-storage-mock",
-  ),
-);
-
 import type { ProviderContainer } from "../../core/providers/provider_container";
 import type { DeliveryLeg } from "../domain/models/delivery_leg";
 import {

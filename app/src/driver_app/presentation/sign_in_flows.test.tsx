@@ -1,9 +1,3 @@
-// The native store is absent under Jest; the app reads in-memory fakes.
-jest.mock("@react-native-async-storage/async-storage", () => ({
-  __esModule: true,
-  default: {},
-}));
-
 import { act, fireEvent, screen } from "@testing-library/react-native";
 
 import { Err, Ok, type Result } from "../../core/result";

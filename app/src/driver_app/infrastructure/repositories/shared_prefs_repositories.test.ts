@@ -1,10 +1,3 @@
-// The native store is absent under Jest; these tests use the in-memory fake.
-jest.mock("@react-native-async-storage/async-storage", () =>
-  jest.requireActual(
-    "@react-native-async-storage/async-storage/jest/async-storage-mock",
-  ),
-);
-
 import { FakePreferencesStore } from "../../../platform/preferences_store";
 import { SharedPrefsRejectedOfferRepository } from "./shared_prefs_rejected_offer_repository";
 import { SharedPrefsRidePersistenceRepository } from "./shared_prefs_ride_persistence_repository";

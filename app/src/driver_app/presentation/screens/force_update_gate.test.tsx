@@ -1,9 +1,3 @@
-// The gate's module graph reaches the native store, absent under Jest.
-jest.mock("@react-native-async-storage/async-storage", () => ({
-  __esModule: true,
-  default: {},
-}));
-
 import { fireEvent, screen } from "@testing-library/react-native";
 import { Text } from "react-native";
 
