@@ -49,6 +49,13 @@ describe("serving the browser build and the console", () => {
     assert.doesNotMatch(await escape.text(), /root:/);
   });
 
+  it("serves a file the build gained after the server started", async () => {
+    fs.writeFileSync(path.join(webDir, "assets", "rebuilt.js"), "// new");
+    const reply = await fetch(`${withBuild.url}/assets/rebuilt.js`);
+    assert.equal(reply.status, 200);
+    assert.equal(await reply.text(), "// new");
+  });
+
   it("says the build is missing when there is none", async () => {
     const reply = await fetch(`${withoutBuild.url}/`);
     assert.equal(reply.status, 200);

@@ -16,6 +16,24 @@ Build it (from the repository root: <code>npm start</code> builds it when needed
 restart this server. The console is at <a href="/console">/console</a>.</p>
 </body></html>`;
 
+/** The build's file named by a request path, relative to the build; none when outside it or absent. */
+function buildFileOf(webDir: string, url: string): string | undefined {
+  let relative: string;
+  try {
+    relative = decodeURIComponent(url.split("?")[0] ?? "").replace(/^\/+/, "");
+  } catch {
+    return undefined;
+  }
+  const root = path.resolve(webDir);
+  const file = path.resolve(root, relative);
+  if (!file.startsWith(root + path.sep)) return undefined;
+  try {
+    return fs.statSync(file).isFile() ? path.relative(root, file) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /** The app's browser build at "/", with unknown page paths falling back to its index.html. */
 export async function registerWebRoutes(
   app: FastifyInstance,
@@ -44,6 +62,9 @@ export async function registerWebRoutes(
           .status(404)
           .send(notFound(request.method, request.url, request));
       }
+      // A file written after start (a rebuilt bundle) is served without a restart.
+      const file = buildFileOf(webDir, request.url);
+      if (file !== undefined) return reply.sendFile(file);
       return reply.header("cache-control", "no-cache").sendFile("index.html");
     });
   } else {
