@@ -1,35 +1,6 @@
-import {
-  override,
-  type ProviderContainer,
-} from "../../core/providers/provider_container";
-import {
-  FakeAppLifecycle,
-  appLifecycleProvider,
-} from "../../platform/app_lifecycle";
-import {
-  FakeConnectivityMonitor,
-  connectivityMonitorProvider,
-} from "../../platform/connectivity_monitor";
-import {
-  FakeLocationService,
-  locationServiceProvider,
-} from "../../platform/location_service";
-import {
-  FakePackageInfo,
-  packageInfoProvider,
-} from "../../platform/package_info";
-import {
-  FakePreferencesStore,
-  preferencesStoreProvider,
-} from "../../platform/preferences_store";
-import {
-  FakePushTokenSource,
-  pushTokenSourceProvider,
-} from "../../platform/push_token_source";
-import {
-  FakeSecureKeyValueStore,
-  secureKeyValueStoreProvider,
-} from "../../platform/secure_key_value_store";
+import type { ProviderContainer } from "../../core/providers/provider_container";
+import { FakePreferencesStore } from "../../platform/preferences_store";
+import { FakeSecureKeyValueStore } from "../../platform/secure_key_value_store";
 import {
   apiBaseUrlProvider,
   apiClientAdapterProvider,
@@ -37,6 +8,7 @@ import {
 } from "../application/providers/api_client_providers";
 import { createAppContainer } from "../application/providers/app_container";
 import { firebaseAvailableProvider } from "../application/providers/push_providers";
+import { fakePlatformOverrides } from "./fake_platform";
 import type { LocalDriverApi } from "./local_driver_api";
 
 /** What survives a restart of the app: the phone's two stores. */
@@ -54,15 +26,10 @@ export function createAppContainerForDriverApi(
   phone: FakePhone,
 ): ProviderContainer {
   const container = createAppContainer({
-    overrides: [
-      override(secureKeyValueStoreProvider, phone.secureStore),
-      override(preferencesStoreProvider, phone.preferences),
-      override(pushTokenSourceProvider, new FakePushTokenSource()),
-      override(packageInfoProvider, new FakePackageInfo("1.0.0")),
-      override(appLifecycleProvider, new FakeAppLifecycle()),
-      override(locationServiceProvider, new FakeLocationService()),
-      override(connectivityMonitorProvider, new FakeConnectivityMonitor()),
-    ],
+    overrides: fakePlatformOverrides({
+      secureStore: phone.secureStore,
+      preferences: phone.preferences,
+    }),
   });
   container.store.set(apiBaseUrlProvider, api.apiBaseUrl);
   container.store.set(realtimeUrlProvider, api.realtimeUrl);

@@ -8,38 +8,9 @@ import {
   type ProviderContainer,
 } from "../../core/providers/provider_container";
 import { Ok, type Result } from "../../core/result";
-import {
-  appLifecycleProvider,
-  FakeAppLifecycle,
-} from "../../platform/app_lifecycle";
-import {
-  connectivityMonitorProvider,
-  FakeConnectivityMonitor,
-} from "../../platform/connectivity_monitor";
-import {
-  deviceLocaleProvider,
-  FakeDeviceLocale,
-} from "../../platform/device_locale";
-import {
-  FakeLocationService,
-  locationServiceProvider,
-} from "../../platform/location_service";
-import {
-  FakePackageInfo,
-  packageInfoProvider,
-} from "../../platform/package_info";
-import {
-  FakePreferencesStore,
-  preferencesStoreProvider,
-} from "../../platform/preferences_store";
-import {
-  FakePushTokenSource,
-  pushTokenSourceProvider,
-} from "../../platform/push_token_source";
-import {
-  FakeSecureKeyValueStore,
-  secureKeyValueStoreProvider,
-} from "../../platform/secure_key_value_store";
+import { FakePreferencesStore } from "../../platform/preferences_store";
+import { FakePushTokenSource } from "../../platform/push_token_source";
+import { FakeSecureKeyValueStore } from "../../platform/secure_key_value_store";
 import { createAppContainer } from "../application/providers/app_container";
 import { appVersionRepositoryProvider } from "../application/providers/app_version_providers";
 import { authRepositoryProvider } from "../application/providers/auth_providers";
@@ -47,6 +18,7 @@ import { firebaseAvailableProvider } from "../application/providers/push_provide
 import { realtimeClientProvider } from "../application/providers/realtime_providers";
 import { rootNavigatorKey } from "../application/root_navigator_key";
 import { FakeAuthRepository } from "./fake_auth_repository";
+import { fakePlatformOverrides } from "./fake_platform";
 import { FakeRealtimeClient } from "./fake_realtime_client";
 import { DriverApp } from "../presentation/driver_app";
 
@@ -92,17 +64,15 @@ export function appUnderTest(
   pushSource.permission = "denied";
   const container = createAppContainer({
     overrides: [
+      ...fakePlatformOverrides({
+        secureStore,
+        preferences: prefs,
+        pushTokens: pushSource,
+        deviceLanguage: options.device,
+      }),
       override(authRepositoryProvider, auth),
-      override(secureKeyValueStoreProvider, secureStore),
       override(realtimeClientProvider, new FakeRealtimeClient()),
-      override(pushTokenSourceProvider, pushSource),
-      override(appLifecycleProvider, new FakeAppLifecycle()),
-      override(preferencesStoreProvider, prefs),
-      override(deviceLocaleProvider, new FakeDeviceLocale(options.device)),
-      override(packageInfoProvider, new FakePackageInfo("1.0.0")),
       override(appVersionRepositoryProvider, versions),
-      override(locationServiceProvider, new FakeLocationService()),
-      override(connectivityMonitorProvider, new FakeConnectivityMonitor()),
     ],
   });
   container.store.set(firebaseAvailableProvider, {

@@ -1,0 +1,69 @@
+import {
+  override,
+  type Override,
+} from "../../core/providers/provider_container";
+import {
+  FakeAppLifecycle,
+  appLifecycleProvider,
+} from "../../platform/app_lifecycle";
+import {
+  FakeConnectivityMonitor,
+  connectivityMonitorProvider,
+} from "../../platform/connectivity_monitor";
+import {
+  FakeDeviceLocale,
+  deviceLocaleProvider,
+} from "../../platform/device_locale";
+import {
+  FakeLocationService,
+  locationServiceProvider,
+} from "../../platform/location_service";
+import {
+  FakePackageInfo,
+  packageInfoProvider,
+} from "../../platform/package_info";
+import {
+  FakePreferencesStore,
+  preferencesStoreProvider,
+} from "../../platform/preferences_store";
+import {
+  FakePushTokenSource,
+  pushTokenSourceProvider,
+} from "../../platform/push_token_source";
+import {
+  FakeSecureKeyValueStore,
+  secureKeyValueStoreProvider,
+} from "../../platform/secure_key_value_store";
+
+/** In-memory stand-ins for every platform service, for a whole-app container. */
+export function fakePlatformOverrides(
+  options: {
+    secureStore?: FakeSecureKeyValueStore;
+    preferences?: FakePreferencesStore;
+    pushTokens?: FakePushTokenSource;
+    deviceLanguage?: string;
+  } = {},
+): Override[] {
+  return [
+    override(
+      secureKeyValueStoreProvider,
+      options.secureStore ?? new FakeSecureKeyValueStore(),
+    ),
+    override(
+      preferencesStoreProvider,
+      options.preferences ?? new FakePreferencesStore(),
+    ),
+    override(
+      pushTokenSourceProvider,
+      options.pushTokens ?? new FakePushTokenSource(),
+    ),
+    override(
+      deviceLocaleProvider,
+      new FakeDeviceLocale(options.deviceLanguage),
+    ),
+    override(packageInfoProvider, new FakePackageInfo("1.0.0")),
+    override(appLifecycleProvider, new FakeAppLifecycle()),
+    override(locationServiceProvider, new FakeLocationService()),
+    override(connectivityMonitorProvider, new FakeConnectivityMonitor()),
+  ];
+}
