@@ -1,8 +1,15 @@
 /** @type {import('jest').Config} */
 module.exports = {
   preset: "jest-expo",
+  // Component suites spend seconds loading and transforming React Native on a cold cache, more
+  // on a loaded machine; the budget fits a busy 8-core box rather than a quiet one.
+  testTimeout: 60_000,
+  // Half the cores: two CI runs side by side, or a browser and servers beside Jest, still leave
+  // every worker a core.
+  maxWorkers: "50%",
   roots: ["<rootDir>"],
   setupFiles: ["<rootDir>/jest.setup.js"],
+  setupFilesAfterEnv: ["<rootDir>/jest.after_env.js"],
   testPathIgnorePatterns: ["/node_modules/", "/dist/"],
   testMatch: ["**/*.test.ts", "**/*.test.tsx"],
   transformIgnorePatterns: [

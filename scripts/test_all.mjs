@@ -82,11 +82,14 @@ if (wanted("e2e")) {
       env: { ...process.env, PLAYWRIGHT_JSON_OUTPUT_NAME: out },
     },
   ).status;
-  const stats = readJson(out)?.stats;
+  const report = readJson(out);
+  const stats = report?.stats;
+  // Retries stay off: a test that needed a second try is a failure, never a pass.
+  const retries = report?.config?.projects?.[0]?.retries ?? 0;
   record(
-    "e2e (playwright)",
-    (stats?.expected ?? 0) + (stats?.flaky ?? 0),
-    stats?.unexpected ?? 0,
+    `e2e (playwright, retries ${retries})`,
+    stats?.expected ?? 0,
+    (stats?.unexpected ?? 0) + (stats?.flaky ?? 0),
     status === 0,
   );
 }

@@ -34,10 +34,21 @@ test("an offline driver with no delivery is never blocked", async ({
   const driver = await createScenarioDriver();
   await setDriverBusy(driver, true);
   await denyLocation(page);
+  // The gate decides from the presence answer; once it has arrived and the page has drawn the
+  // frames after it, a gate that would block has done so.
+  const presence = page.waitForResponse((response) =>
+    response.url().endsWith("/v1/driver/presence"),
+  );
   await openAppSignedIn(page, driver);
+  await presence;
 
   await expect(page.getByTestId("home-offers-screen")).toBeVisible();
   await expect(page.getByText("No open offers right now.")).toBeVisible();
-  await page.waitForTimeout(1_000);
+  await page.evaluate(
+    () =>
+      new Promise((resolve) =>
+        requestAnimationFrame(() => requestAnimationFrame(resolve)),
+      ),
+  );
   await expect(page.getByText("Location required")).toHaveCount(0);
 });

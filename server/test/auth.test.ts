@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
-import { nextPhone, sleep, TestServer } from "./support/test_server.ts";
+import { nextPhone, TestServer } from "./support/test_server.ts";
 
 interface Tokens {
   accessToken: string;
@@ -13,7 +13,7 @@ describe("sign-in by SMS code", () => {
   let t: TestServer;
   before(async () => {
     t = await TestServer.start({
-      otpTtlSeconds: 1,
+      otpTtlSeconds: 60,
       otpMaxAttempts: 3,
       otpRequestsPerWindow: 3,
     });
@@ -39,7 +39,7 @@ describe("sign-in by SMS code", () => {
       },
     );
     assert.equal(requested.status, 200);
-    assert.deepEqual(requested.body.data, { expiresInSeconds: 1 });
+    assert.deepEqual(requested.body.data, { expiresInSeconds: 60 });
     const code = await latestCode(phone);
     assert.match(code, /^\d{6}$/);
 
@@ -102,7 +102,7 @@ describe("sign-in by SMS code", () => {
     const phone = nextPhone();
     await t.api("POST", "/auth/otp/request", { body: { phoneNumber: phone } });
     const code = await latestCode(phone);
-    await sleep(1100);
+    t.advanceClock(61_000);
     const expired = await t.api("POST", "/auth/otp/verify", {
       body: { phoneNumber: phone, code },
     });
@@ -369,7 +369,7 @@ describe("password sign-in, phone check and the account", () => {
 describe("tokens: expiry, refresh rotation, reuse, logout", () => {
   let t: TestServer;
   before(async () => {
-    t = await TestServer.start({ accessTokenTtlSeconds: 1 });
+    t = await TestServer.start({ accessTokenTtlSeconds: 60 });
   });
   after(() => t.close());
 
@@ -379,7 +379,7 @@ describe("tokens: expiry, refresh rotation, reuse, logout", () => {
       (await t.api("GET", "/auth/me", { token: driver.token })).status,
       200,
     );
-    await sleep(1100);
+    t.advanceClock(61_000);
     const expired = await t.api("GET", "/auth/me", { token: driver.token });
     assert.equal(expired.status, 401);
     assert.equal(expired.body.error?.code, "AUTH_TOKEN_EXPIRED");

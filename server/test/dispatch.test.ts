@@ -315,8 +315,8 @@ describe("offers and claims", () => {
 
   it("withdraws offers nobody claimed in time", async () => {
     const driver = await onlineDriver();
-    const offer = await t.createOffer({ offerTtlSeconds: 1 });
-    await new Promise((resolve) => setTimeout(resolve, 1100));
+    const offer = await t.createOffer({ offerTtlSeconds: 30 });
+    t.advanceClock(31_000);
     const read = await t.api("GET", `/offers/${offer.id}`, {
       token: driver.token,
     });

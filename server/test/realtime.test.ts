@@ -3,9 +3,9 @@ import { after, before, describe, it } from "node:test";
 import type { Socket } from "socket.io-client";
 import {
   collectEvents,
-  sleep,
   TestServer,
   waitForEvent,
+  waitUntil,
 } from "./support/test_server.ts";
 
 const EVENTS = [
@@ -18,7 +18,7 @@ describe("realtime channel", () => {
   let t: TestServer;
   const sockets: Socket[] = [];
   before(async () => {
-    t = await TestServer.start({ accessTokenTtlSeconds: 2 });
+    t = await TestServer.start({ accessTokenTtlSeconds: 60 });
   });
   after(async () => {
     for (const socket of sockets) socket.disconnect();
@@ -50,7 +50,7 @@ describe("realtime channel", () => {
       (await refusal("at_forged-token-value")).data?.code,
       "AUTH_TOKEN_INVALID",
     );
-    await sleep(2100);
+    t.advanceClock(61_000);
     assert.equal(
       (await refusal(driver.token)).data?.code,
       "AUTH_TOKEN_EXPIRED",
@@ -75,7 +75,10 @@ describe("realtime channel", () => {
     await t.admin("POST", `/drivers/${a.userId}/force-offline`, {
       reason: "shift_ended",
     });
-    await sleep(200);
+    // Events arrive in order on one connection: B's own event, sent last, proves that
+    // nothing of A's reached B before it.
+    await t.admin("POST", `/drivers/${b.userId}/force-offline`);
+    await waitUntil(() => seenA.length >= 3 && seenB.length >= 1, "events");
 
     assert.deepEqual(seenA, [
       { event: "offer.new", payload: { legId: offerForA.id } },
@@ -88,7 +91,9 @@ describe("realtime channel", () => {
         payload: { userId: a.userId, reason: "shift_ended" },
       },
     ]);
-    assert.deepEqual(seenB, []);
+    assert.deepEqual(seenB, [
+      { event: "driver.forced_offline", payload: { userId: b.userId } },
+    ]);
   });
 
   it("announces an open offer to every eligible online driver, not to others", async () => {
@@ -108,11 +113,27 @@ describe("realtime channel", () => {
     const announced = waitForEvent<{ legId: string }>(socketE, "offer.new");
     const offer = await t.createOffer();
     assert.equal((await announced).legId, offer.id);
-    await sleep(100);
-    assert.deepEqual(seenU, []);
+    // A later event to each driver, in order on its connection, shows what came before it.
+    await t.admin("POST", `/drivers/${unverified.userId}/force-offline`);
+    await t.admin("POST", `/drivers/${connectedOnly.userId}/force-offline`);
+    await waitUntil(
+      () => seenU.length >= 1 && seenPlain.length >= 1,
+      "sentinel events",
+    );
+    assert.deepEqual(seenU, [
+      {
+        event: "driver.forced_offline",
+        payload: { userId: unverified.userId },
+      },
+    ]);
     assert.deepEqual(
       seenPlain,
-      [],
+      [
+        {
+          event: "driver.forced_offline",
+          payload: { userId: connectedOnly.userId },
+        },
+      ],
       "connected without subscribing is not online",
     );
   });
@@ -137,7 +158,7 @@ describe("realtime channel", () => {
     });
     assert.equal(refused.body.error?.code, "DISPATCH_DRIVER_OFFLINE");
     socket.emit("subscribe:driver-offers");
-    await sleep(50);
+    await t.waitUntilOnline(driver);
     const accepted = await t.api("POST", `/offers/${offer.id}/accept`, {
       token: driver.token,
     });
@@ -157,7 +178,7 @@ describe("realtime channel", () => {
 
     await t.admin("PATCH", `/drivers/${driver.userId}`, { disabled: false });
     socket.emit("subscribe:driver-offers");
-    await sleep(50);
+    await t.waitUntilOnline(driver);
     const moved = waitForEvent<{ reason: string }>(
       socket,
       "driver.forced_offline",

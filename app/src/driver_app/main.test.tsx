@@ -113,9 +113,8 @@ describe("main", () => {
 
     render(<Root />);
     expect(screen.getByText("Home")).toBeOnTheScreen();
-    await afterFrames();
 
-    expect(screen.getByText("Offer leg-7")).toBeOnTheScreen();
+    expect(await screen.findByText("Offer leg-7")).toBeOnTheScreen();
     const state = rootNavigatorKey.getRootState() ?? { routes: [] };
     expect(state.routes.map((route) => route.name)).toEqual([
       "Home",

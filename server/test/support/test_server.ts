@@ -17,16 +17,22 @@ export interface Reply<T = unknown> {
   };
 }
 
-/** A server on 127.0.0.1:0 over a fresh data folder, removed again by `close`. */
+/**
+ * A server on 127.0.0.1:0 over a fresh data folder, removed again by `close`. Its clock runs
+ * with the wall clock and `advanceClock` moves it on, so expiry is tested without waiting.
+ */
 export class TestServer {
   private constructor(
     readonly server: RunningServer,
     readonly dataDir: string,
+    private readonly _clock: { offsetMs: number },
   ) {}
 
   static async start(options: ServerOptions = {}): Promise<TestServer> {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "driver-api-test-"));
+    const clock = { offsetMs: 0 };
     const server = await startServer({
+      clock: () => Date.now() + clock.offsetMs,
       port: 0,
       host: "127.0.0.1",
       dataDir,
@@ -36,7 +42,12 @@ export class TestServer {
       seedDemo: false,
       ...options,
     });
-    return new TestServer(server, dataDir);
+    return new TestServer(server, dataDir, clock);
+  }
+
+  /** Moves the server's clock `ms` ahead of the wall clock's. */
+  advanceClock(ms: number): void {
+    this._clock.offsetMs += ms;
   }
 
   get url(): string {
@@ -163,15 +174,19 @@ export class TestServer {
       socket.connect();
     });
     socket.emit("subscribe:driver-offers");
-    for (let i = 0; i < 100; i++) {
+    await this.waitUntilOnline(driver);
+    return socket;
+  }
+
+  /** Resolves once the server counts the driver online (subscribed to offers). */
+  async waitUntilOnline(driver: { userId: string }): Promise<void> {
+    await waitUntil(async () => {
       const reply = await this.admin<{ online: boolean }>(
         "GET",
         `/drivers/${driver.userId}`,
       );
-      if (reply.body.data.online) return socket;
-      await new Promise((resolve) => setTimeout(resolve, 10));
-    }
-    throw new Error("driver did not come online");
+      return reply.body.data.online;
+    }, "driver did not come online");
   }
 
   async createOffer(
@@ -194,10 +209,26 @@ export function nextPhone(): string {
   return `+2010${String(process.pid % 1000).padStart(3, "0")}${String(phoneCounter).padStart(5, "0")}`;
 }
 
+/**
+ * Polls `check` until it holds. The deadline only ends a run that hangs: it is far longer than
+ * anything takes on a loaded machine.
+ */
+export async function waitUntil(
+  check: () => boolean | Promise<boolean>,
+  what: string,
+  timeoutMs = 20_000,
+): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error(what);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
 export function waitForEvent<T>(
   socket: Socket,
   event: string,
-  timeoutMs = 2000,
+  timeoutMs = 20_000,
 ): Promise<T> {
   return new Promise((resolve, reject) => {
     const timer = setTimeout(

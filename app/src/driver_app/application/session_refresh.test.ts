@@ -27,6 +27,7 @@ import {
 } from "./providers/auth_providers";
 import { firebaseAvailableProvider } from "./providers/push_providers";
 import { realtimeClientProvider } from "./providers/realtime_providers";
+import { waitFor } from "../testing/test_realtime_server";
 
 let api: TestDriverApi;
 beforeAll(async () => {
@@ -73,7 +74,7 @@ async function signedInContainer() {
     ensureInitialized: async () => true,
   });
   const controller = container.read(authControllerProvider.notifier);
-  await new Promise((resolve) => setTimeout(resolve, 10));
+  await waitFor(() => controller.state.kind !== "initial");
   expect(controller.state.kind).toBe("authenticated");
   return { container, controller, store };
 }

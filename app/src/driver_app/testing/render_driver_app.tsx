@@ -75,8 +75,9 @@ export function appUnderTest(
       override(appVersionRepositoryProvider, versions),
     ],
   });
+  // Denied notifications: registration stops at once instead of leaving retry pauses pending.
   container.store.set(firebaseAvailableProvider, {
-    ensureInitialized: async () => false,
+    ensureInitialized: async () => true,
   });
   return { container, auth, prefs, secureStore, versions };
 }

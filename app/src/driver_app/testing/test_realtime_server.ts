@@ -67,10 +67,13 @@ export class TestRealtimeServer {
   }
 }
 
-/** Polls until `check` holds; fails after `timeoutMs`. */
+/**
+ * Polls until `check` holds; fails after `timeoutMs`, a deadline meant only to end a run that
+ * hangs, long enough for a loaded machine.
+ */
 export async function waitFor(
   check: () => boolean,
-  timeoutMs = 5000,
+  timeoutMs = 20_000,
 ): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   while (!check()) {

@@ -36,12 +36,6 @@ async function openDetailOf(testbed: WorkingTestbed) {
   fireEvent.press(screen.getByTestId("open-detail"));
 }
 
-async function frames() {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  });
-}
-
 describe("active delivery detail screen", () => {
   it("shows the card of its leg and closes once the leg is cancelled", async () => {
     const testbed = workingTestbed();
@@ -50,22 +44,23 @@ describe("active delivery detail screen", () => {
     );
     await controller.claim(offerLeg("a", { orderId: "abcdef123456" }));
     await openDetailOf(testbed);
-    await frames();
-    expect(screen.getByText("Order #abcdef12")).toBeOnTheScreen();
+    expect(await screen.findByText("Order #abcdef12")).toBeOnTheScreen();
     expect(screen.getByTestId("active-delivery-card-a")).toBeOnTheScreen();
 
     await act(async () => {
       await controller.handleDeliveryLegCancelled("a");
     });
-    await frames();
-    expect(screen.queryByTestId("active-delivery-detail-screen")).toBeNull();
+    await waitFor(() =>
+      expect(screen.queryByTestId("active-delivery-detail-screen")).toBeNull(),
+    );
     expect(screen.getByTestId("open-detail")).toBeOnTheScreen();
   });
 
   it("closes at once for a leg that is not held", async () => {
     await openDetailOf(workingTestbed());
-    await frames();
-    expect(screen.queryByTestId("active-delivery-detail-screen")).toBeNull();
+    await waitFor(() =>
+      expect(screen.queryByTestId("active-delivery-detail-screen")).toBeNull(),
+    );
     expect(screen.getByTestId("open-detail")).toBeOnTheScreen();
   });
 
@@ -76,11 +71,9 @@ describe("active delivery detail screen", () => {
     );
     await controller.claim(offerLeg("a", { status: "en_route_pickup" }));
     await openDetailOf(testbed);
-    await frames();
-    expect(screen.getByText("Accepted")).toBeOnTheScreen();
+    expect(await screen.findByText("Accepted")).toBeOnTheScreen();
     fireEvent.press(screen.getByText("Confirm pickup"));
-    await frames();
-    expect(screen.getByText("Confirm delivery")).toBeOnTheScreen();
+    expect(await screen.findByText("Confirm delivery")).toBeOnTheScreen();
     expect(
       screen.getByText("Deliver this order to the customer."),
     ).toBeOnTheScreen();
@@ -107,11 +100,9 @@ describe("active delivery detail screen", () => {
     // The check that follows cannot reach the server: the delivery stays.
     testbed.dispatch.offerAnswer = async () => failure("NETWORK_ERROR");
     await openDetailOf(testbed);
-    await frames();
-    fireEvent.press(screen.getByText("Confirm delivery"));
-    await frames();
+    fireEvent.press(await screen.findByText("Confirm delivery"));
     expect(
-      screen.getByText("This delivery isn't assigned to you."),
+      await screen.findByText("This delivery isn't assigned to you."),
     ).toBeOnTheScreen();
     expect(screen.getByTestId("active-delivery-card-a")).toBeOnTheScreen();
   });
