@@ -35,6 +35,9 @@ export class PushNotificationController {
   private _stopResumeRetry: (() => void) | undefined;
   private _registeredToken: string | undefined;
   private _busy = false;
+  // Bumped when the registration is forgotten, so a run or an answer started
+  // for the session that ended registers nothing.
+  private _epoch = 0;
 
   constructor(
     private readonly _ref: ProviderRef,
@@ -59,11 +62,15 @@ export class PushNotificationController {
   async registerCurrentDevice(): Promise<void> {
     if (this._busy || this._registeredToken !== undefined) return;
     this._busy = true;
+    const epoch = this._epoch;
+    const current = () => epoch === this._epoch;
     try {
       for (let attempt = 1; attempt <= ATTEMPTS; attempt++) {
         const result = await this._tokenSource();
+        if (!current()) return;
         if (result.token !== undefined) {
           await this.registerToken(result.token);
+          if (!current()) return;
           if (this._registeredToken !== undefined) {
             this._listenForTokenRefresh();
             return;
@@ -74,16 +81,19 @@ export class PushNotificationController {
         }
         if (attempt < ATTEMPTS) {
           await pause(attempt * this._retryDelayUnitMs);
+          if (!current()) return;
         }
       }
       this._watchForResume();
     } finally {
-      this._busy = false;
+      // After a forget the flag belongs to the next session's run.
+      if (current()) this._busy = false;
     }
   }
 
   async registerToken(token: string): Promise<void> {
     if (token === this._registeredToken) return;
+    const epoch = this._epoch;
     let appVersion: string | undefined;
     try {
       appVersion = await this._ref
@@ -92,11 +102,13 @@ export class PushNotificationController {
     } catch {
       appVersion = undefined;
     }
+    if (epoch !== this._epoch) return;
     const result = await this._repository().registerDeviceToken(
       token,
       appVersion,
     );
-    if (result.ok) this._registeredToken = token;
+    // Accepted for a session that has ended since: nothing is registered now.
+    if (result.ok && epoch === this._epoch) this._registeredToken = token;
   }
 
   async unregisterCurrentDevice(): Promise<void> {
@@ -115,6 +127,8 @@ export class PushNotificationController {
   }
 
   private _forget(): string | undefined {
+    this._epoch += 1;
+    this._busy = false;
     this._stopTokenRefresh?.();
     this._stopTokenRefresh = undefined;
     this._stopResumeRetry?.();
