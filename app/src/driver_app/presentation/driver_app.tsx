@@ -84,8 +84,8 @@ export function DriverApp({
 }
 
 /**
- * Whatever was pushed above the gates (a reset password, later the detail
- * screens), signing out leaves only the root, which then shows phone entry.
+ * Whatever is on the stack (detail screens above the gates, a password reset
+ * without them), signing out leaves only the root, which then shows phone entry.
  */
 function useSignOutReturnsToRoot(): void {
   const ref = useProviderRef();
@@ -98,7 +98,7 @@ function useSignOutReturnsToRoot(): void {
       if (!wasSignedIn || state.kind !== "unauthenticated") return;
       if (!rootNavigatorKey.isReady()) return;
       const routes = rootNavigatorKey.getRootState()?.routes ?? [];
-      if (routes.length <= 1) return;
+      if (routes.length <= 1 && routes[0]?.name === "Root") return;
       rootNavigatorKey.reset({ index: 0, routes: [{ name: "Root" }] });
     });
   }, [ref]);

@@ -213,7 +213,7 @@ describe("code sign-in", () => {
     expect(stackRouteNames()).toEqual(["Root", "OtpVerify"]);
   });
 
-  it("ends a password reset on the set-password screen above the gates; signing out there lands on phone entry", async () => {
+  it("ends a password reset with the set-password screen alone on the stack; signing out there lands on phone entry", async () => {
     const auth = accountWith(currentUser({ driver: { vehicleType: "car" } }));
     const app = appUnderTest({ auth });
     await renderApp(app);
@@ -232,13 +232,42 @@ describe("code sign-in", () => {
     fireEvent.changeText(screen.getByTestId("otp-code-input"), "123456");
     await press("verify-button");
     expect(await screen.findByTestId("set-password-screen")).toBeOnTheScreen();
-    expect(stackRouteNames()).toEqual(["Root", "SetPassword"]);
+    expect(stackRouteNames()).toEqual(["SetPassword"]);
+    // Neither home nor its location gate sits under the form.
+    expect(screen.queryByTestId("signed-in-area")).toBeNull();
 
     await act(() =>
       app.container.read(authControllerProvider.notifier).logout(),
     );
     expect(stackRouteNames()).toEqual(["Root"]);
     expect(await screen.findByTestId("phone-entry-screen")).toBeOnTheScreen();
+  });
+});
+
+describe("password reset", () => {
+  it("saving the new password resets the stack to the gates", async () => {
+    const auth = accountWith(currentUser({ driver: { vehicleType: "car" } }));
+    await renderApp(appUnderTest({ auth }));
+    await screen.findByTestId("phone-entry-screen");
+    await press("password-login-link");
+    await press("forgot-password-link");
+    await typePhone("1001234567");
+    await press("send-code-button");
+    await screen.findByTestId("otp-verify-screen");
+    fireEvent.changeText(screen.getByTestId("otp-code-input"), "123456");
+    await press("verify-button");
+    await screen.findByTestId("set-password-screen");
+    expect(stackRouteNames()).toEqual(["SetPassword"]);
+
+    fireEvent.changeText(screen.getByTestId("account-name-input"), "Sara");
+    fireEvent.changeText(
+      screen.getByTestId("new-password-input"),
+      "a new password",
+    );
+    await press("save-password-button");
+    expect(auth.callsTo("setPassword")).toEqual([["Sara", "a new password"]]);
+    expect(await screen.findByTestId("signed-in-area")).toBeOnTheScreen();
+    expect(stackRouteNames()).toEqual(["Root"]);
   });
 });
 
