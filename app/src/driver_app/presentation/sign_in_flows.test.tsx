@@ -271,6 +271,79 @@ describe("password reset", () => {
   });
 });
 
+describe("sign-in while the secure store fails", () => {
+  const GENERAL = "Something unexpected happened. Please try again.";
+
+  it.each([
+    [
+      "by code",
+      async () => {
+        await typePhone("1001234567");
+        await press("send-code-button");
+        await screen.findByTestId("otp-verify-screen");
+        fireEvent.changeText(screen.getByTestId("otp-code-input"), "123456");
+        return "verify-button";
+      },
+    ],
+    [
+      "by password",
+      async () => {
+        await press("password-login-link");
+        await typePhone("1001234567");
+        fireEvent.changeText(
+          screen.getByTestId("password-input"),
+          "a password",
+        );
+        return "log-in-button";
+      },
+    ],
+  ])(
+    "%s: the general error instead of an endless spinner, then another try works",
+    async (_case, fillIn) => {
+      const app = appUnderTest();
+      await renderApp(app);
+      await screen.findByTestId("phone-entry-screen");
+      const button = await fillIn();
+      app.secureStore.failWith = new Error("keystore unavailable");
+      await press(button);
+      expect(screen.getByText(GENERAL)).toBeOnTheScreen();
+      expect(screen.queryByTestId(`${button}-spinner`)).toBeNull();
+      expect(app.container.read(authControllerProvider.state).kind).not.toBe(
+        "authenticated",
+      );
+
+      app.secureStore.failWith = undefined;
+      await press(button);
+      // Signed in: the gates ask this account (no profile yet) for its vehicle.
+      expect(
+        await screen.findByTestId("driver-profile-screen"),
+      ).toBeOnTheScreen();
+    },
+  );
+});
+
+describe("digits typed on an Arabic keyboard", () => {
+  it.each([
+    ["Arabic-Indic", "١٢٣٤٥٦"],
+    ["Eastern Arabic-Indic", "۱۲۳۴۵۶"],
+  ])(
+    "a code in %s digits is sent as ASCII and signs in",
+    async (_case, typed) => {
+      const auth = accountWith(currentUser({ driver: { vehicleType: "car" } }));
+      await renderApp(appUnderTest({ auth }));
+      await screen.findByTestId("phone-entry-screen");
+      await typePhone("١٠٠١٢٣٤٥٦٧");
+      await press("send-code-button");
+      await screen.findByTestId("otp-verify-screen");
+      fireEvent.changeText(screen.getByTestId("otp-code-input"), typed);
+      expect(screen.getByTestId("otp-code-input").props.value).toBe("123456");
+      await press("verify-button");
+      expect(auth.callsTo("verifyOtp")).toEqual([["+201001234567", "123456"]]);
+      expect(await screen.findByTestId("signed-in-area")).toBeOnTheScreen();
+    },
+  );
+});
+
 describe("sign-up", () => {
   it("does nothing more when the screen was left while the number was checked", async () => {
     const auth = new FakeAuthRepository();
