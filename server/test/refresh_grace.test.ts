@@ -213,3 +213,37 @@ describe("device tokens of an ended session", () => {
     assert.equal(rows[0]?.sessionActive, true);
   });
 });
+
+describe("expiring an account's access tokens from the admin API", () => {
+  let t: TestServer;
+  before(async () => {
+    t = await TestServer.start();
+  });
+  after(() => t.close());
+
+  it("expires that account's live tokens only; its refresh token still renews the pair", async () => {
+    const driver = await t.driver();
+    const other = await t.driver();
+    const reply = await t.admin<{ expired: number }>(
+      "POST",
+      `/drivers/${driver.userId}/expire-access-tokens`,
+    );
+    assert.equal(reply.body.data.expired, 1);
+    const refused = await t.api("GET", "/auth/me", { token: driver.token });
+    assert.equal(refused.status, 401);
+    assert.equal(refused.body.error?.code, "AUTH_TOKEN_EXPIRED");
+    assert.equal(
+      (await t.api("GET", "/auth/me", { token: other.token })).status,
+      200,
+    );
+    const renewed = await t.api<Tokens>("POST", "/auth/refresh", {
+      body: { refreshToken: driver.refreshToken },
+    });
+    assert.equal(renewed.status, 200);
+    assert.equal(
+      (await t.api("GET", "/auth/me", { token: renewed.body.data.accessToken }))
+        .status,
+      200,
+    );
+  });
+});

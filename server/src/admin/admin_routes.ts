@@ -443,6 +443,18 @@ export function registerAdminRoutes(
     },
   );
 
+  // Lets a test meet an expired access token at once instead of waiting out its lifetime.
+  app.post<{ Params: { userId: string } }>(
+    "/drivers/:userId/expire-access-tokens",
+    { schema: { params: userParams } },
+    async (request) => {
+      const user = userOr404(request.params.userId);
+      return okEnvelope(request, {
+        expired: sessions.expireAccessTokens(user.id),
+      });
+    },
+  );
+
   // Which devices would get a push for this account, and from which session.
   app.get<{ Params: { userId: string } }>(
     "/drivers/:userId/device-tokens",

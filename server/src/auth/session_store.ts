@@ -178,6 +178,17 @@ export class SessionStore {
     this._db.transaction(() => this._revoke(sessionId)).immediate();
   }
 
+  /** Makes every live access token of the user expired now; returns how many. */
+  expireAccessTokens(userId: string): number {
+    return this._db
+      .prepare(
+        `UPDATE access_tokens SET expires_at = ?
+         WHERE expires_at > ? AND session_id IN
+           (SELECT id FROM sessions WHERE user_id = ? AND revoked_at IS NULL)`,
+      )
+      .run(this._clock(), this._clock(), userId).changes;
+  }
+
   /** Ends every session of the user; returns the ended session ids. */
   revokeAllSessions(userId: string): string[] {
     return this._db
