@@ -6,6 +6,10 @@ import {
   authRepositoryProvider,
   currentUserProvider,
 } from "../application/providers/auth_providers";
+import {
+  activeDeliveryControllerProvider,
+  dispatchRepositoryProvider,
+} from "../application/providers/dispatch_providers";
 import { pushNotificationControllerProvider } from "../application/providers/push_providers";
 import {
   createAppContainerForDriverApi,
@@ -77,6 +81,13 @@ it("a refused refresh signs out completely; the next driver gets their own socke
   );
   await api.admin.waitForDriver(driverA.userId, (d) => d.online);
   await api.admin.waitForDeviceTokens(driverA.userId, (r) => r.length === 1);
+  // Driver A holds a delivery.
+  const order = await api.admin.createOrder();
+  const offer = await app.read(dispatchRepositoryProvider).getOffer(order.id);
+  if (!offer.ok) throw new Error("the new order is not offered");
+  const deliveries = app.read(activeDeliveryControllerProvider.notifier);
+  expect((await deliveries.claim(offer.value)).ok).toBe(true);
+  expect(deliveries.state).toHaveLength(1);
 
   // A copy of the refresh token is spent elsewhere, and the grace period ends.
   const elsewhere = await api.refresh(storedTokens(phone).refresh);
@@ -89,6 +100,7 @@ it("a refused refresh signs out completely; the next driver gets their own socke
   expect(auth.state.kind).toBe("unauthenticated");
   expect(phone.secureStore.values.size).toBe(0);
   expect(registeredToken()).toBeUndefined();
+  expect(deliveries.state).toEqual([]);
   await api.admin.waitForDriver(driverA.userId, (d) => !d.online);
   expect(await api.admin.deviceTokens(driverA.userId)).toEqual([]);
 
