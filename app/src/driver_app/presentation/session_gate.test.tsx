@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
+import type * as ReactModule from "react";
 
 import { Ok, type Result } from "../../core/result";
 import { authControllerProvider } from "../application/providers/auth_providers";
@@ -10,14 +11,15 @@ import {
 } from "../testing/fake_auth_repository";
 import { FakeDispatchRepository } from "../testing/fake_dispatch_repository";
 import { appUnderTest, renderApp } from "../testing/render_driver_app";
+import type * as HomeModule from "./screens/home_offers_screen";
 
 // Counts the home screen's mounts and renders without changing what it shows.
 const mockHome = { mounts: 0, renders: 0 };
 jest.mock("./screens/home_offers_screen", () => {
-  const React = jest.requireActual<typeof import("react")>("react");
-  const actual = jest.requireActual<
-    typeof import("./screens/home_offers_screen")
-  >("./screens/home_offers_screen");
+  const React = jest.requireActual<typeof ReactModule>("react");
+  const actual = jest.requireActual<typeof HomeModule>(
+    "./screens/home_offers_screen",
+  );
   return {
     ...actual,
     HomeOffersScreen: function CountedHome() {

@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import { isReleaseBuild } from "../build_config";
 import { assertReleaseApiBaseUrlConfigured } from "./providers";
+import type * as Providers from "./providers";
 
 describe("assertReleaseApiBaseUrlConfigured", () => {
   it("stops a release build that points at localhost", () => {
@@ -74,8 +75,7 @@ describe("the release guard of a production bundle made without the settings", (
     let guard!: () => void;
     jest.isolateModules(() => {
       // Loaded afresh, so the bundle-time constants see this environment.
-      const providers =
-        jest.requireActual<typeof import("./providers")>("./providers");
+      const providers = jest.requireActual<typeof Providers>("./providers");
       guard = () => providers.assertReleaseApiBaseUrlConfigured();
     });
     return guard;
