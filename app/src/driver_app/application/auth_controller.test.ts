@@ -507,15 +507,18 @@ describe("a refresh that meets a transport failure", () => {
     expect(s.store.values.size).toBe(expected === undefined ? 0 : 2);
   });
 
-  it("stops trying once the driver signs out during the pause", async () => {
+  it("stops trying once the driver signs out during the pause, without waiting it out", async () => {
     const s = setUp(BOTH_STORED);
     await settle();
     s.repository.refreshAnswer = async () => failure("NETWORK_ERROR");
     const refreshing = s.controller.refreshTokens();
     await settle();
+    expect(jest.getTimerCount()).toBe(1);
     await s.controller.logout();
-    await jest.advanceTimersByTimeAsync(10_000);
+    await settle();
+    expect(jest.getTimerCount()).toBe(0);
     await expect(refreshing).resolves.toBeUndefined();
+    expect(s.store.values.size).toBe(0);
     expect(s.repository.calls.filter((c) => c.startsWith("refresh"))).toEqual([
       "refresh:refresh-0",
     ]);
@@ -608,6 +611,21 @@ describe("every local end of a session tears it down", () => {
     await s.controller.loginWithPassword("+201000000002", "pw");
     await settle();
     expect(s.devices.calls.filter((c) => c.op === "register")).toHaveLength(2);
+  });
+
+  it("a sign-out ends a registration waiting between attempts at once", async () => {
+    const s = setUp();
+    await settle();
+    s.pushSource.tokens = [undefined];
+    await s.controller.loginWithPassword("+201000000001", "pw");
+    await settle();
+    // No token yet: the run waits 3 s before its second attempt.
+    expect(jest.getTimerCount()).toBe(1);
+    await s.controller.logout();
+    await settle();
+    expect(jest.getTimerCount()).toBe(0);
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(s.pushSource.tokenRequests).toBe(1);
   });
 
   it("a registration answered after the sign-out leaves nothing registered", async () => {

@@ -16,6 +16,7 @@ import {
   AuthUnauthenticated,
   type AuthState,
 } from "./auth_state";
+import { InterruptibleDelays } from "./interruptible_delays";
 import type { PushNotificationController } from "./push_notification_controller";
 import type { RealtimeClient } from "./realtime_client";
 
@@ -44,6 +45,7 @@ export interface AuthControllerProviders {
 export class AuthController extends StateNotifier<AuthState> {
   private _refreshInFlight: Promise<string | undefined> | undefined;
   private readonly _refreshRetryDelaysMs: readonly number[];
+  private readonly _retryDelays = new InterruptibleDelays();
   // Bumped whenever a session starts or ends (not on a refresh), so an answer
   // meant for an earlier session changes nothing.
   private _sessionEpoch = 0;
@@ -183,9 +185,13 @@ export class AuthController extends StateNotifier<AuthState> {
     if (!(session instanceof AuthAuthenticated)) return undefined;
     const epoch = this._sessionEpoch;
     const refreshToken = await this._newestRefreshToken(session);
-    // Signed out or signed in anew meanwhile: that newer session stands.
-    const superseded = () => this.state !== session;
-    if (superseded()) return this.state.accessTokenOrNull;
+    // Signed out or signed in anew meanwhile: that newer session stands, and
+    // one that is ending has no token to give.
+    const superseded = () =>
+      this.state !== session || epoch !== this._sessionEpoch;
+    const standing = () =>
+      this.state === session ? undefined : this.state.accessTokenOrNull;
+    if (superseded()) return standing();
     for (let attempt = 0; ; attempt++) {
       let result: Result<AuthTokens> | undefined;
       try {
@@ -193,13 +199,13 @@ export class AuthController extends StateNotifier<AuthState> {
       } catch {
         result = undefined;
       }
-      if (superseded()) return this.state.accessTokenOrNull;
+      if (superseded()) return standing();
       if (result?.ok) {
         const { accessToken, refreshToken: next } = result.value;
         try {
           const applied = await this._applyTokens(epoch, accessToken, next);
           if (applied.ok) return accessToken;
-          return this.state.accessTokenOrNull;
+          return standing();
         } catch {
           // Tokens that cannot be stored end the session like a refused refresh.
           break;
@@ -211,8 +217,8 @@ export class AuthController extends StateNotifier<AuthState> {
           ? this._refreshRetryDelaysMs[attempt]
           : undefined;
       if (delay === undefined) break;
-      await pause(delay);
-      if (superseded()) return this.state.accessTokenOrNull;
+      await this._retryDelays.wait(delay);
+      if (superseded()) return standing();
     }
     await this._endSessionAfterFailedRefresh();
     return undefined;
@@ -248,6 +254,7 @@ export class AuthController extends StateNotifier<AuthState> {
    */
   private async _endSession(): Promise<void> {
     this._sessionEpoch += 1;
+    this._retryDelays.interruptAll();
     try {
       this._realtime().disconnect();
     } catch {
@@ -290,8 +297,4 @@ export class AuthController extends StateNotifier<AuthState> {
   private _pushNotifications(): PushNotificationController {
     return this.ref.read(this._providers.pushNotificationController);
   }
-}
-
-function pause(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
 }

@@ -4,6 +4,7 @@ import type { ProviderRef } from "../../core/providers/provider_container";
 import type { AppLifecycle } from "../../platform/app_lifecycle";
 import type { PackageInfo } from "../../platform/package_info";
 import type { NotificationRepository } from "../domain/repositories/notification_repository";
+import { InterruptibleDelays } from "./interruptible_delays";
 import type { PushNotifications, PushTokenResult } from "./push_notifications";
 
 export interface PushNotificationControllerProviders {
@@ -35,6 +36,7 @@ export class PushNotificationController {
   private _stopResumeRetry: (() => void) | undefined;
   private _registeredToken: string | undefined;
   private _busy = false;
+  private readonly _delays = new InterruptibleDelays();
   // Bumped when the registration is forgotten, so a run or an answer started
   // for the session that ended registers nothing.
   private _epoch = 0;
@@ -80,7 +82,7 @@ export class PushNotificationController {
           return;
         }
         if (attempt < ATTEMPTS) {
-          await pause(attempt * this._retryDelayUnitMs);
+          await this._delays.wait(attempt * this._retryDelayUnitMs);
           if (!current()) return;
         }
       }
@@ -129,6 +131,8 @@ export class PushNotificationController {
   private _forget(): string | undefined {
     this._epoch += 1;
     this._busy = false;
+    // A run waiting between attempts ends now instead of after its pause.
+    this._delays.interruptAll();
     this._stopTokenRefresh?.();
     this._stopTokenRefresh = undefined;
     this._stopResumeRetry?.();
@@ -172,8 +176,4 @@ export class PushNotificationController {
   private _repository(): NotificationRepository {
     return this._ref.read(this._providers.notificationRepository);
   }
-}
-
-function pause(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
 }
