@@ -22,6 +22,7 @@ const config: ExpoConfig = {
     apiBaseUrl: process.env.EXPO_PUBLIC_API_BASE_URL,
     realtimeUrl: process.env.EXPO_PUBLIC_REALTIME_URL,
     releaseBuild: process.env.EXPO_PUBLIC_RELEASE_BUILD === "true",
+    developmentBuild: process.env.EXPO_PUBLIC_DEVELOPMENT_BUILD === "true",
   },
 };
 

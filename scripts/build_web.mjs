@@ -1,5 +1,7 @@
 // Exports the app's browser build to app/dist. API_BASE_URL, REALTIME_URL and
 // RELEASE_BUILD are read from the environment now and fixed into the bundle.
+// The export is a production bundle, which the app takes for a release unless
+// it is marked as a development build: it is, unless RELEASE_BUILD=true.
 import { spawnSync } from "node:child_process";
 import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
@@ -13,6 +15,8 @@ export function buildSettings(env = process.env) {
     EXPO_PUBLIC_API_BASE_URL: env.API_BASE_URL ?? "",
     EXPO_PUBLIC_REALTIME_URL: env.REALTIME_URL ?? "",
     EXPO_PUBLIC_RELEASE_BUILD: env.RELEASE_BUILD === "true" ? "true" : "false",
+    EXPO_PUBLIC_DEVELOPMENT_BUILD:
+      env.RELEASE_BUILD === "true" ? "false" : "true",
   };
 }
 

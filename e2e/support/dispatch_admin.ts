@@ -114,6 +114,17 @@ export async function openAppSignedIn(
   await page.goto("/");
 }
 
+/** Makes the driver's live access tokens expire now, as their lifetime running out would. */
+export async function expireAccessTokens(
+  driver: ScenarioDriver,
+): Promise<number> {
+  const { expired } = await admin<{ expired: number }>(
+    "POST",
+    `/drivers/${driver.userId}/expire-access-tokens`,
+  );
+  return expired;
+}
+
 /** Location allowed and the phone somewhere in Cairo. */
 export async function grantLocation(
   context: BrowserContext,

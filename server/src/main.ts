@@ -37,6 +37,7 @@ async function main(): Promise<void> {
       adminToken: text("ADMIN_TOKEN"),
       accessTokenTtlSeconds: number("ACCESS_TOKEN_TTL_SECONDS"),
       refreshTokenTtlSeconds: number("REFRESH_TOKEN_TTL_SECONDS"),
+      refreshReuseGraceSeconds: number("REFRESH_REUSE_GRACE_SECONDS"),
       otpTtlSeconds: number("OTP_TTL_SECONDS"),
       simulator: flag("SIMULATOR", true),
       dispatchIntervalSeconds: number("DISPATCH_INTERVAL_SECONDS"),

@@ -96,6 +96,7 @@ export async function startServer(
     clock,
     settings.accessTokenTtlSeconds,
     settings.refreshTokenTtlSeconds,
+    settings.refreshReuseGraceSeconds,
   );
   const outbox = new SmsOutbox(clock);
   const auth = new Authenticator(sessions, accounts);

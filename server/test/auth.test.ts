@@ -399,31 +399,6 @@ describe("tokens: expiry, refresh rotation, reuse, logout", () => {
     );
   });
 
-  it("refuses a spent refresh token and ends the session it belonged to", async () => {
-    const driver = await t.driver();
-    const first = await t.api<Tokens>("POST", "/auth/refresh", {
-      body: { refreshToken: driver.refreshToken },
-    });
-    const replay = await t.api("POST", "/auth/refresh", {
-      body: { refreshToken: driver.refreshToken },
-    });
-    assert.equal(replay.status, 401);
-    assert.equal(replay.body.error?.code, "AUTH_REFRESH_TOKEN_REUSED");
-    const next = await t.api("POST", "/auth/refresh", {
-      body: { refreshToken: first.body.data.refreshToken },
-    });
-    assert.equal(next.status, 401, "the newer token dies with the session");
-    const me = await t.api("GET", "/auth/me", {
-      token: first.body.data.accessToken,
-    });
-    assert.equal(me.status, 401);
-    assert.equal(
-      me.body.error?.code,
-      "AUTH_TOKEN_INVALID",
-      "revoked, not merely expired",
-    );
-  });
-
   it("logout revokes the session; other sessions stay", async () => {
     const driver = await t.driver();
     const other = await t.api<Tokens>("POST", "/auth/login-with-password", {

@@ -1,9 +1,14 @@
+export type UncaughtErrorHandler = (error: unknown, isFatal: boolean) => void;
+
 /** The platform's hooks for errors nobody caught. */
 export interface GlobalErrorHooks {
-  /** Replaces the handler of uncaught errors (render, event, timer errors). */
+  /**
+   * Installs the handler of uncaught errors (render, event, timer errors) and
+   * gives the one it replaces, which the new handler passes the error on to.
+   */
   setUncaughtErrorHandler(
-    handler: (error: unknown, isFatal: boolean) => void,
-  ): void;
+    handler: UncaughtErrorHandler,
+  ): UncaughtErrorHandler | undefined;
   /**
    * Handles promise rejections nobody handled; returns false when the
    * platform cannot report them.
@@ -21,11 +26,18 @@ interface RejectionTracker {
 
 export class ReactNativeGlobalErrorHooks implements GlobalErrorHooks {
   setUncaughtErrorHandler(
-    handler: (error: unknown, isFatal: boolean) => void,
-  ): void {
+    handler: UncaughtErrorHandler,
+  ): UncaughtErrorHandler | undefined {
+    // React Native's own handler shows the error in development and ends the
+    // app on a fatal one in release; it must keep doing so.
+    const previous = ErrorUtils.getGlobalHandler() as
+      ((error: unknown, isFatal?: boolean) => void) | undefined;
     ErrorUtils.setGlobalHandler((error: unknown, isFatal?: boolean) =>
       handler(error, isFatal === true),
     );
+    return previous === undefined
+      ? undefined
+      : (error, isFatal) => previous(error, isFatal);
   }
 
   setUnhandledRejectionHandler(handler: (reason: unknown) => void): boolean {
@@ -44,13 +56,18 @@ export class ReactNativeGlobalErrorHooks implements GlobalErrorHooks {
 }
 
 export class FakeGlobalErrorHooks implements GlobalErrorHooks {
-  private _uncaught: ((error: unknown, isFatal: boolean) => void) | undefined;
+  private _uncaught: UncaughtErrorHandler | undefined;
   private _rejection: ((reason: unknown) => void) | undefined;
 
+  /** `platformHandler` stands for the handler the platform had installed. */
+  constructor(private readonly _platformHandler?: UncaughtErrorHandler) {}
+
   setUncaughtErrorHandler(
-    handler: (error: unknown, isFatal: boolean) => void,
-  ): void {
+    handler: UncaughtErrorHandler,
+  ): UncaughtErrorHandler | undefined {
+    const previous = this._uncaught ?? this._platformHandler;
     this._uncaught = handler;
+    return previous;
   }
 
   setUnhandledRejectionHandler(handler: (reason: unknown) => void): boolean {

@@ -1,16 +1,24 @@
-import type { GlobalErrorHooks } from "./global_error_hooks";
+import type {
+  GlobalErrorHooks,
+  UncaughtErrorHandler,
+} from "./global_error_hooks";
 
-export type { GlobalErrorHooks } from "./global_error_hooks";
+export type {
+  GlobalErrorHooks,
+  UncaughtErrorHandler,
+} from "./global_error_hooks";
 
 /** The browser's window events stand in for React Native's error hooks. */
 export class BrowserGlobalErrorHooks implements GlobalErrorHooks {
   setUncaughtErrorHandler(
-    handler: (error: unknown, isFatal: boolean) => void,
-  ): void {
+    handler: UncaughtErrorHandler,
+  ): UncaughtErrorHandler | undefined {
+    // A listener adds to the browser's own report instead of replacing it,
+    // so there is no earlier handler to pass the error on to.
     window.addEventListener("error", (event) => {
       handler(event.error, true);
-      event.preventDefault();
     });
+    return undefined;
   }
 
   setUnhandledRejectionHandler(handler: (reason: unknown) => void): boolean {

@@ -239,21 +239,24 @@ export class AccountRepository {
       .immediate();
   }
 
+  /** The token moves to the latest session that registers it; it ends with that session. */
   registerDeviceToken(
     userId: string,
+    sessionId: string,
     token: string,
     platform: string,
     appVersion: string | null,
   ): void {
     this._db
       .prepare(
-        `INSERT INTO device_tokens (token, user_id, platform, app_version, updated_at)
-         VALUES (?, ?, ?, ?, ?)
+        `INSERT INTO device_tokens (token, user_id, session_id, platform, app_version, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?)
          ON CONFLICT(token) DO UPDATE SET user_id = excluded.user_id,
+           session_id = excluded.session_id,
            platform = excluded.platform, app_version = excluded.app_version,
            updated_at = excluded.updated_at`,
       )
-      .run(token, userId, platform, appVersion, this._clock());
+      .run(token, userId, sessionId, platform, appVersion, this._clock());
   }
 
   unregisterDeviceToken(userId: string, token: string): void {
@@ -262,11 +265,26 @@ export class AccountRepository {
       .run(token, userId);
   }
 
-  deviceTokens(userId: string): { token: string; platform: string }[] {
+  deviceTokens(userId: string): DeviceTokenRow[] {
     return this._db
-      .prepare<[string], { token: string; platform: string }>(
-        "SELECT token, platform FROM device_tokens WHERE user_id = ?",
+      .prepare<
+        [string],
+        { token: string; platform: string; session_id: string | null }
+      >(
+        "SELECT token, platform, session_id FROM device_tokens WHERE user_id = ? ORDER BY updated_at",
       )
-      .all(userId);
+      .all(userId)
+      .map((row) => ({
+        token: row.token,
+        platform: row.platform,
+        sessionId: row.session_id,
+      }));
   }
+}
+
+export interface DeviceTokenRow {
+  token: string;
+  platform: string;
+  /** The session that registered it; null for rows older than sessions on tokens. */
+  sessionId: string | null;
 }

@@ -190,10 +190,11 @@ export function registerAccountRoutes(
       },
     },
     async (request) => {
-      const { user } = auth.user(request);
+      const { user, sessionId } = auth.user(request);
       const { token, platform, appVersion } = request.body;
       accounts.registerDeviceToken(
         user.id,
+        sessionId,
         token,
         platform,
         appVersion ?? null,

@@ -443,6 +443,40 @@ export function registerAdminRoutes(
     },
   );
 
+  // Lets a test meet an expired access token at once instead of waiting out its lifetime.
+  app.post<{ Params: { userId: string } }>(
+    "/drivers/:userId/expire-access-tokens",
+    { schema: { params: userParams } },
+    async (request) => {
+      const user = userOr404(request.params.userId);
+      return okEnvelope(request, {
+        expired: sessions.expireAccessTokens(user.id),
+      });
+    },
+  );
+
+  // Which devices would get a push for this account, and from which session.
+  app.get<{ Params: { userId: string } }>(
+    "/drivers/:userId/device-tokens",
+    { schema: { params: userParams } },
+    async (request) => {
+      const user = userOr404(request.params.userId);
+      const live = context.db.prepare<[string], { revoked_at: number | null }>(
+        "SELECT revoked_at FROM sessions WHERE id = ?",
+      );
+      return okEnvelope(request, {
+        items: accounts.deviceTokens(user.id).map((row) => ({
+          token: row.token,
+          platform: row.platform,
+          sessionId: row.sessionId,
+          sessionActive:
+            row.sessionId !== null &&
+            live.get(row.sessionId)?.revoked_at === null,
+        })),
+      });
+    },
+  );
+
   app.get("/stores", async (request) =>
     okEnvelope(request, {
       items: legs.stores().map((store) => ({

@@ -1,7 +1,12 @@
 import crypto from "node:crypto";
 import type { Db } from "../db/database.ts";
 import { ApiError } from "../http/api_error.ts";
-import { hashToken, newSecretToken } from "./token_codec.ts";
+import {
+  hashToken,
+  newSecretToken,
+  openSuccessor,
+  sealSuccessor,
+} from "./token_codec.ts";
 
 export interface IssuedTokens {
   accessToken: string;
@@ -21,8 +26,9 @@ export type AccessCheck =
 
 /**
  * Sessions with opaque access and refresh tokens, stored as SHA-256 hashes. Each refresh
- * spends its token and hands out a new pair; presenting a spent one ends the whole session,
- * since only a stolen copy can be replayed.
+ * spends its token and hands out a new pair. A spent token presented again within the grace
+ * period (two tabs sharing one store, a reply lost in transit) gets that same pair again;
+ * later, only a stolen copy can be replayed, so it ends the whole session.
  */
 export class SessionStore {
   private readonly _lookupAccess;
@@ -32,6 +38,7 @@ export class SessionStore {
     private readonly _clock: () => number,
     private readonly _accessTtlSeconds: number,
     private readonly _refreshTtlSeconds: number,
+    private readonly _reuseGraceSeconds: number = 30,
   ) {
     this._lookupAccess = _db.prepare<
       [string],
@@ -88,9 +95,11 @@ export class SessionStore {
               expires_at: number;
               used_at: number | null;
               revoked_at: number | null;
+              successor: string | null;
             }
           >(
-            `SELECT r.session_id, s.user_id, r.expires_at, r.used_at, s.revoked_at
+            `SELECT r.session_id, s.user_id, r.expires_at, r.used_at, s.revoked_at,
+               r.successor
              FROM refresh_tokens r JOIN sessions s ON s.id = r.session_id
              WHERE r.token_hash = ?`,
           )
@@ -99,18 +108,35 @@ export class SessionStore {
           return { kind: "invalid" as const };
         }
         if (row.used_at !== null) {
+          const again = this._successorWithinGrace(refreshToken, row);
+          if (again !== undefined) {
+            return {
+              kind: "issued" as const,
+              tokens: { userId: row.user_id, ...again },
+            };
+          }
           this._revoke(row.session_id);
           return { kind: "reused" as const };
         }
         if (row.expires_at <= this._clock()) {
           return { kind: "expired" as const };
         }
+        const issued = this._issue(row.session_id);
         this._db
-          .prepare("UPDATE refresh_tokens SET used_at = ? WHERE token_hash = ?")
-          .run(this._clock(), hashToken(refreshToken));
+          .prepare(
+            "UPDATE refresh_tokens SET used_at = ?, successor = ? WHERE token_hash = ?",
+          )
+          .run(
+            this._clock(),
+            sealSuccessor(refreshToken, {
+              accessToken: issued.accessToken,
+              refreshToken: issued.refreshToken,
+            }),
+            hashToken(refreshToken),
+          );
         return {
           kind: "issued" as const,
-          tokens: { userId: row.user_id, ...this._issue(row.session_id) },
+          tokens: { userId: row.user_id, ...issued },
         };
       })
       .immediate();
@@ -152,6 +178,17 @@ export class SessionStore {
     this._db.transaction(() => this._revoke(sessionId)).immediate();
   }
 
+  /** Makes every live access token of the user expired now; returns how many. */
+  expireAccessTokens(userId: string): number {
+    return this._db
+      .prepare(
+        `UPDATE access_tokens SET expires_at = ?
+         WHERE expires_at > ? AND session_id IN
+           (SELECT id FROM sessions WHERE user_id = ? AND revoked_at IS NULL)`,
+      )
+      .run(this._clock(), this._clock(), userId).changes;
+  }
+
   /** Ends every session of the user; returns the ended session ids. */
   revokeAllSessions(userId: string): string[] {
     return this._db
@@ -168,7 +205,51 @@ export class SessionStore {
       .immediate();
   }
 
+  /**
+   * The pair a spent token was exchanged for, while the grace period lasts and
+   * that pair is still the session's newest (its refresh token unspent).
+   */
+  private _successorWithinGrace(
+    refreshToken: string,
+    row: {
+      session_id: string;
+      used_at: number | null;
+      successor: string | null;
+    },
+  ): IssuedTokens | undefined {
+    const now = this._clock();
+    if (row.used_at === null || row.successor === null) return undefined;
+    if (now - row.used_at >= this._reuseGraceSeconds * 1000) return undefined;
+    const pair = openSuccessor(refreshToken, row.successor);
+    if (pair === undefined) return undefined;
+    const access = this._db
+      .prepare<[string, string], { expires_at: number }>(
+        "SELECT expires_at FROM access_tokens WHERE token_hash = ? AND session_id = ?",
+      )
+      .get(hashToken(pair.accessToken), row.session_id);
+    const next = this._db
+      .prepare<[string, string], { used_at: number | null }>(
+        "SELECT used_at FROM refresh_tokens WHERE token_hash = ? AND session_id = ?",
+      )
+      .get(hashToken(pair.refreshToken), row.session_id);
+    if (access === undefined || next === undefined || next.used_at !== null) {
+      return undefined;
+    }
+    return {
+      ...pair,
+      expiresInSeconds: Math.max(
+        0,
+        Math.ceil((access.expires_at - now) / 1000),
+      ),
+      sessionId: row.session_id,
+    };
+  }
+
   private _revoke(sessionId: string): void {
+    // No more pushes to a device whose session has ended.
+    this._db
+      .prepare("DELETE FROM device_tokens WHERE session_id = ?")
+      .run(sessionId);
     this._db
       .prepare(
         "UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL",

@@ -10,6 +10,8 @@ export interface ServerOptions {
   adminToken?: string;
   accessTokenTtlSeconds?: number;
   refreshTokenTtlSeconds?: number;
+  /** A spent refresh token presented again this soon gets the same new pair. */
+  refreshReuseGraceSeconds?: number;
   otpTtlSeconds?: number;
   otpMaxAttempts?: number;
   /** Codes one phone may request per `otpRateWindowSeconds`. */
@@ -60,6 +62,7 @@ export function resolveServerOptions(
     adminToken: options.adminToken,
     accessTokenTtlSeconds: options.accessTokenTtlSeconds ?? 15 * 60,
     refreshTokenTtlSeconds: options.refreshTokenTtlSeconds ?? 30 * 24 * 3600,
+    refreshReuseGraceSeconds: options.refreshReuseGraceSeconds ?? 30,
     otpTtlSeconds: options.otpTtlSeconds ?? 300,
     otpMaxAttempts: options.otpMaxAttempts ?? 5,
     otpRequestsPerWindow: options.otpRequestsPerWindow ?? 5,

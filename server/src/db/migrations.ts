@@ -142,4 +142,12 @@ export const migrations: readonly string[] = [
     value TEXT NOT NULL
   );
   `,
+  // A spent refresh token keeps the pair it was exchanged for, sealed with its
+  // own value, so a repeat within the grace period gets that pair again. A
+  // device token belongs to the session that registered it.
+  `
+  ALTER TABLE refresh_tokens ADD COLUMN successor TEXT;
+  ALTER TABLE device_tokens ADD COLUMN session_id TEXT;
+  CREATE INDEX device_tokens_session ON device_tokens(session_id);
+  `,
 ];

@@ -34,7 +34,11 @@ type Meta = {
   readonly disposed: boolean;
 };
 
-type View<T> = { readonly disposals: number; readonly value: AsyncValue<T> };
+type View<T> = {
+  readonly disposals: number;
+  readonly lineage: unknown;
+  readonly value: AsyncValue<T>;
+};
 
 const LOADING = Symbol("loading");
 const NO_VIEW = Symbol("no view");
@@ -44,12 +48,18 @@ const NO_VIEW = Symbol("no view");
  * state holding that very failure. Invalidation and changes of watched providers
  * recompute it; only the newest computation's outcome is delivered. With
  * `autoDispose`, a query nobody watches forgets its value and computes afresh
- * when watched again.
+ * when watched again. With `lineage`, the last value stays visible during a
+ * recomputation only while the lineage is unchanged.
  */
 export function futureQuery<T>(
   compute: QueryCompute<T>,
-  options: { autoDispose?: boolean; debugLabel?: string } = {},
+  options: {
+    autoDispose?: boolean;
+    debugLabel?: string;
+    lineage?: Atom<unknown>;
+  } = {},
 ): FutureQuery<T> {
+  const { lineage: lineageAtom } = options;
   const meta = atom<Meta>({ invalidations: 0, disposals: 0, disposed: false });
   if (options.autoDispose) {
     meta.onMount = (set) => {
@@ -77,23 +87,31 @@ export function futureQuery<T>(
   } = atom((get): View<T> => {
     const before = get(view);
     const { disposals } = get(meta);
+    const lineage = lineageAtom === undefined ? undefined : get(lineageAtom);
     let outcome: Awaited<T> | typeof LOADING;
     try {
       outcome = get(settled);
     } catch (error) {
-      return { disposals, value: { status: "error", error } };
+      return { disposals, lineage, value: { status: "error", error } };
     }
     if (outcome !== LOADING) {
-      return { disposals, value: { status: "data", value: outcome as T } };
+      return {
+        disposals,
+        lineage,
+        value: { status: "data", value: outcome as T },
+      };
     }
-    const sameLife = before !== NO_VIEW && before.disposals === disposals;
+    const sameLife =
+      before !== NO_VIEW &&
+      before.disposals === disposals &&
+      Object.is(before.lineage, lineage);
     let previous: { value: T } | undefined;
     if (sameLife && before.value.status === "data") {
       previous = { value: before.value.value };
     } else if (sameLife && before.value.status === "loading") {
       previous = before.value.previous;
     }
-    return { disposals, value: { status: "loading", previous } };
+    return { disposals, lineage, value: { status: "loading", previous } };
   });
   view.init = NO_VIEW;
 

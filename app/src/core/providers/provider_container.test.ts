@@ -140,6 +140,52 @@ describe("future queries", () => {
     expect(container.read(query)).toEqual({ status: "data", value: 20 });
   });
 
+  it("with a lineage: keep the last value while it is unchanged, never across a change", async () => {
+    // The session's tokens change on every refresh; its lineage only when
+    // another session begins.
+    const session = atom({ token: "a1", lineage: 1 });
+    const lineage = atom((get) => get(session).lineage);
+    const answers: Deferred<Result<string>>[] = [];
+    const query = futureQuery<string>(
+      (get) => {
+        get(session);
+        const answer = deferred<Result<string>>();
+        answers.push(answer);
+        return answer.promise;
+      },
+      { lineage },
+    );
+    const container = createContainer();
+    const seen: AsyncValue<string>[] = [];
+    container.listen(query, (v) => seen.push(v));
+    container.read(query);
+    answers[0]!.resolve(Ok("driver A"));
+    await flush();
+
+    container.store.set(session, { token: "a2", lineage: 1 });
+    expect(container.read(query)).toEqual({
+      status: "loading",
+      previous: { value: "driver A" },
+    });
+    answers[1]!.resolve(Ok("driver A"));
+    await flush();
+
+    seen.length = 0;
+    container.store.set(session, { token: "b1", lineage: 2 });
+    expect(container.read(query)).toEqual({
+      status: "loading",
+      previous: undefined,
+    });
+    answers[2]!.resolve(Ok("driver B"));
+    await flush();
+    expect(container.read(query)).toEqual({
+      status: "data",
+      value: "driver B",
+    });
+    // Not a single notification carried driver A once the lineage changed.
+    expect(JSON.stringify(seen)).not.toContain("driver A");
+  });
+
   it("auto-dispose: forget the value when unwatched and compute afresh on the next watch", async () => {
     let calls = 0;
     const query = futureQuery<number>(async () => Ok(++calls), {

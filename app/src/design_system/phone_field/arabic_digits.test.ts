@@ -1,4 +1,4 @@
-import { convertArabicIndicDigits } from "./arabic_digits";
+import { convertArabicIndicDigits, toAsciiDigits } from "./arabic_digits";
 
 describe("convertArabicIndicDigits", () => {
   it.each([
@@ -10,5 +10,21 @@ describe("convertArabicIndicDigits", () => {
     ["empty text", "", ""],
   ])("%s", (_case, text, converted) => {
     expect(convertArabicIndicDigits(text)).toBe(converted);
+  });
+});
+
+describe("toAsciiDigits", () => {
+  it.each([
+    ["Arabic-Indic digits", "٠١٢٣٤٥٦٧٨٩", "0123456789"],
+    ["Eastern Arabic-Indic digits", "۰۱۲۳۴۵۶۷۸۹", "0123456789"],
+    ["both sets and ASCII mixed", "١۲3٤۵6", "123456"],
+    [
+      "characters beside both ranges",
+      "\u065f\u066a\u06ef\u06fa",
+      "\u065f\u066a\u06ef\u06fa",
+    ],
+    ["other text kept", "رقم ۱٠-a", "رقم 10-a"],
+  ])("%s", (_case, text, converted) => {
+    expect(toAsciiDigits(text)).toBe(converted);
   });
 });

@@ -26,7 +26,8 @@ describe("typing into the number input", () => {
     ["a number with its trunk zero", "01001234567", "1001234567", 10],
     ["Arabic-Indic one, zero, zero", "١٠٠", "100", 3],
     ["Arabic-Indic digits with their zero", "٠١٠٠١٢٣", "100123", 6],
-    ["Persian digits, which are not converted", "۱۲۳", "", 0],
+    ["Eastern Arabic-Indic digits", "۱۲۳", "123", 3],
+    ["Eastern Arabic-Indic digits with their zero", "۰۱۰۰۱۲۳", "100123", 6],
     ["spaces, dashes, brackets and a plus", "(10) 0-1+", "1001", 4],
     ["letters", "1a2b", "12", 2],
   ])("%s gives its national digits", (_case, keys, text, caret) => {

@@ -1,5 +1,5 @@
 import { libPhoneNumbers } from "../../platform/phone_numbers";
-import { convertArabicIndicDigits } from "./arabic_digits";
+import { toAsciiDigits } from "./arabic_digits";
 import { collapsedAt } from "./text_editing_value";
 import type { TextEditingValue } from "./text_editing_value";
 
@@ -20,7 +20,7 @@ function _countLeadingZeros(digits: string): number {
 
 /**
  * Keeps the number input down to the national digits of one country:
- * Arabic-Indic digits become ASCII, everything else is dropped, a trunk
+ * Arabic-Indic digits (both sets) become ASCII, everything else is dropped, a trunk
  * prefix "0" is removed, and a pasted number is reduced to its national part.
  */
 export class LocalDigitsFormatter {
@@ -30,7 +30,7 @@ export class LocalDigitsFormatter {
     oldValue: TextEditingValue,
     newValue: TextEditingValue,
   ): TextEditingValue {
-    const converted = convertArabicIndicDigits(newValue.text);
+    const converted = toAsciiDigits(newValue.text);
 
     // Growing by more than one character is a paste or an autofill.
     if (newValue.text.length - oldValue.text.length > 1) {

@@ -36,6 +36,7 @@ import {
 import {
   firebaseAvailableProvider,
   notificationRepositoryProvider,
+  pushNotificationControllerProvider,
 } from "./providers/push_providers";
 import { realtimeClientProvider } from "./providers/realtime_providers";
 
@@ -165,6 +166,7 @@ function setUp(stored: Record<string, string> = {}) {
     controller,
     state,
     states,
+    container,
   };
 }
 
@@ -328,19 +330,23 @@ describe("refreshing the tokens", () => {
     ]);
   });
 
-  const failures: Array<[string, () => Promise<Result<AuthTokens>>]> = [
+  const refusals: Array<[string, () => Promise<Result<AuthTokens>>]> = [
     ["an invalid refresh token", async () => failure("AUTH_REFRESH_INVALID")],
-    ["no network", async () => failure("NETWORK_ERROR")],
-    ["a time-out", async () => failure("TIMEOUT_ERROR")],
+    [
+      "a reused refresh token",
+      async () => failure("AUTH_REFRESH_TOKEN_REUSED"),
+    ],
+    ["a server error", async () => failure("SERVER_ERROR")],
     ["a thrown error", async () => Promise.reject(new Error("boom"))],
   ];
-  it.each(failures)(
-    "%s signs out and clears both tokens",
+  it.each(refusals)(
+    "%s signs out at once and clears both tokens",
     async (_, answer) => {
       const s = setUp(BOTH_STORED);
       await settle();
       s.repository.refreshAnswer = answer;
       await expect(s.controller.refreshTokens()).resolves.toBeUndefined();
+      expect(s.repository.calls).toEqual(["refresh:refresh-0"]);
       expect(s.state().kind).toBe("unauthenticated");
       expect(s.store.values.size).toBe(0);
     },
@@ -441,5 +447,212 @@ describe("ending the session", () => {
     await s.controller.loginWithPassword("+201000000002", "pw");
     await settle();
     expect(s.log).toContain("device.register:push-token-1");
+  });
+});
+
+describe("a refresh that meets a transport failure", () => {
+  // Each row: the answers in turn, then what the driver is left with.
+  it.each([
+    [
+      "no network twice, then new tokens",
+      ["NETWORK_ERROR", "NETWORK_ERROR", "ok"],
+      "access-2",
+    ],
+    ["a time-out once, then new tokens", ["TIMEOUT_ERROR", "ok"], "access-2"],
+    [
+      "a time-out, then a refusal",
+      ["TIMEOUT_ERROR", "AUTH_REFRESH_INVALID"],
+      undefined,
+    ],
+    [
+      "three transport failures",
+      ["NETWORK_ERROR", "TIMEOUT_ERROR", "NETWORK_ERROR"],
+      undefined,
+    ],
+  ])("%s", async (_, answers, expected) => {
+    const s = setUp(BOTH_STORED);
+    await settle();
+    const pending = [...answers];
+    s.repository.refreshAnswer = async () => {
+      const next = pending.shift();
+      return next === "ok" ? Ok(tokens(2)) : failure(next ?? "unused");
+    };
+    const waiting = [
+      s.controller.refreshTokens(),
+      s.controller.refreshTokens(),
+    ];
+    await settle();
+    expect(s.repository.calls).toHaveLength(1);
+
+    // The second attempt waits 1 s, the third 3 s more.
+    const attemptsAt = async (ms: number) => {
+      await jest.advanceTimersByTimeAsync(ms);
+      return s.repository.calls.length;
+    };
+    if (answers.length > 1) {
+      expect(await attemptsAt(999)).toBe(1);
+      expect(await attemptsAt(1)).toBe(2);
+    }
+    if (answers.length > 2) {
+      expect(await attemptsAt(2999)).toBe(2);
+      expect(await attemptsAt(1)).toBe(3);
+    }
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(s.repository.calls).toHaveLength(answers.length);
+    // Every waiting request gets the one outcome.
+    await expect(Promise.all(waiting)).resolves.toEqual([expected, expected]);
+    expect(s.state().kind).toBe(
+      expected === undefined ? "unauthenticated" : "authenticated",
+    );
+    expect(s.store.values.size).toBe(expected === undefined ? 0 : 2);
+  });
+
+  it("stops trying once the driver signs out during the pause, without waiting it out", async () => {
+    const s = setUp(BOTH_STORED);
+    await settle();
+    s.repository.refreshAnswer = async () => failure("NETWORK_ERROR");
+    const refreshing = s.controller.refreshTokens();
+    await settle();
+    expect(jest.getTimerCount()).toBe(1);
+    await s.controller.logout();
+    await settle();
+    expect(jest.getTimerCount()).toBe(0);
+    await expect(refreshing).resolves.toBeUndefined();
+    expect(s.store.values.size).toBe(0);
+    expect(s.repository.calls.filter((c) => c.startsWith("refresh"))).toEqual([
+      "refresh:refresh-0",
+    ]);
+  });
+});
+
+describe("the refresh token it sends", () => {
+  it("is the newest stored one: another tab may have refreshed already", async () => {
+    const s = setUp(BOTH_STORED);
+    await settle();
+    // The other tab spent refresh-0 and stored its own new pair.
+    await s.store.write(ACCESS, "access-9");
+    await s.store.write(REFRESH, "refresh-9");
+    await expect(s.controller.refreshTokens()).resolves.toBe("access-2");
+    expect(s.repository.calls).toEqual(["refresh:refresh-9"]);
+  });
+
+  it("is the one in memory when the store cannot be read", async () => {
+    const s = setUp(BOTH_STORED);
+    await settle();
+    const read = jest
+      .spyOn(s.store, "read")
+      .mockRejectedValue(new Error("keystore locked"));
+    await expect(s.controller.refreshTokens()).resolves.toBe("access-2");
+    read.mockRestore();
+    expect(s.repository.calls).toEqual(["refresh:refresh-0"]);
+  });
+});
+
+describe("every local end of a session tears it down", () => {
+  const ends: Array<[string, (s: ReturnType<typeof setUp>) => Promise<void>]> =
+    [
+      [
+        "a refused refresh",
+        async (s) => {
+          s.repository.refreshAnswer = async () =>
+            failure("AUTH_REFRESH_TOKEN_REUSED");
+          await s.controller.refreshTokens();
+        },
+      ],
+      ["a sign-out", (s) => s.controller.logout()],
+      [
+        "an account deletion",
+        (s) => s.controller.clearSessionAfterAccountDeletion(),
+      ],
+    ];
+
+  it.each(ends)(
+    "%s: realtime disconnected, registration forgotten, the next driver connects and registers anew",
+    async (_, end) => {
+      const s = setUp(BOTH_STORED);
+      await settle();
+      expect(s.devices.calls).toHaveLength(1);
+      await end(s);
+      expect(s.state().kind).toBe("unauthenticated");
+      expect(s.realtime.disconnects).toBe(1);
+
+      s.repository.loginAnswer = async () => Ok(tokens(7));
+      await s.controller.loginWithPassword("+201000000002", "pw");
+      await settle();
+      expect(s.realtime.connects).toBe(2);
+      expect(s.devices.calls.filter((c) => c.op === "register")).toHaveLength(
+        2,
+      );
+    },
+  );
+
+  it("a sign-out whose unregistration refreshes the tokens starts no service, and the next sign-in registers", async () => {
+    const s = setUp(BOTH_STORED);
+    await settle();
+    // The DELETE meets an expired access token: the API client refreshes.
+    const unregister = s.devices.unregisterDeviceToken.bind(s.devices);
+    s.devices.unregisterDeviceToken = async (token) => {
+      await s.controller.refreshTokens();
+      return unregister(token);
+    };
+    s.log.length = 0;
+    await s.controller.logout();
+    await settle();
+    expect(s.log).toEqual([
+      "server.refresh:refresh-0",
+      "device.unregister:push-token-1",
+      "server.logout:refresh-2",
+      "realtime.disconnect",
+      `store.delete:${ACCESS}`,
+      `store.delete:${REFRESH}`,
+    ]);
+    expect(s.realtime.connects).toBe(1);
+
+    await s.controller.loginWithPassword("+201000000002", "pw");
+    await settle();
+    expect(s.devices.calls.filter((c) => c.op === "register")).toHaveLength(2);
+  });
+
+  it("a sign-out ends a registration waiting between attempts at once", async () => {
+    const s = setUp();
+    await settle();
+    s.pushSource.tokens = [undefined];
+    await s.controller.loginWithPassword("+201000000001", "pw");
+    await settle();
+    // No token yet: the run waits 3 s before its second attempt.
+    expect(jest.getTimerCount()).toBe(1);
+    await s.controller.logout();
+    await settle();
+    expect(jest.getTimerCount()).toBe(0);
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(s.pushSource.tokenRequests).toBe(1);
+  });
+
+  it("a registration answered after the sign-out leaves nothing registered", async () => {
+    const s = setUp();
+    await settle();
+    const answer = deferred<Result<void>>();
+    const register = s.devices.registerDeviceToken.bind(s.devices);
+    s.devices.registerDeviceToken = async (token, version) => {
+      await register(token, version);
+      return answer.promise;
+    };
+    await s.controller.loginWithPassword("+201000000001", "pw");
+    await settle();
+    await s.controller.logout();
+    answer.resolve(OkVoid);
+    await settle();
+    expect(
+      s.container.read(pushNotificationControllerProvider).registeredToken,
+    ).toBeUndefined();
+
+    // The next sign-in runs its own registration instead of finding one busy.
+    s.devices.registerDeviceToken = register;
+    await s.controller.loginWithPassword("+201000000002", "pw");
+    await settle();
+    expect(
+      s.container.read(pushNotificationControllerProvider).registeredToken,
+    ).toBe("push-token-1");
+    expect(s.devices.calls.filter((c) => c.op === "register")).toHaveLength(2);
   });
 });

@@ -16,8 +16,19 @@ import {
   AuthUnauthenticated,
   type AuthState,
 } from "./auth_state";
+import { InterruptibleDelays } from "./interruptible_delays";
 import type { PushNotificationController } from "./push_notification_controller";
 import type { RealtimeClient } from "./realtime_client";
+
+/** Waits before the second and the third refresh attempt after a transport failure. */
+export const REFRESH_RETRY_DELAYS_MS: readonly number[] = [1000, 3000];
+
+// Failures of the way to the server, not answers from it: worth another try.
+const TRANSPORT_FAILURES = new Set(["NETWORK_ERROR", "TIMEOUT_ERROR"]);
+
+export interface AuthControllerOptions {
+  readonly refreshRetryDelaysMs?: readonly number[];
+}
 
 /** The providers the controller reads at the moment it needs them. */
 export interface AuthControllerProviders {
@@ -33,13 +44,28 @@ export interface AuthControllerProviders {
  */
 export class AuthController extends StateNotifier<AuthState> {
   private _refreshInFlight: Promise<string | undefined> | undefined;
+  private readonly _refreshRetryDelaysMs: readonly number[];
+  private readonly _retryDelays = new InterruptibleDelays();
+  // Bumped whenever a session starts or ends (not on a refresh), so an answer
+  // meant for an earlier session changes nothing.
+  private _sessionEpoch = 0;
+  // Sign-outs in progress: a refresh they cause must not restart the services.
+  private _signOutsRunning = 0;
 
   constructor(
     ref: ProviderRef,
     private readonly _providers: AuthControllerProviders,
+    options: AuthControllerOptions = {},
   ) {
     super(ref, new AuthInitial());
+    this._refreshRetryDelaysMs =
+      options.refreshRetryDelaysMs ?? REFRESH_RETRY_DELAYS_MS;
     void this._hydrate();
+  }
+
+  /** Which session the state belongs to; the same across token refreshes. */
+  get sessionEpoch(): number {
+    return this._sessionEpoch;
   }
 
   async requestOtp(phoneNumber: string): Promise<Result<number>> {
@@ -60,10 +86,7 @@ export class AuthController extends StateNotifier<AuthState> {
     }
     const result = await this._repository().verifyOtp(state.phoneNumber, code);
     if (!result.ok) return result;
-    return this._applyTokens(
-      result.value.accessToken,
-      result.value.refreshToken,
-    );
+    return this._startSession(result.value);
   }
 
   async loginWithPassword(
@@ -75,10 +98,7 @@ export class AuthController extends StateNotifier<AuthState> {
       password,
     );
     if (!result.ok) return result;
-    return this._applyTokens(
-      result.value.accessToken,
-      result.value.refreshToken,
-    );
+    return this._startSession(result.value);
   }
 
   /** Gives the new access token, or undefined when the session has ended. */
@@ -93,14 +113,19 @@ export class AuthController extends StateNotifier<AuthState> {
   }
 
   async logout(): Promise<void> {
-    await this._pushNotifications().unregisterCurrentDevice();
-    const state = this.state;
-    if (state instanceof AuthAuthenticated) {
-      // A failed server logout does not keep the driver signed in.
-      await this._repository().logout(state.refreshToken);
+    this._signOutsRunning += 1;
+    try {
+      await this._pushNotifications().unregisterCurrentDevice();
+      // Read after the unregistration: its 401 may have refreshed the tokens.
+      const state = this.state;
+      if (state instanceof AuthAuthenticated) {
+        // A failed server logout does not keep the driver signed in.
+        await this._repository().logout(state.refreshToken);
+      }
+      await this._endSession();
+    } finally {
+      this._signOutsRunning -= 1;
     }
-    this._realtime().disconnect();
-    await this._endSession();
   }
 
   deleteAccount(password: string): Promise<Result<void>> {
@@ -109,9 +134,6 @@ export class AuthController extends StateNotifier<AuthState> {
 
   /** The account is gone: no device unregistration and no server logout. */
   async clearSessionAfterAccountDeletion(): Promise<void> {
-    this._realtime().disconnect();
-    // Forgotten locally, so the next account signing in registers this device.
-    this._pushNotifications().forgetCurrentDevice();
     await this._endSession();
   }
 
@@ -124,6 +146,7 @@ export class AuthController extends StateNotifier<AuthState> {
         this.setState(new AuthUnauthenticated());
         return;
       }
+      this._sessionEpoch += 1;
       this.setState(new AuthAuthenticated(accessToken, refreshToken));
       this._startSessionServices();
     } catch {
@@ -131,38 +154,88 @@ export class AuthController extends StateNotifier<AuthState> {
     }
   }
 
+  /** A sign-in: a new session, whatever was there before. */
+  private async _startSession(tokens: AuthTokens): Promise<Result<void>> {
+    await this._storage().save(tokens.accessToken, tokens.refreshToken);
+    this._sessionEpoch += 1;
+    this.setState(
+      new AuthAuthenticated(tokens.accessToken, tokens.refreshToken),
+    );
+    this._startSessionServicesUnlessSigningOut();
+    return OkVoid;
+  }
+
+  /** New tokens of the same session; an `Err` when that session ended meanwhile. */
   private async _applyTokens(
+    epoch: number,
     accessToken: string,
     refreshToken: string,
   ): Promise<Result<void>> {
     await this._storage().save(accessToken, refreshToken);
+    if (epoch !== this._sessionEpoch) {
+      return Err(new AppFailure("UNKNOWN_ERROR", "The session has ended"));
+    }
     this.setState(new AuthAuthenticated(accessToken, refreshToken));
-    this._startSessionServices();
+    this._startSessionServicesUnlessSigningOut();
     return OkVoid;
   }
 
   private async _refreshTokensOnce(): Promise<string | undefined> {
     const session = this.state;
     if (!(session instanceof AuthAuthenticated)) return undefined;
-    let result: Result<AuthTokens> | undefined;
-    try {
-      result = await this._repository().refresh(session.refreshToken);
-    } catch {
-      result = undefined;
-    }
-    // Signed out or signed in anew meanwhile: that newer session stands.
-    if (this.state !== session) return this.state.accessTokenOrNull;
-    if (result?.ok) {
-      const { accessToken, refreshToken } = result.value;
+    const epoch = this._sessionEpoch;
+    const refreshToken = await this._newestRefreshToken(session);
+    // Signed out or signed in anew meanwhile: that newer session stands, and
+    // one that is ending has no token to give.
+    const superseded = () =>
+      this.state !== session || epoch !== this._sessionEpoch;
+    const standing = () =>
+      this.state === session ? undefined : this.state.accessTokenOrNull;
+    if (superseded()) return standing();
+    for (let attempt = 0; ; attempt++) {
+      let result: Result<AuthTokens> | undefined;
       try {
-        const applied = await this._applyTokens(accessToken, refreshToken);
-        if (applied.ok) return accessToken;
+        result = await this._repository().refresh(refreshToken);
       } catch {
-        // Tokens that cannot be stored end the session like a refused refresh.
+        result = undefined;
       }
+      if (superseded()) return standing();
+      if (result?.ok) {
+        const { accessToken, refreshToken: next } = result.value;
+        try {
+          const applied = await this._applyTokens(epoch, accessToken, next);
+          if (applied.ok) return accessToken;
+          return standing();
+        } catch {
+          // Tokens that cannot be stored end the session like a refused refresh.
+          break;
+        }
+      }
+      // A refusal ends the session at once; a blink of the network does not.
+      const delay =
+        result !== undefined && TRANSPORT_FAILURES.has(result.failure.code)
+          ? this._refreshRetryDelaysMs[attempt]
+          : undefined;
+      if (delay === undefined) break;
+      await this._retryDelays.wait(delay);
+      if (superseded()) return standing();
     }
     await this._endSessionAfterFailedRefresh();
     return undefined;
+  }
+
+  /**
+   * Another tab of the browser build shares the store and may have refreshed
+   * already, spending the token held in memory; the stored one is the newest.
+   */
+  private async _newestRefreshToken(
+    session: AuthAuthenticated,
+  ): Promise<string> {
+    try {
+      return (await this._storage().readRefreshToken()) ?? session.refreshToken;
+    } catch {
+      return session.refreshToken;
+    }
   }
 
   private async _endSessionAfterFailedRefresh(): Promise<void> {
@@ -174,9 +247,27 @@ export class AuthController extends StateNotifier<AuthState> {
     }
   }
 
+  /**
+   * Every local end of a session: nothing of it may outlive it, or the next
+   * driver signing in on this phone finds the previous one's socket and
+   * registration still in place.
+   */
   private async _endSession(): Promise<void> {
+    this._sessionEpoch += 1;
+    this._retryDelays.interruptAll();
+    try {
+      this._realtime().disconnect();
+    } catch {
+      // A client that cannot close has nothing open to close.
+    }
+    // Forgotten locally only: the server drops the rows of an ended session.
+    this._pushNotifications().forgetCurrentDevice();
     await this._storage().clear();
     this.setState(new AuthUnauthenticated());
+  }
+
+  private _startSessionServicesUnlessSigningOut(): void {
+    if (this._signOutsRunning === 0) this._startSessionServices();
   }
 
   /** Realtime and push registration run in the background; neither is awaited. */

@@ -22,6 +22,27 @@ export const REALTIME_URL: string =
   setting(process.env.EXPO_PUBLIC_REALTIME_URL) ??
   sameOriginDefault("/v1/realtime");
 
-/** Whether this is a release build (its own setting, not the bundler's mode). */
-export const IS_RELEASE_BUILD: boolean =
-  process.env.EXPO_PUBLIC_RELEASE_BUILD === "true";
+/** How a bundle was made, as far as the release guard cares. */
+export interface BundleMode {
+  /** The bundler's mode: "production" for every release bundle. */
+  readonly nodeEnv: string | undefined;
+  /** "true" marks a production bundle that is nonetheless a development build. */
+  readonly developmentBuild: string | undefined;
+  /** "true" marks a release whatever the mode. */
+  readonly releaseBuild: string | undefined;
+}
+
+/**
+ * A production bundle is a release unless it says otherwise: a release made
+ * without the settings must not slip past the guard as a development build.
+ */
+export function isReleaseBuild(mode: BundleMode): boolean {
+  if (mode.releaseBuild === "true") return true;
+  return mode.nodeEnv === "production" && mode.developmentBuild !== "true";
+}
+
+export const IS_RELEASE_BUILD: boolean = isReleaseBuild({
+  nodeEnv: process.env.NODE_ENV,
+  developmentBuild: process.env.EXPO_PUBLIC_DEVELOPMENT_BUILD,
+  releaseBuild: process.env.EXPO_PUBLIC_RELEASE_BUILD,
+});

@@ -11,9 +11,12 @@ describe("CrashReporting.initialize", () => {
   });
   afterEach(() => consoleError.mockRestore());
 
-  async function installed(firebase = true) {
+  async function installed(
+    firebase = true,
+    platformHandler?: (error: unknown, isFatal: boolean) => void,
+  ) {
     const crashlytics = new FakeCrashlytics();
-    const errorHooks = new FakeGlobalErrorHooks();
+    const errorHooks = new FakeGlobalErrorHooks(platformHandler);
     await CrashReporting.initialize({
       ensureFirebase: async () => firebase,
       crashlytics,
@@ -38,6 +41,28 @@ describe("CrashReporting.initialize", () => {
     expect(crashlytics.fatal).toEqual([error]);
   });
 
+  it.each([true, false])(
+    "records an uncaught error (fatal: %s), then passes it on to the handler it replaced",
+    async (isFatal) => {
+      const order: string[] = [];
+      const { crashlytics, errorHooks } = await installed(
+        true,
+        (error, fatal) =>
+          order.push(`platform:${(error as Error).message}:${fatal}`),
+      );
+      crashlytics.recordFatal = async (error) => {
+        order.push(`recorded:${error.message}`);
+      };
+
+      errorHooks.throwUncaught(new Error("render failed"), isFatal);
+
+      expect(order).toEqual([
+        "recorded:render failed",
+        `platform:render failed:${isFatal}`,
+      ]);
+    },
+  );
+
   it("records unhandled rejections as fatal, wrapping values that are not errors", async () => {
     const { crashlytics, errorHooks } = await installed();
     const error = new Error("lost promise");
@@ -48,6 +73,13 @@ describe("CrashReporting.initialize", () => {
     expect(crashlytics.fatal[0]).toBe(error);
     expect(crashlytics.fatal[1]).toBeInstanceOf(Error);
     expect(crashlytics.fatal[1]?.message).toBe("plain text");
+  });
+
+  it("records an error the app caught on screen", async () => {
+    const { crashlytics } = await installed();
+    const error = new Error("caught by the boundary");
+    CrashReporting.recordCaughtError(error);
+    expect(crashlytics.fatal).toEqual([error]);
   });
 
   it("a report that fails to send does not escape the handler", async () => {

@@ -4,6 +4,7 @@ import type { ProviderRef } from "../../core/providers/provider_container";
 import type { AppLifecycle } from "../../platform/app_lifecycle";
 import type { PackageInfo } from "../../platform/package_info";
 import type { NotificationRepository } from "../domain/repositories/notification_repository";
+import { InterruptibleDelays } from "./interruptible_delays";
 import type { PushNotifications, PushTokenResult } from "./push_notifications";
 
 export interface PushNotificationControllerProviders {
@@ -35,6 +36,10 @@ export class PushNotificationController {
   private _stopResumeRetry: (() => void) | undefined;
   private _registeredToken: string | undefined;
   private _busy = false;
+  private readonly _delays = new InterruptibleDelays();
+  // Bumped when the registration is forgotten, so a run or an answer started
+  // for the session that ended registers nothing.
+  private _epoch = 0;
 
   constructor(
     private readonly _ref: ProviderRef,
@@ -59,11 +64,15 @@ export class PushNotificationController {
   async registerCurrentDevice(): Promise<void> {
     if (this._busy || this._registeredToken !== undefined) return;
     this._busy = true;
+    const epoch = this._epoch;
+    const current = () => epoch === this._epoch;
     try {
       for (let attempt = 1; attempt <= ATTEMPTS; attempt++) {
         const result = await this._tokenSource();
+        if (!current()) return;
         if (result.token !== undefined) {
           await this.registerToken(result.token);
+          if (!current()) return;
           if (this._registeredToken !== undefined) {
             this._listenForTokenRefresh();
             return;
@@ -73,17 +82,20 @@ export class PushNotificationController {
           return;
         }
         if (attempt < ATTEMPTS) {
-          await pause(attempt * this._retryDelayUnitMs);
+          await this._delays.wait(attempt * this._retryDelayUnitMs);
+          if (!current()) return;
         }
       }
       this._watchForResume();
     } finally {
-      this._busy = false;
+      // After a forget the flag belongs to the next session's run.
+      if (current()) this._busy = false;
     }
   }
 
   async registerToken(token: string): Promise<void> {
     if (token === this._registeredToken) return;
+    const epoch = this._epoch;
     let appVersion: string | undefined;
     try {
       appVersion = await this._ref
@@ -92,11 +104,13 @@ export class PushNotificationController {
     } catch {
       appVersion = undefined;
     }
+    if (epoch !== this._epoch) return;
     const result = await this._repository().registerDeviceToken(
       token,
       appVersion,
     );
-    if (result.ok) this._registeredToken = token;
+    // Accepted for a session that has ended since: nothing is registered now.
+    if (result.ok && epoch === this._epoch) this._registeredToken = token;
   }
 
   async unregisterCurrentDevice(): Promise<void> {
@@ -115,6 +129,10 @@ export class PushNotificationController {
   }
 
   private _forget(): string | undefined {
+    this._epoch += 1;
+    this._busy = false;
+    // A run waiting between attempts ends now instead of after its pause.
+    this._delays.interruptAll();
     this._stopTokenRefresh?.();
     this._stopTokenRefresh = undefined;
     this._stopResumeRetry?.();
@@ -158,8 +176,4 @@ export class PushNotificationController {
   private _repository(): NotificationRepository {
     return this._ref.read(this._providers.notificationRepository);
   }
-}
-
-function pause(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
 }

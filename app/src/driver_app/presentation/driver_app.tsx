@@ -21,6 +21,7 @@ import {
 import { useAppFonts } from "../../design_system/theme/use_app_fonts";
 import { useProviderRef, useWatch } from "../../core/providers/provider_hooks";
 import type { AuthState } from "../application/auth_state";
+import { CrashReporting } from "../application/crash_reporting";
 import { authControllerProvider } from "../application/providers/auth_providers";
 import { liveTrackingPublisherProvider } from "../application/providers/dispatch_providers";
 import {
@@ -30,6 +31,7 @@ import {
 import { rootNavigatorKey } from "../application/root_navigator_key";
 import { AppLocalizationsProvider } from "../l10n/app_localizations_provider";
 import { lookupAppLocalizations } from "../l10n/lookup_app_localizations";
+import { AppErrorBoundary } from "./components/app_error_boundary";
 import { AppNavigator } from "./navigation/app_navigator";
 import { ThemeCrossFade } from "./components/theme_cross_fade";
 
@@ -69,13 +71,15 @@ export function DriverApp({
       <AppLocalizationsProvider locale={language}>
         <AppDesignProvider theme={theme} language={language} ownsDocument>
           <ThemeCrossFade color={theme.components.page.backgroundColor}>
-            <NavigationContainer
-              ref={rootNavigatorKey}
-              theme={navigationTheme}
-              documentTitle={{ formatter: () => title }}
-            >
-              <AppNavigator ready={locale !== undefined && fonts.loaded} />
-            </NavigationContainer>
+            <AppErrorBoundary onError={CrashReporting.recordCaughtError}>
+              <NavigationContainer
+                ref={rootNavigatorKey}
+                theme={navigationTheme}
+                documentTitle={{ formatter: () => title }}
+              >
+                <AppNavigator ready={locale !== undefined && fonts.loaded} />
+              </NavigationContainer>
+            </AppErrorBoundary>
           </ThemeCrossFade>
         </AppDesignProvider>
       </AppLocalizationsProvider>
@@ -84,8 +88,8 @@ export function DriverApp({
 }
 
 /**
- * Whatever was pushed above the gates (a reset password, later the detail
- * screens), signing out leaves only the root, which then shows phone entry.
+ * Whatever is on the stack (detail screens above the gates, a password reset
+ * without them), signing out leaves only the root, which then shows phone entry.
  */
 function useSignOutReturnsToRoot(): void {
   const ref = useProviderRef();
@@ -98,7 +102,7 @@ function useSignOutReturnsToRoot(): void {
       if (!wasSignedIn || state.kind !== "unauthenticated") return;
       if (!rootNavigatorKey.isReady()) return;
       const routes = rootNavigatorKey.getRootState()?.routes ?? [];
-      if (routes.length <= 1) return;
+      if (routes.length <= 1 && routes[0]?.name === "Root") return;
       rootNavigatorKey.reset({ index: 0, routes: [{ name: "Root" }] });
     });
   }, [ref]);

@@ -213,7 +213,7 @@ describe("code sign-in", () => {
     expect(stackRouteNames()).toEqual(["Root", "OtpVerify"]);
   });
 
-  it("ends a password reset on the set-password screen above the gates; signing out there lands on phone entry", async () => {
+  it("ends a password reset with the set-password screen alone on the stack; signing out there lands on phone entry", async () => {
     const auth = accountWith(currentUser({ driver: { vehicleType: "car" } }));
     const app = appUnderTest({ auth });
     await renderApp(app);
@@ -232,7 +232,9 @@ describe("code sign-in", () => {
     fireEvent.changeText(screen.getByTestId("otp-code-input"), "123456");
     await press("verify-button");
     expect(await screen.findByTestId("set-password-screen")).toBeOnTheScreen();
-    expect(stackRouteNames()).toEqual(["Root", "SetPassword"]);
+    expect(stackRouteNames()).toEqual(["SetPassword"]);
+    // Neither home nor its location gate sits under the form.
+    expect(screen.queryByTestId("signed-in-area")).toBeNull();
 
     await act(() =>
       app.container.read(authControllerProvider.notifier).logout(),
@@ -240,6 +242,106 @@ describe("code sign-in", () => {
     expect(stackRouteNames()).toEqual(["Root"]);
     expect(await screen.findByTestId("phone-entry-screen")).toBeOnTheScreen();
   });
+});
+
+describe("password reset", () => {
+  it("saving the new password resets the stack to the gates", async () => {
+    const auth = accountWith(currentUser({ driver: { vehicleType: "car" } }));
+    await renderApp(appUnderTest({ auth }));
+    await screen.findByTestId("phone-entry-screen");
+    await press("password-login-link");
+    await press("forgot-password-link");
+    await typePhone("1001234567");
+    await press("send-code-button");
+    await screen.findByTestId("otp-verify-screen");
+    fireEvent.changeText(screen.getByTestId("otp-code-input"), "123456");
+    await press("verify-button");
+    await screen.findByTestId("set-password-screen");
+    expect(stackRouteNames()).toEqual(["SetPassword"]);
+
+    fireEvent.changeText(screen.getByTestId("account-name-input"), "Sara");
+    fireEvent.changeText(
+      screen.getByTestId("new-password-input"),
+      "a new password",
+    );
+    await press("save-password-button");
+    expect(auth.callsTo("setPassword")).toEqual([["Sara", "a new password"]]);
+    expect(await screen.findByTestId("signed-in-area")).toBeOnTheScreen();
+    expect(stackRouteNames()).toEqual(["Root"]);
+  });
+});
+
+describe("sign-in while the secure store fails", () => {
+  const GENERAL = "Something unexpected happened. Please try again.";
+
+  it.each([
+    [
+      "by code",
+      async () => {
+        await typePhone("1001234567");
+        await press("send-code-button");
+        await screen.findByTestId("otp-verify-screen");
+        fireEvent.changeText(screen.getByTestId("otp-code-input"), "123456");
+        return "verify-button";
+      },
+    ],
+    [
+      "by password",
+      async () => {
+        await press("password-login-link");
+        await typePhone("1001234567");
+        fireEvent.changeText(
+          screen.getByTestId("password-input"),
+          "a password",
+        );
+        return "log-in-button";
+      },
+    ],
+  ])(
+    "%s: the general error instead of an endless spinner, then another try works",
+    async (_case, fillIn) => {
+      const app = appUnderTest();
+      await renderApp(app);
+      await screen.findByTestId("phone-entry-screen");
+      const button = await fillIn();
+      app.secureStore.failWith = new Error("keystore unavailable");
+      await press(button);
+      expect(screen.getByText(GENERAL)).toBeOnTheScreen();
+      expect(screen.queryByTestId(`${button}-spinner`)).toBeNull();
+      expect(app.container.read(authControllerProvider.state).kind).not.toBe(
+        "authenticated",
+      );
+
+      app.secureStore.failWith = undefined;
+      await press(button);
+      // Signed in: the gates ask this account (no profile yet) for its vehicle.
+      expect(
+        await screen.findByTestId("driver-profile-screen"),
+      ).toBeOnTheScreen();
+    },
+  );
+});
+
+describe("digits typed on an Arabic keyboard", () => {
+  it.each([
+    ["Arabic-Indic", "١٢٣٤٥٦"],
+    ["Eastern Arabic-Indic", "۱۲۳۴۵۶"],
+  ])(
+    "a code in %s digits is sent as ASCII and signs in",
+    async (_case, typed) => {
+      const auth = accountWith(currentUser({ driver: { vehicleType: "car" } }));
+      await renderApp(appUnderTest({ auth }));
+      await screen.findByTestId("phone-entry-screen");
+      await typePhone("١٠٠١٢٣٤٥٦٧");
+      await press("send-code-button");
+      await screen.findByTestId("otp-verify-screen");
+      fireEvent.changeText(screen.getByTestId("otp-code-input"), typed);
+      expect(screen.getByTestId("otp-code-input").props.value).toBe("123456");
+      await press("verify-button");
+      expect(auth.callsTo("verifyOtp")).toEqual([["+201001234567", "123456"]]);
+      expect(await screen.findByTestId("signed-in-area")).toBeOnTheScreen();
+    },
+  );
 });
 
 describe("sign-up", () => {

@@ -68,6 +68,8 @@ export class FakeAuthRepository implements AuthRepository {
     Ok(driverProfile());
   currentUserReply: () => Promise<Result<CurrentUser>> = async () =>
     Ok(currentUser());
+  refreshReply: () => Promise<Result<AuthTokens>> = async () =>
+    Err(failure("AUTH_INVALID_REFRESH_TOKEN"));
   preferredLanguageReply: () => Promise<Result<void>> = async () =>
     Err(failure("AUTH_UNAUTHENTICATED"));
 
@@ -98,9 +100,9 @@ export class FakeAuthRepository implements AuthRepository {
     this._record("checkPhoneAvailability", [phoneNumber]);
     return this.checkPhoneReply();
   }
-  async refresh(refreshToken: string): Promise<Result<AuthTokens>> {
+  refresh(refreshToken: string): Promise<Result<AuthTokens>> {
     this._record("refresh", [refreshToken]);
-    return Err(failure("AUTH_INVALID_REFRESH_TOKEN"));
+    return this.refreshReply();
   }
   getCurrentUser(): Promise<Result<CurrentUser>> {
     this._record("getCurrentUser", []);

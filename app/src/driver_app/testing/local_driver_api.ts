@@ -12,6 +12,22 @@ const STOP_TIMEOUT_MS = 5_000;
 export interface LocalDriverApiOptions {
   /** Short lifetimes make a test meet an expired access token quickly. */
   readonly accessTokenTtlSeconds?: number;
+  /** How long a spent refresh token still gets the pair it was exchanged for. */
+  readonly refreshReuseGraceSeconds?: number;
+}
+
+/** A device a push for the account would reach, and the session behind it. */
+export interface DeviceTokenRow {
+  readonly token: string;
+  readonly sessionActive: boolean;
+}
+
+/** What a bare refresh request answered. */
+export interface RefreshReply {
+  readonly status: number;
+  readonly code: string | undefined;
+  readonly accessToken: string | undefined;
+  readonly refreshToken: string | undefined;
 }
 
 /** The admin view of a driver account (the fields the tests read). */
@@ -86,6 +102,9 @@ export class LocalDriverApi {
         SEED_DEMO: "off",
         ADMIN_TOKEN: adminToken,
         ACCESS_TOKEN_TTL_SECONDS: String(options.accessTokenTtlSeconds ?? 900),
+        REFRESH_REUSE_GRACE_SECONDS: String(
+          options.refreshReuseGraceSeconds ?? 30,
+        ),
       }),
       stdio: ["ignore", "pipe", "pipe"],
     });
@@ -117,6 +136,44 @@ export class LocalDriverApi {
       authorization: `Bearer ${accessToken}`,
     });
     return { status: reply.status, code: errorCodeOf(reply.body) };
+  }
+
+  /** A refresh outside the app, as another holder of the same token would send it. */
+  async refresh(refreshToken: string): Promise<RefreshReply> {
+    const reply = await sendJson(
+      "POST",
+      `${this.apiBaseUrl}/auth/refresh`,
+      {},
+      { refreshToken },
+    );
+    const data = isObject(reply.body) ? reply.body["data"] : undefined;
+    const tokenOf = (key: string) =>
+      isObject(data) && typeof data[key] === "string" ? data[key] : undefined;
+    return {
+      status: reply.status,
+      code: errorCodeOf(reply.body),
+      accessToken: tokenOf("accessToken"),
+      refreshToken: tokenOf("refreshToken"),
+    };
+  }
+
+  /**
+   * Polls until the server itself refuses `accessToken` as expired: the
+   * server's clock, not the test's, says when a lifetime is over.
+   */
+  async waitUntilExpired(
+    accessToken: string,
+    timeoutMs = 15_000,
+  ): Promise<void> {
+    const deadline = Date.now() + timeoutMs;
+    for (;;) {
+      const probe = await this.probe("/auth/me", accessToken);
+      if (probe.status === 401) return;
+      if (Date.now() > deadline) {
+        throw new Error("The access token never expired");
+      }
+      await delay(50);
+    }
   }
 
   /** Stops the server and removes its data folder. */
@@ -192,6 +249,31 @@ export class DriverApiAdmin {
       parseLeg,
       {},
     );
+  }
+
+  async deviceTokens(userId: string): Promise<DeviceTokenRow[]> {
+    return this._call(
+      "GET",
+      `/drivers/${encodeURIComponent(userId)}/device-tokens`,
+      parseDeviceTokens,
+    );
+  }
+
+  /** Polls the account's device tokens until `check` holds. */
+  async waitForDeviceTokens(
+    userId: string,
+    check: (rows: DeviceTokenRow[]) => boolean,
+    timeoutMs = 5000,
+  ): Promise<DeviceTokenRow[]> {
+    const deadline = Date.now() + timeoutMs;
+    for (;;) {
+      const rows = await this.deviceTokens(userId);
+      if (check(rows)) return rows;
+      if (Date.now() > deadline) {
+        throw new Error(`Device tokens never matched: ${JSON.stringify(rows)}`);
+      }
+      await delay(25);
+    }
   }
 
   /** Polls the driver's summary until `check` holds. */
@@ -399,6 +481,18 @@ function parseDriver(data: unknown): DriverSummary {
     online,
     profile: activeLegs === undefined ? null : { activeLegs },
   };
+}
+
+function parseDeviceTokens(data: unknown): DeviceTokenRow[] {
+  const items = field(data, "items");
+  if (!Array.isArray(items)) throw new Error('"items" is not a list');
+  return items.map((item) => {
+    const active = field(item, "sessionActive");
+    if (typeof active !== "boolean") {
+      throw new Error('"sessionActive" is not boolean');
+    }
+    return { token: text(item, "token"), sessionActive: active };
+  });
 }
 
 function parseLeg(data: unknown): AdminLeg {

@@ -1,3 +1,5 @@
+import { atom } from "jotai";
+
 import {
   futureQuery,
   type AsyncValue,
@@ -41,12 +43,23 @@ export const authControllerProvider = stateHolder(
     }),
 );
 
-/** The signed-in account, fetched again after every change of the session. */
+/** Changes when a session begins or ends, not when its tokens are refreshed. */
+const sessionLineageProvider = atom((get) => {
+  get(authControllerProvider.state);
+  return get(authControllerProvider.notifier).sessionEpoch;
+});
+
+/**
+ * The signed-in account, fetched again after every change of the session.
+ * While a refresh refetches it the account stays visible; after a sign-out or
+ * another sign-in the previous account is gone before anything renders.
+ */
 export const currentUserProvider = futureQuery<CurrentUser>(
   async (get, ref) => {
     get(authControllerProvider.state);
     return ref.read(authRepositoryProvider).getCurrentUser();
   },
+  { lineage: sessionLineageProvider },
 );
 
 /** The user once loaded; kept while it is fetched again after a refresh. */

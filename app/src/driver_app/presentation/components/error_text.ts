@@ -11,3 +11,6 @@ export type ErrorText = (l10n: AppLocalizations) => string;
 export function failureText(failure: AppFailure): ErrorText {
   return (l10n) => localizeError(l10n, failure);
 }
+
+/** The general text for an error that is not an expected failure. */
+export const unexpectedErrorText: ErrorText = (l10n) => l10n.errorUnexpected;

@@ -13,12 +13,13 @@ export function resetToAppRoot(navigation: AppNavigation): void {
   );
 }
 
-/** As `resetToAppRoot`, with the set-password screen of a password reset on top. */
+/**
+ * A password reset leaves the set-password screen alone on the stack: no way
+ * back into the signed-in area, and no gate asking for location meanwhile.
+ * Saving the password resets to the gates.
+ */
 export function resetToPasswordReset(navigation: AppNavigation): void {
   navigation.dispatch(
-    CommonActions.reset({
-      index: 1,
-      routes: [{ name: "Root" }, { name: "SetPassword" }],
-    }),
+    CommonActions.reset({ index: 0, routes: [{ name: "SetPassword" }] }),
   );
 }

@@ -6,13 +6,19 @@ import { AppText } from "../../../design_system/components/app_text";
 
 import { GradientButton } from "../../../design_system/components/gradient_button";
 import { InlineErrorBanner } from "../../../design_system/components/inline_error_banner";
+import { toAsciiDigits } from "../../../design_system/phone_field/arabic_digits";
+import type { Result } from "../../../core/result";
 import {
   useProviderRef,
   useWatch,
 } from "../../../core/providers/provider_hooks";
 import { authControllerProvider } from "../../application/providers/auth_providers";
 import { useAppLocalizations } from "../../l10n/app_localizations_provider";
-import { failureText, type ErrorText } from "../components/error_text";
+import {
+  failureText,
+  unexpectedErrorText,
+  type ErrorText,
+} from "../components/error_text";
 import { FormPage } from "../components/form_page";
 import { useIsMounted } from "../components/use_is_mounted";
 import type { AppNavigation } from "../navigation/app_stack_param_list";
@@ -40,9 +46,18 @@ export function OtpVerifyScreen({ passwordReset }: { passwordReset: boolean }) {
     setLoading(true);
     setError(undefined);
     // Length and characters are the server's to judge.
-    const result = await ref
-      .read(authControllerProvider.notifier)
-      .verifyOtp(code.trim());
+    let result: Result<void>;
+    try {
+      result = await ref
+        .read(authControllerProvider.notifier)
+        .verifyOtp(code.trim());
+    } catch {
+      // The secure store could not keep the tokens; the driver may try again.
+      if (!isMounted()) return;
+      setLoading(false);
+      setError(() => unexpectedErrorText);
+      return;
+    }
     if (!isMounted()) return;
     setLoading(false);
     if (result.ok) {
@@ -66,7 +81,7 @@ export function OtpVerifyScreen({ passwordReset }: { passwordReset: boolean }) {
           mode="outlined"
           label={l10n.otpCodeLabel}
           value={code}
-          onChangeText={setCode}
+          onChangeText={(text) => setCode(toAsciiDigits(text))}
           keyboardType="number-pad"
           autoComplete="one-time-code"
           textContentType="oneTimeCode"

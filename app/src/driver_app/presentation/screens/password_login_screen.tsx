@@ -7,10 +7,15 @@ import { InlineErrorBanner } from "../../../design_system/components/inline_erro
 import { InternationalPhoneField } from "../../../design_system/phone_field/international_phone_field";
 import type { PhoneNumberValue } from "../../../design_system/phone_field/phone_number_value";
 import { useProviderRef } from "../../../core/providers/provider_hooks";
+import type { Result } from "../../../core/result";
 import { authControllerProvider } from "../../application/providers/auth_providers";
 import { useAppLocalizations } from "../../l10n/app_localizations_provider";
 import { BusyFilledButton } from "../components/busy_filled_button";
-import { failureText, type ErrorText } from "../components/error_text";
+import {
+  failureText,
+  unexpectedErrorText,
+  type ErrorText,
+} from "../components/error_text";
 import { FormPage } from "../components/form_page";
 import {
   invalidPhoneNumberMessage,
@@ -40,9 +45,18 @@ export function PasswordLoginScreen() {
     setLoading(true);
     setError(undefined);
     // The password goes as typed: no trimming and no length rule here.
-    const result = await ref
-      .read(authControllerProvider.notifier)
-      .loginWithPassword(phone.e164, password);
+    let result: Result<void>;
+    try {
+      result = await ref
+        .read(authControllerProvider.notifier)
+        .loginWithPassword(phone.e164, password);
+    } catch {
+      // The secure store could not keep the tokens; the driver may try again.
+      if (!isMounted()) return;
+      setLoading(false);
+      setError(() => unexpectedErrorText);
+      return;
+    }
     if (!isMounted()) return;
     setLoading(false);
     if (result.ok) {

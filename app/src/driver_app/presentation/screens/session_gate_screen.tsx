@@ -10,6 +10,7 @@ import {
 import { localizeAnyError } from "../../application/error_localization";
 import { currentUserProvider } from "../../application/providers/auth_providers";
 import { activeDeliveryRecoveryProvider } from "../../application/providers/dispatch_providers";
+import type { CurrentUser } from "../../domain/models/current_user";
 import { useAppLocalizations } from "../../l10n/app_localizations_provider";
 import { LoadingPage } from "../components/loading_page";
 import { LocationGate } from "../components/location_gate";
@@ -24,7 +25,12 @@ export function SessionGateScreen() {
   const theme = useAppTheme();
   const user = useWatch(currentUserProvider);
 
-  if (user.status === "loading") return <LoadingPage />;
+  // A refetch of the same session (every token refresh) keeps the screen
+  // mounted, with what the driver typed and the sheets that are open.
+  if (user.status === "loading") {
+    if (user.previous === undefined) return <LoadingPage />;
+    return <AccountScreen user={user.previous.value} />;
+  }
   if (user.status === "error") {
     return (
       <View
@@ -46,8 +52,12 @@ export function SessionGateScreen() {
       </View>
     );
   }
-  if (!user.value.hasPassword) return <SetPasswordScreen />;
-  if (user.value.driver === undefined) return <DriverProfileFormScreen />;
+  return <AccountScreen user={user.value} />;
+}
+
+function AccountScreen({ user }: { user: CurrentUser }) {
+  if (!user.hasPassword) return <SetPasswordScreen />;
+  if (user.driver === undefined) return <DriverProfileFormScreen />;
   return <RecoveredDeliveriesGate />;
 }
 
