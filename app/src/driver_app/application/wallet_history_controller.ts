@@ -5,6 +5,7 @@ import {
   StateNotifier,
   type ProviderRef,
 } from "../../core/providers/provider_container";
+import type { Result } from "../../core/result";
 import type { WalletDailySummary } from "../domain/models/wallet_daily_summary";
 import type { DispatchRepository } from "../domain/repositories/dispatch_repository";
 
@@ -126,9 +127,16 @@ export class WalletHistoryController extends StateNotifier<HistoryValue> {
   // Loads are not serialised: whichever finishes last sets the state.
   private async _load(mode: WalletPeriodMode, start: Date): Promise<void> {
     this.setState(LOADING);
-    const result = await this.ref
-      .read(this._deps.dispatchRepository)
-      .listWalletDailySummaries(start, periodEnd(start, mode));
+    let result: Result<readonly WalletDailySummary[]>;
+    try {
+      result = await this.ref
+        .read(this._deps.dispatchRepository)
+        .listWalletDailySummaries(start, periodEnd(start, mode));
+    } catch (error) {
+      // A repository does not throw; should one, the screen says so rather than spin.
+      this.setState({ status: "error", error });
+      return;
+    }
     const current = currentPeriodStart(this._deps.clock(), mode);
     if (!result.ok) {
       this.setState({ status: "error", error: result.failure });
