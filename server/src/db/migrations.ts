@@ -142,4 +142,8 @@ export const migrations: readonly string[] = [
     value TEXT NOT NULL
   );
   `,
+  `
+  ALTER TABLE drivers ADD COLUMN forced_offline_reason TEXT;
+  ALTER TABLE drivers ADD COLUMN forced_offline_at INTEGER;
+  `,
 ];
