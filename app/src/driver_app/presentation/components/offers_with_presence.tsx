@@ -13,7 +13,7 @@ import { newOfferAvailableProvider } from "../../application/providers/realtime_
 import { DriverPresenceReason } from "../../domain/models/driver_presence_reason";
 import { NewOffersList } from "./new_offers_list";
 import {
-  _PresenceStatusContent,
+  PresenceStatusContent,
   useForcedOfflineReload,
 } from "./presence_status";
 
@@ -61,7 +61,7 @@ export function HomePresenceNotice({
       ]}
       testID="home-presence-notice"
     >
-      <_PresenceStatusContent status={presence.value} />
+      <PresenceStatusContent status={presence.value} />
     </View>
   );
 }

@@ -13,8 +13,8 @@ import {
 import {
   _copy,
   _forcedOfflineMessage,
-  _PresenceStatusCard,
-  _PresenceStatusContent,
+  PresenceStatusCard,
+  PresenceStatusContent,
 } from "./presence_status";
 
 const catalogues = {
@@ -154,7 +154,7 @@ describe("presence copy", () => {
 describe("presence content", () => {
   it("follows canReceiveOffers with the dot and the reason with the texts", async () => {
     await renderWorking(
-      <_PresenceStatusContent status={status("on_break", undefined, false)} />,
+      <PresenceStatusContent status={status("on_break", undefined, false)} />,
       workingTestbed(),
     );
     expect(screen.getByText("Available for offers")).toBeOnTheScreen();
@@ -166,7 +166,7 @@ describe("presence status card", () => {
   it("shows the failure's own sentence, and the general one for another error", async () => {
     const testbed = workingTestbed();
     testbed.dispatch.presenceAnswer = async () => failure("TIMEOUT_ERROR");
-    await renderWorking(<_PresenceStatusCard />, testbed);
+    await renderWorking(<PresenceStatusCard />, testbed);
     expect(
       await screen.findByText(
         "The connection took too long. Please try again.",
@@ -177,7 +177,7 @@ describe("presence status card", () => {
     broken.dispatch.presenceAnswer = async () => {
       throw new Error("boom");
     };
-    await renderWorking(<_PresenceStatusCard />, broken);
+    await renderWorking(<PresenceStatusCard />, broken);
     expect(
       await screen.findByText(
         "Something unexpected happened. Please try again.",
@@ -189,7 +189,7 @@ describe("presence status card", () => {
     const testbed = workingTestbed();
     let answer = status("active", undefined, true);
     testbed.dispatch.presenceAnswer = async () => Ok(answer);
-    await renderWorking(<_PresenceStatusCard />, testbed);
+    await renderWorking(<PresenceStatusCard />, testbed);
     expect(await screen.findByText("Available for offers")).toBeOnTheScreen();
     expect(screen.getByTestId("presence-dot-on")).toBeOnTheScreen();
     const presenceCalls = () =>
@@ -213,7 +213,7 @@ describe("presence status card", () => {
   it("stops listening once the card has left the screen", async () => {
     const testbed = workingTestbed();
     testbed.dispatch.presenceAnswer = async () => Ok(status("busy"));
-    const view = await renderWorking(<_PresenceStatusCard />, testbed);
+    const view = await renderWorking(<PresenceStatusCard />, testbed);
     expect(await screen.findByText("Busy")).toBeOnTheScreen();
     expect(testbed.realtime.forcedOffline.hasListeners).toBe(true);
     await view.unmountAsync();

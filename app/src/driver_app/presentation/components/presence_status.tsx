@@ -85,7 +85,7 @@ export function useForcedOfflineReload(listening: boolean): void {
 }
 
 /** A dot that follows `canReceiveOffers`, the title, and the body under it. */
-export function _PresenceStatusContent({
+export function PresenceStatusContent({
   status,
 }: {
   readonly status: DriverPresenceStatus;
@@ -120,7 +120,7 @@ export function _PresenceStatusContent({
 }
 
 /** The presence status at the top of the earnings screen. */
-export function _PresenceStatusCard() {
+export function PresenceStatusCard() {
   const l10n = useAppLocalizations();
   const theme = useAppTheme();
   const presence = useWatch(driverPresenceStatusProvider);
@@ -149,7 +149,7 @@ export function _PresenceStatusCard() {
         </AppText>
       )}
       {presence.status === "data" && (
-        <_PresenceStatusContent status={presence.value} />
+        <PresenceStatusContent status={presence.value} />
       )}
     </View>
   );

@@ -36,7 +36,7 @@ import type { WalletDailySummary } from "../../domain/models/wallet_daily_summar
 import { useAppLocalizations } from "../../l10n/app_localizations_provider";
 import { _CenteredLoader } from "../components/centered_loader";
 import { MaterialIcon } from "../components/material_icon";
-import { _PresenceStatusCard } from "../components/presence_status";
+import { PresenceStatusCard } from "../components/presence_status";
 import { ScreenTopBar } from "../components/screen_top_bar";
 import { amountText } from "../formatting/amount_text";
 import {
@@ -94,17 +94,17 @@ export function EarningsScreen() {
         }
         testID="earnings-list"
       >
-        <_PresenceStatusCard />
+        <PresenceStatusCard />
         <Section
           value={earnings}
           fallback={l10n.couldNotLoadEarnings}
-          render={(value) => <_EarningsSummaryCard earnings={value} />}
+          render={(value) => <EarningsSummaryCard earnings={value} />}
         />
         <Section
           value={today}
           fallback={l10n.couldNotLoadEarnings}
           render={(value) => (
-            <_TodaySummaryCard today={value} onViewOrders={openDay} />
+            <TodaySummaryCard today={value} onViewOrders={openDay} />
           )}
         />
         <AppText variant="titleMedium" style={styles.bold}>
@@ -114,7 +114,7 @@ export function EarningsScreen() {
           value={history}
           fallback={l10n.couldNotLoadDeliveryHistory}
           render={(value) => (
-            <_WalletHistorySection
+            <WalletHistorySection
               history={value}
               todayDate={todayDate}
               onMode={(mode) => void controller().setMode(mode)}
@@ -141,13 +141,13 @@ function Section<T>({
 }) {
   if (value.status === "loading") return <_CenteredLoader />;
   if (value.status === "error") {
-    return <_ErrorText error={value.error} fallback={fallback} />;
+    return <ErrorText error={value.error} fallback={fallback} />;
   }
   return <>{render(value.value)}</>;
 }
 
 /** An `AppFailure`'s own sentence, else the section's fallback. */
-export function _ErrorText({
+export function ErrorText({
   error,
   fallback,
 }: {
@@ -192,7 +192,7 @@ function Card({
   );
 }
 
-function _EarningsSummaryCard({
+function EarningsSummaryCard({
   earnings,
 }: {
   readonly earnings: DriverEarningsSummary;
@@ -218,7 +218,7 @@ function _EarningsSummaryCard({
   );
 }
 
-function _WalletAmountRow({
+function WalletAmountRow({
   label,
   amount,
   emphasised = false,
@@ -241,7 +241,7 @@ function _WalletAmountRow({
   );
 }
 
-function _TodaySummaryCard({
+function TodaySummaryCard({
   today,
   onViewOrders,
 }: {
@@ -259,20 +259,20 @@ function _TodaySummaryCard({
           {l10n.walletOrdersCountLabel(today.deliveredCount)}
         </AppText>
       </View>
-      <_WalletAmountRow
+      <WalletAmountRow
         label={l10n.walletOrderValueLabel}
         amount={today.totalOrderValue}
       />
-      <_WalletAmountRow
+      <WalletAmountRow
         label={l10n.walletDeliveryFeesLabel}
         amount={today.totalDeliveryFees}
       />
-      <_WalletAmountRow
+      <WalletAmountRow
         label={l10n.walletCommissionLabel}
         amount={today.totalCommission}
       />
       <Divider />
-      <_WalletAmountRow
+      <WalletAmountRow
         label={l10n.netPayableLabel}
         amount={today.netPayable}
         emphasised
@@ -299,7 +299,7 @@ export interface WalletHistorySectionProps {
 }
 
 /** The period selector, its navigation, the month total and the days. */
-export function _WalletHistorySection({
+export function WalletHistorySection({
   history,
   todayDate,
   onMode,
@@ -362,7 +362,7 @@ export function _WalletHistorySection({
         />
       </View>
       {mode === WalletPeriodMode.month && days.length > 0 && (
-        <_MonthTotalCard days={days} />
+        <MonthTotalCard days={days} />
       )}
       {days.length === 0 ? (
         <AppText variant="bodyMedium" testID="no-delivery-history">
@@ -370,7 +370,7 @@ export function _WalletHistorySection({
         </AppText>
       ) : (
         days.map((day) => (
-          <_WalletDayTile
+          <WalletDayTile
             key={day.date}
             day={day}
             isToday={todayDate !== undefined && day.date === todayDate}
@@ -382,7 +382,7 @@ export function _WalletHistorySection({
   );
 }
 
-function _MonthTotalCard({
+function MonthTotalCard({
   days,
 }: {
   readonly days: readonly WalletDailySummary[];
@@ -411,7 +411,7 @@ function _MonthTotalCard({
   );
 }
 
-function _WalletDayTile({
+function WalletDayTile({
   day,
   isToday,
   onPress,

@@ -1,5 +1,4 @@
 import { act, screen, waitFor } from "@testing-library/react-native";
-import React from "react";
 import { RefreshControl } from "react-native";
 
 import { Ok } from "../../../core/result";
