@@ -90,7 +90,9 @@ export class WalletHistoryController extends StateNotifier<HistoryValue> {
   ) {
     super(ref, LOADING);
     const mode = WalletPeriodMode.week;
-    void this._load(mode, currentPeriodStart(this._deps.clock(), mode));
+    // Already loading: the container is still creating this controller, so
+    // nothing may be written to it before the first answer.
+    void this._fetch(mode, currentPeriodStart(this._deps.clock(), mode));
   }
 
   async refresh(): Promise<void> {
@@ -127,6 +129,10 @@ export class WalletHistoryController extends StateNotifier<HistoryValue> {
   // Loads are not serialised: whichever finishes last sets the state.
   private async _load(mode: WalletPeriodMode, start: Date): Promise<void> {
     this.setState(LOADING);
+    await this._fetch(mode, start);
+  }
+
+  private async _fetch(mode: WalletPeriodMode, start: Date): Promise<void> {
     let result: Result<readonly WalletDailySummary[]>;
     try {
       result = await this.ref
