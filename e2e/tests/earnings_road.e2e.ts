@@ -49,7 +49,17 @@ test("the earnings screen adds up what the driver delivered today", async ({
   const commission = fees.reduce((sum, fee) => sum + commissionOf(fee), 0);
   const net = feeTotal - commission;
 
-  await page.getByRole("button", { name: "Earnings" }).click();
+  // Every icon of home's top bar has a name a screen reader can say.
+  for (const name of [
+    "Earnings",
+    "Language",
+    "Theme",
+    "Sign out",
+    "More options",
+  ]) {
+    await expect(page.getByRole("button", { name, exact: true })).toBeVisible();
+  }
+  await page.getByRole("button", { name: "Earnings", exact: true }).click();
   const screen = page.getByTestId("earnings-screen");
   await expect(screen.getByText("Available for offers")).toBeVisible();
 
