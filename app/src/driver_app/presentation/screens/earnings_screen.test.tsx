@@ -257,6 +257,17 @@ describe("earnings screen", () => {
     );
   });
 
+  it("keeps the cards shown while a pull reloads them", async () => {
+    const testbed = await renderEarnings();
+    expect(await screen.findByText("4 deliveries completed")).toBeOnTheScreen();
+    testbed.dispatch.earningsAnswer = () => new Promise(() => undefined);
+    await act(async () => {
+      screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+    });
+    await waitFor(() => expect(calls(testbed, "getEarnings")).toBe(2));
+    expect(screen.getByText("4 deliveries completed")).toBeOnTheScreen();
+  });
+
   it("reads in Arabic with Latin digits and US English dates", async () => {
     await renderEarnings(() => undefined, "ar");
     expect(await screen.findByText("يومية اليوم")).toBeOnTheScreen();

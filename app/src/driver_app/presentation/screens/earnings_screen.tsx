@@ -38,6 +38,7 @@ import { _CenteredLoader } from "../components/centered_loader";
 import { MaterialIcon } from "../components/material_icon";
 import { PresenceStatusCard } from "../components/presence_status";
 import { ScreenTopBar } from "../components/screen_top_bar";
+import { useIsMounted } from "../components/use_is_mounted";
 import { amountText } from "../formatting/amount_text";
 import {
   monthDayText,
@@ -56,6 +57,7 @@ export function EarningsScreen() {
   const today = useWatch(walletTodaySummaryProvider);
   const history = useWatch(walletHistoryControllerProvider.state);
   const [refreshing, setRefreshing] = useState(false);
+  const isMounted = useIsMounted();
   const controller = () => ref.read(walletHistoryControllerProvider.notifier);
 
   // The indicator stays until the history has reloaded.
@@ -67,9 +69,9 @@ export function EarningsScreen() {
     try {
       await ref.read(walletHistoryControllerProvider.notifier).refresh();
     } finally {
-      setRefreshing(false);
+      if (isMounted()) setRefreshing(false);
     }
-  }, [ref]);
+  }, [ref, isMounted]);
 
   const openDay = (date: string) =>
     navigation.push("WalletDayOrders", { date });
@@ -139,7 +141,14 @@ function Section<T>({
   readonly fallback: string;
   readonly render: (value: T) => React.ReactNode;
 }) {
-  if (value.status === "loading") return <_CenteredLoader />;
+  // A reload keeps the last value shown until the new one arrives.
+  if (value.status === "loading") {
+    return value.previous === undefined ? (
+      <_CenteredLoader />
+    ) : (
+      <>{render(value.previous.value)}</>
+    );
+  }
   if (value.status === "error") {
     return <ErrorText error={value.error} fallback={fallback} />;
   }

@@ -54,24 +54,32 @@ export function WalletDayOrdersContent({ date }: { readonly date: string }) {
     </ScrollView>
   );
 
+  // A reload keeps the orders shown until the new list arrives.
+  const items =
+    orders.status === "data"
+      ? orders.value
+      : orders.status === "loading"
+        ? orders.previous?.value
+        : undefined;
+
   let body: React.ReactNode;
-  if (orders.status === "loading") {
+  if (orders.status === "error") {
+    body = centredText(
+      localizeAnyError(l10n, orders.error, l10n.couldNotLoadDeliveryHistory),
+      "day-orders-error",
+    );
+  } else if (items === undefined) {
     body = (
       <View style={styles.centre}>
         <ActivityIndicator testID="day-orders-loading" />
       </View>
     );
-  } else if (orders.status === "error") {
-    body = centredText(
-      localizeAnyError(l10n, orders.error, l10n.couldNotLoadDeliveryHistory),
-      "day-orders-error",
-    );
-  } else if (orders.value.length === 0) {
+  } else if (items.length === 0) {
     body = centredText(l10n.noOrdersOnDay, "day-orders-empty");
   } else {
     body = (
       <FlatList
-        data={orders.value}
+        data={items}
         keyExtractor={(item) => item.id}
         renderItem={({ item }) => <DeliveryHistoryTile item={item} />}
         contentContainerStyle={styles.list}
