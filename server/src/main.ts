@@ -46,6 +46,7 @@ async function main(): Promise<void> {
       demoPhoneNumber: text("DEMO_PHONE_NUMBER"),
       demoPassword: text("DEMO_PASSWORD"),
       documentMaxBytes: number("DOCUMENT_MAX_BYTES"),
+      commissionRate: number("COMMISSION_RATE"),
       logger: flag("LOG_REQUESTS", false),
     }),
   );

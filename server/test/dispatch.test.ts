@@ -194,6 +194,63 @@ describe("offers and claims", () => {
     assert.equal((await read()).reason, "busy");
   });
 
+  it("reports a dispatcher's switch-off in presence, in the driver's language, until it is cleared", async () => {
+    const driver = await t.driver();
+    const read = async () =>
+      (
+        await t.api<{
+          canReceiveOffers: boolean;
+          reason: string;
+          message?: string;
+        }>("GET", "/presence", { token: driver.token })
+      ).body.data;
+    const forceOffline = (reason?: string) =>
+      t.admin(
+        "POST",
+        `/drivers/${driver.userId}/force-offline`,
+        reason === undefined ? undefined : { reason },
+      );
+
+    const cases: [string | undefined, string, RegExp | undefined][] = [
+      ["shift_ended", "outside_working_hours", /your shift ended/],
+      ["schedule_updated", "outside_working_hours", /schedule was updated/],
+      [
+        undefined,
+        "outside_working_hours",
+        /^A dispatcher switched you offline\./,
+      ],
+      ["disabled_by_admin", "disabled_by_admin", undefined],
+    ];
+    for (const [reason, expected, message] of cases) {
+      await forceOffline(reason);
+      const presence = await read();
+      assert.equal(presence.canReceiveOffers, false, String(reason));
+      assert.equal(presence.reason, expected, String(reason));
+      if (message === undefined) assert.equal(presence.message, undefined);
+      else assert.match(presence.message ?? "", message, String(reason));
+    }
+
+    await forceOffline("shift_ended");
+    await t.api("PATCH", "/auth/preferred-language", {
+      token: driver.token,
+      body: { language: "ar" },
+    });
+    assert.match((await read()).message ?? "", /ساعات شغلك خلصت/);
+    const summary = await t.admin<{
+      profile: { forcedOffline: { reason: string; since: string } | null };
+    }>("GET", `/drivers/${driver.userId}`);
+    assert.equal(
+      summary.body.data.profile.forcedOffline?.reason,
+      "shift_ended",
+    );
+
+    await t.admin("DELETE", `/drivers/${driver.userId}/force-offline`);
+    assert.deepEqual(await read(), {
+      canReceiveOffers: true,
+      reason: "active",
+    });
+  });
+
   it("hides offers targeted at another driver and legs held by others", async () => {
     const a = await onlineDriver();
     const b = await onlineDriver();

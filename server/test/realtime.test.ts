@@ -138,7 +138,7 @@ describe("realtime channel", () => {
     );
   });
 
-  it("a forced-offline driver cannot claim until subscribing again", async () => {
+  it("a forced-offline driver cannot claim until the dispatcher clears it", async () => {
     const driver = await t.driver();
     const socket = await t.online(driver);
     sockets.push(socket);
@@ -157,12 +157,43 @@ describe("realtime channel", () => {
       token: driver.token,
     });
     assert.equal(refused.body.error?.code, "DISPATCH_DRIVER_OFFLINE");
+    // Connecting again does not undo the dispatcher's switch-off.
     socket.emit("subscribe:driver-offers");
-    await t.waitUntilOnline(driver);
+    const stillRefused = await t.api("POST", `/offers/${offer.id}/accept`, {
+      token: driver.token,
+    });
+    assert.equal(stillRefused.body.error?.code, "DISPATCH_DRIVER_OFFLINE");
+
+    const cleared = await t.admin(
+      "DELETE",
+      `/drivers/${driver.userId}/force-offline`,
+    );
+    assert.equal(cleared.status, 200);
     const accepted = await t.api("POST", `/offers/${offer.id}/accept`, {
       token: driver.token,
     });
     assert.equal(accepted.status, 200);
+  });
+
+  it("clearing a switch-off brings the driver's connection back to live offers", async () => {
+    const driver = await t.driver();
+    const socket = await t.online(driver);
+    sockets.push(socket);
+    const switchedOff = waitForEvent(socket, "driver.forced_offline");
+    await t.admin("POST", `/drivers/${driver.userId}/force-offline`, {
+      reason: "shift_ended",
+    });
+    await switchedOff;
+    const offline = await t.admin<{ online: boolean }>(
+      "GET",
+      `/drivers/${driver.userId}`,
+    );
+    assert.equal(offline.body.data.online, false);
+
+    await t.admin("DELETE", `/drivers/${driver.userId}/force-offline`);
+    const announced = waitForEvent<{ legId: string }>(socket, "offer.new");
+    const offer = await t.createOffer({ driverUserId: driver.userId });
+    assert.equal((await announced).legId, offer.id);
   });
 
   it("switches a driver off when the admin disables them or moves their hours", async () => {

@@ -1,6 +1,7 @@
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 import type { Socket } from "socket.io-client";
+import { resolveServerOptions } from "../src/config/server_options.ts";
 import { TestServer } from "./support/test_server.ts";
 
 interface Day {
@@ -207,5 +208,43 @@ describe("wallet and earnings by UTC day", () => {
       assert.equal(reply.status, status, path);
       assert.equal(reply.body.error?.code, "VALIDATION_ERROR", path);
     }
+  });
+});
+
+describe("the commission rate setting", () => {
+  it("takes the configured share of each fee, and refuses a share outside 0..1", async () => {
+    const t = await TestServer.start({ commissionRate: 0.35 });
+    try {
+      const driver = await t.driver();
+      const socket = await t.online(driver);
+      try {
+        const offer = await t.createOffer({
+          items: [{ productId: "p", name: "Box", quantity: 1, unitPrice: 50 }],
+          deliveryFeeAmount: 12.5,
+          taxAmount: 0,
+        });
+        for (const step of [
+          `/offers/${offer.id}/accept`,
+          `/legs/${offer.id}/confirm-pickup`,
+          `/legs/${offer.id}/confirm-delivery`,
+        ]) {
+          const reply = await t.api("POST", step, { token: driver.token });
+          assert.equal(reply.status, 200, step);
+        }
+        const today = await t.api<Day>("GET", "/wallet/today", {
+          token: driver.token,
+        });
+        assert.equal(today.body.data.totalCommission, 4.38);
+        assert.equal(today.body.data.netPayable, 8.12);
+      } finally {
+        socket.disconnect();
+      }
+    } finally {
+      await t.close();
+    }
+    assert.throws(
+      () => resolveServerOptions({ commissionRate: 1.5 }),
+      /commission rate/,
+    );
   });
 });

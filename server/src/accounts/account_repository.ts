@@ -28,6 +28,8 @@ export interface DriverRow {
   disabled: number;
   working_hours: string;
   created_at: number;
+  forced_offline_reason: string | null;
+  forced_offline_at: number | null;
 }
 
 export interface Driver {
@@ -40,6 +42,8 @@ export interface Driver {
   busy: boolean;
   disabled: boolean;
   workingHours: WorkingHours;
+  /** Switched offline by a dispatcher until cleared; the reason as they gave it, if any. */
+  forcedOffline: { reason: string | null; since: number } | null;
 }
 
 export interface NewDriverProfile {
@@ -61,6 +65,10 @@ function toDriver(row: DriverRow): Driver {
     busy: row.busy === 1,
     disabled: row.disabled === 1,
     workingHours: parseWorkingHours(row.working_hours),
+    forcedOffline:
+      row.forced_offline_at === null
+        ? null
+        : { reason: row.forced_offline_reason, since: row.forced_offline_at },
   };
 }
 
@@ -192,6 +200,25 @@ export class AccountRepository {
         JSON.stringify(changes.workingHours ?? current.workingHours),
         driverId,
       );
+    return this.driverById(driverId) as Driver;
+  }
+
+  /** Switches the driver offline until `clearForcedOffline`; a later call replaces the reason. */
+  setForcedOffline(driverId: string, reason: string | null): Driver {
+    this._db
+      .prepare(
+        "UPDATE drivers SET forced_offline_reason = ?, forced_offline_at = ? WHERE id = ?",
+      )
+      .run(reason, this._clock(), driverId);
+    return this.driverById(driverId) as Driver;
+  }
+
+  clearForcedOffline(driverId: string): Driver {
+    this._db
+      .prepare(
+        "UPDATE drivers SET forced_offline_reason = NULL, forced_offline_at = NULL WHERE id = ?",
+      )
+      .run(driverId);
     return this.driverById(driverId) as Driver;
   }
 

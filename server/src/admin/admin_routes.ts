@@ -135,6 +135,13 @@ export function registerAdminRoutes(
             disabled: driver.disabled,
             workingHours: driver.workingHours,
             activeLegs: legs.activeCount(driver.id),
+            forcedOffline:
+              driver.forcedOffline === null
+                ? null
+                : {
+                    reason: driver.forcedOffline.reason,
+                    since: new Date(driver.forcedOffline.since).toISOString(),
+                  },
           },
   });
 
@@ -398,8 +405,25 @@ export function registerAdminRoutes(
     },
     async (request) => {
       const user = userOr404(request.params.userId);
-      hub.forceOffline(user.id, request.body?.reason);
-      return okEnvelope(request, summary(user, accounts.driverByUser(user.id)));
+      const reason = request.body?.reason;
+      let driver = accounts.driverByUser(user.id);
+      // The driver stays offline, and presence says so, until the dispatcher clears it.
+      if (driver !== undefined) {
+        driver = accounts.setForcedOffline(driver.id, reason ?? null);
+      }
+      hub.forceOffline(user.id, reason);
+      return okEnvelope(request, summary(user, driver));
+    },
+  );
+
+  app.delete<{ Params: { userId: string } }>(
+    "/drivers/:userId/force-offline",
+    { schema: { params: userParams } },
+    async (request) => {
+      const driver = driverOr404(request.params.userId);
+      const cleared = accounts.clearForcedOffline(driver.id);
+      hub.restoreOffers(driver.userId);
+      return okEnvelope(request, summary(userOr404(driver.userId), cleared));
     },
   );
 

@@ -84,6 +84,27 @@ export const CONSOLE_PAGE = `<!doctype html>
     row.appendChild(td);
     return td;
   }
+  const PRESENCE_WORDS = {
+    active: "receives offers",
+    not_verified: "not verified",
+    disabled_by_admin: "disabled by the platform",
+    busy: "busy",
+    outside_working_hours: "outside working hours",
+  };
+  const FORCED_OFFLINE_WORDS = {
+    shift_ended: "shift ended",
+    schedule_updated: "schedule updated",
+    disabled_by_admin: "disabled",
+  };
+  const chosenReasons = {};
+  function presenceWords(d) {
+    const p = d.profile;
+    if (p && p.forcedOffline) {
+      const why = FORCED_OFFLINE_WORDS[p.forcedOffline.reason] || p.forcedOffline.reason || "no reason given";
+      return "switched offline by a dispatcher (" + why + ")";
+    }
+    return PRESENCE_WORDS[d.presence.reason] || d.presence.reason;
+  }
   function button(parent, label, action) {
     const b = document.createElement("button");
     b.textContent = label;
@@ -112,11 +133,12 @@ export const CONSOLE_PAGE = `<!doctype html>
       select.replaceChildren(new Option("every eligible driver", ""));
       for (const d of drivers.items) {
         const tr = document.createElement("tr");
+        tr.dataset.userId = d.userId;
         cell(tr, (d.phoneNumber || "") + (d.fullName ? " — " + d.fullName : ""));
         const p = d.profile;
         cell(tr, p ? p.kycStatus : "no profile");
         cell(tr, d.online ? "online" : "offline");
-        cell(tr, d.presence.reason + (d.presence.canReceiveOffers ? " ✓" : ""));
+        cell(tr, presenceWords(d), "presence");
         cell(tr, p ? p.activeLegs + " / " + p.capacity : "");
         cell(tr, p ? [p.busy ? "busy" : "", p.disabled ? "disabled" : "",
           p.workingHours.always ? "always" : "scheduled", d.status].filter(Boolean).join(", ") : d.status);
@@ -131,7 +153,18 @@ export const CONSOLE_PAGE = `<!doctype html>
           button(actions, p.busy ? "Not busy" : "Busy", () => api("PATCH", base, { busy: !p.busy }));
           button(actions, p.disabled ? "Enable" : "Disable", () => api("PATCH", base, { disabled: !p.disabled }));
           button(actions, "Always on", () => api("PUT", base + "/working-hours", { always: true }));
-          button(actions, "Force offline", () => api("POST", base + "/force-offline", { reason: "schedule_updated" }));
+          if (p.forcedOffline) {
+            button(actions, "Clear offline", () => api("DELETE", base + "/force-offline"));
+          } else {
+            const reason = document.createElement("select");
+            reason.setAttribute("aria-label", "Reason");
+            for (const [value, words] of Object.entries(FORCED_OFFLINE_WORDS)) reason.appendChild(new Option(words, value));
+            // The table is redrawn every few seconds; the choice must outlive that.
+            if (chosenReasons[d.userId]) reason.value = chosenReasons[d.userId];
+            reason.onchange = () => { chosenReasons[d.userId] = reason.value; };
+            actions.appendChild(reason);
+            button(actions, "Force offline", () => api("POST", base + "/force-offline", { reason: reason.value }));
+          }
         }
         dr.appendChild(tr);
       }

@@ -54,6 +54,12 @@ export function resolveServerOptions(
   options: ServerOptions,
 ): ResolvedServerOptions {
   const repoRoot = path.resolve(serverPackageDir, "..");
+  const commissionRate = options.commissionRate ?? 0.2;
+  if (!(commissionRate >= 0 && commissionRate <= 1)) {
+    throw new Error(
+      `the commission rate must lie between 0 and 1, got ${commissionRate}`,
+    );
+  }
   return {
     port: options.port ?? 8080,
     host: options.host ?? "127.0.0.1",
@@ -77,7 +83,7 @@ export function resolveServerOptions(
     demoPhoneNumber: options.demoPhoneNumber ?? "+201000000001",
     demoPassword: options.demoPassword,
     documentMaxBytes: options.documentMaxBytes ?? 5 * 1024 * 1024,
-    commissionRate: options.commissionRate ?? 0.2,
+    commissionRate,
     clock: options.clock ?? Date.now,
     logger: options.logger ?? false,
   };

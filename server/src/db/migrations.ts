@@ -150,4 +150,9 @@ export const migrations: readonly string[] = [
   ALTER TABLE device_tokens ADD COLUMN session_id TEXT;
   CREATE INDEX device_tokens_session ON device_tokens(session_id);
   `,
+  // A dispatcher's switch-off holds until it is cleared.
+  `
+  ALTER TABLE drivers ADD COLUMN forced_offline_reason TEXT;
+  ALTER TABLE drivers ADD COLUMN forced_offline_at INTEGER;
+  `,
 ];

@@ -100,7 +100,11 @@ export function registerDispatchRoutes(
     const { userId } = auth.user(request);
     return okEnvelope(
       request,
-      presenceOf(context.accounts.driverByUser(userId), clock()),
+      presenceOf(
+        context.accounts.driverByUser(userId),
+        clock(),
+        context.accounts.userById(userId)?.preferred_language,
+      ),
     );
   });
 

@@ -87,6 +87,14 @@ export class DispatchService {
             "The driver is marked busy",
           );
         }
+        // A dispatcher's switch-off holds until cleared, whatever the connection says.
+        if (driver.forcedOffline !== null) {
+          throw new ApiError(
+            409,
+            "DISPATCH_DRIVER_OFFLINE",
+            "A dispatcher switched the driver offline",
+          );
+        }
         if (presence.reason === "outside_working_hours") {
           throw new ApiError(
             409,

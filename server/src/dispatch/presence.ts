@@ -14,17 +14,58 @@ export interface Presence {
   message?: string;
 }
 
+type Language = "en" | "ar";
+
+// The app shows this text as it comes, so it is written in the driver's language.
+const FORCED_OFFLINE_MESSAGES: Record<string, Record<Language, string>> = {
+  shift_ended: {
+    en: "A dispatcher switched you offline because your shift ended. Offers come back when they switch you on again.",
+    ar: "الإدارة وقفتك عن الاستلام عشان ساعات شغلك خلصت. العروض هترجع لما يرجّعوك تاني.",
+  },
+  schedule_updated: {
+    en: "A dispatcher switched you offline because your schedule was updated. Offers come back when they switch you on again.",
+    ar: "الإدارة وقفتك عن الاستلام عشان جدول مواعيدك اتحدّث. العروض هترجع لما يرجّعوك تاني.",
+  },
+  other: {
+    en: "A dispatcher switched you offline. Offers come back when they switch you on again.",
+    ar: "الإدارة وقفتك عن الاستلام. العروض هترجع لما يرجّعوك تاني.",
+  },
+};
+
+function forcedOfflineMessage(
+  reason: string | null,
+  language: string | null | undefined,
+): string {
+  const texts =
+    FORCED_OFFLINE_MESSAGES[reason ?? "other"] ?? FORCED_OFFLINE_MESSAGES.other;
+  return (texts as Record<Language, string>)[language === "ar" ? "ar" : "en"];
+}
+
 /**
  * Whether the platform lets this driver receive offers now, and the first reason why not.
- * Being connected is not part of it: that is "online" (see RealtimeHub).
+ * Being connected is not part of it: that is "online" (see RealtimeHub). A dispatcher's
+ * "force offline" holds until cleared; it reads as disabled or as outside working hours.
  */
-export function presenceOf(driver: Driver | undefined, atMs: number): Presence {
+export function presenceOf(
+  driver: Driver | undefined,
+  atMs: number,
+  language?: string | null,
+): Presence {
   if (driver === undefined || driver.kycStatus !== "verified") {
     return { canReceiveOffers: false, reason: "not_verified" };
   }
-  if (driver.disabled)
+  const forced = driver.forcedOffline;
+  if (driver.disabled || forced?.reason === "disabled_by_admin") {
     return { canReceiveOffers: false, reason: "disabled_by_admin" };
+  }
   if (driver.busy) return { canReceiveOffers: false, reason: "busy" };
+  if (forced !== null) {
+    return {
+      canReceiveOffers: false,
+      reason: "outside_working_hours",
+      message: forcedOfflineMessage(forced.reason, language),
+    };
+  }
   if (!isWithinWorkingHours(driver.workingHours, atMs)) {
     return { canReceiveOffers: false, reason: "outside_working_hours" };
   }

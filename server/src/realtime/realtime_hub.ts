@@ -22,6 +22,8 @@ interface ClientToServer {
 interface SocketData {
   userId: string;
   sessionId: string;
+  /** The connection has asked for offers (it may be switched offline since). */
+  wantsOffers?: boolean;
 }
 
 export const REALTIME_NAMESPACE = "/v1/realtime";
@@ -79,6 +81,7 @@ export class RealtimeHub {
     this._nsp.on("connection", (socket) => {
       void socket.join(userRoom(socket.data.userId));
       socket.on("subscribe:driver-offers", () => {
+        socket.data.wantsOffers = true;
         void socket.join(offersRoom(socket.data.userId));
       });
     });
@@ -110,6 +113,15 @@ export class RealtimeHub {
         reason === undefined ? { userId } : { userId, reason },
       );
     this._nsp.in(offersRoom(userId)).socketsLeave(offersRoom(userId));
+  }
+
+  /** Puts the driver's connections that asked for offers back among those that receive them. */
+  restoreOffers(userId: string): void {
+    for (const socket of this._nsp.sockets.values()) {
+      if (socket.data.userId === userId && socket.data.wantsOffers === true) {
+        void socket.join(offersRoom(userId));
+      }
+    }
   }
 
   legCancelled(userId: string, legId: string): void {

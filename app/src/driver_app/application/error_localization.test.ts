@@ -57,6 +57,33 @@ describe("localizeError", () => {
       "DISPATCH_DRIVER_AT_CAPACITY",
       "وصلت للحد الأقصى المسموح به من التوصيلات النشطة.",
     ],
+    // Refusals of the local driver API that have their own words.
+    [
+      "en",
+      "DISPATCH_DRIVER_NOT_VERIFIED",
+      "Your driver profile isn't verified yet, so you can't accept deliveries.",
+    ],
+    [
+      "ar",
+      "DISPATCH_DRIVER_DISABLED",
+      "حسابك متوقف من إدارة المنصة. تواصل مع الدعم للمساعدة.",
+    ],
+    [
+      "en",
+      "DISPATCH_DRIVER_BUSY",
+      "You're marked as busy, so you can't accept deliveries right now.",
+    ],
+    [
+      "ar",
+      "DISPATCH_DRIVER_BUSY",
+      "أنت متعلّم كـ مشغول، فمش هتقدر تقبل توصيلات دلوقتي.",
+    ],
+    [
+      "en",
+      "DISPATCH_LEG_ALREADY_FINISHED",
+      "This delivery is already finished.",
+    ],
+    ["ar", "DISPATCH_LEG_NOT_PICKED_UP", "أكّد الاستلام الأول."],
     // Client codes without a text of their own, and codes the table lacks.
     ["en", "UNKNOWN_ERROR", fallbackEn],
     ["en", "LOCAL_STORAGE_ERROR", fallbackEn],

@@ -33,6 +33,12 @@ const messagesByCode: ReadonlyMap<string, MessageOf> = new Map<
   ],
   ["DISPATCH_NOT_YOUR_DELIVERY", (l10n) => l10n.errorNotYourDelivery],
   ["DISPATCH_DRIVER_AT_CAPACITY", (l10n) => l10n.errorDriverAtCapacity],
+  // Refusals of the local driver API beyond the codes above.
+  ["DISPATCH_DRIVER_NOT_VERIFIED", (l10n) => l10n.errorDriverNotVerified],
+  ["DISPATCH_DRIVER_DISABLED", (l10n) => l10n.errorDriverDisabled],
+  ["DISPATCH_DRIVER_BUSY", (l10n) => l10n.errorDriverBusy],
+  ["DISPATCH_LEG_ALREADY_FINISHED", (l10n) => l10n.errorLegAlreadyFinished],
+  ["DISPATCH_LEG_NOT_PICKED_UP", (l10n) => l10n.errorLegNotPickedUp],
 ]);
 
 function _translate(l10n: AppLocalizations, code: string): string {

@@ -2,7 +2,12 @@ import { AppFailure } from "../../core/app_failure";
 import { Err, OkVoid, type Result } from "../../core/result";
 import { DeliveryLeg } from "../domain/models/delivery_leg";
 import type { DriverPresenceStatus } from "../domain/models/driver_presence_status";
+import type {
+  DeliveryHistoryItem,
+  DriverEarningsSummary,
+} from "../domain/models/earnings";
 import type { PagedResult } from "../domain/models/paged_result";
+import type { WalletDailySummary } from "../domain/models/wallet_daily_summary";
 import type { DispatchRepository } from "../domain/repositories/dispatch_repository";
 
 /** A leg as the server would describe it, for tests. */
@@ -42,6 +47,19 @@ export class FakeDispatchRepository implements DispatchRepository {
   presenceAnswer: () => Promise<Result<DriverPresenceStatus>> = async () =>
     failure("NETWORK_ERROR");
   locationAnswer: () => Promise<Result<void>> = async () => OkVoid;
+  earningsAnswer: () => Promise<Result<DriverEarningsSummary>> = async () =>
+    failure("NETWORK_ERROR");
+  walletTodayAnswer: () => Promise<Result<WalletDailySummary>> = async () =>
+    failure("NETWORK_ERROR");
+  walletDailyAnswer: (
+    from: Date,
+    to: Date,
+  ) => Promise<Result<readonly WalletDailySummary[]>> = async () =>
+    failure("NETWORK_ERROR");
+  walletDayOrdersAnswer: (
+    date: string,
+  ) => Promise<Result<readonly DeliveryHistoryItem[]>> = async () =>
+    failure("NETWORK_ERROR");
 
   listOpenOffers(): Promise<Result<PagedResult<DeliveryLeg>>> {
     this.calls.push("listOpenOffers");
@@ -74,6 +92,29 @@ export class FakeDispatchRepository implements DispatchRepository {
   ): Promise<Result<void>> {
     this.locations.push({ latitude, longitude, heading });
     return this.locationAnswer();
+  }
+  getEarnings(): Promise<Result<DriverEarningsSummary>> {
+    this.calls.push("getEarnings");
+    return this.earningsAnswer();
+  }
+  getWalletTodaySummary(): Promise<Result<WalletDailySummary>> {
+    this.calls.push("getWalletTodaySummary");
+    return this.walletTodayAnswer();
+  }
+  listWalletDailySummaries(
+    from: Date,
+    to: Date,
+  ): Promise<Result<readonly WalletDailySummary[]>> {
+    this.calls.push(
+      `listWalletDailySummaries ${from.toISOString()} ${to.toISOString()}`,
+    );
+    return this.walletDailyAnswer(from, to);
+  }
+  listWalletDayOrders(
+    date: string,
+  ): Promise<Result<readonly DeliveryHistoryItem[]>> {
+    this.calls.push(`listWalletDayOrders ${date}`);
+    return this.walletDayOrdersAnswer(date);
   }
 }
 

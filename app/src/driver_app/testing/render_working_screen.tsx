@@ -18,11 +18,13 @@ import {
 import { preferencesStoreProvider } from "../../platform/preferences_store";
 import { authRepositoryProvider } from "../application/providers/auth_providers";
 import { dispatchRepositoryProvider } from "../application/providers/dispatch_providers";
+import { realtimeClientProvider } from "../application/providers/realtime_providers";
 import { CurrentUser } from "../domain/models/current_user";
 import type { AuthRepository } from "../domain/repositories/auth_repository";
 import { AppLocalizationsProvider } from "../l10n/app_localizations_provider";
 import { TransientMessageHost } from "../presentation/components/transient_messenger";
 import { failure, FakeDispatchRepository } from "./fake_dispatch_repository";
+import { FakeRealtimeClient } from "./fake_realtime_client";
 
 /** The signed-in account the screens see: a verified driver of capacity 1. */
 export function verifiedDriver(capacity = 1): CurrentUser {
@@ -55,23 +57,26 @@ export interface WorkingTestbed {
   readonly preferences: FakePreferencesStore;
   readonly links: FakeUrlLauncher;
   readonly account: AccountOnlyAuthRepository;
+  readonly realtime: FakeRealtimeClient;
 }
 
-/** A container with fake dispatch, preferences and links. */
+/** A container with fake dispatch, preferences, links and realtime events. */
 export function workingTestbed(): WorkingTestbed {
   const dispatch = new FakeDispatchRepository();
   const preferences = new FakePreferencesStore();
   const links = new FakeUrlLauncher();
   const account = new AccountOnlyAuthRepository();
+  const realtime = new FakeRealtimeClient();
   const container = createContainer({
     overrides: [
       override(dispatchRepositoryProvider, dispatch),
       override(preferencesStoreProvider, preferences),
       override(urlLauncherProvider, links),
       override(authRepositoryProvider, account),
+      override(realtimeClientProvider, realtime),
     ],
   });
-  return { container, dispatch, preferences, links, account };
+  return { container, dispatch, preferences, links, account, realtime };
 }
 
 /** Renders a screen under what the app root puts above it. */

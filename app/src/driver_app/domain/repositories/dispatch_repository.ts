@@ -1,9 +1,14 @@
 import type { Result } from "../../../core/result";
 import type { DeliveryLeg } from "../models/delivery_leg";
 import type { DriverPresenceStatus } from "../models/driver_presence_status";
+import type {
+  DeliveryHistoryItem,
+  DriverEarningsSummary,
+} from "../models/earnings";
 import type { PagedResult } from "../models/paged_result";
+import type { WalletDailySummary } from "../models/wallet_daily_summary";
 
-/** The driver API's offers, legs, presence and position endpoints. */
+/** The driver API's offers, legs, presence, position, wallet and earnings endpoints. */
 export interface DispatchRepository {
   /** The first 20 open offers. */
   listOpenOffers(): Promise<Result<PagedResult<DeliveryLeg>>>;
@@ -19,4 +24,16 @@ export interface DispatchRepository {
     longitude: number,
     heading?: number,
   ): Promise<Result<void>>;
+  getEarnings(): Promise<Result<DriverEarningsSummary>>;
+  /** Today as the server counts days. */
+  getWalletTodaySummary(): Promise<Result<WalletDailySummary>>;
+  /** The days from `from` to `to`, both UTC midnights naming included days. */
+  listWalletDailySummaries(
+    from: Date,
+    to: Date,
+  ): Promise<Result<readonly WalletDailySummary[]>>;
+  /** The orders of one wallet day, by the server's day text. */
+  listWalletDayOrders(
+    date: string,
+  ): Promise<Result<readonly DeliveryHistoryItem[]>>;
 }

@@ -234,3 +234,144 @@ describe("HttpDispatchRepository replies", () => {
     expect(!result.ok && result.failure.code).toBe("UNKNOWN_ERROR");
   });
 });
+
+describe("HttpDispatchRepository wallet and earnings", () => {
+  const day = {
+    date: "2025-03-03",
+    deliveredCount: 2,
+    totalOrderValue: 250.5,
+    totalDeliveryFees: 30,
+    totalCommission: 6,
+    netPayable: 24,
+  };
+
+  it.each<{
+    name: string;
+    call: (r: HttpDispatchRepository) => Promise<unknown>;
+    url: string;
+  }>([
+    { name: "getEarnings", call: (r) => r.getEarnings(), url: "/earnings" },
+    {
+      name: "getWalletTodaySummary",
+      call: (r) => r.getWalletTodaySummary(),
+      url: "/wallet/today",
+    },
+    {
+      name: "listWalletDailySummaries",
+      call: (r) =>
+        r.listWalletDailySummaries(
+          new Date(Date.UTC(2025, 2, 3)),
+          new Date(Date.UTC(2025, 2, 9)),
+        ),
+      url: "/wallet/daily?from=2025-03-03T00:00:00.000Z&to=2025-03-09T00:00:00.000Z",
+    },
+    {
+      name: "listWalletDayOrders",
+      call: (r) => r.listWalletDayOrders("2025-03-03"),
+      url: "/wallet/day/2025-03-03/orders",
+    },
+    {
+      name: "listWalletDayOrders with a crafted day",
+      call: (r) => r.listWalletDayOrders("2025/../../earnings?x"),
+      url: "/wallet/day/2025%2F..%2F..%2Fearnings%3Fx/orders",
+    },
+  ])("$name sends GET $url", async ({ call, url }) => {
+    await call(repository);
+    expect(seen).toEqual([
+      {
+        method: "GET",
+        url: `/v1/driver${url}`,
+        body: undefined,
+        contentType: undefined,
+      },
+    ]);
+  });
+
+  it("sends from and to exactly as ISO with milliseconds and Z", async () => {
+    await repository.listWalletDailySummaries(
+      new Date(Date.UTC(2024, 1, 1)),
+      new Date(Date.UTC(2024, 1, 29)),
+    );
+    const query = new URL(seen[0]!.url, "http://x").searchParams;
+    expect(query.get("from")).toBe("2024-02-01T00:00:00.000Z");
+    expect(query.get("to")).toBe("2024-02-29T00:00:00.000Z");
+  });
+
+  it("reads each record of the four replies", async () => {
+    reply = (request) => {
+      if (request.url.startsWith("/v1/driver/earnings")) {
+        return {
+          status: 200,
+          body: {
+            data: {
+              deliveredCount: 4,
+              perDeliveryEarning: 12.5,
+              totalEarnings: 50,
+            },
+          },
+        };
+      }
+      if (request.url.startsWith("/v1/driver/wallet/today")) {
+        return { status: 200, body: { data: day } };
+      }
+      if (request.url.startsWith("/v1/driver/wallet/daily")) {
+        return {
+          status: 200,
+          body: { data: { items: [day, { ...day, date: "2025-03-02" }] } },
+        };
+      }
+      return {
+        status: 200,
+        body: {
+          data: {
+            items: [
+              {
+                id: "leg-1",
+                orderId: "order-1",
+                status: "delivered",
+                storeName: "Koshary Corner",
+                totalAmount: 125.5,
+                deliveredAt: "2025-03-03T14:05:00.000Z",
+              },
+            ],
+          },
+        },
+      };
+    };
+    const earnings = await repository.getEarnings();
+    expect(earnings.ok && earnings.value.perDeliveryEarning).toBe(12.5);
+    const today = await repository.getWalletTodaySummary();
+    expect(today.ok && today.value).toMatchObject(day);
+    const daily = await repository.listWalletDailySummaries(
+      new Date(0),
+      new Date(0),
+    );
+    expect(daily.ok && daily.value.map((d) => d.date)).toEqual([
+      "2025-03-03",
+      "2025-03-02",
+    ]);
+    const orders = await repository.listWalletDayOrders("2025-03-03");
+    expect(orders.ok && orders.value[0]!.deliveredAt?.toISOString()).toBe(
+      "2025-03-03T14:05:00.000Z",
+    );
+  });
+
+  it.each<[string, unknown]>([
+    ["a day list without items", {}],
+    ["a day with a text count", { items: [{ ...day, deliveredCount: "2" }] }],
+    ["a day without its date", { items: [{ ...day, date: undefined }] }],
+  ])("fails on %s", async (_name, data) => {
+    reply = () => ({ status: 200, body: { data } });
+    const result = await repository.listWalletDailySummaries(
+      new Date(0),
+      new Date(0),
+    );
+    expect(!result.ok && result.failure.code).toBe("UNKNOWN_ERROR");
+  });
+
+  it("sends nothing for an empty day", async () => {
+    const result = await repository.listWalletDayOrders("");
+    expect(seen).toEqual([]);
+    expect(result.ok).toBe(false);
+  });
+});

@@ -3,8 +3,17 @@ import { AppFailure } from "../../../core/app_failure";
 import { Err, type Result } from "../../../core/result";
 import { DeliveryLeg } from "../../domain/models/delivery_leg";
 import { DriverPresenceStatus } from "../../domain/models/driver_presence_status";
-import { asJsonObject } from "../../domain/models/json_fields";
+import {
+  DeliveryHistoryItem,
+  DriverEarningsSummary,
+} from "../../domain/models/earnings";
+import {
+  asJsonObject,
+  requireArray,
+  type JsonObject,
+} from "../../domain/models/json_fields";
 import { PagedResult } from "../../domain/models/paged_result";
+import { WalletDailySummary } from "../../domain/models/wallet_daily_summary";
 import type { DispatchRepository } from "../../domain/repositories/dispatch_repository";
 
 const OPEN_OFFERS_PAGE = { limit: 20, offset: 0 } as const;
@@ -12,16 +21,27 @@ const OPEN_OFFERS_PAGE = { limit: 20, offset: 0 } as const;
 /**
  * One path segment for an id from outside (push payload, server reply), so it
  * can never reach another endpoint. Ordinary ids come out unchanged. "." and
- * ".." stay dot segments even when escaped, so they, like "", name no leg.
+ * ".." stay dot segments even when escaped, so they, like "", name nothing.
  */
-function legSegment(legId: string): string | undefined {
-  if (legId === "" || legId === "." || legId === "..") return undefined;
-  return encodeURIComponent(legId);
+function pathSegment(id: string): string | undefined {
+  if (id === "" || id === "." || id === "..") return undefined;
+  return encodeURIComponent(id);
 }
 
 function noSuchLeg(): Result<never> {
   return Err(
     new AppFailure("DELIVERY_LEG_NOT_FOUND", "No delivery leg has this id"),
+  );
+}
+
+/** The "items" of a list reply, each read by `parseItem`. */
+function itemsOf<T>(
+  data: unknown,
+  what: string,
+  parseItem: (json: JsonObject) => T,
+): readonly T[] {
+  return requireArray(asJsonObject(data, what), "items").map((item, index) =>
+    parseItem(asJsonObject(item, `"items"[${index}]`)),
   );
 }
 
@@ -44,7 +64,7 @@ export class HttpDispatchRepository implements DispatchRepository {
   }
 
   async getOffer(legId: string): Promise<Result<DeliveryLeg>> {
-    const segment = legSegment(legId);
+    const segment = pathSegment(legId);
     if (segment === undefined) return noSuchLeg();
     return this._client.get(`/offers/${segment}`, parseLeg);
   }
@@ -80,12 +100,50 @@ export class HttpDispatchRepository implements DispatchRepository {
     return this._client.post("/location", noData, body);
   }
 
+  getEarnings(): Promise<Result<DriverEarningsSummary>> {
+    return this._client.get("/earnings", (data) =>
+      DriverEarningsSummary.fromJson(asJsonObject(data, "The earnings")),
+    );
+  }
+
+  getWalletTodaySummary(): Promise<Result<WalletDailySummary>> {
+    return this._client.get("/wallet/today", (data) =>
+      WalletDailySummary.fromJson(asJsonObject(data, "Today's wallet")),
+    );
+  }
+
+  listWalletDailySummaries(
+    from: Date,
+    to: Date,
+  ): Promise<Result<readonly WalletDailySummary[]>> {
+    return this._client.get(
+      "/wallet/daily",
+      (data) => itemsOf(data, "The wallet days", WalletDailySummary.fromJson),
+      { from: from.toISOString(), to: to.toISOString() },
+    );
+  }
+
+  listWalletDayOrders(
+    date: string,
+  ): Promise<Result<readonly DeliveryHistoryItem[]>> {
+    // The day is escaped like every other id in a path.
+    const segment = pathSegment(date);
+    if (segment === undefined) {
+      return Promise.resolve(
+        Err(new AppFailure("VALIDATION_ERROR", "A wallet day needs a date")),
+      );
+    }
+    return this._client.get(`/wallet/day/${segment}/orders`, (data) =>
+      itemsOf(data, "The day's orders", DeliveryHistoryItem.fromJson),
+    );
+  }
+
   private async _postToLeg(
     prefix: string,
     legId: string,
     suffix: string,
   ): Promise<Result<void>> {
-    const segment = legSegment(legId);
+    const segment = pathSegment(legId);
     if (segment === undefined) return noSuchLeg();
     return this._client.post(`${prefix}${segment}${suffix}`, noData);
   }

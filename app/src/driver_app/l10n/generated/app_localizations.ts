@@ -67,6 +67,16 @@ export interface AppLocalizations {
   readonly errorNotYourDelivery: string;
   /** You've reached your maximum number of active deliveries. */
   readonly errorDriverAtCapacity: string;
+  /** Your driver profile isn't verified yet, so you can't accept deliveries. */
+  readonly errorDriverNotVerified: string;
+  /** Your account has been disabled by the platform. Contact support for help. */
+  readonly errorDriverDisabled: string;
+  /** You're marked as busy, so you can't accept deliveries right now. */
+  readonly errorDriverBusy: string;
+  /** This delivery is already finished. */
+  readonly errorLegAlreadyFinished: string;
+  /** Confirm the pickup first. */
+  readonly errorLegNotPickedUp: string;
   /** Something unexpected happened. Please try again. */
   readonly errorUnexpected: string;
 
@@ -249,6 +259,10 @@ export interface AppLocalizations {
   readonly deliveryOffersTitle: string;
   /** Earnings */
   readonly earningsTitle: string;
+  /** Sign out */
+  readonly signOutButton: string;
+  /** More options */
+  readonly moreOptionsButton: string;
   /** Support */
   readonly supportMenuItem: string;
   /** Privacy Policy */

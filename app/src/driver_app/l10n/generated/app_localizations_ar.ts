@@ -42,6 +42,14 @@ export class AppLocalizationsAr implements AppLocalizations {
   readonly errorNotYourDelivery = "هذا التوصيل غير مخصص لك.";
   readonly errorDriverAtCapacity =
     "وصلت للحد الأقصى المسموح به من التوصيلات النشطة.";
+  readonly errorDriverNotVerified =
+    "ملفك كسائق لسه متحققش منه، فمش هتقدر تقبل توصيلات.";
+  readonly errorDriverDisabled =
+    "حسابك متوقف من إدارة المنصة. تواصل مع الدعم للمساعدة.";
+  readonly errorDriverBusy =
+    "أنت متعلّم كـ مشغول، فمش هتقدر تقبل توصيلات دلوقتي.";
+  readonly errorLegAlreadyFinished = "التوصيل ده خلص خلاص.";
+  readonly errorLegNotPickedUp = "أكّد الاستلام الأول.";
   readonly errorUnexpected = "حدث خطأ غير متوقع. حاول مرة أخرى.";
 
   // forceUpdate
@@ -167,6 +175,8 @@ export class AppLocalizationsAr implements AppLocalizations {
   // homeOffers
   readonly deliveryOffersTitle = "عروض التوصيل";
   readonly earningsTitle = "الأرباح";
+  readonly signOutButton = "تسجيل الخروج";
+  readonly moreOptionsButton = "خيارات أكتر";
   readonly supportMenuItem = "الدعم";
   readonly privacyPolicyTitle = "سياسة الخصوصية";
   readonly termsOfServiceTitle = "الشروط والأحكام";

@@ -49,6 +49,14 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly errorNotYourDelivery = "This delivery isn't assigned to you.";
   readonly errorDriverAtCapacity =
     "You've reached your maximum number of active deliveries.";
+  readonly errorDriverNotVerified =
+    "Your driver profile isn't verified yet, so you can't accept deliveries.";
+  readonly errorDriverDisabled =
+    "Your account has been disabled by the platform. Contact support for help.";
+  readonly errorDriverBusy =
+    "You're marked as busy, so you can't accept deliveries right now.";
+  readonly errorLegAlreadyFinished = "This delivery is already finished.";
+  readonly errorLegNotPickedUp = "Confirm the pickup first.";
   readonly errorUnexpected = "Something unexpected happened. Please try again.";
 
   // forceUpdate
@@ -179,6 +187,8 @@ export class AppLocalizationsEn implements AppLocalizations {
   // homeOffers
   readonly deliveryOffersTitle = "Delivery offers";
   readonly earningsTitle = "Earnings";
+  readonly signOutButton = "Sign out";
+  readonly moreOptionsButton = "More options";
   readonly supportMenuItem = "Support";
   readonly privacyPolicyTitle = "Privacy Policy";
   readonly termsOfServiceTitle = "Terms of Service";

@@ -6,6 +6,7 @@ import { StyleSheet, View } from "react-native";
 
 import { TransientMessageHost } from "../components/transient_messenger";
 import { ActiveDeliveryDetailScreen } from "../screens/active_delivery_detail_screen";
+import { EarningsScreen } from "../screens/earnings_screen";
 import { ForceUpdateGate } from "../screens/force_update_gate";
 import { LegalDocumentRoute } from "../screens/legal_document_route";
 import { OfferDetailScreen } from "../screens/offer_detail_screen";
@@ -15,6 +16,7 @@ import { PasswordLoginScreen } from "../screens/password_login_screen";
 import { PhoneEntryScreen } from "../screens/phone_entry_screen";
 import { SetPasswordScreen } from "../screens/set_password_screen";
 import { SignUpScreen } from "../screens/sign_up_screen";
+import { WalletDayOrdersScreen } from "../screens/wallet_day_orders_screen";
 import type { AppStackParamList } from "./app_stack_param_list";
 
 const Stack = createNativeStackNavigator<AppStackParamList>();
@@ -64,6 +66,11 @@ export function AppNavigator({ ready }: { ready: boolean }) {
           component={ActiveDeliveryDetailScreen}
         />
         <Stack.Screen name="LegalDocument" component={LegalDocumentRoute} />
+        <Stack.Screen name="Earnings" component={EarningsScreen} />
+        <Stack.Screen
+          name="WalletDayOrders"
+          component={WalletDayOrdersScreen}
+        />
       </Stack.Navigator>
     </TransientMessageHost>
   );

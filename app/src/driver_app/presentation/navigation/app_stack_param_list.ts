@@ -17,6 +17,8 @@ export type AppStackParamList = {
   OrderOffer: WorkingRoutes["OrderOffer"];
   ActiveDeliveryDetail: WorkingRoutes["ActiveDeliveryDetail"];
   LegalDocument: WorkingRoutes["LegalDocument"];
+  Earnings: WorkingRoutes["Earnings"];
+  WalletDayOrders: WorkingRoutes["WalletDayOrders"];
 };
 
 export type AppNavigation = NativeStackNavigationProp<AppStackParamList>;

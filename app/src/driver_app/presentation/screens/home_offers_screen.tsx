@@ -33,7 +33,8 @@ import {
   MaterialIcon,
   type MaterialIconName,
 } from "../components/material_icon";
-import { NewOffersList } from "../components/new_offers_list";
+import { EarningsButton } from "../components/earnings_button";
+import { OffersWithPresence } from "../components/offers_with_presence";
 import { driverCapacityOf } from "./driver_capacity";
 import { HomeOffersBody } from "./home_offers_body";
 import type { WorkingNavigation } from "./working_routes";
@@ -124,6 +125,7 @@ export function HomeOffersScreen() {
     >
       <Appbar.Header>
         <Appbar.Content title={l10n.deliveryOffersTitle} />
+        <EarningsButton />
         <Appbar.Action
           icon={barIcon("language")}
           onPress={openLanguageSheet}
@@ -141,6 +143,7 @@ export function HomeOffersScreen() {
           onPress={() =>
             void ref.read(authControllerProvider.notifier).logout()
           }
+          accessibilityLabel={l10n.signOutButton}
           testID="sign-out-button"
         />
         <Menu
@@ -150,6 +153,7 @@ export function HomeOffersScreen() {
             <Appbar.Action
               icon={barIcon("more-vert")}
               onPress={() => setMenuOpen(true)}
+              accessibilityLabel={l10n.moreOptionsButton}
               testID="overflow-menu-button"
             />
           }
@@ -175,7 +179,9 @@ export function HomeOffersScreen() {
         pendingVerification={pendingVerification}
         capacity={capacity}
         deliveries={deliveries}
-        offersList={<NewOffersList />}
+        offersList={
+          <OffersWithPresence pendingVerification={pendingVerification} />
+        }
         onOpenDelivery={(legId) =>
           navigation.push("ActiveDeliveryDetail", { legId })
         }

@@ -80,7 +80,7 @@ describe("offer detail", () => {
   });
 
   it("gives the general text for a refusal it has no words for", async () => {
-    await renderOffer({ claim: async () => failure("DISPATCH_DRIVER_BUSY") });
+    await renderOffer({ claim: async () => failure("DISPATCH_SOMETHING_NEW") });
     await act(async () => {
       fireEvent.press(claimButton());
     });

@@ -9,6 +9,9 @@ export type WorkingRoutes = ParamListBase & {
   OrderOffer: { legId: string };
   ActiveDeliveryDetail: { legId: string };
   LegalDocument: { document: "privacy" | "terms" };
+  Earnings: undefined;
+  /** The server's day text, such as 2025-03-03. */
+  WalletDayOrders: { date: string };
 };
 
 export type WorkingNavigation = NativeStackNavigationProp<WorkingRoutes>;

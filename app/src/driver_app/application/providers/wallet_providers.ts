@@ -1,0 +1,44 @@
+import { family, futureQuery } from "../../../core/providers/future_query";
+import {
+  plainProvider,
+  stateHolder,
+} from "../../../core/providers/provider_container";
+import type {
+  DeliveryHistoryItem,
+  DriverEarningsSummary,
+} from "../../domain/models/earnings";
+import type { WalletDailySummary } from "../../domain/models/wallet_daily_summary";
+import { WalletHistoryController } from "../wallet_history_controller";
+import { dispatchRepositoryProvider } from "./dispatch_providers";
+
+/** The current time for the wallet's periods; tests hand in their own. */
+export const walletClockProvider = plainProvider<() => Date>(
+  () => () => new Date(),
+);
+
+export const driverEarningsProvider = futureQuery<DriverEarningsSummary>(
+  (_get, ref) => ref.read(dispatchRepositoryProvider).getEarnings(),
+  { autoDispose: true },
+);
+
+export const walletTodaySummaryProvider = futureQuery<WalletDailySummary>(
+  (_get, ref) => ref.read(dispatchRepositoryProvider).getWalletTodaySummary(),
+  { autoDispose: true },
+);
+
+export const walletDayOrdersProvider = family((date: string) =>
+  futureQuery<readonly DeliveryHistoryItem[]>(
+    (_get, ref) =>
+      ref.read(dispatchRepositoryProvider).listWalletDayOrders(date),
+    { autoDispose: true },
+  ),
+);
+
+/** Lives as long as the container: reopening the screen keeps the period shown. */
+export const walletHistoryControllerProvider = stateHolder(
+  (ref) =>
+    new WalletHistoryController(ref, {
+      dispatchRepository: dispatchRepositoryProvider,
+      clock: () => ref.read(walletClockProvider)(),
+    }),
+);

@@ -1,0 +1,95 @@
+import React from "react";
+import { StyleSheet, View } from "react-native";
+
+import { AppText } from "../../../design_system/components/app_text";
+import { AppColors } from "../../../design_system/theme/app_colors";
+import { Argb } from "../../../design_system/theme/argb";
+import type { AppThemeData } from "../../../design_system/theme/app_theme";
+import { useAppTheme } from "../../../design_system/theme/use_app_theme";
+import type { DeliveryHistoryItem } from "../../domain/models/earnings";
+import { useAppLocalizations } from "../../l10n/app_localizations_provider";
+import type { AppLocalizations } from "../../l10n/generated/app_localizations";
+import { amountText } from "../formatting/amount_text";
+import { localDateTimeText } from "../formatting/wallet_date_text";
+
+function _statusLabel(l10n: AppLocalizations, status: string): string {
+  switch (status) {
+    case "delivered":
+      return l10n.dayOrderStatusDelivered;
+    case "cancelled":
+      return l10n.dayOrderStatusCancelled;
+    case "failed":
+      return l10n.dayOrderStatusFailed;
+    default:
+      return status;
+  }
+}
+
+function _statusColor(theme: AppThemeData, status: string): string {
+  if (status === "delivered") return Argb.toCss(AppColors.success);
+  if (status === "failed") return Argb.toCss(theme.scheme.error);
+  return Argb.toCss(theme.mutedTextColor);
+}
+
+/** One order of a wallet day: store, time, total and status. */
+export function DeliveryHistoryTile({
+  item,
+}: {
+  readonly item: DeliveryHistoryItem;
+}) {
+  const l10n = useAppLocalizations();
+  const theme = useAppTheme();
+  const card = theme.components.card;
+  const time = item.deliveredAt ?? item.assignedAt;
+  return (
+    <View
+      style={[
+        styles.card,
+        {
+          backgroundColor: card.backgroundColor,
+          borderRadius: card.borderRadius,
+        },
+      ]}
+      testID={`delivery-history-${item.id}`}
+    >
+      <View style={styles.grow}>
+        <AppText variant="titleSmall">
+          {item.storeName ?? l10n.storeFallbackName}
+        </AppText>
+        {time !== undefined && (
+          <AppText
+            variant="bodySmall"
+            style={{ color: Argb.toCss(theme.mutedTextColor) }}
+            testID="delivery-history-time"
+          >
+            {localDateTimeText(time)}
+          </AppText>
+        )}
+      </View>
+      <View style={styles.trailing}>
+        <AppText variant="titleSmall" style={styles.bold}>
+          {amountText(item.totalAmount)}
+        </AppText>
+        <AppText
+          variant="labelSmall"
+          style={{ color: _statusColor(theme, item.status) }}
+          testID="delivery-history-status"
+        >
+          {_statusLabel(l10n, item.status)}
+        </AppText>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: "row",
+    alignItems: "center",
+    columnGap: 12,
+    padding: 16,
+  },
+  grow: { flex: 1 },
+  trailing: { alignItems: "flex-end" },
+  bold: { fontWeight: "700" },
+});

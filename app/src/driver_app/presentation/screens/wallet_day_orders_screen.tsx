@@ -1,0 +1,124 @@
+import { useRoute, type RouteProp } from "@react-navigation/native";
+import React, { useCallback } from "react";
+import {
+  FlatList,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  View,
+} from "react-native";
+import { ActivityIndicator } from "react-native-paper";
+
+import {
+  useProviderRef,
+  useWatch,
+} from "../../../core/providers/provider_hooks";
+import { AppText } from "../../../design_system/components/app_text";
+import { Argb } from "../../../design_system/theme/argb";
+import { useAppTheme } from "../../../design_system/theme/use_app_theme";
+import { localizeAnyError } from "../../application/error_localization";
+import { walletDayOrdersProvider } from "../../application/providers/wallet_providers";
+import { parseWalletDate } from "../../application/wallet_grouping";
+import { useAppLocalizations } from "../../l10n/app_localizations_provider";
+import { DeliveryHistoryTile } from "../components/delivery_history_tile";
+import { ScreenTopBar } from "../components/screen_top_bar";
+import { dayDateText } from "../formatting/wallet_date_text";
+import type { WorkingRoutes } from "./working_routes";
+
+/** The orders of one wallet day, given the server's day text. */
+export function WalletDayOrdersContent({ date }: { readonly date: string }) {
+  const l10n = useAppLocalizations();
+  const theme = useAppTheme();
+  const ref = useProviderRef();
+  const provider = walletDayOrdersProvider(date);
+  const orders = useWatch(provider);
+  // The indicator ends at once; the body shows the reload.
+  const onRefresh = useCallback(
+    () => ref.invalidate(provider),
+    [ref, provider],
+  );
+  const refresh = <RefreshControl refreshing={false} onRefresh={onRefresh} />;
+
+  const centredText = (text: string, testID: string) => (
+    <ScrollView
+      contentContainerStyle={styles.centre}
+      refreshControl={refresh}
+      testID={testID}
+    >
+      <AppText
+        variant="bodyMedium"
+        style={[styles.centred, { color: Argb.toCss(theme.mutedTextColor) }]}
+      >
+        {text}
+      </AppText>
+    </ScrollView>
+  );
+
+  // A reload keeps the orders shown until the new list arrives.
+  const items =
+    orders.status === "data"
+      ? orders.value
+      : orders.status === "loading"
+        ? orders.previous?.value
+        : undefined;
+
+  let body: React.ReactNode;
+  if (orders.status === "error") {
+    body = centredText(
+      localizeAnyError(l10n, orders.error, l10n.couldNotLoadDeliveryHistory),
+      "day-orders-error",
+    );
+  } else if (items === undefined) {
+    body = (
+      <View style={styles.centre}>
+        <ActivityIndicator testID="day-orders-loading" />
+      </View>
+    );
+  } else if (items.length === 0) {
+    body = centredText(l10n.noOrdersOnDay, "day-orders-empty");
+  } else {
+    body = (
+      <FlatList
+        data={items}
+        keyExtractor={(item) => item.id}
+        renderItem={({ item }) => <DeliveryHistoryTile item={item} />}
+        contentContainerStyle={styles.list}
+        refreshControl={refresh}
+        testID="day-orders-list"
+      />
+    );
+  }
+
+  return (
+    <View
+      style={[
+        styles.page,
+        { backgroundColor: theme.components.page.backgroundColor },
+      ]}
+      testID="wallet-day-orders-screen"
+    >
+      <ScreenTopBar
+        title={l10n.walletDayOrdersTitle(dayDateText(parseWalletDate(date)))}
+      />
+      {body}
+    </View>
+  );
+}
+
+export function WalletDayOrdersScreen() {
+  const { date } =
+    useRoute<RouteProp<WorkingRoutes, "WalletDayOrders">>().params;
+  return <WalletDayOrdersContent date={date} />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  list: { padding: 16, rowGap: 8 },
+  centre: {
+    flexGrow: 1,
+    alignItems: "center",
+    justifyContent: "center",
+    padding: 24,
+  },
+  centred: { textAlign: "center" },
+});
