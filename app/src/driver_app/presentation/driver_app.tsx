@@ -30,6 +30,7 @@ import {
 import { rootNavigatorKey } from "../application/root_navigator_key";
 import { AppLocalizationsProvider } from "../l10n/app_localizations_provider";
 import { lookupAppLocalizations } from "../l10n/lookup_app_localizations";
+import { appLinking } from "./navigation/app_linking";
 import { AppNavigator } from "./navigation/app_navigator";
 import { ThemeCrossFade } from "./components/theme_cross_fade";
 
@@ -71,6 +72,7 @@ export function DriverApp({
           <ThemeCrossFade color={theme.components.page.backgroundColor}>
             <NavigationContainer
               ref={rootNavigatorKey}
+              linking={appLinking}
               theme={navigationTheme}
               documentTitle={{ formatter: () => title }}
             >
