@@ -26,6 +26,7 @@ export const CONSOLE_PAGE = `<!doctype html>
   .scroll { overflow-x: auto; -webkit-overflow-scrolling: touch; }
   .scroll table { min-width: 40rem; }
   .phone { color: #4b5563; white-space: nowrap; }
+  .nowrap { white-space: nowrap; }
   @media (max-width: 40rem) { body { margin: 0.5rem; } }
 </style>
 </head>
@@ -187,7 +188,7 @@ export const CONSOLE_PAGE = `<!doctype html>
       for (const l of legs.items) {
         const tr = document.createElement("tr");
         cell(tr, new Date(l.createdAt).toLocaleTimeString());
-        cell(tr, orderNumber(l)).title = "order " + l.orderId + ", leg " + l.id;
+        cell(tr, orderNumber(l), "nowrap").title = "order " + l.orderId + ", leg " + l.id;
         cell(tr, l.store ? l.store.name : ""); cell(tr, l.status);
         const holder = l.driverId ? driversById.get(l.driverId) : undefined;
         if (holder) driverCell(tr, holder); else cell(tr, l.driverId ? "driver " + l.driverId.slice(0, 8) : "");
