@@ -6,6 +6,7 @@ import { spawnSync } from "node:child_process";
 import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { runFiltered } from "./child_output.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const appDir = join(root, "app");
@@ -20,7 +21,24 @@ export function buildSettings(env = process.env) {
   };
 }
 
-export function buildWeb(env = process.env) {
+// The bundler lists every font and icon it copied; one line says where they went instead.
+function assetListFilter() {
+  let skipping = false;
+  return (line) => {
+    const heading = line.match(/Assets \((\d+)\):/);
+    if (heading) {
+      skipping = true;
+      return [
+        `› ${heading[1]} assets (fonts, icons, the brand mark) copied to app/dist/assets`,
+      ];
+    }
+    if (skipping && line.trim() === "") skipping = false;
+    return skipping ? [] : [line];
+  };
+}
+
+/** Resolves with the export's exit status. */
+export async function buildWeb(env = process.env) {
   const generate = spawnSync(
     process.execPath,
     [join(appDir, "scripts", "generate_l10n.mjs")],
@@ -32,12 +50,11 @@ export function buildWeb(env = process.env) {
     `Building the browser build (API_BASE_URL=${settings.EXPO_PUBLIC_API_BASE_URL || "<same origin>"}, ` +
       `REALTIME_URL=${settings.EXPO_PUBLIC_REALTIME_URL || "<same origin>"})…`,
   );
-  const run = spawnSync(
+  const status = await runFiltered(
     "npx",
     ["expo", "export", "--platform", "web", "--output-dir", "dist", "--clear"],
     {
       cwd: appDir,
-      stdio: "inherit",
       env: {
         ...env,
         ...settings,
@@ -45,9 +62,10 @@ export function buildWeb(env = process.env) {
         CI: "1",
         EXPO_NO_TELEMETRY: "1",
       },
+      filter: assetListFilter(),
     },
   );
-  if (run.status !== 0) return run.status ?? 1;
+  if (status !== 0) return status;
   mkdirSync(join(appDir, "dist"), { recursive: true });
   writeFileSync(
     join(appDir, "dist", "build_settings.json"),
@@ -57,5 +75,5 @@ export function buildWeb(env = process.env) {
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  process.exit(buildWeb());
+  process.exit(await buildWeb());
 }

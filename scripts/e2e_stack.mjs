@@ -16,7 +16,7 @@ const serverMain = join(root, "server", "src", "main.ts");
 
 // The browser build must be current before the stack serves it.
 if (webBuildIsStale()) {
-  const status = buildWeb();
+  const status = await buildWeb();
   if (status !== 0) process.exit(status);
 }
 

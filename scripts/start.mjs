@@ -12,7 +12,7 @@ const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const port = Number(process.env.PORT ?? 8080);
 
 if (webBuildIsStale()) {
-  const status = buildWeb();
+  const status = await buildWeb();
   if (status !== 0) process.exit(status);
 }
 

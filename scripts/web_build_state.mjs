@@ -31,6 +31,7 @@ export function webBuildIsStale(env = process.env) {
   const sources = Math.max(
     newestMtime(join(appDir, "src")),
     newestMtime(join(appDir, "assets")),
+    newestMtime(join(appDir, "public")),
     newestMtime(join(appDir, "app.config.ts")),
     newestMtime(join(appDir, "index.ts")),
     newestMtime(join(root, "package-lock.json")),

@@ -95,6 +95,10 @@ export const adminApi = {
     return items.find((driver) => driver.phoneNumber === phoneNumber);
   },
 
+  appVersionSettings(): Promise<AppVersionSettings> {
+    return call("GET", "/settings/app-version");
+  },
+
   setAppVersionSettings(
     settings: Partial<AppVersionSettings>,
   ): Promise<AppVersionSettings> {

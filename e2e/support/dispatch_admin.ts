@@ -189,6 +189,15 @@ export function adminLeg(legId: string): Promise<AdminLeg> {
   return admin("GET", `/legs/${encodeURIComponent(legId)}`);
 }
 
+/** The newest legs of every status, newest first. */
+export async function recentLegs(): Promise<readonly AdminLeg[]> {
+  const { items } = await admin<{ items: AdminLeg[] }>(
+    "GET",
+    "/legs?limit=100",
+  );
+  return items;
+}
+
 export function cancelLeg(legId: string): Promise<AdminLeg> {
   return admin("POST", `/legs/${encodeURIComponent(legId)}/cancel`);
 }

@@ -59,7 +59,7 @@ async function main(): Promise<void> {
     `  Realtime:  ${server.url}/v1/realtime (socket.io, path /socket.io)`,
     `  Console:   ${server.url}/console?token=${encodeURIComponent(server.adminToken)}`,
     server.adminTokenGenerated
-      ? "             (admin token generated for this run; set ADMIN_TOKEN to keep one)"
+      ? "             (admin token generated once and kept in the data folder; set ADMIN_TOKEN to choose one)"
       : null,
   ];
   if (server.demo !== undefined) {

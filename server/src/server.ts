@@ -1,4 +1,3 @@
-import crypto from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
 import multipart from "@fastify/multipart";
@@ -17,6 +16,11 @@ import {
   resolveServerOptions,
   type ServerOptions,
 } from "./config/server_options.ts";
+import {
+  keptSecret,
+  randomAdminToken,
+  readablePassword,
+} from "./config/kept_secret.ts";
 import { openDatabase } from "./db/database.ts";
 import { DispatchService } from "./dispatch/dispatch_service.ts";
 import { registerDispatchRoutes } from "./dispatch/dispatch_routes.ts";
@@ -39,7 +43,7 @@ export interface RunningServer {
   /** Origin of the server, e.g. http://127.0.0.1:8080 */
   url: string;
   adminToken: string;
-  /** Whether the admin token was generated because none was given. */
+  /** Whether the admin token was generated (now or at an earlier start) because none was given. */
   adminTokenGenerated: boolean;
   demo: DemoDriver | undefined;
   webBuildPresent: boolean;
@@ -50,6 +54,10 @@ export const API_PREFIX = "/v1/driver";
 
 const JSON_BODY_LIMIT = 64 * 1024;
 
+/** Files of the data folder that keep generated credentials across restarts. */
+export const ADMIN_TOKEN_FILE = "admin_token";
+export const DEMO_PASSWORD_FILE = "demo_password";
+
 export async function startServer(
   options: ServerOptions = {},
 ): Promise<RunningServer> {
@@ -57,11 +65,11 @@ export async function startServer(
   const clock = settings.clock;
   const adminTokenGenerated =
     settings.adminToken === undefined || settings.adminToken === "";
-  const adminToken = adminTokenGenerated
-    ? crypto.randomBytes(24).toString("base64url")
-    : (settings.adminToken as string);
 
   const db = openDatabase(settings.dataDir);
+  const adminToken = adminTokenGenerated
+    ? keptSecret(settings.dataDir, ADMIN_TOKEN_FILE, randomAdminToken)
+    : (settings.adminToken as string);
   const app: FastifyInstance = Fastify({
     // Query strings can hold phone numbers and device tokens: the log gets the path only.
     logger: settings.logger
@@ -159,7 +167,9 @@ export async function startServer(
   const demo = settings.seedDemo
     ? await seedDemo(accounts, legs, dispatch, clock, {
         phoneNumber: settings.demoPhoneNumber,
-        password: settings.demoPassword,
+        password:
+          settings.demoPassword ??
+          keptSecret(settings.dataDir, DEMO_PASSWORD_FILE, readablePassword),
       })
     : undefined;
 

@@ -16,9 +16,18 @@ export const CONSOLE_PAGE = `<!doctype html>
   button { margin: 0.1rem; font-size: 0.8rem; cursor: pointer; }
   code { background: #f3f4f6; padding: 0 0.25rem; }
   .code { font-weight: bold; font-size: 1.05rem; letter-spacing: 0.1rem; }
-  #status { color: #b91c1c; min-height: 1.2rem; }
-  textarea { width: 100%; font-family: monospace; }
+  #messages { display: flex; flex-direction: column; gap: 0.3rem; min-height: 1.2rem; }
+  .message { display: flex; gap: 0.5rem; align-items: center; padding: 0.3rem 0.5rem; border-radius: 4px; }
+  .message.error { color: #991b1b; background: #fee2e2; }
+  .message.info { color: #065f46; background: #d1fae5; }
+  .message span { flex: 1; overflow-wrap: anywhere; }
+  textarea { width: 100%; box-sizing: border-box; font-family: monospace; }
   .row { display: flex; gap: 0.5rem; flex-wrap: wrap; align-items: center; }
+  .scroll { overflow-x: auto; -webkit-overflow-scrolling: touch; }
+  .scroll table { min-width: 40rem; }
+  .phone { color: #4b5563; white-space: nowrap; }
+  .nowrap { white-space: nowrap; }
+  @media (max-width: 40rem) { body { margin: 0.5rem; } }
 </style>
 </head>
 <body>
@@ -27,13 +36,13 @@ export const CONSOLE_PAGE = `<!doctype html>
   <label>Admin token <input id="token" type="password" size="40"></label>
   <button id="save-token">Use token</button>
 </div>
-<div id="status"></div>
+<div id="messages" aria-live="polite"></div>
 
 <h2>SMS outbox</h2>
-<table><thead><tr><th>Sent</th><th>Phone</th><th>Code</th><th>Message</th></tr></thead><tbody id="outbox"></tbody></table>
+<div class="scroll"><table><thead><tr><th>Sent</th><th>Phone</th><th>Code</th><th>Message</th></tr></thead><tbody id="outbox"></tbody></table></div>
 
 <h2>Drivers</h2>
-<table><thead><tr><th>Phone / name</th><th>KYC</th><th>Online</th><th>Presence</th><th>Capacity</th><th>Flags</th><th>Actions</th></tr></thead><tbody id="drivers"></tbody></table>
+<div class="scroll"><table><thead><tr><th>Driver</th><th>KYC</th><th>Online</th><th>Presence</th><th>Capacity</th><th>Flags</th><th>Actions</th></tr></thead><tbody id="drivers"></tbody></table></div>
 
 <h2>Create an order now</h2>
 <div class="row">
@@ -45,11 +54,14 @@ export const CONSOLE_PAGE = `<!doctype html>
 </div>
 
 <h2>Recent delivery legs</h2>
-<table><thead><tr><th>Created</th><th>Leg</th><th>Store</th><th>Status</th><th>Driver</th><th>Total</th><th></th></tr></thead><tbody id="legs"></tbody></table>
+<div class="scroll"><table><thead><tr><th>Created</th><th>Order</th><th>Store</th><th>Status</th><th>Driver</th><th>Total</th><th></th></tr></thead><tbody id="legs"></tbody></table></div>
 
 <h2>App version settings</h2>
 <textarea id="settings" rows="12"></textarea>
-<button id="save-settings">Save settings</button>
+<div class="row">
+  <button id="save-settings">Save settings</button>
+  <button id="discard-settings">Discard my edits</button>
+</div>
 
 <script>
 (() => {
@@ -60,7 +72,40 @@ export const CONSOLE_PAGE = `<!doctype html>
   }
   let token = sessionStorage.getItem("adminToken") || "";
   const $ = (id) => document.getElementById(id);
-  const status = (text) => { $("status").textContent = text; };
+  // Messages stay until dismissed: the auto-refresh must not wipe an error before it is read.
+  // A message with a key replaces the one shown under the same key.
+  function say(kind, text, key) {
+    const box = $("messages");
+    const id = key || kind + ":" + text;
+    for (const old of box.children) if (old.dataset.key === id) old.remove();
+    const item = document.createElement("div");
+    item.className = "message " + kind;
+    item.dataset.key = id;
+    item.setAttribute("role", kind === "error" ? "alert" : "status");
+    const words = document.createElement("span");
+    words.textContent = text;
+    const dismiss = document.createElement("button");
+    dismiss.textContent = "Dismiss";
+    dismiss.onclick = () => item.remove();
+    item.append(words, dismiss);
+    box.prepend(item);
+  }
+  const unsay = (key) => {
+    for (const old of $("messages").children) if (old.dataset.key === key) old.remove();
+  };
+  const orderNumber = (leg) => "Order #" + leg.orderId.slice(0, 8);
+  const driversById = new Map();
+  const driverName = (d) => (d.fullName || "(no name)") + (d.phoneNumber ? " — " + d.phoneNumber : "");
+  function driverCell(row, d) {
+    const td = cell(row, d.fullName || "(no name)");
+    if (d.phoneNumber) {
+      const phone = document.createElement("div");
+      phone.className = "phone";
+      phone.textContent = d.phoneNumber;
+      td.appendChild(phone);
+    }
+    return td;
+  }
 
   async function api(method, path, body) {
     const response = await fetch(path, {
@@ -109,13 +154,14 @@ export const CONSOLE_PAGE = `<!doctype html>
     const b = document.createElement("button");
     b.textContent = label;
     b.onclick = async () => {
-      try { await action(); status(""); await refresh(); } catch (e) { status(e.message); }
+      try { await action(); await refresh(); } catch (e) { say("error", label + ": " + e.message); }
     };
     parent.appendChild(b);
   }
 
   async function refresh() {
-    if (!token) { status("Enter the admin token printed by the server."); return; }
+    if (!token) { say("info", "Enter the admin token printed by the server.", "token"); return; }
+    unsay("token");
     try {
       const [outbox, drivers, legs, settings, simulator] = await Promise.all([
         api("GET", "/admin/sms-outbox"), api("GET", "/admin/drivers"),
@@ -131,10 +177,12 @@ export const CONSOLE_PAGE = `<!doctype html>
       const dr = $("drivers"); dr.replaceChildren();
       const select = $("order-driver"); const chosen = select.value;
       select.replaceChildren(new Option("every eligible driver", ""));
+      driversById.clear();
       for (const d of drivers.items) {
+        if (d.driverId) driversById.set(d.driverId, d);
         const tr = document.createElement("tr");
         tr.dataset.userId = d.userId;
-        cell(tr, (d.phoneNumber || "") + (d.fullName ? " — " + d.fullName : ""));
+        driverCell(tr, d);
         const p = d.profile;
         cell(tr, p ? p.kycStatus : "no profile");
         cell(tr, d.online ? "online" : "offline");
@@ -145,7 +193,7 @@ export const CONSOLE_PAGE = `<!doctype html>
         const actions = cell(tr, "");
         const base = "/admin/drivers/" + encodeURIComponent(d.userId);
         if (p) {
-          select.appendChild(new Option(d.phoneNumber || d.userId, d.userId));
+          select.appendChild(new Option(driverName(d), d.userId));
           button(actions, "Verify", () => api("POST", base + "/kyc", { status: "verified" }));
           button(actions, "Reject", () => api("POST", base + "/kyc", { status: "rejected" }));
           button(actions, "Cap +", () => api("PATCH", base, { capacity: p.capacity + 1 }));
@@ -172,39 +220,76 @@ export const CONSOLE_PAGE = `<!doctype html>
       const lg = $("legs"); lg.replaceChildren();
       for (const l of legs.items) {
         const tr = document.createElement("tr");
-        cell(tr, new Date(l.createdAt).toLocaleTimeString()); cell(tr, l.id.slice(0, 8));
-        cell(tr, l.store.name); cell(tr, l.status); cell(tr, l.driverId ? l.driverId.slice(0, 8) : "");
+        cell(tr, new Date(l.createdAt).toLocaleTimeString());
+        cell(tr, orderNumber(l), "nowrap").title = "order " + l.orderId + ", leg " + l.id;
+        cell(tr, l.store ? l.store.name : ""); cell(tr, l.status);
+        const holder = l.driverId ? driversById.get(l.driverId) : undefined;
+        if (holder) driverCell(tr, holder); else cell(tr, l.driverId ? "driver " + l.driverId.slice(0, 8) : "");
         cell(tr, l.totalAmount.toFixed(2));
         const actions = cell(tr, "");
         if (["searching", "assigned", "picked_up"].includes(l.status)) {
-          button(actions, "Cancel", () => api("POST", "/admin/legs/" + encodeURIComponent(l.id) + "/cancel"));
+          button(actions, "Cancel", async () => {
+            const who = holder ? ", held by " + driverName(holder) : "";
+            if (!confirm("Cancel " + orderNumber(l) + " (" + (l.store ? l.store.name : "no store") + who + ")? The driver holding it is told at once.")) return;
+            await api("POST", "/admin/legs/" + encodeURIComponent(l.id) + "/cancel");
+            say("info", "Cancelled " + orderNumber(l) + ".");
+          });
         }
         lg.appendChild(tr);
       }
-      if (document.activeElement !== $("settings")) {
+      knownSettings = Object.keys(settings);
+      // An edit in progress, or one the server refused, stays until saved or discarded.
+      if (!settingsEdited && document.activeElement !== $("settings")) {
         $("settings").value = JSON.stringify(settings, null, 2);
       }
       $("simulator").checked = simulator.running;
-      status("");
-    } catch (e) { status(e.message); }
+      unsay("refresh");
+    } catch (e) { say("error", "Could not refresh: " + e.message, "refresh"); }
   }
+  let settingsEdited = false;
+  let knownSettings = [];
 
   $("token").value = token;
-  $("save-token").onclick = () => { token = $("token").value.trim(); sessionStorage.setItem("adminToken", token); refresh(); };
+  $("save-token").onclick = () => { token = $("token").value.trim(); sessionStorage.setItem("adminToken", token); unsay("refresh"); refresh(); };
   $("create-order").onclick = async () => {
     const body = {};
     if ($("order-driver").value) body.driverUserId = $("order-driver").value;
     const lat = parseFloat($("order-lat").value), lng = parseFloat($("order-lng").value);
     if (!Number.isNaN(lat) && !Number.isNaN(lng)) body.near = { latitude: lat, longitude: lng };
-    try { await api("POST", "/admin/orders", body); await refresh(); } catch (e) { status(e.message); }
+    try {
+      const leg = await api("POST", "/admin/orders", body);
+      const chosen = body.driverUserId ? $("order-driver").selectedOptions[0].textContent : "every eligible driver";
+      say("info", "Created " + orderNumber(leg) + " at " + (leg.store ? leg.store.name : "no store") +
+        ", " + leg.items.length + " item line(s), total " + leg.totalAmount.toFixed(2) + ", offered to " + chosen + ".");
+      await refresh();
+    } catch (e) { say("error", "Order not created: " + e.message); }
   };
   $("simulator").onchange = async () => {
-    try { await api("PUT", "/admin/simulator", { running: $("simulator").checked }); } catch (e) { status(e.message); }
+    try { await api("PUT", "/admin/simulator", { running: $("simulator").checked }); } catch (e) { say("error", "Simulator: " + e.message); }
   };
+  $("settings").oninput = () => { settingsEdited = true; };
   $("save-settings").onclick = async () => {
-    try { await api("PUT", "/admin/settings/app-version", JSON.parse($("settings").value)); await refresh(); }
-    catch (e) { status(e.message); }
+    let edited;
+    try { edited = JSON.parse($("settings").value); }
+    catch (e) { say("error", "Settings not saved: not valid JSON (" + e.message + ")", "settings"); return; }
+    if (edited === null || typeof edited !== "object" || Array.isArray(edited)) {
+      say("error", "Settings not saved: expected an object of settings", "settings"); return;
+    }
+    // The server ignores keys it does not know, which would lose a misspelt edit without a word.
+    const unknown = Object.keys(edited).filter((key) => !knownSettings.includes(key));
+    if (unknown.length > 0) {
+      say("error", "Settings not saved: unknown setting(s) " + unknown.join(", ") + "; known are " + knownSettings.join(", "), "settings");
+      return;
+    }
+    try {
+      await api("PUT", "/admin/settings/app-version", edited);
+      settingsEdited = false;
+      unsay("settings");
+      say("info", "Settings saved.", "settings-saved");
+      await refresh();
+    } catch (e) { say("error", "Settings not saved: " + e.message, "settings"); }
   };
+  $("discard-settings").onclick = () => { settingsEdited = false; unsay("settings"); refresh(); };
   refresh();
   setInterval(refresh, 3000);
 })();

@@ -1,4 +1,3 @@
-import crypto from "node:crypto";
 import type { AccountRepository } from "../accounts/account_repository.ts";
 import { hashPassword } from "../auth/password_hasher.ts";
 import type { DispatchService } from "../dispatch/dispatch_service.ts";
@@ -18,18 +17,17 @@ export interface DemoDriver {
 
 /**
  * The demo driver: verified, with a profile, capacity 2 and no working-hour limits. Its
- * password is set on every start (from the setting, or a fresh one that is printed), and a
- * few offers are opened when none are.
+ * password is set on every start to the one the server prints, and a few offers are opened
+ * when none are.
  */
 export async function seedDemo(
   accounts: AccountRepository,
   legs: LegRepository,
   dispatch: DispatchService,
   clock: () => number,
-  settings: { phoneNumber: string; password: string | undefined },
+  settings: { phoneNumber: string; password: string },
 ): Promise<DemoDriver> {
-  const password =
-    settings.password ?? crypto.randomBytes(9).toString("base64url");
+  const password = settings.password;
   const passwordHash = await hashPassword(password);
   let user = accounts.userByPhone(settings.phoneNumber);
   if (user === undefined) {

@@ -1,5 +1,6 @@
 import { libPhoneNumbers } from "../../platform/phone_numbers";
 import { toAsciiDigits } from "./arabic_digits";
+import { dialledPrefixLength } from "./dialled_prefix";
 import { collapsedAt } from "./text_editing_value";
 import type { TextEditingValue } from "./text_editing_value";
 
@@ -12,16 +13,11 @@ function _digitsOnly(text: string): string {
   return Array.from(text).filter(_isAsciiDigit).join("");
 }
 
-function _countLeadingZeros(digits: string): number {
-  let count = 0;
-  while (digits[count] === "0") count += 1;
-  return count;
-}
-
 /**
  * Keeps the number input down to the national digits of one country:
  * Arabic-Indic digits (both sets) become ASCII, everything else is dropped, a trunk
- * prefix "0" is removed, and a pasted number is reduced to its national part.
+ * prefix "0" or the country's dial code is removed, and a pasted number is
+ * reduced to its national part.
  */
 export class LocalDigitsFormatter {
   constructor(readonly isoCode: string) {}
@@ -37,7 +33,7 @@ export class LocalDigitsFormatter {
       const national =
         libPhoneNumbers.parseNationalNumber(converted, this.isoCode) ??
         _digitsOnly(converted);
-      const text = national.slice(_countLeadingZeros(national));
+      const text = national.slice(dialledPrefixLength(national, this.isoCode));
       return { text, selection: collapsedAt(text.length) };
     }
 
@@ -48,11 +44,11 @@ export class LocalDigitsFormatter {
     const digitsBeforeCaret = _digitsOnly(converted.slice(0, caret)).length;
     const digits = _digitsOnly(converted);
     // Every leading zero goes, not just one: deleting the "1" of "1005" must
-    // not leave "05" behind.
-    const leadingZeros = _countLeadingZeros(digits);
-    const text = digits.slice(leadingZeros);
+    // not leave "05" behind. A dial code typed ahead of the number goes too.
+    const prefix = dialledPrefixLength(digits, this.isoCode);
+    const text = digits.slice(prefix);
     const offset = Math.min(
-      Math.max(digitsBeforeCaret - leadingZeros, 0),
+      Math.max(digitsBeforeCaret - prefix, 0),
       text.length,
     );
     return { text, selection: collapsedAt(offset) };

@@ -32,6 +32,7 @@ import { rootNavigatorKey } from "../application/root_navigator_key";
 import { AppLocalizationsProvider } from "../l10n/app_localizations_provider";
 import { lookupAppLocalizations } from "../l10n/lookup_app_localizations";
 import { AppErrorBoundary } from "./components/app_error_boundary";
+import { appLinking } from "./navigation/app_linking";
 import { AppNavigator } from "./navigation/app_navigator";
 import { ThemeCrossFade } from "./components/theme_cross_fade";
 
@@ -74,6 +75,7 @@ export function DriverApp({
             <AppErrorBoundary onError={CrashReporting.recordCaughtError}>
               <NavigationContainer
                 ref={rootNavigatorKey}
+                linking={appLinking}
                 theme={navigationTheme}
                 documentTitle={{ formatter: () => title }}
               >

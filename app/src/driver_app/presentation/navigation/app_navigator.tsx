@@ -10,7 +10,10 @@ import { EarningsScreen } from "../screens/earnings_screen";
 import { ForceUpdateGate } from "../screens/force_update_gate";
 import { LegalDocumentRoute } from "../screens/legal_document_route";
 import { OfferDetailScreen } from "../screens/offer_detail_screen";
-import { OrderOfferScreen } from "../screens/order_offer_screen";
+import {
+  OfferFromAddress,
+  OrderOfferScreen,
+} from "../screens/order_offer_screen";
 import { OtpVerifyScreen } from "../screens/otp_verify_screen";
 import { PasswordLoginScreen } from "../screens/password_login_screen";
 import { PhoneEntryScreen } from "../screens/phone_entry_screen";
@@ -40,6 +43,20 @@ function OtpVerifyRoute({
   return <OtpVerifyScreen passwordReset={route.params.passwordReset} />;
 }
 
+function OfferDetailRoute({
+  route,
+  navigation,
+}: NativeStackScreenProps<AppStackParamList, "OfferDetail">) {
+  const { leg } = route.params;
+  // Reopened from its address, the offer is known by its id only: load it.
+  if (typeof leg === "string") {
+    return (
+      <OfferFromAddress legId={leg} onClosed={() => navigation.goBack()} />
+    );
+  }
+  return <OfferDetailScreen />;
+}
+
 /**
  * The root navigator. "Root" is the gate chain, blank until `ready` (the
  * language is known and the fonts are loaded); everything else is pushed above it.
@@ -59,7 +76,7 @@ export function AppNavigator({ ready }: { ready: boolean }) {
         <Stack.Screen name="PasswordLogin" component={PasswordLoginScreen} />
         <Stack.Screen name="SignUp" component={SignUpScreen} />
         <Stack.Screen name="SetPassword" component={SetPasswordScreen} />
-        <Stack.Screen name="OfferDetail" component={OfferDetailScreen} />
+        <Stack.Screen name="OfferDetail" component={OfferDetailRoute} />
         <Stack.Screen name="OrderOffer" component={OrderOfferScreen} />
         <Stack.Screen
           name="ActiveDeliveryDetail"

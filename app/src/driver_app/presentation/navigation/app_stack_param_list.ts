@@ -13,7 +13,8 @@ export type AppStackParamList = {
   PasswordLogin: undefined;
   SignUp: undefined;
   SetPassword: undefined;
-  OfferDetail: WorkingRoutes["OfferDetail"];
+  /** The leg from the offers list, or its id alone when opened from the address bar. */
+  OfferDetail: WorkingRoutes["OfferDetail"] | { leg: string };
   OrderOffer: WorkingRoutes["OrderOffer"];
   ActiveDeliveryDetail: WorkingRoutes["ActiveDeliveryDetail"];
   LegalDocument: WorkingRoutes["LegalDocument"];

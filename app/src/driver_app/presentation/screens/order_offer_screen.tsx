@@ -3,13 +3,14 @@ import {
   useRoute,
   type RouteProp,
 } from "@react-navigation/native";
-import React from "react";
+import React, { useEffect, useRef } from "react";
 import { StyleSheet, Text, View } from "react-native";
 import { ActivityIndicator, Appbar, Button } from "react-native-paper";
 
 import { AppTypography } from "../../../design_system/theme/app_typography";
 import { useAppTheme } from "../../../design_system/theme/use_app_theme";
 import { useWatch } from "../../../core/providers/provider_hooks";
+import { authControllerProvider } from "../../application/providers/auth_providers";
 import { offerByIdProvider } from "../../application/providers/dispatch_providers";
 import { useAppLocalizations } from "../../l10n/app_localizations_provider";
 import { OfferDetailScreenFor } from "./offer_detail_screen";
@@ -23,6 +24,30 @@ export function OrderOfferScreen() {
   return <OrderOfferContent legId={legId} onClosed={close} />;
 }
 
+/**
+ * An offer reopened from its address (a reload, the browser's Back or
+ * Forward): loaded once the stored session is back, and left when there is none.
+ */
+export function OfferFromAddress({
+  legId,
+  onClosed,
+}: {
+  readonly legId: string;
+  readonly onClosed: () => void;
+}) {
+  const session = useWatch(authControllerProvider.state).kind;
+  const signedOut = session === "unauthenticated" || session === "otpSent";
+  const close = useRef(onClosed);
+  close.current = onClosed;
+  useEffect(() => {
+    if (signedOut) close.current();
+  }, [signedOut]);
+  if (session === "authenticated") {
+    return <OrderOfferContent legId={legId} onClosed={onClosed} />;
+  }
+  return <OrderOfferPlaceholder loading onClosed={onClosed} />;
+}
+
 export function OrderOfferContent({
   legId,
   onClosed,
@@ -30,12 +55,27 @@ export function OrderOfferContent({
   readonly legId: string;
   readonly onClosed: () => void;
 }) {
-  const l10n = useAppLocalizations();
-  const theme = useAppTheme();
   const offer = useWatch(offerByIdProvider(legId));
   if (offer.status === "data") {
     return <OfferDetailScreenFor leg={offer.value} onClosed={onClosed} />;
   }
+  return (
+    <OrderOfferPlaceholder
+      loading={offer.status === "loading"}
+      onClosed={onClosed}
+    />
+  );
+}
+
+function OrderOfferPlaceholder({
+  loading,
+  onClosed,
+}: {
+  readonly loading: boolean;
+  readonly onClosed: () => void;
+}) {
+  const l10n = useAppLocalizations();
+  const theme = useAppTheme();
   return (
     <View
       style={[
@@ -49,7 +89,7 @@ export function OrderOfferContent({
         <Appbar.Content title={l10n.deliveryOffersTitle} />
       </Appbar.Header>
       <View style={styles.centre}>
-        {offer.status === "loading" ? (
+        {loading ? (
           <ActivityIndicator testID="order-offer-loading" />
         ) : (
           // Gone, claimed by someone else or unreachable: all the same to the driver.

@@ -1,0 +1,91 @@
+import { expect, test, type Page } from "@playwright/test";
+
+import {
+  createScenarioDriver,
+  grantLocation,
+  openAppSignedIn,
+  placeOrderFor,
+  type AdminLeg,
+} from "../support/dispatch_admin";
+
+async function openOffer(page: Page, leg: AdminLeg): Promise<void> {
+  await page.getByTestId(`offer-card-${leg.id}`).click();
+  await expect(page.getByTestId("offer-detail-screen")).toBeVisible();
+  await expect(page).toHaveURL(new RegExp(`/offers/${leg.id}$`));
+}
+
+test.describe("the browser build behaves like a web app", () => {
+  test.beforeEach(async ({ context }) => {
+    await grantLocation(context);
+  });
+
+  test("a reload on an offer keeps the offer screen, and its back arrow returns home", async ({
+    page,
+  }) => {
+    const driver = await createScenarioDriver();
+    const leg = await placeOrderFor(driver);
+    await openAppSignedIn(page, driver);
+    await openOffer(page, leg);
+
+    await page.reload();
+    const offer = page.getByTestId("offer-detail-screen");
+    await expect(offer).toBeVisible();
+    await expect(page).toHaveURL(new RegExp(`/offers/${leg.id}$`));
+    await expect(
+      offer.getByText(`Order #${leg.orderId.slice(0, 8)}`),
+    ).toBeVisible();
+    await expect(offer.getByText("Total (cash on delivery)")).toBeVisible();
+    // The leg was loaded again with the restored session: it can be claimed.
+    await expect(offer.getByTestId("claim-button")).toBeEnabled();
+
+    await offer.getByLabel("Back").click();
+    await expect(page.getByTestId("offer-detail-screen")).toHaveCount(0);
+    await expect(page.getByTestId(`offer-card-${leg.id}`)).toBeVisible();
+    await expect(page).toHaveURL(/\/$/);
+  });
+
+  test("the browser's Back from an offer returns home, and Forward opens it again", async ({
+    page,
+  }) => {
+    const driver = await createScenarioDriver();
+    const leg = await placeOrderFor(driver);
+    await openAppSignedIn(page, driver);
+    await openOffer(page, leg);
+
+    await page.goBack();
+    await expect(page.getByTestId("offer-detail-screen")).toHaveCount(0);
+    await expect(page.getByTestId(`offer-card-${leg.id}`)).toBeVisible();
+    await expect(page).toHaveURL(/\/$/);
+
+    await page.goForward();
+    await expect(page.getByTestId("offer-detail-screen")).toBeVisible();
+    await expect(
+      page
+        .getByTestId("offer-detail-screen")
+        .getByText(`Order #${leg.orderId.slice(0, 8)}`),
+    ).toBeVisible();
+  });
+
+  test("an offer's address opened while signed out leads to sign-in", async ({
+    page,
+  }) => {
+    const leg = await placeOrderFor(await createScenarioDriver());
+    await page.goto(`/offers/${leg.id}`);
+    await expect(page.getByTestId("phone-entry-screen")).toBeVisible();
+    await expect(page.getByTestId("offer-detail-screen")).toHaveCount(0);
+    await expect(page.getByTestId("order-offer-screen")).toHaveCount(0);
+  });
+
+  test("the page shows the brand on the app's background before the bundle runs", async ({
+    page,
+  }) => {
+    // The bundle is held back, so what is seen is index.html alone.
+    await page.route("**/_expo/static/js/**", () => undefined);
+    await page.goto("/", { waitUntil: "commit" });
+    await expect(page.locator("#boot-mark")).toBeVisible();
+    const background = await page.evaluate(
+      () => getComputedStyle(document.body).backgroundColor,
+    );
+    expect(background).toBe("rgb(250, 248, 246)");
+  });
+});
