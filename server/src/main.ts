@@ -45,6 +45,7 @@ async function main(): Promise<void> {
       demoPhoneNumber: text("DEMO_PHONE_NUMBER"),
       demoPassword: text("DEMO_PASSWORD"),
       documentMaxBytes: number("DOCUMENT_MAX_BYTES"),
+      publicUrl: text("PUBLIC_URL"),
       logger: flag("LOG_REQUESTS", false),
     }),
   );
