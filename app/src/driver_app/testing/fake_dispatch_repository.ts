@@ -1,6 +1,8 @@
 import { AppFailure } from "../../core/app_failure";
 import { Err, OkVoid, type Result } from "../../core/result";
 import { DeliveryLeg } from "../domain/models/delivery_leg";
+import type { DocumentPhoto } from "../domain/models/document_photo";
+import type { DriverDocumentView } from "../domain/models/driver_document";
 import type { DriverPresenceStatus } from "../domain/models/driver_presence_status";
 import type { PagedResult } from "../domain/models/paged_result";
 import type { DispatchRepository } from "../domain/repositories/dispatch_repository";
@@ -42,6 +44,13 @@ export class FakeDispatchRepository implements DispatchRepository {
   presenceAnswer: () => Promise<Result<DriverPresenceStatus>> = async () =>
     failure("NETWORK_ERROR");
   locationAnswer: () => Promise<Result<void>> = async () => OkVoid;
+  documentsAnswer: () => Promise<Result<DriverDocumentView[]>> = async () =>
+    failure("NETWORK_ERROR");
+  uploadAnswer: (
+    upload: DocumentUpload,
+  ) => Promise<Result<DriverDocumentView>> = async () =>
+    failure("NETWORK_ERROR");
+  readonly uploads: DocumentUpload[] = [];
 
   listOpenOffers(): Promise<Result<PagedResult<DeliveryLeg>>> {
     this.calls.push("listOpenOffers");
@@ -75,6 +84,31 @@ export class FakeDispatchRepository implements DispatchRepository {
     this.locations.push({ latitude, longitude, heading });
     return this.locationAnswer();
   }
+  listDocuments(): Promise<Result<DriverDocumentView[]>> {
+    this.calls.push("listDocuments");
+    return this.documentsAnswer();
+  }
+  uploadDocument(
+    documentType: string,
+    photo: DocumentPhoto,
+    fileName: string,
+    mimeType: string,
+    onProgress?: (sent: number, total: number) => void,
+  ): Promise<Result<DriverDocumentView>> {
+    const upload = { documentType, photo, fileName, mimeType, onProgress };
+    this.calls.push(`uploadDocument ${documentType}`);
+    this.uploads.push(upload);
+    return this.uploadAnswer(upload);
+  }
+}
+
+/** One call of `uploadDocument`, as the fake received it. */
+export interface DocumentUpload {
+  readonly documentType: string;
+  readonly photo: DocumentPhoto;
+  readonly fileName: string;
+  readonly mimeType: string;
+  readonly onProgress?: (sent: number, total: number) => void;
 }
 
 /** A promise the test settles when it chooses. */

@@ -1,0 +1,27 @@
+import { plainProvider } from "../core/providers/provider_container";
+import type { ImageCompressor, JpegOptions } from "./image_compressor";
+import { renderJpeg } from "./image_compressor";
+import type { LocalPhoto } from "./image_picker";
+
+export type { ImageCompressor, JpegOptions } from "./image_compressor";
+export {
+  base64ByteLength,
+  FakeImageCompressor,
+  scaledSize,
+} from "./image_compressor";
+
+/** The browser encodes on a canvas; the result is kept as the Blob to upload. */
+export class CanvasImageCompressor implements ImageCompressor {
+  async compressToJpeg(
+    photo: LocalPhoto,
+    options: JpegOptions,
+  ): Promise<LocalPhoto> {
+    const saved = await renderJpeg(photo.uri, options, false);
+    const blob = await (await fetch(saved.uri)).blob();
+    return { uri: saved.uri, sizeBytes: blob.size, blob };
+  }
+}
+
+export const imageCompressorProvider = plainProvider<ImageCompressor>(
+  () => new CanvasImageCompressor(),
+);
