@@ -58,7 +58,13 @@ export function uploadDriverDocument(
 export function loadDocumentPhoto(
   ref: ProviderRef,
   url: string,
+  version: number,
 ): Promise<LoadedImage> {
-  const request = ref.read(apiClientProvider).photoRequest(url);
+  // A re-upload keeps the address: the version keeps a phone's image cache
+  // from showing the photo it replaced.
+  const separator = url.includes("?") ? "&" : "?";
+  const request = ref
+    .read(apiClientProvider)
+    .photoRequest(`${url}${separator}v=${version}`);
   return ref.read(remoteImageLoaderProvider).load(request);
 }

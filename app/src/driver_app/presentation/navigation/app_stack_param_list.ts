@@ -17,6 +17,8 @@ export type AppStackParamList = {
   OrderOffer: WorkingRoutes["OrderOffer"];
   ActiveDeliveryDetail: WorkingRoutes["ActiveDeliveryDetail"];
   LegalDocument: WorkingRoutes["LegalDocument"];
+  KycDocuments: WorkingRoutes["KycDocuments"];
+  DeleteAccount: WorkingRoutes["DeleteAccount"];
 };
 
 export type AppNavigation = NativeStackNavigationProp<AppStackParamList>;

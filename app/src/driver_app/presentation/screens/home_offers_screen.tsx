@@ -34,6 +34,7 @@ import {
   type MaterialIconName,
 } from "../components/material_icon";
 import { NewOffersList } from "../components/new_offers_list";
+import { ProfileButton } from "../components/profile_button";
 import { driverCapacityOf } from "./driver_capacity";
 import { HomeOffersBody } from "./home_offers_body";
 import type { WorkingNavigation } from "./working_routes";
@@ -124,6 +125,7 @@ export function HomeOffersScreen() {
     >
       <Appbar.Header>
         <Appbar.Content title={l10n.deliveryOffersTitle} />
+        <ProfileButton />
         <Appbar.Action
           icon={barIcon("language")}
           onPress={openLanguageSheet}
@@ -179,6 +181,7 @@ export function HomeOffersScreen() {
         onOpenDelivery={(legId) =>
           navigation.push("ActiveDeliveryDetail", { legId })
         }
+        onOpenDocuments={() => navigation.push("KycDocuments")}
       />
     </View>
   );

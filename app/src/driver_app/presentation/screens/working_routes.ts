@@ -9,6 +9,8 @@ export type WorkingRoutes = ParamListBase & {
   OrderOffer: { legId: string };
   ActiveDeliveryDetail: { legId: string };
   LegalDocument: { document: "privacy" | "terms" };
+  KycDocuments: undefined;
+  DeleteAccount: undefined;
 };
 
 export type WorkingNavigation = NativeStackNavigationProp<WorkingRoutes>;
