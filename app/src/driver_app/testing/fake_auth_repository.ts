@@ -68,6 +68,8 @@ export class FakeAuthRepository implements AuthRepository {
     Ok(driverProfile());
   currentUserReply: () => Promise<Result<CurrentUser>> = async () =>
     Ok(currentUser());
+  deleteAccountReply: (password: string) => Promise<Result<void>> = async () =>
+    OkVoid;
   preferredLanguageReply: () => Promise<Result<void>> = async () =>
     Err(failure("AUTH_UNAUTHENTICATED"));
 
@@ -121,9 +123,9 @@ export class FakeAuthRepository implements AuthRepository {
     this._record("completeDriverProfile", [vehicleType, licensePlate]);
     return this.completeProfileReply();
   }
-  async deleteAccount(password: string): Promise<Result<void>> {
+  deleteAccount(password: string): Promise<Result<void>> {
     this._record("deleteAccount", [password]);
-    return OkVoid;
+    return this.deleteAccountReply(password);
   }
   updatePreferredLanguage(language: string): Promise<Result<void>> {
     this._record("updatePreferredLanguage", [language]);
