@@ -1,14 +1,7 @@
 import { plainProvider } from "../core/providers/provider_container";
-import type { ImageCompressor, JpegOptions } from "./image_compressor";
-import { renderJpeg } from "./image_compressor";
+import type { ImageCompressor } from "./image_compressor";
 import type { LocalPhoto } from "./image_picker";
-
-export type { ImageCompressor, JpegOptions } from "./image_compressor";
-export {
-  base64ByteLength,
-  FakeImageCompressor,
-  scaledSize,
-} from "./image_compressor";
+import { renderJpeg, type JpegOptions } from "./jpeg_rendering";
 
 /** The browser encodes on a canvas; the result is kept as the Blob to upload. */
 export class CanvasImageCompressor implements ImageCompressor {

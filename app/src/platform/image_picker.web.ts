@@ -3,9 +3,6 @@ import * as ExpoImagePicker from "expo-image-picker";
 import { plainProvider } from "../core/providers/provider_container";
 import type { ImagePicker, PickedPhoto } from "./image_picker";
 
-export type { ImagePicker, LocalPhoto, PickedPhoto } from "./image_picker";
-export { FakeImagePicker, lastPathSegment } from "./image_picker";
-
 /** The browser's file chooser; the chosen file itself is what gets uploaded. */
 export class BrowserGalleryImagePicker implements ImagePicker {
   async pickFromGallery(options: {

@@ -5,13 +5,6 @@ import type {
   RemoteImageRequest,
 } from "./remote_image_loader";
 
-export type {
-  LoadedImage,
-  RemoteImageLoader,
-  RemoteImageRequest,
-} from "./remote_image_loader";
-export { FakeRemoteImageLoader } from "./remote_image_loader";
-
 /**
  * An <img> cannot send headers: the browser fetches the picture itself and
  * shows it from an object URL, freed again when the picture leaves the screen.

@@ -268,6 +268,10 @@ function DocumentUploadTile({
       {progress !== undefined && (
         <ProgressBar
           progress={progress}
+          // The browser build reads the value from these, not from Paper's.
+          aria-valuemin={0}
+          aria-valuemax={100}
+          aria-valuenow={Math.round(progress * 100)}
           style={styles.progress}
           testID={`document-progress-${documentType}`}
         />

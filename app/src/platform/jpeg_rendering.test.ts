@@ -1,4 +1,4 @@
-import { base64ByteLength, scaledSize } from "./image_compressor";
+import { base64ByteLength, scaledSize } from "./jpeg_rendering";
 import { lastPathSegment } from "./image_picker";
 
 describe("scaling a photo down for compression", () => {
