@@ -1,23 +1,6 @@
 import { act, fireEvent, screen, within } from "@testing-library/react-native";
 
-import {
-  applyOverrides,
-  override,
-} from "../../../core/providers/provider_container";
 import { Ok, type Result } from "../../../core/result";
-import {
-  FakeImageCompressor,
-  imageCompressorProvider,
-} from "../../../platform/image_compressor";
-import {
-  FakeImagePicker,
-  imagePickerProvider,
-  type PickedPhoto,
-} from "../../../platform/image_picker";
-import {
-  FakeRemoteImageLoader,
-  remoteImageLoaderProvider,
-} from "../../../platform/remote_image_loader";
 import { sessionAccessProvider } from "../../application/providers/api_client_providers";
 import { DriverDocumentView } from "../../domain/models/driver_document";
 import {
@@ -26,9 +9,10 @@ import {
   type DocumentUpload,
 } from "../../testing/fake_dispatch_repository";
 import {
-  renderWorkingStack,
-  workingTestbed,
-} from "../../testing/render_working_screen";
+  documentsTestbed,
+  pickedPhoto as photo,
+} from "../../testing/documents_testbed";
+import { renderWorkingStack } from "../../testing/render_working_screen";
 import {
   _labelFor,
   _mimeTypeFor,
@@ -55,27 +39,15 @@ function serverDocument(
   });
 }
 
-function photo(fileName: string, sizeBytes: number): PickedPhoto {
-  return { uri: `file:///picked/${fileName}`, fileName, sizeBytes };
-}
-
 async function showScreen(documents: DriverDocumentView[] = []) {
-  const testbed = workingTestbed();
-  const picker = new FakeImagePicker();
-  const compressor = new FakeImageCompressor();
-  const images = new FakeRemoteImageLoader();
-  applyOverrides(testbed.container, [
-    override(imagePickerProvider, picker),
-    override(imageCompressorProvider, compressor),
-    override(remoteImageLoaderProvider, images),
-  ]);
+  const testbed = documentsTestbed();
   testbed.dispatch.documentsAnswer = async () => Ok(documents);
   const view = await renderWorkingStack(
     [{ name: "KycDocuments", component: KycDocumentsScreen }],
     testbed,
   );
   await screen.findByTestId("kyc-documents-list");
-  return { ...testbed, picker, compressor, images, view };
+  return { ...testbed, view };
 }
 
 function tile(type: string) {
@@ -178,12 +150,9 @@ describe("KYC documents screen", () => {
       },
     ]);
 
-    const signedIn = workingTestbed();
-    const images = new FakeRemoteImageLoader();
+    const signedIn = documentsTestbed();
+    const { images } = signedIn;
     images.fail = true;
-    applyOverrides(signedIn.container, [
-      override(remoteImageLoaderProvider, images),
-    ]);
     signedIn.container.store.set(sessionAccessProvider, {
       currentAccessToken: () => "access-7",
       refreshAccessToken: async () => undefined,
@@ -394,7 +363,7 @@ describe("KYC documents screen", () => {
   ])(
     "shows a list that failed to load with %s",
     async (_name, answer, text) => {
-      const testbed = workingTestbed();
+      const testbed = documentsTestbed();
       testbed.dispatch.documentsAnswer = answer;
       await renderWorkingStack(
         [{ name: "KycDocuments", component: KycDocumentsScreen }],
