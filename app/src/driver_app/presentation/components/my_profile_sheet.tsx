@@ -6,6 +6,7 @@ import { Button } from "react-native-paper";
 import type { ProviderRef } from "../../../core/providers/provider_container";
 import { useWatch } from "../../../core/providers/provider_hooks";
 import { AppText } from "../../../design_system/components/app_text";
+import { useLayoutDirection } from "../../../design_system/direction/direction_root";
 import type { SheetPresenter } from "../../../design_system/components/sheet_host";
 import { AppColors } from "../../../design_system/theme/app_colors";
 import { Argb, type ArgbColor } from "../../../design_system/theme/argb";
@@ -67,12 +68,17 @@ function ProfileRow({
   readonly value: string;
   readonly testID?: string;
 }) {
+  // The value keeps to the line's end, also when it wraps.
+  const end = useLayoutDirection() === "rtl" ? "left" : "right";
   return (
     <View style={styles.row} testID={testID}>
       <AppText variant="bodyMedium" style={styles.rowLabel}>
         {label}
       </AppText>
-      <AppText variant="bodyMedium" style={styles.rowValue}>
+      <AppText
+        variant="bodyMedium"
+        style={[styles.rowValue, { textAlign: end }]}
+      >
         {value}
       </AppText>
     </View>
@@ -213,7 +219,7 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
   },
   rowLabel: { flexShrink: 1 },
-  rowValue: { fontWeight: "600", flexShrink: 1, textAlign: "right" },
+  rowValue: { fontWeight: "600", flexShrink: 1 },
   status: {
     flexDirection: "row",
     alignItems: "center",
