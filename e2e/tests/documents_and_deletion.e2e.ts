@@ -63,7 +63,7 @@ async function pickFile(
   ).toBeVisible();
 }
 
-test("a new driver uploads the three documents, replaces one and is refused a non-image", async ({
+test("a new driver uploads the three documents, replaces each and is refused a non-image", async ({
   page,
 }) => {
   const driver = await createScenarioDriver({ verified: false });
@@ -136,23 +136,26 @@ test("a new driver uploads the three documents, replaces one and is refused a no
     uploadThroughput: -1,
   });
 
-  // Uploading again replaces the photo the server holds.
-  const before = byType.get("national_id") as StoredDocument;
-  await pickFile(page, "national_id", {
-    name: "id-front-2.png",
-    mimeType: "image/png",
-    buffer: pngOfSize(400 * 1024, 9),
-  });
-  await page.getByTestId("document-upload-national_id").click();
-  const nationalId = page.getByTestId("document-tile-national_id");
-  await expect(nationalId.getByText("Replace photo")).toBeVisible();
-  await expect(nationalId.getByTestId("document-photo-server")).toBeVisible();
-  const replaced = (await storedDocuments(driver)).filter(
-    (doc) => doc.documentType === "national_id",
-  );
-  expect(replaced).toHaveLength(1);
-  expect(replaced[0]).toMatchObject({ id: before.id, sizeBytes: 400 * 1024 });
-  expect(replaced[0]?.updatedAt).not.toBe(before.updatedAt);
+  // Uploading again replaces the photo the server holds, for each document.
+  for (const [index, file] of files.entries()) {
+    const before = byType.get(file.type) as StoredDocument;
+    const size = (300 + index * 10) * 1024;
+    await pickFile(page, file.type, {
+      name: `again-${file.name}`,
+      mimeType: "image/png",
+      buffer: pngOfSize(size, 20 + index),
+    });
+    await page.getByTestId(`document-upload-${file.type}`).click();
+    const tile = page.getByTestId(`document-tile-${file.type}`);
+    await expect(tile.getByText("Replace photo")).toBeVisible();
+    await expect(tile.getByTestId("document-photo-server")).toBeVisible();
+    const replaced = (await storedDocuments(driver)).filter(
+      (doc) => doc.documentType === file.type,
+    );
+    expect(replaced).toHaveLength(1);
+    expect(replaced[0]).toMatchObject({ id: before.id, sizeBytes: size });
+    expect(replaced[0]?.updatedAt).not.toBe(before.updatedAt);
+  }
 
   // A file that only claims to be a photo is refused, and stays picked.
   await pickFile(page, "driver_license", {
