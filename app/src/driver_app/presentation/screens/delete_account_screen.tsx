@@ -22,6 +22,11 @@ import type { AppNavigation } from "../navigation/app_stack_param_list";
 import { resetToAppRoot } from "../navigation/finish_flow";
 
 const SUCCESS_DIALOG_MS = 2000;
+
+interface OpenDialog {
+  readonly kind: "confirm" | "success";
+  readonly close: (yes: boolean) => void;
+}
 const DANGER = Argb.toCss(AppColors.danger);
 
 /** The screen's own wording of a failed deletion. */
@@ -51,12 +56,24 @@ export function DeleteAccountScreen() {
   const [password, setPassword] = useState("");
   const [submitting, setSubmitting] = useState(false);
   const [error, setError] = useState<ErrorText>();
-  const [dialog, setDialog] = useState<"confirm" | "success">();
+  const [dialog, setDialog] = useState<OpenDialog>();
   // Read synchronously: the keyboard's submit key and the button may race.
   const inFlight = useRef(false);
 
-  const _answerConfirmation = (yes: boolean) => {
-    setDialog(undefined);
+  // Resolves with the answer once the dialog has closed.
+  const _showDialog = (kind: OpenDialog["kind"]) =>
+    new Promise<boolean>((resolve) =>
+      setDialog({
+        kind,
+        close: (yes) => {
+          setDialog(undefined);
+          resolve(yes);
+        },
+      }),
+    );
+
+  const _confirmAndContinue = async () => {
+    const yes = await _showDialog("confirm");
     if (yes && isMounted()) setConfirmed(true);
   };
 
@@ -71,7 +88,7 @@ export function DeleteAccountScreen() {
       .deleteAccount(password);
     if (!isMounted()) return;
     if (result.ok) {
-      setDialog("success");
+      await _showSuccessThenSignOut();
       return;
     }
     inFlight.current = false;
@@ -79,8 +96,8 @@ export function DeleteAccountScreen() {
     setError(() => _mapError(result.failure));
   };
 
-  const _afterSuccessDialog = async () => {
-    setDialog(undefined);
+  const _showSuccessThenSignOut = async () => {
+    await _showDialog("success");
     if (!isMounted()) return;
     await ref
       .read(authControllerProvider.notifier)
@@ -125,7 +142,7 @@ export function DeleteAccountScreen() {
             mode="contained"
             buttonColor={DANGER}
             textColor="#FFFFFF"
-            onPress={() => setDialog("confirm")}
+            onPress={() => void _confirmAndContinue()}
             style={styles.button}
             contentStyle={styles.buttonContent}
             testID="delete-account-continue"
@@ -181,8 +198,8 @@ export function DeleteAccountScreen() {
       </ScrollView>
       <Portal>
         <Dialog
-          visible={dialog === "confirm"}
-          onDismiss={() => _answerConfirmation(false)}
+          visible={dialog?.kind === "confirm"}
+          onDismiss={() => dialog?.close(false)}
           testID="delete-account-confirm-dialog"
         >
           <Dialog.Title>{l10n.deleteAccountConfirmTitle}</Dialog.Title>
@@ -193,24 +210,24 @@ export function DeleteAccountScreen() {
           </Dialog.Content>
           <Dialog.Actions>
             <Button
-              onPress={() => _answerConfirmation(false)}
+              onPress={() => dialog?.close(false)}
               testID="delete-account-confirm-cancel"
             >
               {l10n.cancelButton}
             </Button>
             <Button
               textColor={DANGER}
-              onPress={() => _answerConfirmation(true)}
+              onPress={() => dialog?.close(true)}
               testID="delete-account-confirm-delete"
             >
               {l10n.deleteButton}
             </Button>
           </Dialog.Actions>
         </Dialog>
-        {dialog === "success" && (
+        {dialog?.kind === "success" && (
           <AccountDeletedDialog
             l10n={l10n}
-            onClosed={() => void _afterSuccessDialog()}
+            onClosed={() => dialog.close(true)}
           />
         )}
       </Portal>
