@@ -1,18 +1,35 @@
+const shared = {
+  rootDir: __dirname,
+  roots: ["<rootDir>"],
+  setupFiles: ["<rootDir>/jest.setup.js"],
+  setupFilesAfterEnv: ["<rootDir>/jest.after_env.js"],
+  testPathIgnorePatterns: ["/node_modules/", "/dist/"],
+  transformIgnorePatterns: [
+    "node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-svg|jotai|libphonenumber-js))",
+  ],
+};
+
 /** @type {import('jest').Config} */
 module.exports = {
-  preset: "jest-expo",
   // Component suites spend seconds loading and transforming React Native on a cold cache, more
   // on a loaded machine; the budget fits a busy 8-core box rather than a quiet one.
   testTimeout: 60_000,
   // Half the cores: two CI runs side by side, or a browser and servers beside Jest, still leave
   // every worker a core.
   maxWorkers: "50%",
-  roots: ["<rootDir>"],
-  setupFiles: ["<rootDir>/jest.setup.js"],
-  setupFilesAfterEnv: ["<rootDir>/jest.after_env.js"],
-  testPathIgnorePatterns: ["/node_modules/", "/dist/"],
-  testMatch: ["**/*.test.ts", "**/*.test.tsx"],
-  transformIgnorePatterns: [
-    "node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-svg|jotai|libphonenumber-js))",
+  projects: [
+    {
+      ...shared,
+      displayName: "app",
+      preset: "jest-expo",
+      testMatch: ["**/*.test.ts", "**/*.test.tsx"],
+    },
+    // What only a phone does (its FormData, its file pickers) runs as Android.
+    {
+      ...shared,
+      displayName: "android",
+      preset: "jest-expo/android",
+      testMatch: ["**/*.test.android.ts", "**/*.test.android.tsx"],
+    },
   ],
 };

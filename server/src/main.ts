@@ -47,6 +47,7 @@ async function main(): Promise<void> {
       demoPassword: text("DEMO_PASSWORD"),
       documentMaxBytes: number("DOCUMENT_MAX_BYTES"),
       commissionRate: number("COMMISSION_RATE"),
+      publicUrl: text("PUBLIC_URL"),
       logger: flag("LOG_REQUESTS", false),
     }),
   );

@@ -2,6 +2,7 @@ import assert from "node:assert/strict";
 import fs from "node:fs";
 import path from "node:path";
 import { after, before, describe, it } from "node:test";
+import { normalizePublicUrl } from "../src/config/server_options.ts";
 import { TestServer } from "./support/test_server.ts";
 
 const JPEG = Buffer.concat([
@@ -127,7 +128,7 @@ describe("identity documents", () => {
     assert.equal(second.body.data.mimeType, "image/png");
     assert.equal(second.body.data.createdAt, first.body.data.createdAt);
     assert.equal(storedFiles(t.dataDir).length, before, "the old file is gone");
-    const photo = await fetch(second.body.data.url, {
+    const photo = await fetch(new URL(second.body.data.url, t.url), {
       headers: { authorization: `Bearer ${driver.token}` },
     });
     assert.equal(photo.status, 200);
@@ -135,13 +136,27 @@ describe("identity documents", () => {
     assert.deepEqual(Buffer.from(await photo.arrayBuffer()), PNG);
   });
 
+  it("links a photo relative to the API base, whatever Host the request names", async () => {
+    const driver = await t.driver();
+    const doc = (await upload(driver.token, "national_id", JPEG)).body.data;
+    assert.equal(doc.url, `/v1/driver/documents/${doc.id}/file`);
+    const spoofed = await t.api<DocumentView[]>("GET", "/documents", {
+      token: driver.token,
+      headers: { host: "attacker.example", "x-forwarded-host": "evil.example" },
+    });
+    assert.deepEqual(
+      spoofed.body.data.map((view) => view.url),
+      [doc.url],
+    );
+  });
+
   it("serves a photo only to its owner", async () => {
     const owner = await t.driver();
     const other = await t.driver();
     const doc = (await upload(owner.token, "driver_license", JPEG)).body.data;
-    const anonymous = await fetch(doc.url);
+    const anonymous = await fetch(new URL(doc.url, t.url));
     assert.equal(anonymous.status, 401);
-    const stranger = await fetch(doc.url, {
+    const stranger = await fetch(new URL(doc.url, t.url), {
       headers: { authorization: `Bearer ${other.token}` },
     });
     assert.equal(stranger.status, 404);
@@ -284,5 +299,55 @@ describe("identity documents", () => {
     assert.equal(leg.body.data.driverId, driver.driverId);
     const gone = await t.admin("GET", `/drivers/${driver.userId}`);
     assert.equal(gone.status, 404);
+  });
+});
+
+describe("document links with a configured public address", () => {
+  let t: TestServer;
+  before(async () => {
+    t = await TestServer.start({ publicUrl: "https://api.example.com/" });
+  });
+  after(() => t.close());
+
+  it("builds every link from that address", async () => {
+    const driver = await t.driver();
+    const form = new FormData();
+    form.append("file", new Blob([new Uint8Array(JPEG)]), "id.jpg");
+    const reply = await fetch(`${t.url}/v1/driver/documents/national_id`, {
+      method: "POST",
+      headers: {
+        authorization: `Bearer ${driver.token}`,
+        host: "evil.example",
+      },
+      body: form,
+    });
+    const body = (await reply.json()) as { data: DocumentView };
+    assert.equal(
+      body.data.url,
+      `https://api.example.com/v1/driver/documents/${body.data.id}/file`,
+    );
+  });
+});
+
+describe("the public address setting", () => {
+  it("keeps an origin and a path prefix and refuses what a link cannot hold", () => {
+    const cases: [string | undefined, string | Error][] = [
+      [undefined, ""],
+      ["  ", ""],
+      ["https://api.example.com", "https://api.example.com"],
+      ["https://API.example.com:443/", "https://api.example.com"],
+      ["http://10.0.2.2:8080/proxy/", "http://10.0.2.2:8080/proxy"],
+      ["ftp://api.example.com", new Error("PUBLIC_URL")],
+      ["https://user:pw@api.example.com", new Error("PUBLIC_URL")],
+      ["https://api.example.com/?a=1", new Error("PUBLIC_URL")],
+      ["not a url", new Error("PUBLIC_URL")],
+    ];
+    for (const [input, expected] of cases) {
+      if (expected instanceof Error) {
+        assert.throws(() => normalizePublicUrl(input), /PUBLIC_URL/, input);
+      } else {
+        assert.equal(normalizePublicUrl(input), expected, input);
+      }
+    }
   });
 });

@@ -614,7 +614,7 @@ describe("uploadFile", () => {
 
       const result = await client({ token: () => "t" }).uploadFile(
         "/documents/national_id",
-        bytes,
+        { bytes },
         "front.png",
         parseOrder,
         contentType,
@@ -641,12 +641,108 @@ describe("uploadFile", () => {
   it("a typed Blob is sent with the caller's content type", async () => {
     await client().uploadFile(
       "/documents/license",
-      new Blob([new Uint8Array([1, 2, 3])], { type: "text/plain" }),
+      { bytes: new Blob([new Uint8Array([1, 2, 3])], { type: "text/plain" }) },
       "license.jpg",
       noData,
       "image/jpeg",
     );
     const { file } = await receivedFile(seen[0] as SeenRequest);
     expect((file as File).type).toBe("image/jpeg");
+  });
+});
+
+describe("photoRequest", () => {
+  const api = (token: string | undefined) =>
+    new ApiClient({
+      baseUrl: "https://api.example.com/v1/driver",
+      currentAccessToken: () => token,
+      refreshAccessToken: async () => undefined,
+    });
+  const bearer = { Authorization: "Bearer secret-token" };
+
+  it.each([
+    [
+      "our own absolute address",
+      "https://api.example.com/v1/driver/documents/d1/file",
+      "https://api.example.com/v1/driver/documents/d1/file",
+      bearer,
+    ],
+    [
+      "our origin in capitals with its default port",
+      "HTTPS://API.example.com:443/v1/driver/documents/d1/file",
+      "HTTPS://API.example.com:443/v1/driver/documents/d1/file",
+      bearer,
+    ],
+    [
+      "a path relative to our origin",
+      "/v1/driver/documents/d1/file",
+      "https://api.example.com/v1/driver/documents/d1/file",
+      bearer,
+    ],
+    [
+      "a path relative to the API base",
+      "documents/d1/file",
+      "https://api.example.com/v1/driver/documents/d1/file",
+      bearer,
+    ],
+    [
+      "another host",
+      "https://photos.example.net/d1.jpg",
+      "https://photos.example.net/d1.jpg",
+      {},
+    ],
+    [
+      "our host over plain http",
+      "http://api.example.com/v1/driver/documents/d1/file",
+      "http://api.example.com/v1/driver/documents/d1/file",
+      {},
+    ],
+    [
+      "our host on another port",
+      "https://api.example.com:8443/v1/driver/documents/d1/file",
+      "https://api.example.com:8443/v1/driver/documents/d1/file",
+      {},
+    ],
+    [
+      "a host that merely starts like ours",
+      "https://api.example.com.evil.net/x",
+      "https://api.example.com.evil.net/x",
+      {},
+    ],
+    [
+      "our host as the credentials of another",
+      "https://api.example.com@evil.net/x",
+      "https://api.example.com@evil.net/x",
+      {},
+    ],
+    [
+      "a backslash that browsers read as a path",
+      "https://evil.net\\@api.example.com/x",
+      "https://evil.net\\@api.example.com/x",
+      {},
+    ],
+    [
+      "a protocol-relative address of another host",
+      "//evil.net/x",
+      "https://evil.net/x",
+      {},
+    ],
+    [
+      "a data address",
+      "data:image/png;base64,AAAA",
+      "data:image/png;base64,AAAA",
+      {},
+    ],
+  ])("%s", (_name, url, uri, headers) => {
+    expect(api("secret-token").photoRequest(url)).toEqual({ uri, headers });
+  });
+
+  it("sends no header while signed out", () => {
+    expect(api(undefined).photoRequest("/v1/driver/documents/d1/file")).toEqual(
+      {
+        uri: "https://api.example.com/v1/driver/documents/d1/file",
+        headers: {},
+      },
+    );
   });
 });

@@ -15,7 +15,28 @@ export type QueryParameters = Readonly<
   Record<string, string | number | boolean | undefined>
 >;
 export type JsonBody = Readonly<Record<string, unknown>>;
+/** Bytes sent so far and the total; the total is 0 while it is unknown. */
 export type SendProgress = (sent: number, total: number) => void;
+
+/**
+ * The file part of an upload. On a phone React Native's FormData streams a
+ * file from its URI (it cannot wrap raw bytes); the browser sends the bytes.
+ */
+export type UploadFile =
+  { readonly uri: string } | { readonly bytes: Uint8Array | Blob };
+
+/** The address of a photo and the headers to fetch it with. */
+export interface PhotoRequest {
+  readonly uri: string;
+  readonly headers: Readonly<Record<string, string>>;
+}
+
+/** React Native's FormData form of a file on the device. */
+interface NativeFilePart {
+  readonly uri: string;
+  readonly name: string;
+  readonly type: string;
+}
 
 const REFRESH_PATH = "/auth/refresh";
 export const CONNECT_TIMEOUT_MS = 15_000;
@@ -59,10 +80,12 @@ export function optionalData<T>(parse: Parse<T>): Parse<T | undefined> {
  */
 export class ApiClient {
   private readonly _http: AxiosInstance;
+  private readonly _baseUrl: string;
   private readonly _currentAccessToken: () => string | undefined;
   private readonly _refreshAccessToken: () => Promise<string | undefined>;
 
   constructor(options: ApiClientOptions) {
+    this._baseUrl = options.baseUrl;
     this._currentAccessToken = options.currentAccessToken;
     this._refreshAccessToken = options.refreshAccessToken;
     this._http = axios.create({
@@ -123,29 +146,37 @@ export class ApiClient {
 
   uploadFile<T>(
     path: string,
-    bytes: Uint8Array | Blob,
+    file: UploadFile,
     filename: string,
     parse: Parse<T>,
     contentType: string,
     onSendProgress?: SendProgress,
   ): Promise<Result<T>> {
-    const form = new FormData();
-    const slash = contentType.indexOf("/");
-    const type = slash < 0 ? contentType : contentType.slice(0, slash);
-    const subtype = slash < 0 ? "" : contentType.slice(slash + 1);
-    // The part's media type is always the caller's, even for a typed Blob.
-    const blob = new Blob([bytes as BlobPart], { type: `${type}/${subtype}` });
-    form.append("file", blob, filename);
+    const form = uploadForm(file, filename, contentType);
     return this._send(
       () =>
         this._http.post(path, form, {
           onUploadProgress: onSendProgress
             ? (event: AxiosProgressEvent) =>
-                onSendProgress(event.loaded, event.total ?? -1)
+                onSendProgress(event.loaded, event.total ?? 0)
             : undefined,
         }),
       parse,
     );
+  }
+
+  /**
+   * How to fetch a photo the API links to: the address resolved against the
+   * API, with the driver's token only when it points at the API's own origin.
+   */
+  photoRequest(url: string): PhotoRequest {
+    const uri = resolveAgainst(this._baseUrl, url);
+    const token = this._currentAccessToken();
+    const own = originOf(this._baseUrl);
+    if (token === undefined || own === undefined || originOf(uri) !== own) {
+      return { uri, headers: {} };
+    }
+    return { uri, headers: { Authorization: `Bearer ${token}` } };
   }
 
   private _attachToken(
@@ -222,6 +253,75 @@ export class ApiClient {
     }
     return Ok(envelope.data as T);
   }
+}
+
+/** The one-part form of an upload: the part "file" with its name and media type. */
+export function uploadForm(
+  file: UploadFile,
+  filename: string,
+  contentType: string,
+): FormData {
+  const form = new FormData();
+  const slash = contentType.indexOf("/");
+  const type = slash < 0 ? contentType : contentType.slice(0, slash);
+  const subtype = slash < 0 ? "" : contentType.slice(slash + 1);
+  const mediaType = `${type}/${subtype}`;
+  if ("uri" in file) {
+    const part: NativeFilePart = {
+      uri: file.uri,
+      name: filename,
+      type: mediaType,
+    };
+    form.append("file", part as unknown as Blob);
+  } else {
+    // The part's media type is always the caller's, even for a typed Blob.
+    const blob = new Blob([file.bytes as BlobPart], { type: mediaType });
+    form.append("file", blob, filename);
+  }
+  return form;
+}
+
+const ORIGIN = /^([a-z][a-z0-9+.-]*):\/\/([^/?#\\]*)/i;
+const DEFAULT_PORTS: Readonly<Record<string, string>> = {
+  http: "80",
+  https: "443",
+};
+
+/**
+ * Scheme, host and port of an absolute http(s) address, in lower case with the
+ * default port dropped. Anything unusual in the authority (credentials,
+ * backslashes, spaces) gives none, so such an address never counts as ours.
+ */
+export function originOf(url: string): string | undefined {
+  const match = ORIGIN.exec(url);
+  if (!match) return undefined;
+  const scheme = (match[1] ?? "").toLowerCase();
+  const authority = (match[2] ?? "").toLowerCase();
+  if (scheme !== "http" && scheme !== "https") return undefined;
+  if (
+    !/^[a-z0-9.-]+(:[0-9]{1,5})?$|^\[[0-9a-f:.]+\](:[0-9]{1,5})?$/.test(
+      authority,
+    )
+  ) {
+    return undefined;
+  }
+  const portAt = authority.lastIndexOf(":");
+  const hasPort = portAt > authority.lastIndexOf("]");
+  const host = hasPort ? authority.slice(0, portAt) : authority;
+  const port = hasPort ? authority.slice(portAt + 1) : "";
+  const kept = port === "" || port === DEFAULT_PORTS[scheme] ? "" : `:${port}`;
+  return `${scheme}://${host}${kept}`;
+}
+
+/** An address the API gave, made absolute against the API's base URL. */
+export function resolveAgainst(baseUrl: string, url: string): string {
+  if (/^[a-z][a-z0-9+.-]*:/i.test(url)) return url;
+  const base = ORIGIN.exec(baseUrl);
+  if (!base) return url;
+  if (url.startsWith("//")) return `${base[1]}:${url}`;
+  if (url.startsWith("/")) return `${base[0]}${url}`;
+  const directory = baseUrl.replace(/[?#].*$/, "").replace(/\/?$/, "/");
+  return `${directory}${url}`;
 }
 
 function isRefreshCall(request: InternalAxiosRequestConfig): boolean {

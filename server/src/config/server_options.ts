@@ -30,6 +30,11 @@ export interface ServerOptions {
   demoPhoneNumber?: string;
   demoPassword?: string;
   documentMaxBytes?: number;
+  /**
+   * The address clients reach this server at (for example behind a proxy),
+   * used in links the API hands out. Without it those links are relative.
+   */
+  publicUrl?: string;
   /** Share of the delivery fee the platform keeps, 0..1. */
   commissionRate?: number;
   /** Milliseconds since the epoch; tests pass their own clock. */
@@ -38,10 +43,12 @@ export interface ServerOptions {
 }
 
 export type ResolvedServerOptions = Required<
-  Omit<ServerOptions, "adminToken" | "demoPassword">
+  Omit<ServerOptions, "adminToken" | "demoPassword" | "publicUrl">
 > & {
   adminToken: string | undefined;
   demoPassword: string | undefined;
+  /** Origin and optional path prefix, without a trailing "/"; "" when not set. */
+  publicUrl: string;
 };
 
 export const serverPackageDir = path.resolve(
@@ -83,8 +90,35 @@ export function resolveServerOptions(
     demoPhoneNumber: options.demoPhoneNumber ?? "+201000000001",
     demoPassword: options.demoPassword,
     documentMaxBytes: options.documentMaxBytes ?? 5 * 1024 * 1024,
+    publicUrl: normalizePublicUrl(options.publicUrl),
     commissionRate,
     clock: options.clock ?? Date.now,
     logger: options.logger ?? false,
   };
+}
+
+/**
+ * Checks the public address once at start: an http(s) origin with an optional
+ * path prefix, nothing a link could not be built from.
+ */
+export function normalizePublicUrl(value: string | undefined): string {
+  if (value === undefined || value.trim() === "") return "";
+  let url: URL;
+  try {
+    url = new URL(value.trim());
+  } catch {
+    throw new Error(`PUBLIC_URL must be an http(s) address, got "${value}"`);
+  }
+  if (
+    (url.protocol !== "http:" && url.protocol !== "https:") ||
+    url.username !== "" ||
+    url.password !== "" ||
+    url.search !== "" ||
+    url.hash !== ""
+  ) {
+    throw new Error(
+      `PUBLIC_URL must be an http(s) address without credentials, query or fragment, got "${value}"`,
+    );
+  }
+  return `${url.origin}${url.pathname.replace(/\/+$/, "")}`;
 }

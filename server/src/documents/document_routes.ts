@@ -1,5 +1,5 @@
 import fs from "node:fs";
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../app_context.ts";
 import { ApiError } from "../http/api_error.ts";
 import { okEnvelope } from "../http/envelope.ts";
@@ -7,14 +7,16 @@ import { idParamsSchema } from "../http/schemas.ts";
 import { DOCUMENT_TYPES, type DocumentRow } from "./document_store.ts";
 import { detectImageType } from "./image_type.ts";
 
+// Links come from the configured public address, never from the request's Host
+// header, which any client can set to send the driver's token elsewhere.
 function documentView(
-  request: FastifyRequest,
+  publicUrl: string,
   row: DocumentRow,
 ): Record<string, unknown> {
   return {
     id: row.id,
     documentType: row.document_type,
-    url: `${request.protocol}://${request.host}/v1/driver/documents/${row.id}/file`,
+    url: `${publicUrl}/v1/driver/documents/${encodeURIComponent(row.id)}/file`,
     mimeType: row.mime_type,
     sizeBytes: row.size_bytes,
     createdAt: new Date(row.created_at).toISOString(),
@@ -45,12 +47,13 @@ export function registerDocumentRoutes(
 ): void {
   const { auth, documents, accounts } = context;
   const maxBytes = context.options.documentMaxBytes;
+  const publicUrl = context.options.publicUrl;
 
   app.get("/documents", async (request) => {
     const { driver } = auth.driver(request);
     return okEnvelope(
       request,
-      documents.list(driver.id).map((row) => documentView(request, row)),
+      documents.list(driver.id).map((row) => documentView(publicUrl, row)),
     );
   });
 
@@ -107,7 +110,7 @@ export function registerDocumentRoutes(
       if (driver.kycStatus === "rejected") {
         accounts.updateDriver(driver.id, { kycStatus: "pending" });
       }
-      return okEnvelope(request, documentView(request, row));
+      return okEnvelope(request, documentView(publicUrl, row));
     },
   );
 

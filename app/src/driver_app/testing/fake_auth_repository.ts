@@ -70,6 +70,8 @@ export class FakeAuthRepository implements AuthRepository {
     Ok(currentUser());
   refreshReply: () => Promise<Result<AuthTokens>> = async () =>
     Err(failure("AUTH_INVALID_REFRESH_TOKEN"));
+  deleteAccountReply: (password: string) => Promise<Result<void>> = async () =>
+    OkVoid;
   preferredLanguageReply: () => Promise<Result<void>> = async () =>
     Err(failure("AUTH_UNAUTHENTICATED"));
 
@@ -123,9 +125,9 @@ export class FakeAuthRepository implements AuthRepository {
     this._record("completeDriverProfile", [vehicleType, licensePlate]);
     return this.completeProfileReply();
   }
-  async deleteAccount(password: string): Promise<Result<void>> {
+  deleteAccount(password: string): Promise<Result<void>> {
     this._record("deleteAccount", [password]);
-    return OkVoid;
+    return this.deleteAccountReply(password);
   }
   updatePreferredLanguage(language: string): Promise<Result<void>> {
     this._record("updatePreferredLanguage", [language]);

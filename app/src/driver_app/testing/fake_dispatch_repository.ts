@@ -1,6 +1,8 @@
 import { AppFailure } from "../../core/app_failure";
 import { Err, OkVoid, type Result } from "../../core/result";
 import { DeliveryLeg } from "../domain/models/delivery_leg";
+import type { DocumentPhoto } from "../domain/models/document_photo";
+import type { DriverDocumentView } from "../domain/models/driver_document";
 import type { DriverPresenceStatus } from "../domain/models/driver_presence_status";
 import type {
   DeliveryHistoryItem,
@@ -60,6 +62,13 @@ export class FakeDispatchRepository implements DispatchRepository {
     date: string,
   ) => Promise<Result<readonly DeliveryHistoryItem[]>> = async () =>
     failure("NETWORK_ERROR");
+  documentsAnswer: () => Promise<Result<DriverDocumentView[]>> = async () =>
+    failure("NETWORK_ERROR");
+  uploadAnswer: (
+    upload: DocumentUpload,
+  ) => Promise<Result<DriverDocumentView>> = async () =>
+    failure("NETWORK_ERROR");
+  readonly uploads: DocumentUpload[] = [];
 
   listOpenOffers(): Promise<Result<PagedResult<DeliveryLeg>>> {
     this.calls.push("listOpenOffers");
@@ -116,6 +125,31 @@ export class FakeDispatchRepository implements DispatchRepository {
     this.calls.push(`listWalletDayOrders ${date}`);
     return this.walletDayOrdersAnswer(date);
   }
+  listDocuments(): Promise<Result<DriverDocumentView[]>> {
+    this.calls.push("listDocuments");
+    return this.documentsAnswer();
+  }
+  uploadDocument(
+    documentType: string,
+    photo: DocumentPhoto,
+    fileName: string,
+    mimeType: string,
+    onProgress?: (sent: number, total: number) => void,
+  ): Promise<Result<DriverDocumentView>> {
+    const upload = { documentType, photo, fileName, mimeType, onProgress };
+    this.calls.push(`uploadDocument ${documentType}`);
+    this.uploads.push(upload);
+    return this.uploadAnswer(upload);
+  }
+}
+
+/** One call of `uploadDocument`, as the fake received it. */
+export interface DocumentUpload {
+  readonly documentType: string;
+  readonly photo: DocumentPhoto;
+  readonly fileName: string;
+  readonly mimeType: string;
+  readonly onProgress?: (sent: number, total: number) => void;
 }
 
 /** A promise the test settles when it chooses. */

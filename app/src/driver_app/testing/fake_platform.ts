@@ -15,6 +15,14 @@ import {
   deviceLocaleProvider,
 } from "../../platform/device_locale";
 import {
+  FakeImageCompressor,
+  imageCompressorProvider,
+} from "../../platform/image_compressor";
+import {
+  FakeImagePicker,
+  imagePickerProvider,
+} from "../../platform/image_picker";
+import {
   FakeLocationService,
   locationServiceProvider,
 } from "../../platform/location_service";
@@ -31,6 +39,10 @@ import {
   pushTokenSourceProvider,
 } from "../../platform/push_token_source";
 import {
+  FakeRemoteImageLoader,
+  remoteImageLoaderProvider,
+} from "../../platform/remote_image_loader";
+import {
   FakeSecureKeyValueStore,
   secureKeyValueStoreProvider,
 } from "../../platform/secure_key_value_store";
@@ -42,6 +54,9 @@ export function fakePlatformOverrides(
     preferences?: FakePreferencesStore;
     pushTokens?: FakePushTokenSource;
     deviceLanguage?: string;
+    imagePicker?: FakeImagePicker;
+    imageCompressor?: FakeImageCompressor;
+    remoteImages?: FakeRemoteImageLoader;
   } = {},
 ): Override[] {
   return [
@@ -65,5 +80,14 @@ export function fakePlatformOverrides(
     override(appLifecycleProvider, new FakeAppLifecycle()),
     override(locationServiceProvider, new FakeLocationService()),
     override(connectivityMonitorProvider, new FakeConnectivityMonitor()),
+    override(imagePickerProvider, options.imagePicker ?? new FakeImagePicker()),
+    override(
+      imageCompressorProvider,
+      options.imageCompressor ?? new FakeImageCompressor(),
+    ),
+    override(
+      remoteImageLoaderProvider,
+      options.remoteImages ?? new FakeRemoteImageLoader(),
+    ),
   ];
 }

@@ -1,5 +1,7 @@
 import type { Result } from "../../../core/result";
 import type { DeliveryLeg } from "../models/delivery_leg";
+import type { DocumentPhoto } from "../models/document_photo";
+import type { DriverDocumentView } from "../models/driver_document";
 import type { DriverPresenceStatus } from "../models/driver_presence_status";
 import type {
   DeliveryHistoryItem,
@@ -36,4 +38,14 @@ export interface DispatchRepository {
   listWalletDayOrders(
     date: string,
   ): Promise<Result<readonly DeliveryHistoryItem[]>>;
+  /** The driver's uploaded identity documents. */
+  listDocuments(): Promise<Result<DriverDocumentView[]>>;
+  /** Stores the photo of one document, replacing any earlier one. */
+  uploadDocument(
+    documentType: string,
+    photo: DocumentPhoto,
+    fileName: string,
+    mimeType: string,
+    onProgress?: (sent: number, total: number) => void,
+  ): Promise<Result<DriverDocumentView>>;
 }

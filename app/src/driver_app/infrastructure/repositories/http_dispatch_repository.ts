@@ -1,7 +1,10 @@
 import { noData, type ApiClient } from "../../../api_client/api_client";
+import { MalformedReplyError } from "../../../api_client/envelope";
 import { AppFailure } from "../../../core/app_failure";
 import { Err, type Result } from "../../../core/result";
 import { DeliveryLeg } from "../../domain/models/delivery_leg";
+import type { DocumentPhoto } from "../../domain/models/document_photo";
+import { DriverDocumentView } from "../../domain/models/driver_document";
 import { DriverPresenceStatus } from "../../domain/models/driver_presence_status";
 import {
   DeliveryHistoryItem,
@@ -135,6 +138,41 @@ export class HttpDispatchRepository implements DispatchRepository {
     }
     return this._client.get(`/wallet/day/${segment}/orders`, (data) =>
       itemsOf(data, "The day's orders", DeliveryHistoryItem.fromJson),
+    );
+  }
+
+  listDocuments(): Promise<Result<DriverDocumentView[]>> {
+    return this._client.get("/documents", (data) => {
+      if (!Array.isArray(data)) {
+        throw new MalformedReplyError("The documents are not a list");
+      }
+      return data.map((entry) => DriverDocumentView.fromJson(entry));
+    });
+  }
+
+  async uploadDocument(
+    documentType: string,
+    photo: DocumentPhoto,
+    fileName: string,
+    mimeType: string,
+    onProgress?: (sent: number, total: number) => void,
+  ): Promise<Result<DriverDocumentView>> {
+    const segment = pathSegment(documentType);
+    if (segment === undefined) {
+      return Err(
+        new AppFailure(
+          "DRIVER_DOCUMENT_INVALID_TYPE",
+          "No document has this type",
+        ),
+      );
+    }
+    return this._client.uploadFile(
+      `/documents/${segment}`,
+      photo.blob !== undefined ? { bytes: photo.blob } : { uri: photo.uri },
+      fileName,
+      DriverDocumentView.fromJson,
+      mimeType,
+      onProgress,
     );
   }
 

@@ -7,7 +7,9 @@ import { StyleSheet, View } from "react-native";
 import { TransientMessageHost } from "../components/transient_messenger";
 import { ActiveDeliveryDetailScreen } from "../screens/active_delivery_detail_screen";
 import { EarningsScreen } from "../screens/earnings_screen";
+import { DeleteAccountScreen } from "../screens/delete_account_screen";
 import { ForceUpdateGate } from "../screens/force_update_gate";
+import { KycDocumentsScreen } from "../screens/kyc_documents_screen";
 import { LegalDocumentRoute } from "../screens/legal_document_route";
 import { OfferDetailScreen } from "../screens/offer_detail_screen";
 import {
@@ -88,6 +90,8 @@ export function AppNavigator({ ready }: { ready: boolean }) {
           name="WalletDayOrders"
           component={WalletDayOrdersScreen}
         />
+        <Stack.Screen name="KycDocuments" component={KycDocumentsScreen} />
+        <Stack.Screen name="DeleteAccount" component={DeleteAccountScreen} />
       </Stack.Navigator>
     </TransientMessageHost>
   );

@@ -20,6 +20,8 @@ export type AppStackParamList = {
   LegalDocument: WorkingRoutes["LegalDocument"];
   Earnings: WorkingRoutes["Earnings"];
   WalletDayOrders: WorkingRoutes["WalletDayOrders"];
+  KycDocuments: WorkingRoutes["KycDocuments"];
+  DeleteAccount: WorkingRoutes["DeleteAccount"];
 };
 
 export type AppNavigation = NativeStackNavigationProp<AppStackParamList>;

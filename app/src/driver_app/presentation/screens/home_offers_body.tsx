@@ -2,7 +2,6 @@ import React from "react";
 import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 
 import { useLayoutDirection } from "../../../design_system/direction/direction_root";
-import { AppColors } from "../../../design_system/theme/app_colors";
 import { AppTypography } from "../../../design_system/theme/app_typography";
 import { Argb } from "../../../design_system/theme/argb";
 import { useAppTheme } from "../../../design_system/theme/use_app_theme";
@@ -11,6 +10,7 @@ import { ActiveDeliveryStage } from "../../domain/models/active_delivery_stage";
 import { useAppLocalizations } from "../../l10n/app_localizations_provider";
 import { ActiveDeliveryCard } from "../components/active_delivery_card";
 import { MaterialIcon } from "../components/material_icon";
+import { PendingVerificationBanner } from "../components/pending_verification_banner";
 import { shortOrderId } from "../formatting/short_order_id";
 
 export interface HomeOffersBodyProps {
@@ -20,6 +20,8 @@ export interface HomeOffersBodyProps {
   /** The new-offers list, placed where the chosen layout has it. */
   readonly offersList: React.ReactNode;
   readonly onOpenDelivery: (legId: string) => void;
+  /** Where the pending-verification banner leads. */
+  readonly onOpenDocuments?: () => void;
 }
 
 /**
@@ -32,6 +34,7 @@ export function HomeOffersBody({
   deliveries,
   offersList,
   onOpenDelivery,
+  onOpenDocuments,
 }: HomeOffersBodyProps) {
   const activeCount = deliveries.length;
   if (capacity >= 2 || activeCount >= 2) {
@@ -42,6 +45,7 @@ export function HomeOffersBody({
         capacity={capacity}
         offersList={offersList}
         onOpenDelivery={onOpenDelivery}
+        onOpenDocuments={onOpenDocuments}
       />
     );
   }
@@ -51,7 +55,9 @@ export function HomeOffersBody({
   }
   return (
     <View style={styles.fill} testID="new-offers-only">
-      {pendingVerification && <PendingVerificationBanner />}
+      {pendingVerification && (
+        <PendingVerificationBanner onPress={onOpenDocuments} />
+      )}
       {offersList}
     </View>
   );
@@ -63,12 +69,15 @@ function MultiOrderLayout({
   capacity,
   offersList,
   onOpenDelivery,
+  onOpenDocuments,
 }: Omit<HomeOffersBodyProps, "capacity"> & { readonly capacity: number }) {
   const l10n = useAppLocalizations();
   const theme = useAppTheme();
   return (
     <View style={styles.fill} testID="multi-order-layout">
-      {pendingVerification && <PendingVerificationBanner />}
+      {pendingVerification && (
+        <PendingVerificationBanner onPress={onOpenDocuments} />
+      )}
       {deliveries.length > 0 && (
         <ActiveOrdersSection
           deliveries={deliveries}
@@ -89,26 +98,6 @@ function MultiOrderLayout({
         {l10n.newOrdersHeading}
       </Text>
       <View style={styles.fill}>{offersList}</View>
-    </View>
-  );
-}
-
-function PendingVerificationBanner() {
-  const l10n = useAppLocalizations();
-  const theme = useAppTheme();
-  return (
-    <View
-      style={[
-        styles.banner,
-        {
-          backgroundColor: Argb.toCss(Argb.withAlpha(AppColors.warning, 0.15)),
-        },
-      ]}
-      testID="pending-verification-banner"
-    >
-      <Text style={AppTypography.toTextStyle(theme.textTheme.bodyMedium)}>
-        {l10n.pendingVerificationMessage}
-      </Text>
     </View>
   );
 }

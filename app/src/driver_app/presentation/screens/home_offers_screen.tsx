@@ -35,6 +35,7 @@ import {
 } from "../components/material_icon";
 import { EarningsButton } from "../components/earnings_button";
 import { OffersWithPresence } from "../components/offers_with_presence";
+import { ProfileButton } from "../components/profile_button";
 import { driverCapacityOf } from "./driver_capacity";
 import { HomeOffersBody } from "./home_offers_body";
 import type { WorkingNavigation } from "./working_routes";
@@ -126,6 +127,7 @@ export function HomeOffersScreen() {
       <Appbar.Header>
         <Appbar.Content title={l10n.deliveryOffersTitle} />
         <EarningsButton />
+        <ProfileButton />
         <Appbar.Action
           icon={barIcon("language")}
           onPress={openLanguageSheet}
@@ -185,6 +187,7 @@ export function HomeOffersScreen() {
         onOpenDelivery={(legId) =>
           navigation.push("ActiveDeliveryDetail", { legId })
         }
+        onOpenDocuments={() => navigation.push("KycDocuments")}
       />
     </View>
   );

@@ -12,6 +12,8 @@ export type WorkingRoutes = ParamListBase & {
   Earnings: undefined;
   /** The server's day text, such as 2025-03-03. */
   WalletDayOrders: { date: string };
+  KycDocuments: undefined;
+  DeleteAccount: undefined;
 };
 
 export type WorkingNavigation = NativeStackNavigationProp<WorkingRoutes>;

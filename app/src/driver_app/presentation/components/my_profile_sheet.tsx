@@ -1,0 +1,233 @@
+import { Provider } from "jotai";
+import React from "react";
+import { StyleSheet, View } from "react-native";
+import { Button } from "react-native-paper";
+
+import type { ProviderRef } from "../../../core/providers/provider_container";
+import { useWatch } from "../../../core/providers/provider_hooks";
+import { AppText } from "../../../design_system/components/app_text";
+import { useLayoutDirection } from "../../../design_system/direction/direction_root";
+import type { SheetPresenter } from "../../../design_system/components/sheet_host";
+import { AppColors } from "../../../design_system/theme/app_colors";
+import { Argb, type ArgbColor } from "../../../design_system/theme/argb";
+import { currentUserProvider } from "../../application/providers/auth_providers";
+import type { CurrentUser } from "../../domain/models/current_user";
+import type { AppLocalizations } from "../../l10n/generated/app_localizations";
+import { MaterialIcon, type MaterialIconName } from "./material_icon";
+import { SelectorTitle } from "./selector_option";
+import { vehicleTypeLabel } from "./vehicle_type_label";
+
+const DANGER = Argb.toCss(AppColors.danger);
+
+/** The verification badge's text and colour for a `kycStatus`. */
+export function _kycBadgeOf(
+  l10n: AppLocalizations,
+  kycStatus: string,
+): { readonly text: string; readonly color: ArgbColor } {
+  if (kycStatus === "verified") {
+    return { text: l10n.kycStatusVerified, color: AppColors.success };
+  }
+  if (kycStatus === "rejected") {
+    return { text: l10n.kycStatusRejected, color: AppColors.danger };
+  }
+  return { text: l10n.kycStatusPending, color: AppColors.warning };
+}
+
+function KycBadge({
+  l10n,
+  kycStatus,
+}: {
+  readonly l10n: AppLocalizations;
+  readonly kycStatus: string;
+}) {
+  const { text, color } = _kycBadgeOf(l10n, kycStatus);
+  return (
+    <View
+      style={[
+        styles.badge,
+        { backgroundColor: Argb.toCss(Argb.withAlpha(color, 0.15)) },
+      ]}
+      testID="kyc-badge"
+    >
+      <AppText
+        variant="labelMedium"
+        style={[styles.badgeText, { color: Argb.toCss(color) }]}
+      >
+        {text}
+      </AppText>
+    </View>
+  );
+}
+
+function ProfileRow({
+  label,
+  value,
+  testID,
+}: {
+  readonly label: string;
+  readonly value: string;
+  readonly testID?: string;
+}) {
+  // The value keeps to the line's end, also when it wraps.
+  const end = useLayoutDirection() === "rtl" ? "left" : "right";
+  return (
+    <View style={styles.row} testID={testID}>
+      <AppText variant="bodyMedium" style={styles.rowLabel}>
+        {label}
+      </AppText>
+      <AppText
+        variant="bodyMedium"
+        style={[styles.rowValue, { textAlign: end }]}
+      >
+        {value}
+      </AppText>
+    </View>
+  );
+}
+
+function icon(name: MaterialIconName) {
+  return ({ size, color }: { size: number; color: string }) => (
+    <MaterialIcon name={name} size={size} color={color} />
+  );
+}
+
+export interface MyProfileSheetProps {
+  readonly l10n: AppLocalizations;
+  /** The loaded account, or none while it loads or after it failed. */
+  readonly user: CurrentUser | undefined;
+  readonly onManageDocuments: () => void;
+  readonly onDeleteAccount: () => void;
+}
+
+/** The signed-in driver's account, vehicle and verification status. */
+export function MyProfileSheetView({
+  l10n,
+  user,
+  onManageDocuments,
+  onDeleteAccount,
+}: MyProfileSheetProps) {
+  const driver = user?.driver;
+  return (
+    <View style={styles.sheet} testID="profile-sheet">
+      <SelectorTitle text={l10n.myProfileTitle} />
+      <View style={styles.body}>
+        {user?.fullName !== undefined && (
+          <ProfileRow
+            label={l10n.accountNameLabel}
+            value={user.fullName}
+            testID="profile-row-name"
+          />
+        )}
+        {user?.phoneNumber !== undefined && (
+          <ProfileRow
+            label={l10n.phoneNumberLabel}
+            value={user.phoneNumber}
+            testID="profile-row-phone"
+          />
+        )}
+        {driver !== undefined && (
+          <>
+            <ProfileRow
+              label={l10n.vehicleTypeFieldLabel}
+              value={vehicleTypeLabel(l10n, driver.vehicleType)}
+              testID="profile-row-vehicle"
+            />
+            <ProfileRow
+              label={l10n.licensePlateFieldLabel}
+              value={driver.licensePlate ?? l10n.licensePlateNotSet}
+              testID="profile-row-plate"
+            />
+            <View style={styles.status}>
+              <AppText variant="bodyMedium">
+                {`${l10n.verificationStatusLabel}: `}
+              </AppText>
+              <KycBadge l10n={l10n} kycStatus={driver.kycStatus} />
+            </View>
+            <Button
+              mode="outlined"
+              icon={icon("badge")}
+              onPress={onManageDocuments}
+              style={styles.documents}
+              testID="profile-manage-documents"
+            >
+              {l10n.manageKycDocumentsButton}
+            </Button>
+          </>
+        )}
+        <Button
+          mode="text"
+          icon={icon("delete")}
+          textColor={DANGER}
+          onPress={onDeleteAccount}
+          style={styles.delete}
+          testID="profile-delete-account"
+        >
+          {l10n.deleteAccountButton}
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+function MyProfileSheet(props: Omit<MyProfileSheetProps, "user">) {
+  const user = useWatch(currentUserProvider);
+  return (
+    <MyProfileSheetView
+      {...props}
+      user={user.status === "data" ? user.value : undefined}
+    />
+  );
+}
+
+/**
+ * Opens the profile sheet. The documents button leaves it to the caller, which
+ * keeps it for the driver's return; "Delete Account" closes it first.
+ */
+export function showMyProfileSheet(
+  presenter: SheetPresenter,
+  options: {
+    readonly ref: ProviderRef;
+    readonly l10n: AppLocalizations;
+    readonly onManageDocuments: (close: () => void) => void;
+    readonly onDeleteAccount: () => void;
+  },
+): Promise<void> {
+  return presenter.present((close) => (
+    // The sheet host sits above the screens: the account is watched in the
+    // caller's container.
+    <Provider store={options.ref.store}>
+      <MyProfileSheet
+        l10n={options.l10n}
+        onManageDocuments={() => options.onManageDocuments(close)}
+        onDeleteAccount={() => {
+          close();
+          options.onDeleteAccount();
+        }}
+      />
+    </Provider>
+  ));
+}
+
+const styles = StyleSheet.create({
+  sheet: { paddingBottom: 24 },
+  body: { paddingHorizontal: 24, gap: 8 },
+  row: {
+    flexDirection: "row",
+    justifyContent: "space-between",
+    alignItems: "center",
+    columnGap: 16,
+    paddingVertical: 6,
+  },
+  rowLabel: { flexShrink: 1 },
+  rowValue: { fontWeight: "600", flexShrink: 1 },
+  status: {
+    flexDirection: "row",
+    alignItems: "center",
+    flexWrap: "wrap",
+    paddingVertical: 6,
+  },
+  badge: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 4 },
+  badgeText: { fontSize: 12, fontWeight: "600" },
+  documents: { marginTop: 8, alignSelf: "flex-start" },
+  delete: { marginTop: 8, alignSelf: "flex-start" },
+});

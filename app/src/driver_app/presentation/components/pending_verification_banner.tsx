@@ -1,0 +1,73 @@
+import React from "react";
+import { Pressable, StyleSheet, Text, View } from "react-native";
+
+import { AppColors } from "../../../design_system/theme/app_colors";
+import { AppTypography } from "../../../design_system/theme/app_typography";
+import { Argb } from "../../../design_system/theme/argb";
+import { useAppTheme } from "../../../design_system/theme/use_app_theme";
+import { useAppLocalizations } from "../../l10n/app_localizations_provider";
+import { MaterialIcon } from "./material_icon";
+
+/**
+ * Tells a driver who is not verified yet that offers cannot be accepted; a
+ * tap leads to the documents that unblock them.
+ */
+export function PendingVerificationBanner({
+  onPress,
+}: {
+  readonly onPress?: () => void;
+}) {
+  const l10n = useAppLocalizations();
+  const theme = useAppTheme();
+  const background = {
+    backgroundColor: Argb.toCss(Argb.withAlpha(AppColors.warning, 0.15)),
+  };
+  const text = (
+    <Text
+      style={[
+        AppTypography.toTextStyle(theme.textTheme.bodyMedium),
+        styles.text,
+      ]}
+    >
+      {l10n.pendingVerificationMessage}
+    </Text>
+  );
+  if (onPress === undefined) {
+    return (
+      <View
+        style={[styles.banner, background]}
+        testID="pending-verification-banner"
+      >
+        {text}
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityHint={l10n.manageKycDocumentsButton}
+      onPress={onPress}
+      style={[styles.banner, background]}
+      testID="pending-verification-banner"
+    >
+      {text}
+      <MaterialIcon
+        name="badge"
+        color={Argb.toCss(
+          AppColors.accessibleTextOn(AppColors.warning, theme.scheme.surface),
+        )}
+      />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  banner: {
+    width: "100%",
+    padding: 16,
+    flexDirection: "row",
+    alignItems: "center",
+    columnGap: 12,
+  },
+  text: { flex: 1 },
+});
