@@ -49,8 +49,8 @@ export function main(options: StartUpOptions = {}): void {
   // Development builds only: the bundler drops this block from a release.
   if (__DEV__ || process.env.EXPO_PUBLIC_RELEASE_BUILD === "false") {
     // A require inside the block, so that the module goes with it.
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
     const hook =
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
       require("./application/push_injection_hook") as typeof PushInjectionHook;
     startPush = hook.installPushInjectionHook(pushMessaging, startPush);
   }
