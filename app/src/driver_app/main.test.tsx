@@ -38,6 +38,16 @@ function NavigatingRoot() {
   );
 }
 
+/** A root whose navigator mounts after a later frame, as in the browser. */
+function LateNavigatingRoot() {
+  const [mounted, setMounted] = React.useState(false);
+  React.useEffect(() => {
+    const timer = setTimeout(() => setMounted(true), 30);
+    return () => clearTimeout(timer);
+  }, []);
+  return mounted ? <NavigatingRoot /> : <PlainRoot />;
+}
+
 function start(options: StartUpOptions): ComponentType {
   let registered: ComponentType | undefined;
   main({
@@ -200,6 +210,19 @@ describe("main", () => {
     render(<Root />);
     await afterFrames();
     expect(rootNavigatorKey.getRootState()?.routes).toHaveLength(1);
+  });
+
+  it("opens the launch offer once a navigator that mounts late is ready", async () => {
+    const Root = start({
+      root: LateNavigatingRoot,
+      startPushMessaging: async () => "leg-8",
+    });
+
+    await renderStarted(Root);
+    await waitFor(() =>
+      expect(screen.getByText("Offer leg-8")).toBeOnTheScreen(),
+    );
+    expect(rootNavigatorKey.getRootState()?.routes).toHaveLength(2);
   });
 
   it("pushes nothing on a normal start", async () => {

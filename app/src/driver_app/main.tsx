@@ -8,6 +8,7 @@ import type { ProviderContainer } from "../core/providers/provider_container";
 import { CrashReporting } from "./application/crash_reporting";
 import { _navigateToOffer } from "./application/navigate_to_offer";
 import { createAppContainer } from "./application/providers/app_container";
+import { rootNavigatorKey } from "./application/root_navigator_key";
 import {
   PushMessaging,
   registerBackgroundMessageHandler,
@@ -89,10 +90,24 @@ function appRoot(
       const legId = launchLegId;
       launchLegId = undefined;
       if (legId === undefined) return;
-      // The effect runs once the first frame is committed; the frame after it
-      // has the navigator built, if it is built at all.
-      const frame = requestAnimationFrame(() => _navigateToOffer(legId));
-      return () => cancelAnimationFrame(frame);
+      let stopWaiting: (() => void) | undefined;
+      // The effect runs once the first frame is committed. The navigator may
+      // mount a frame later (the browser measures the safe area first), so
+      // it is awaited once; a navigator that never comes opens nothing.
+      const frame = requestAnimationFrame(() => {
+        if (rootNavigatorKey.isReady()) {
+          _navigateToOffer(legId);
+          return;
+        }
+        stopWaiting = rootNavigatorKey.addListener("ready", () => {
+          stopWaiting?.();
+          _navigateToOffer(legId);
+        });
+      });
+      return () => {
+        cancelAnimationFrame(frame);
+        stopWaiting?.();
+      };
     }, []);
     return null;
   }
