@@ -13,6 +13,7 @@ import { OtpService } from "./auth/otp_service.ts";
 import { RateLimiter } from "./auth/rate_limiter.ts";
 import { SessionStore } from "./auth/session_store.ts";
 import { SmsOutbox } from "./auth/sms_outbox.ts";
+import { PushOutbox } from "./dispatch/push_outbox.ts";
 import {
   resolveServerOptions,
   type ServerOptions,
@@ -98,13 +99,22 @@ export async function startServer(
     settings.refreshTokenTtlSeconds,
   );
   const outbox = new SmsOutbox(clock);
+  const pushOutbox = new PushOutbox(clock);
   const auth = new Authenticator(sessions, accounts);
   const hub = new RealtimeHub(app.server, auth);
   const legs = new LegRepository(db);
-  const dispatch = new DispatchService(db, legs, accounts, hub, clock, {
-    offerTtlSeconds: settings.offerTtlSeconds,
-    commissionRate: settings.commissionRate,
-  });
+  const dispatch = new DispatchService(
+    db,
+    legs,
+    accounts,
+    hub,
+    clock,
+    {
+      offerTtlSeconds: settings.offerTtlSeconds,
+      commissionRate: settings.commissionRate,
+    },
+    pushOutbox,
+  );
   const dispatcher = new Dispatcher(legs, accounts, dispatch, hub, clock, {
     intervalSeconds: settings.dispatchIntervalSeconds,
     maxOpenOffers: settings.maxOpenOffers,
@@ -123,6 +133,7 @@ export async function startServer(
       windowSeconds: settings.otpRateWindowSeconds,
     }),
     outbox,
+    pushOutbox,
     loginLimiter: new RateLimiter(
       settings.loginFailuresPerWindow,
       settings.loginRateWindowSeconds * 1000,
