@@ -244,15 +244,19 @@ function bundledSources(outDir) {
 }
 
 function checkExport(appDir, outDir, check) {
-  const run = expo(appDir, [
-    "export",
-    "--platform",
-    "android",
-    "--output-dir",
-    outDir,
-    "--source-maps",
-    "--clear",
-  ]);
+  const run = expo(
+    appDir,
+    [
+      "export",
+      "--platform",
+      "android",
+      "--output-dir",
+      outDir,
+      "--source-maps",
+      "--clear",
+    ],
+    { EXPO_PUBLIC_RELEASE_BUILD: "true" },
+  );
   check("expo export -p android succeeds", run.ok, run.output);
   if (!run.ok) return;
   const sources = bundledSources(outDir);
@@ -265,6 +269,11 @@ function checkExport(appDir, outDir, check) {
     "the Android bundle holds no browser module",
     sources.length > 0 && web.length === 0,
     web.slice(0, 10).join("\n"),
+  );
+  check(
+    "a release bundle has no push injection hook",
+    sources.some((source) => source.endsWith("driver_app/main.tsx")) &&
+      !sources.some((source) => source.includes("push_injection_hook")),
   );
 }
 
