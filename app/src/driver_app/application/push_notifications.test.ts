@@ -195,8 +195,10 @@ describe("PushMessaging.initialize", () => {
     },
   );
 
-  it("answers none when no notification launched the app", async () => {
-    expect((await started()).launchLegId).toBeUndefined();
+  it("answers none when no notification launched the app, with the background handler registered", async () => {
+    const { push, launchLegId } = await started();
+    expect(launchLegId).toBeUndefined();
+    expect(push.backgroundHandler).toBe(firebaseMessagingBackgroundHandler);
   });
 
   it("sets up nothing without Firebase", async () => {
@@ -207,6 +209,7 @@ describe("PushMessaging.initialize", () => {
 
     expect(launchLegId).toBeUndefined();
     expect(tray.initializeCalls).toBe(0);
+    expect(push.backgroundHandler).toBeUndefined();
     push.deliverInForeground(offer("m-2", "leg-2"));
     await settle();
     expect(tray.showCalls).toHaveLength(0);

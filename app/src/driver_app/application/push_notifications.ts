@@ -147,8 +147,13 @@ export class PushMessaging {
   async initialize(): Promise<string | undefined> {
     if (!(await this._deps.ensureFirebase())) return undefined;
     try {
-      await this.initializeLocalNotifications();
       const { pushService } = this._deps;
+      // Registered when the bundle loaded already; again here, harmlessly, in
+      // case that happened before Firebase was ready.
+      pushService.setBackgroundMessageHandler(
+        firebaseMessagingBackgroundHandler,
+      );
+      await this.initializeLocalNotifications();
       pushService.onForegroundMessage((message) => {
         void this.handleForegroundMessage(message);
       });
