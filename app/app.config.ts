@@ -1,6 +1,34 @@
 import type { ExpoConfig } from "expo/config";
 
 // Build-time settings arrive as EXPO_PUBLIC_* variables, which the bundler inlines.
+// Native settings come from the build's environment too; see deploy/MOBILE_RELEASE.md.
+
+/** The Firebase project's Android configuration; Firebase is off without it. */
+const googleServicesFile = process.env.GOOGLE_SERVICES_JSON || undefined;
+
+/** Every store upload needs a higher version code: EAS or the build sets it. */
+function androidVersionCode(): number {
+  const value = process.env.ANDROID_VERSION_CODE;
+  if (value === undefined || value === "") return 1;
+  const code = Number(value);
+  if (!Number.isInteger(code) || code < 1) {
+    throw new Error(`ANDROID_VERSION_CODE must be a positive whole number`);
+  }
+  return code;
+}
+
+const OFFER_SOUND = "./assets/sounds/delivery_offer.wav";
+
+// The Firebase plugins need google-services.json; Crashlytics in particular
+// must come with its Gradle plugin, or the app crashes at launch.
+const firebasePlugins: ExpoConfig["plugins"] = googleServicesFile
+  ? [
+      "@react-native-firebase/app",
+      "@react-native-firebase/crashlytics",
+      "@react-native-firebase/messaging",
+    ]
+  : [];
+
 const config: ExpoConfig = {
   name: "Driver App",
   slug: "driver-app",
@@ -8,15 +36,46 @@ const config: ExpoConfig = {
   orientation: "portrait",
   userInterfaceStyle: "automatic",
   scheme: "driverapp",
+  icon: "./assets/app_icon/icon.png",
   android: {
     package: "com.driverapp.courier",
-    googleServicesFile: process.env.GOOGLE_SERVICES_JSON,
+    versionCode: androidVersionCode(),
+    googleServicesFile,
+    adaptiveIcon: {
+      foregroundImage: "./assets/app_icon/adaptive_foreground.png",
+      backgroundImage: "./assets/app_icon/adaptive_background.png",
+    },
+    // Tokens live in the secure store; a backup restored on another phone
+    // would carry keys that no longer open them.
+    allowBackup: false,
     permissions: [
       "ACCESS_FINE_LOCATION",
       "ACCESS_COARSE_LOCATION",
       "POST_NOTIFICATIONS",
     ],
+    // Added by libraries' defaults, used by nothing in the app.
+    blockedPermissions: [
+      "android.permission.RECORD_AUDIO",
+      "android.permission.SYSTEM_ALERT_WINDOW",
+      "android.permission.READ_EXTERNAL_STORAGE",
+      "android.permission.WRITE_EXTERNAL_STORAGE",
+    ],
   },
+  plugins: [
+    ...firebasePlugins,
+    [
+      "expo-notifications",
+      {
+        icon: "./assets/app_icon/notification_icon.png",
+        color: "#FF8C00",
+        sounds: [OFFER_SOUND],
+        // Offers the system shows while the app is closed use the app's channel.
+        defaultChannel: "driver_delivery_offers",
+      },
+    ],
+    ["expo-image-picker", { microphonePermission: false }],
+    "./plugins/with_release_signing",
+  ],
   web: { bundler: "metro", output: "single", name: "Driver App" },
   extra: {
     apiBaseUrl: process.env.EXPO_PUBLIC_API_BASE_URL,

@@ -1,3 +1,3 @@
 import { main } from "./src/driver_app/main";
 
-void main();
+main();

@@ -33,6 +33,15 @@ function checks() {
       [l10nGenerator, "--check"],
     ]);
   }
+  const sound = join(
+    root,
+    "app",
+    "scripts",
+    "generate_delivery_offer_sound.mjs",
+  );
+  if (existsSync(sound)) {
+    steps.push(["offer sound is current", "node", [sound, "--check"]]);
+  }
   return steps;
 }
 

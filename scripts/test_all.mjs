@@ -44,6 +44,22 @@ if (wanted("check")) {
   record("check", steps.length - failed, failed, true);
 }
 
+if (wanted("android")) {
+  const out = join(results, "android.json");
+  const status = run("node", [
+    join("app", "scripts", "check_android.mjs"),
+    "--json",
+    out,
+  ]).status;
+  const report = readJson(out);
+  record(
+    "android build check",
+    report?.passed ?? 0,
+    report?.failed ?? 0,
+    status === 0,
+  );
+}
+
 if (wanted("unit")) {
   const out = join(results, "jest.json");
   const status = run("npx", [

@@ -8,6 +8,7 @@ import type { ResolvedServerOptions } from "./config/server_options.ts";
 import type { Db } from "./db/database.ts";
 import type { DispatchService } from "./dispatch/dispatch_service.ts";
 import type { LegRepository } from "./dispatch/leg_repository.ts";
+import type { PushOutbox } from "./dispatch/push_outbox.ts";
 import type { DocumentStore } from "./documents/document_store.ts";
 import type { Authenticator } from "./http/authenticate.ts";
 import type { RealtimeHub } from "./realtime/realtime_hub.ts";
@@ -23,6 +24,7 @@ export interface AppContext {
   sessions: SessionStore;
   otp: OtpService;
   outbox: SmsOutbox;
+  pushOutbox: PushOutbox;
   loginLimiter: RateLimiter;
   auth: Authenticator;
   hub: RealtimeHub;

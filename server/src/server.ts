@@ -12,6 +12,7 @@ import { OtpService } from "./auth/otp_service.ts";
 import { RateLimiter } from "./auth/rate_limiter.ts";
 import { SessionStore } from "./auth/session_store.ts";
 import { SmsOutbox } from "./auth/sms_outbox.ts";
+import { PushOutbox } from "./dispatch/push_outbox.ts";
 import {
   resolveServerOptions,
   type ServerOptions,
@@ -107,13 +108,22 @@ export async function startServer(
     settings.refreshReuseGraceSeconds,
   );
   const outbox = new SmsOutbox(clock);
+  const pushOutbox = new PushOutbox(clock);
   const auth = new Authenticator(sessions, accounts);
   const hub = new RealtimeHub(app.server, auth);
   const legs = new LegRepository(db);
-  const dispatch = new DispatchService(db, legs, accounts, hub, clock, {
-    offerTtlSeconds: settings.offerTtlSeconds,
-    commissionRate: settings.commissionRate,
-  });
+  const dispatch = new DispatchService(
+    db,
+    legs,
+    accounts,
+    hub,
+    clock,
+    {
+      offerTtlSeconds: settings.offerTtlSeconds,
+      commissionRate: settings.commissionRate,
+    },
+    pushOutbox,
+  );
   const dispatcher = new Dispatcher(legs, accounts, dispatch, hub, clock, {
     intervalSeconds: settings.dispatchIntervalSeconds,
     maxOpenOffers: settings.maxOpenOffers,
@@ -132,6 +142,7 @@ export async function startServer(
       windowSeconds: settings.otpRateWindowSeconds,
     }),
     outbox,
+    pushOutbox,
     loginLimiter: new RateLimiter(
       settings.loginFailuresPerWindow,
       settings.loginRateWindowSeconds * 1000,

@@ -138,6 +138,47 @@ describe("realtime channel", () => {
     );
   });
 
+  it("records in the push outbox what each told driver's devices would receive for a new offer", async () => {
+    const told = await t.driver();
+    const noDevice = await t.driver();
+    const offline = await t.driver();
+    for (const [driver, token] of [
+      [told, "fcm-told-1"],
+      [offline, "fcm-offline-1"],
+    ] as const) {
+      const register = await t.api("POST", "/auth/device-token", {
+        token: driver.token,
+        body: { token, platform: "android", appVersion: "1.0.0" },
+      });
+      assert.equal(register.status, 200);
+    }
+    await t.api("POST", "/auth/device-token", {
+      token: told.token,
+      body: { token: "fcm-told-2", platform: "android" },
+    });
+    const socketTold = await t.online(told);
+    const socketNoDevice = await t.online(noDevice);
+    sockets.push(socketTold, socketNoDevice);
+
+    const offer = await t.createOffer();
+    const outbox = await t.admin<{
+      items: Array<Record<string, unknown>>;
+    }>("GET", `/push-outbox?legId=${offer.id}`);
+
+    assert.equal(outbox.status, 200);
+    const items = outbox.body.data.items;
+    assert.deepEqual(items.map((m) => m.deviceToken).sort(), [
+      "fcm-told-1",
+      "fcm-told-2",
+    ]);
+    for (const message of items) {
+      assert.equal(message.userId, told.userId);
+      assert.equal(message.title, "New delivery offer");
+      assert.match(String(message.body), /^Pickup at ./);
+      assert.deepEqual(message.data, { legId: offer.id });
+    }
+  });
+
   it("a forced-offline driver cannot claim until the dispatcher clears it", async () => {
     const driver = await t.driver();
     const socket = await t.online(driver);

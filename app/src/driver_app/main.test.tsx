@@ -1,15 +1,14 @@
 import { NavigationContainer } from "@react-navigation/native";
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
-import { act, render, screen } from "@testing-library/react-native";
+import { act, render, screen, waitFor } from "@testing-library/react-native";
 import React, { type ComponentType } from "react";
 import { Text } from "react-native";
 
-import { FakePushMessagingLaunch } from "../platform/push_messaging_launch";
 import {
   rootNavigatorKey,
   type RootStackParamList,
 } from "./application/root_navigator_key";
-import { main, startPushMessaging, type StartUpOptions } from "./main";
+import { main, type StartUpOptions } from "./main";
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -39,19 +38,37 @@ function NavigatingRoot() {
   );
 }
 
-async function start(
-  options: StartUpOptions,
-): Promise<ComponentType | undefined> {
+/** A root whose navigator mounts after a later frame, as in the browser. */
+function LateNavigatingRoot() {
+  const [mounted, setMounted] = React.useState(false);
+  React.useEffect(() => {
+    const timer = setTimeout(() => setMounted(true), 30);
+    return () => clearTimeout(timer);
+  }, []);
+  return mounted ? <NavigatingRoot /> : <PlainRoot />;
+}
+
+function start(options: StartUpOptions): ComponentType {
   let registered: ComponentType | undefined;
-  await main({
+  main({
     initializeCrashReporting: async () => undefined,
     startPushMessaging: async () => undefined,
+    registerBackgroundHandler: () => undefined,
     ...options,
     registerRoot: (component) => {
       registered = component;
     },
   });
+  if (registered === undefined) throw new Error("no root was registered");
   return registered;
+}
+
+/** Renders the registered root and waits until start-up has let the app in. */
+async function renderStarted(Root: ComponentType): Promise<void> {
+  render(<Root />);
+  await waitFor(() =>
+    expect(screen.queryByTestId("start-up-screen")).toBeNull(),
+  );
 }
 
 async function afterFrames(): Promise<void> {
@@ -67,52 +84,119 @@ describe("main", () => {
   });
   afterEach(() => log.mockRestore());
 
-  it("refuses a release build pointing at localhost before anything runs", async () => {
+  it("refuses a release build pointing at localhost before anything runs", () => {
     const crashReporting = jest.fn(async () => undefined);
     const registerRoot = jest.fn();
+    const registerBackgroundHandler = jest.fn();
 
-    await expect(
+    expect(() =>
       main({
         releaseSettings: {
           isReleaseBuild: true,
           apiBaseUrl: "http://localhost:8080/v1/driver",
         },
         initializeCrashReporting: crashReporting,
+        registerBackgroundHandler,
         registerRoot,
       }),
-    ).rejects.toThrow(
+    ).toThrow(
       "This release build points at http://localhost:8080/v1/driver, which on a phone is the phone itself. Rebuild with EXPO_PUBLIC_API_BASE_URL=https://<host>/v1/driver EXPO_PUBLIC_REALTIME_URL=https://<host>/v1/realtime (see deploy/MOBILE_RELEASE.md).",
     );
     expect(crashReporting).not.toHaveBeenCalled();
+    expect(registerBackgroundHandler).not.toHaveBeenCalled();
     expect(registerRoot).not.toHaveBeenCalled();
   });
 
-  it("starts without Firebase: one debug line each for crash reporting and push, then the root screen", async () => {
-    const App = await start({
-      root: PlainRoot,
-      initializeCrashReporting: undefined,
-      startPushMessaging: undefined,
+  it("registers the root and the background handler while the entry module loads, before any start-up work", () => {
+    const order: string[] = [];
+    main({
+      initializeCrashReporting: async () => {
+        order.push("crash reporting");
+      },
+      startPushMessaging: async () => {
+        order.push("push");
+        return undefined;
+      },
+      registerBackgroundHandler: () => order.push("background handler"),
+      registerRoot: () => order.push("root"),
     });
 
-    const lines = log.mock.calls.map(([line]) => String(line));
-    expect(lines).toHaveLength(2);
-    for (const line of lines) {
-      expect(line).toMatch(/^\[Firebase\] Not configured: ./);
-    }
-    expect(App).toBeDefined();
-    const Root = App as ComponentType;
-    render(<Root />);
-    expect(screen.getByTestId("root-screen")).toHaveTextContent("Driver App");
+    // Synchronously, with nothing awaited and nothing rendered yet.
+    expect(order).toEqual(["background handler", "root"]);
   });
 
-  it("opens the launch notification's offer on top after the first frame", async () => {
-    const Root = (await start({
-      root: NavigatingRoot,
-      startPushMessaging: async () => "leg-7",
-    })) as ComponentType;
+  it("shows the start-up screen until crash reporting and push have started, then the app", async () => {
+    let finishCrashReporting: () => void = () => undefined;
+    const push = jest.fn(async () => undefined);
+    const Root = start({
+      root: PlainRoot,
+      initializeCrashReporting: () =>
+        new Promise<void>((resolve) => {
+          finishCrashReporting = resolve;
+        }),
+      startPushMessaging: push,
+    });
 
     render(<Root />);
-    expect(screen.getByText("Home")).toBeOnTheScreen();
+    expect(screen.getByTestId("start-up-screen")).toBeOnTheScreen();
+    expect(screen.queryByTestId("root-screen")).toBeNull();
+    expect(push).not.toHaveBeenCalled();
+
+    await act(async () => finishCrashReporting());
+    await waitFor(() =>
+      expect(screen.getByTestId("root-screen")).toBeOnTheScreen(),
+    );
+    expect(push).toHaveBeenCalledTimes(1);
+  });
+
+  it("runs start-up once even when the root is mounted again", async () => {
+    const crashReporting = jest.fn(async () => undefined);
+    const push = jest.fn(async () => undefined);
+    const Root = start({
+      root: PlainRoot,
+      initializeCrashReporting: crashReporting,
+      startPushMessaging: push,
+    });
+
+    await renderStarted(Root);
+    screen.unmount();
+    render(<Root />);
+
+    // A second mount goes straight to the app.
+    expect(screen.getByTestId("root-screen")).toBeOnTheScreen();
+    expect(crashReporting).toHaveBeenCalledTimes(1);
+    expect(push).toHaveBeenCalledTimes(1);
+  });
+
+  it("starts without Firebase: one debug line each for crash reporting and push, then the root screen", async () => {
+    const debug = jest.spyOn(console, "debug").mockImplementation(() => {});
+    try {
+      const Root = start({
+        root: PlainRoot,
+        initializeCrashReporting: undefined,
+        startPushMessaging: undefined,
+      });
+      await renderStarted(Root);
+
+      const lines = log.mock.calls.map(([line]) => String(line));
+      expect(lines).toHaveLength(2);
+      for (const line of lines) {
+        expect(line).toMatch(/^\[Firebase\] Not configured: ./);
+      }
+      expect(screen.getByTestId("root-screen")).toHaveTextContent("Driver App");
+    } finally {
+      debug.mockRestore();
+    }
+  });
+
+  it("opens the launch notification's offer on top after the first frame, once", async () => {
+    const Root = start({
+      root: NavigatingRoot,
+      startPushMessaging: async () => "leg-7",
+    });
+
+    await renderStarted(Root);
+    await afterFrames();
 
     expect(await screen.findByText("Offer leg-7")).toBeOnTheScreen();
     const state = rootNavigatorKey.getRootState() ?? { routes: [] };
@@ -120,12 +204,31 @@ describe("main", () => {
       "Home",
       "OrderOffer",
     ]);
+
+    // Mounted again (an activity recreated), the offer is not opened again.
+    screen.unmount();
+    render(<Root />);
+    await afterFrames();
+    expect(rootNavigatorKey.getRootState()?.routes).toHaveLength(1);
+  });
+
+  it("opens the launch offer once a navigator that mounts late is ready", async () => {
+    const Root = start({
+      root: LateNavigatingRoot,
+      startPushMessaging: async () => "leg-8",
+    });
+
+    await renderStarted(Root);
+    await waitFor(() =>
+      expect(screen.getByText("Offer leg-8")).toBeOnTheScreen(),
+    );
+    expect(rootNavigatorKey.getRootState()?.routes).toHaveLength(2);
   });
 
   it("pushes nothing on a normal start", async () => {
-    const Root = (await start({ root: NavigatingRoot })) as ComponentType;
+    const Root = start({ root: NavigatingRoot });
 
-    render(<Root />);
+    await renderStarted(Root);
     await afterFrames();
 
     expect(rootNavigatorKey.getRootState()?.routes).toHaveLength(1);
@@ -133,45 +236,14 @@ describe("main", () => {
   });
 
   it("does nothing with a launch leg id when no navigator was built", async () => {
-    const Root = (await start({
+    const Root = start({
       root: PlainRoot,
       startPushMessaging: async () => "leg-7",
-    })) as ComponentType;
+    });
 
-    render(<Root />);
+    await renderStarted(Root);
     await afterFrames();
 
     expect(screen.getByTestId("root-screen")).toBeOnTheScreen();
-  });
-});
-
-describe("startPushMessaging", () => {
-  it.each([
-    { data: { legId: "leg-1" }, expected: "leg-1" },
-    { data: { legId: "" }, expected: undefined },
-    { data: { legId: { id: "leg-1" } }, expected: undefined },
-    { data: {}, expected: undefined },
-  ])(
-    "a launch message with data $data gives $expected",
-    async ({ data, expected }) => {
-      const launch = new FakePushMessagingLaunch({ messageId: "m-1", data });
-      expect(await startPushMessaging(launch, async () => true)).toBe(expected);
-    },
-  );
-
-  it("gives none when the app was not launched by a notification", async () => {
-    expect(
-      await startPushMessaging(new FakePushMessagingLaunch(), async () => true),
-    ).toBeUndefined();
-  });
-
-  it("asks nothing of push messaging without Firebase", async () => {
-    const launch = new FakePushMessagingLaunch({
-      messageId: "m-1",
-      data: { legId: "leg-1" },
-    });
-    const initialMessage = jest.spyOn(launch, "initialMessage");
-    expect(await startPushMessaging(launch, async () => false)).toBeUndefined();
-    expect(initialMessage).not.toHaveBeenCalled();
   });
 });

@@ -1,15 +1,19 @@
 import { registerRootComponent } from "expo";
 import { Provider } from "jotai";
-import React, { useEffect, type ComponentType } from "react";
+import React, { useEffect, useState, type ComponentType } from "react";
+import { StyleSheet, View } from "react-native";
 
-import {
-  defaultPushMessagingLaunch,
-  type PushMessagingLaunch,
-} from "../platform/push_messaging_launch";
+import { VeltoLogoMark } from "../design_system/brand/velto_logo_mark";
+import type { ProviderContainer } from "../core/providers/provider_container";
 import { CrashReporting } from "./application/crash_reporting";
-import { ensureFirebaseInitialized } from "./application/firebase_bootstrap";
 import { _navigateToOffer } from "./application/navigate_to_offer";
 import { createAppContainer } from "./application/providers/app_container";
+import { rootNavigatorKey } from "./application/root_navigator_key";
+import {
+  PushMessaging,
+  registerBackgroundMessageHandler,
+} from "./application/push_notifications";
+import type * as PushInjectionHook from "./application/push_injection_hook";
 import { GalleryRoot, isGalleryRequested } from "./dev_gallery";
 import { DriverApp } from "./presentation/driver_app";
 import {
@@ -17,61 +21,141 @@ import {
   type ReleaseApiSettings,
 } from "./application/providers/providers";
 
-/**
- * Push start-up as far as launching goes: the leg id of the notification that
- * launched the app, or none. Foreground and tap handling join it later.
- */
-export async function startPushMessaging(
-  launch: PushMessagingLaunch = defaultPushMessagingLaunch,
-  ensureFirebase: () => Promise<boolean> = ensureFirebaseInitialized,
-): Promise<string | undefined> {
-  if (!(await ensureFirebase())) return undefined;
-  try {
-    const message = await launch.initialMessage();
-    const legId = message?.data["legId"];
-    return typeof legId === "string" && legId !== "" ? legId : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
 /** What start-up is built from; tests hand in their own. */
 export interface StartUpOptions {
   releaseSettings?: ReleaseApiSettings;
   initializeCrashReporting?: () => Promise<void>;
+  /** Push start-up; answers the leg id of the notification that launched the app. */
   startPushMessaging?: () => Promise<string | undefined>;
+  registerBackgroundHandler?: () => void;
   root?: ComponentType;
   registerRoot?: (component: ComponentType) => void;
 }
 
-export async function main(options: StartUpOptions = {}): Promise<void> {
+/**
+ * Runs when the entry module loads. Everything the platform needs at once is
+ * done synchronously: the native side starts the app as soon as the bundle has
+ * run, so the root component and Firebase's background handler must already
+ * be registered. The slower start-up (crash reporting, push) runs inside the
+ * root, behind a start-up screen.
+ */
+export function main(options: StartUpOptions = {}): void {
   // React Native has its bindings ready once the bundle runs; nothing to wait for.
   assertReleaseApiBaseUrlConfigured(options.releaseSettings);
-  await (
-    options.initializeCrashReporting ?? (() => CrashReporting.initialize())
-  )();
-  const launchLegId = await (
-    options.startPushMessaging ?? startPushMessaging
-  )();
+  (options.registerBackgroundHandler ?? registerBackgroundMessageHandler)();
 
-  const container = createAppContainer();
-  const Root = options.root ?? DriverApp;
-  function App() {
+  const pushMessaging = new PushMessaging();
+  let startPush =
+    options.startPushMessaging ?? (() => pushMessaging.initialize());
+  // Development builds only: the bundler drops this block from a release.
+  if (__DEV__ || process.env.EXPO_PUBLIC_DEVELOPMENT_BUILD === "true") {
+    // A require inside the block, so that the module goes with it.
+    const hook =
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      require("./application/push_injection_hook") as typeof PushInjectionHook;
+    startPush = hook.installPushInjectionHook(pushMessaging, startPush);
+  }
+
+  const startUp = once(async () => {
+    await (
+      options.initializeCrashReporting ?? (() => CrashReporting.initialize())
+    )();
+    return startPush();
+  });
+  const App = appRoot(createAppContainer(), options.root ?? DriverApp, startUp);
+  (options.registerRoot ?? registerRoot)(App);
+}
+
+/** The start-up work, run the first time it is asked for and shared after. */
+function once<T>(work: () => Promise<T>): () => Promise<T> {
+  let running: Promise<T> | undefined;
+  return () => (running ??= work());
+}
+
+/**
+ * The registered root: the start-up screen until start-up has finished, then
+ * the app inside its one provider container. The launch notification's offer
+ * is opened once, after the app's first frame.
+ */
+function appRoot(
+  container: ProviderContainer,
+  Root: ComponentType,
+  startUp: () => Promise<string | undefined>,
+): ComponentType {
+  let launchLegId: string | undefined;
+  let started = false;
+
+  function LaunchOffer() {
     useEffect(() => {
-      if (launchLegId === undefined) return;
-      // The effect runs once the first frame is committed; the frame after it
-      // has the navigator built, if it is built at all.
-      const frame = requestAnimationFrame(() => _navigateToOffer(launchLegId));
-      return () => cancelAnimationFrame(frame);
+      const legId = launchLegId;
+      launchLegId = undefined;
+      if (legId === undefined) return;
+      let stopWaiting: (() => void) | undefined;
+      // The effect runs once the first frame is committed. The navigator may
+      // mount a frame later (the browser measures the safe area first), so
+      // it is awaited once; a navigator that never comes opens nothing.
+      const frame = requestAnimationFrame(() => {
+        if (rootNavigatorKey.isReady()) {
+          _navigateToOffer(legId);
+          return;
+        }
+        stopWaiting = rootNavigatorKey.addListener("ready", () => {
+          stopWaiting?.();
+          _navigateToOffer(legId);
+        });
+      });
+      return () => {
+        cancelAnimationFrame(frame);
+        stopWaiting?.();
+      };
     }, []);
+    return null;
+  }
+
+  return function App() {
+    const [ready, setReady] = useState(started);
+    useEffect(() => {
+      if (ready) return;
+      let mounted = true;
+      void startUp().then(
+        (legId) => {
+          if (!started) launchLegId = legId;
+          started = true;
+          if (mounted) setReady(true);
+        },
+        (error: unknown) => {
+          // Start-up steps never fail on purpose; an unexpected error must
+          // not keep the driver on the start-up screen.
+          console.error(error);
+          started = true;
+          if (mounted) setReady(true);
+        },
+      );
+      return () => {
+        mounted = false;
+      };
+    }, [ready]);
+    if (!ready) return <StartUpScreen />;
     return (
       <Provider store={container.store}>
         <Root />
+        <LaunchOffer />
       </Provider>
     );
-  }
-  (options.registerRoot ?? registerRoot)(App);
+  };
 }
+
+function StartUpScreen() {
+  return (
+    <View style={styles.startUp} testID="start-up-screen">
+      <VeltoLogoMark size={96} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  startUp: { flex: 1, alignItems: "center", justifyContent: "center" },
+});
 
 // ---------------------------------------------------------------------------
 // Root component registration: the one place that hands a component to the

@@ -98,7 +98,8 @@ export function registerAdminRoutes(
   app: FastifyInstance,
   context: AppContext,
 ): void {
-  const { accounts, sessions, hub, legs, dispatch, outbox, clock } = context;
+  const { accounts, sessions, hub, legs, dispatch, outbox, pushOutbox, clock } =
+    context;
 
   app.addHook("onRequest", async (request) => {
     const token = bearerToken(request.headers.authorization);
@@ -201,6 +202,20 @@ export function registerAdminRoutes(
       }
       return okEnvelope(request, message);
     },
+  );
+
+  app.get<{ Querystring: { legId?: string } }>(
+    "/push-outbox",
+    {
+      schema: {
+        querystring: {
+          type: "object",
+          properties: { legId: { type: "string", maxLength: 64 } },
+        },
+      },
+    },
+    async (request) =>
+      okEnvelope(request, { items: pushOutbox.list(request.query.legId) }),
   );
 
   app.get("/drivers", async (request) =>

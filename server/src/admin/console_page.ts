@@ -41,6 +41,9 @@ export const CONSOLE_PAGE = `<!doctype html>
 <h2>SMS outbox</h2>
 <div class="scroll"><table><thead><tr><th>Sent</th><th>Phone</th><th>Code</th><th>Message</th></tr></thead><tbody id="outbox"></tbody></table></div>
 
+<h2>Push outbox</h2>
+<table><thead><tr><th>Sent</th><th>Device token</th><th>Title</th><th>Body</th><th>legId</th></tr></thead><tbody id="push-outbox"></tbody></table>
+
 <h2>Drivers</h2>
 <div class="scroll"><table><thead><tr><th>Driver</th><th>KYC</th><th>Online</th><th>Presence</th><th>Capacity</th><th>Flags</th><th>Actions</th></tr></thead><tbody id="drivers"></tbody></table></div>
 
@@ -163,11 +166,17 @@ export const CONSOLE_PAGE = `<!doctype html>
     if (!token) { say("info", "Enter the admin token printed by the server.", "token"); return; }
     unsay("token");
     try {
-      const [outbox, drivers, legs, settings, simulator] = await Promise.all([
+      const [outbox, drivers, legs, settings, simulator, pushes] = await Promise.all([
         api("GET", "/admin/sms-outbox"), api("GET", "/admin/drivers"),
         api("GET", "/admin/legs?limit=30"), api("GET", "/admin/settings/app-version"),
-        api("GET", "/admin/simulator"),
+        api("GET", "/admin/simulator"), api("GET", "/admin/push-outbox"),
       ]);
+      const po = $("push-outbox"); po.replaceChildren();
+      for (const m of pushes.items.slice(0, 15)) {
+        const tr = document.createElement("tr");
+        cell(tr, new Date(m.sentAt).toLocaleTimeString()); cell(tr, m.deviceToken, "code");
+        cell(tr, m.title); cell(tr, m.body); cell(tr, m.data.legId, "code"); po.appendChild(tr);
+      }
       const ob = $("outbox"); ob.replaceChildren();
       for (const m of outbox.items.slice(0, 15)) {
         const tr = document.createElement("tr");

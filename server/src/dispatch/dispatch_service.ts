@@ -5,6 +5,7 @@ import type {
 import type { Db } from "../db/database.ts";
 import { ApiError } from "../http/api_error.ts";
 import type { RealtimeHub } from "../realtime/realtime_hub.ts";
+import type { PushOutbox } from "./push_outbox.ts";
 import {
   DROPOFF_STATUSES,
   OPEN_STATUS,
@@ -39,6 +40,7 @@ export class DispatchService {
       offerTtlSeconds: number;
       commissionRate: number;
     },
+    private readonly _push?: PushOutbox,
   ) {}
 
   /** An open offer this driver may see, or a leg this driver holds (in any status). */
@@ -231,11 +233,13 @@ export class DispatchService {
       now + ttl * 1000,
       options.offeredToDriverId ?? null,
     );
-    this.announce(leg);
+    const announced = this.announce(leg);
+    this._recordPushes(leg, announced);
     return leg;
   }
 
-  announce(leg: LegRecord): void {
+  /** Tells every eligible driver of the offer; answers whom it told. */
+  announce(leg: LegRecord): string[] {
     const now = this._clock();
     const candidates =
       leg.offered_to_driver_id === null
@@ -243,10 +247,30 @@ export class DispatchService {
         : [this._accounts.driverById(leg.offered_to_driver_id)?.userId].filter(
             (id): id is string => id !== undefined,
           );
+    const told: string[] = [];
     for (const userId of candidates) {
       const driver = this._accounts.driverByUser(userId);
-      if (presenceOf(driver, now).canReceiveOffers)
+      if (presenceOf(driver, now).canReceiveOffers) {
         this._hub.announceOffer(userId, leg.id);
+        told.push(userId);
+      }
+    }
+    return told;
+  }
+
+  // The push a phone in the background would get, one per registered device.
+  private _recordPushes(leg: LegRecord, userIds: readonly string[]): void {
+    if (this._push === undefined) return;
+    for (const userId of userIds) {
+      for (const { token } of this._accounts.deviceTokens(userId)) {
+        this._push.send({
+          userId,
+          deviceToken: token,
+          title: "New delivery offer",
+          body: `Pickup at ${leg.store_name}`,
+          data: { legId: leg.id },
+        });
+      }
     }
   }
 

@@ -32,4 +32,21 @@ describe("LayoutDirections", () => {
     });
     jest.restoreAllMocks();
   });
+
+  it.each([
+    ["rtl", true],
+    ["ltr", false],
+  ] as const)(
+    "records %s with Android, allowing right to left only for it",
+    (direction, rtl) => {
+      jest.replaceProperty(Platform, "OS", "android");
+      const allowRTL = jest.spyOn(I18nManager, "allowRTL");
+      const forceRTL = jest.spyOn(I18nManager, "forceRTL");
+      LayoutDirections.applyToNative(direction);
+      // An Arabic phone left allowed would stay mirrored with English chosen.
+      expect(allowRTL).toHaveBeenLastCalledWith(rtl);
+      expect(forceRTL).toHaveBeenLastCalledWith(rtl);
+      jest.restoreAllMocks();
+    },
+  );
 });

@@ -24,7 +24,8 @@ export const LayoutDirections = {
   applyToNative(direction: LayoutDirection): { needsReload: boolean } {
     if (Platform.OS === "web") return { needsReload: false };
     const rtl = direction === "rtl";
-    I18nManager.allowRTL(true);
+    // Allowing right to left would keep an Arabic phone mirrored in English.
+    I18nManager.allowRTL(rtl);
     I18nManager.forceRTL(rtl);
     return { needsReload: I18nManager.isRTL !== rtl };
   },

@@ -12,22 +12,45 @@ import {
 } from "../../platform/preferences_store";
 import { FakeAuthRepository } from "../testing/fake_auth_repository";
 import { authRepositoryProvider } from "./providers/auth_providers";
+import {
+  appReloaderProvider,
+  FakeAppReloader,
+} from "../../platform/app_reloader";
+import type { LayoutDirection } from "../../design_system/direction/layout_direction";
+import {
+  nativeLayoutDirectionProvider,
+  RELOAD_GRACE_MS,
+} from "./locale_controller";
 import { localeControllerProvider } from "./providers/preferences_providers";
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** Android's direction as the fake phone has it; applying one flips it. */
+class FakeNativeDirection {
+  current: LayoutDirection = "ltr";
+  applied: LayoutDirection[] = [];
+  apply(direction: LayoutDirection): { needsReload: boolean } {
+    this.applied.push(direction);
+    return { needsReload: direction !== this.current };
+  }
+}
 
 function setUp({ stored, device }: { stored?: string; device?: string }) {
   const prefs = new FakePreferencesStore();
   if (stored !== undefined) prefs.values.set("selected_locale", stored);
   const auth = new FakeAuthRepository();
+  const native = new FakeNativeDirection();
+  const reloader = new FakeAppReloader();
   const container = createContainer({
     overrides: [
       override(preferencesStoreProvider, prefs),
       override(deviceLocaleProvider, new FakeDeviceLocale(device)),
       override(authRepositoryProvider, auth),
+      override(nativeLayoutDirectionProvider, native),
+      override(appReloaderProvider, reloader),
     ],
   });
-  return { prefs, auth, container };
+  return { prefs, auth, container, native, reloader };
 }
 
 describe("LocaleController", () => {
@@ -90,5 +113,67 @@ describe("LocaleController", () => {
     await container.read(localeControllerProvider.notifier).setLocale("ar");
     await flush();
     expect(container.read(localeControllerProvider.state)).toBe("ar");
+  });
+
+  it.each([
+    // phone's native direction, chosen language, reloads
+    { native: "ltr" as const, chosen: "ar" as const, reloads: 1 },
+    { native: "rtl" as const, chosen: "ar" as const, reloads: 0 },
+    { native: "rtl" as const, chosen: "en" as const, reloads: 1 },
+    { native: "ltr" as const, chosen: "en" as const, reloads: 0 },
+  ])(
+    "on a $native phone, choosing $chosen mirrors Android's own layout with $reloads reload(s), after storing the choice",
+    async ({ native: direction, chosen, reloads }) => {
+      const { prefs, container, native, reloader } = setUp({ device: "en" });
+      native.current = direction;
+      await flush();
+      let storedAtReload: string | undefined;
+      reloader.reload = async () => {
+        storedAtReload = prefs.values.get("selected_locale") as string;
+        reloader.reloads += 1;
+      };
+
+      await container.read(localeControllerProvider.notifier).setLocale(chosen);
+
+      expect(native.applied).toEqual([chosen === "ar" ? "rtl" : "ltr"]);
+      expect(reloader.reloads).toBe(reloads);
+      if (reloads > 0) expect(storedAtReload).toBe(chosen);
+    },
+  );
+
+  it("reloads once the language update has left, or after a short grace when it hangs", async () => {
+    jest.useFakeTimers();
+    try {
+      const { auth, container, reloader } = setUp({ device: "en" });
+      jest
+        .spyOn(auth, "updatePreferredLanguage")
+        .mockReturnValue(new Promise(() => undefined));
+      await jest.advanceTimersByTimeAsync(0);
+
+      const done = container
+        .read(localeControllerProvider.notifier)
+        .setLocale("ar");
+      await jest.advanceTimersByTimeAsync(RELOAD_GRACE_MS - 1);
+      expect(reloader.reloads).toBe(0);
+      await jest.advanceTimersByTimeAsync(1);
+      await done;
+      expect(reloader.reloads).toBe(1);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it("keeps the choice when the reload fails", async () => {
+    const { prefs, container, reloader } = setUp({ device: "en" });
+    await flush();
+    reloader.reload = async () => {
+      throw new Error("no reload here");
+    };
+
+    await expect(
+      container.read(localeControllerProvider.notifier).setLocale("ar"),
+    ).resolves.toBeUndefined();
+    expect(container.read(localeControllerProvider.state)).toBe("ar");
+    expect(prefs.values.get("selected_locale")).toBe("ar");
   });
 });

@@ -1,7 +1,15 @@
+import { Platform } from "react-native";
+
 import {
+  plainProvider,
   StateNotifier,
   type ProviderRef,
 } from "../../core/providers/provider_container";
+import {
+  LayoutDirections,
+  type LayoutDirection,
+} from "../../design_system/direction/layout_direction";
+import { appReloaderProvider } from "../../platform/app_reloader";
 import { deviceLocaleProvider } from "../../platform/device_locale";
 import { preferencesStoreProvider } from "../../platform/preferences_store";
 import type { SupportedLanguageCode } from "../l10n/generated/app_localizations";
@@ -12,6 +20,25 @@ import { authRepositoryProvider } from "./providers/auth_providers";
 export type AppLocale = SupportedLanguageCode;
 
 export const SELECTED_LOCALE_KEY = "selected_locale";
+
+/** Android's own layout direction (header, dialogs, text fields). */
+export interface NativeLayoutDirection {
+  /** Records the direction; answers whether a reload is due to apply it. */
+  apply(direction: LayoutDirection): { needsReload: boolean };
+}
+
+// Only Android lays its native pieces out from this; elsewhere our own
+// layout switches at once and nothing is due.
+export const nativeLayoutDirectionProvider =
+  plainProvider<NativeLayoutDirection>(() => ({
+    apply: (direction) =>
+      Platform.OS === "android"
+        ? LayoutDirections.applyToNative(direction)
+        : { needsReload: false },
+  }));
+
+/** How long a reload waits for the language update to reach the server. */
+export const RELOAD_GRACE_MS = 2000;
 
 function isAppLocale(value: string | undefined): value is AppLocale {
   return value === "en" || value === "ar";
@@ -39,10 +66,34 @@ export class LocaleController extends StateNotifier<AppLocale | undefined> {
       .read(preferencesStoreProvider)
       .setString(SELECTED_LOCALE_KEY, code);
     // Best effort: signed out or offline, the phone keeps its choice anyway.
-    void this.ref
+    const update = this.ref
       .read(authRepositoryProvider)
       .updatePreferredLanguage(code)
-      .catch(() => undefined);
+      .then(
+        () => undefined,
+        () => undefined,
+      );
+    const { needsReload } = this.ref
+      .read(nativeLayoutDirectionProvider)
+      .apply(LayoutDirections.forLanguage(code));
+    if (needsReload) await this._reloadAfter(update);
+  }
+
+  // Android mirrors its native pieces only from the next start of the bundle;
+  // the language update gets a moment to leave first.
+  private async _reloadAfter(update: Promise<void>): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const grace = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, RELOAD_GRACE_MS);
+    });
+    await Promise.race([update, grace]);
+    clearTimeout(timer);
+    try {
+      await this.ref.read(appReloaderProvider).reload();
+    } catch {
+      // Without a reload our own layout is mirrored already; the rest follows
+      // at the next start.
+    }
   }
 
   private async _restore(): Promise<void> {

@@ -1,0 +1,114 @@
+import { spawnSync } from "node:child_process";
+import {
+  cpSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+
+const appDir = join(__dirname, "..");
+const script = join(__dirname, "check_android.mjs");
+
+// Each run generates two native projects; give it room on a busy machine.
+jest.setTimeout(180_000);
+
+interface Outcome {
+  status: number | null;
+  problems: string[];
+  output: string;
+}
+
+/** Runs the check on a copy of the app changed by `breakIt`. */
+function checkCopy(breakIt: (dir: string) => void): Outcome {
+  const dir = mkdtempSync(join(tmpdir(), "driver-android-test-"));
+  try {
+    for (const entry of [
+      "app.config.ts",
+      "package.json",
+      "assets",
+      "plugins",
+    ]) {
+      cpSync(join(appDir, entry), join(dir, entry), { recursive: true });
+    }
+    breakIt(dir);
+    const json = join(dir, "result.json");
+    const run = spawnSync(
+      "node",
+      [script, "--app", dir, "--skip-export", "--json", json],
+      { encoding: "utf8" },
+    );
+    const result = JSON.parse(readFileSync(json, "utf8")) as {
+      problems: string[];
+    };
+    return {
+      status: run.status,
+      problems: result.problems,
+      output: run.stdout,
+    };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** Edits the copy's app.config.ts, failing the test if the text is not there. */
+function editConfig(dir: string, from: RegExp, to: string): void {
+  const path = join(dir, "app.config.ts");
+  const before = readFileSync(path, "utf8");
+  const after = before.replace(from, to);
+  expect(after).not.toBe(before);
+  writeFileSync(path, after);
+}
+
+describe("the Android build check", () => {
+  it("passes on the app as it is", () => {
+    const outcome = checkCopy(() => undefined);
+    expect(outcome.problems).toEqual([]);
+    expect(outcome.status).toBe(0);
+  });
+
+  it.each([
+    {
+      broken: "the offer sound file is gone",
+      breakIt: (dir: string) =>
+        rmSync(join(dir, "assets", "sounds", "delivery_offer.wav")),
+      problem: "prebuild succeeds without Firebase",
+    },
+    {
+      broken: "the notifications plugin is not listed",
+      breakIt: (dir: string) =>
+        editConfig(dir, /\[\s*"expo-notifications",[\s\S]*?\n {4}\],/, ""),
+      problem: 'the sound "delivery_offer" is in res/raw',
+    },
+    {
+      broken: "the Crashlytics plugin is not listed",
+      breakIt: (dir: string) =>
+        editConfig(dir, /\s*"@react-native-firebase\/crashlytics",/, ""),
+      problem: "the Crashlytics Gradle plugin is on the build path and applied",
+    },
+    {
+      broken: "the image picker keeps its default microphone permission",
+      breakIt: (dir: string) => {
+        editConfig(dir, /\s*"android\.permission\.RECORD_AUDIO",/, "");
+        editConfig(
+          dir,
+          /\["expo-image-picker", \{ microphonePermission: false \}\]/,
+          '"expo-image-picker"',
+        );
+      },
+      problem: "android.permission.RECORD_AUDIO is blocked",
+    },
+    {
+      broken: "the release signing plugin is not listed",
+      breakIt: (dir: string) =>
+        editConfig(dir, /\s*"\.\/plugins\/with_release_signing",/, ""),
+      problem: "a release build is never signed with the debug keystore",
+    },
+  ])("fails when $broken", ({ breakIt, problem }) => {
+    const outcome = checkCopy(breakIt);
+    expect(outcome.status).toBe(1);
+    expect(outcome.problems).toContain(problem);
+  });
+});
