@@ -178,11 +178,18 @@ export class ApiClient {
       throw error;
     }
     let token: string | undefined;
-    try {
-      token = await this._refreshAccessToken();
-    } catch {
-      // A refresh that blows up is a refresh that gave no token.
-      token = undefined;
+    const current = this._currentAccessToken();
+    if (current !== undefined && current !== sentToken(request)) {
+      // Refreshed while this request was under way: its refresh token is
+      // spent, so asking again would end the session. The new token serves.
+      token = current;
+    } else {
+      try {
+        token = await this._refreshAccessToken();
+      } catch {
+        // A refresh that blows up is a refresh that gave no token.
+        token = undefined;
+      }
     }
     if (token === undefined) throw error;
     request.headers = AxiosHeaders.from(request.headers);
@@ -222,6 +229,13 @@ export class ApiClient {
     }
     return Ok(envelope.data as T);
   }
+}
+
+function sentToken(request: InternalAxiosRequestConfig): string | undefined {
+  const header = AxiosHeaders.from(request.headers).get("Authorization");
+  return typeof header === "string" && header.startsWith("Bearer ")
+    ? header.slice("Bearer ".length)
+    : undefined;
 }
 
 function isRefreshCall(request: InternalAxiosRequestConfig): boolean {
