@@ -1,4 +1,5 @@
 import { noData, type ApiClient } from "../../../api_client/api_client";
+import { MalformedReplyError } from "../../../api_client/envelope";
 import { AppFailure } from "../../../core/app_failure";
 import { Err, type Result } from "../../../core/result";
 import { DeliveryLeg } from "../../domain/models/delivery_leg";
@@ -47,6 +48,16 @@ export class HttpDispatchRepository implements DispatchRepository {
     const segment = legSegment(legId);
     if (segment === undefined) return noSuchLeg();
     return this._client.get(`/offers/${segment}`, parseLeg);
+  }
+
+  listActiveLegs(): Promise<Result<readonly DeliveryLeg[]>> {
+    return this._client.get("/legs/active", (data) => {
+      const items = asJsonObject(data, "The active legs")["items"];
+      if (!Array.isArray(items)) {
+        throw new MalformedReplyError("The active legs carry no items");
+      }
+      return items.map((item: unknown) => parseLeg(item));
+    });
   }
 
   claimOffer(legId: string): Promise<Result<void>> {
