@@ -33,6 +33,7 @@ import {
   MaterialIcon,
   type MaterialIconName,
 } from "../components/material_icon";
+import { ConnectionBanner } from "../components/connection_banner";
 import { NewOffersList } from "../components/new_offers_list";
 import { driverCapacityOf } from "./driver_capacity";
 import { HomeOffersBody } from "./home_offers_body";
@@ -171,6 +172,7 @@ export function HomeOffersScreen() {
           />
         </Menu>
       </Appbar.Header>
+      <ConnectionBanner />
       <HomeOffersBody
         pendingVerification={pendingVerification}
         capacity={capacity}
