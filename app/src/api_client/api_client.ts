@@ -10,6 +10,7 @@ import { AppFailure } from "../core/app_failure";
 import { Err, Ok, type Result } from "../core/result";
 import { Envelope, isJsonObject, type Parse } from "./envelope";
 import { connectTimeoutAgents } from "./node_connect_timeout_agents";
+import { withReplyTimeout } from "./reply_timeout_adapter";
 
 export type QueryParameters = Readonly<
   Record<string, string | number | boolean | undefined>
@@ -33,7 +34,11 @@ export interface ApiClientOptions {
    * browser); Node callers such as tests pass "http".
    */
   adapter?: "xhr" | "http";
-  /** Limit on the TCP connect; enforced by the Node transport only. */
+  /**
+   * The connect time-out. Node's transport bounds the TCP connect; XHR has no
+   * such hook, so there the bound is on the reply's first byte (see
+   * `withReplyTimeout`).
+   */
   connectTimeoutMs?: number;
 }
 
@@ -65,19 +70,24 @@ export class ApiClient {
   constructor(options: ApiClientOptions) {
     this._currentAccessToken = options.currentAccessToken;
     this._refreshAccessToken = options.refreshAccessToken;
+    const connectTimeoutMs = options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS;
     this._http = axios.create({
       baseURL: options.baseUrl,
       params: {},
       responseType: "json",
-      adapter: options.adapter,
+      adapter:
+        options.adapter === "http"
+          ? "http"
+          : withReplyTimeout(
+              axios.getAdapter(options.adapter ?? ["xhr", "http", "fetch"]),
+              connectTimeoutMs,
+            ),
       // No overall deadline: a whole-request timer would also cut off slow
       // sends and receives, which may take as long as they need.
       timeout: 0,
       ...(options.adapter === "http"
         ? {
-            ...connectTimeoutAgents(
-              options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS,
-            ),
+            ...connectTimeoutAgents(connectTimeoutMs),
             // Requests go straight to the API, never through an environment proxy.
             proxy: false as const,
           }
