@@ -186,14 +186,15 @@ export class LiveTrackingPublisher {
       this._positionSubscription = undefined;
       if (previous) await previous.cancel().catch(() => undefined);
       if (run !== this._run) return;
-      let subscription: PositionSubscription | undefined;
+      // The callbacks may run before watchPosition returns (a refusal at once).
+      const self: { subscription?: PositionSubscription } = {};
       let failedAtOnce = false;
-      subscription = this._location.watchPosition(
+      const subscription = this._location.watchPosition(
         TRACKING_LOCATION_SETTINGS,
         (position) => {
           if (
             run !== this._run ||
-            this._positionSubscription !== subscription
+            this._positionSubscription !== self.subscription
           ) {
             return;
           }
@@ -201,12 +202,13 @@ export class LiveTrackingPublisher {
           void this._publish(position);
         },
         () => {
-          if (subscription === undefined) failedAtOnce = true;
-          else if (this._positionSubscription === subscription) {
+          if (self.subscription === undefined) failedAtOnce = true;
+          else if (this._positionSubscription === self.subscription) {
             this._streamFailed = true;
           }
         },
       );
+      self.subscription = subscription;
       this._positionSubscription = subscription;
       this._streamFailed = failedAtOnce;
     } finally {
