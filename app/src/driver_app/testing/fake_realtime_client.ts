@@ -4,7 +4,10 @@ import {
   type RealtimeClient,
 } from "../application/realtime_client";
 
-/** Records connects and disconnects; tests publish events on its streams. */
+/**
+ * Records connects and disconnects; tests publish events on its streams and
+ * set its connection state.
+ */
 export class FakeRealtimeClient implements RealtimeClient {
   readonly newOfferAvailable = new BroadcastStream<void>();
   readonly forcedOffline = new BroadcastStream<string>();
@@ -17,14 +20,17 @@ export class FakeRealtimeClient implements RealtimeClient {
 
   constructor(private readonly _log?: string[]) {}
 
+  /** Connects at once, as a reachable server would. */
   connect(): void {
     this.connects += 1;
     this._log?.push("realtime.connect");
+    this.setConnectionState(RealtimeConnectionState.connected);
   }
 
   disconnect(): void {
     this.disconnects += 1;
     this._log?.push("realtime.disconnect");
+    this.setConnectionState(RealtimeConnectionState.disconnected);
   }
 
   /** What the real client publishes when its connection changes. */

@@ -14,10 +14,12 @@ import { FakeSecureKeyValueStore } from "../../platform/secure_key_value_store";
 import { createAppContainer } from "../application/providers/app_container";
 import { appVersionRepositoryProvider } from "../application/providers/app_version_providers";
 import { authRepositoryProvider } from "../application/providers/auth_providers";
+import { dispatchRepositoryProvider } from "../application/providers/dispatch_providers";
 import { firebaseAvailableProvider } from "../application/providers/push_providers";
 import { realtimeClientProvider } from "../application/providers/realtime_providers";
 import { rootNavigatorKey } from "../application/root_navigator_key";
 import { FakeAuthRepository } from "./fake_auth_repository";
+import { FakeDispatchRepository } from "./fake_dispatch_repository";
 import { fakePlatformOverrides } from "./fake_platform";
 import { FakeRealtimeClient } from "./fake_realtime_client";
 import { DriverApp } from "../presentation/driver_app";
@@ -71,6 +73,8 @@ export function appUnderTest(
         deviceLanguage: options.device,
       }),
       override(authRepositoryProvider, auth),
+      // No dispatch server here: every dispatch request fails as offline.
+      override(dispatchRepositoryProvider, new FakeDispatchRepository()),
       override(realtimeClientProvider, new FakeRealtimeClient()),
       override(appVersionRepositoryProvider, versions),
     ],
