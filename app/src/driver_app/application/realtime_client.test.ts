@@ -7,6 +7,10 @@ import {
   FakeAppLifecycle,
   appLifecycleProvider,
 } from "../../platform/app_lifecycle";
+import {
+  connectivityMonitorProvider,
+  FakeConnectivityMonitor,
+} from "../../platform/connectivity_monitor";
 import { TestRealtimeServer, waitFor } from "../testing/test_realtime_server";
 import { realtimeUrlProvider } from "./providers/api_client_providers";
 import { realtimeSessionProvider } from "./providers/realtime_providers";
@@ -37,14 +41,22 @@ let container = createContainer();
 let client: SocketIoRealtimeClient | undefined;
 afterEach(() => client?.dispose());
 
-function setUp() {
+// The shortest waits of the back-off, so the tests spend no long pauses.
+function setUp(
+  backoff: (attempt: number) => number = (attempt) =>
+    reconnectDelayMs(attempt, 0),
+) {
   session.token = "access-1";
   session.userId = "u1";
   session.refreshes = 0;
   session.refresh = async () => undefined;
   const lifecycle = new FakeAppLifecycle();
+  const network = new FakeConnectivityMonitor();
   container = createContainer({
-    overrides: [override(appLifecycleProvider, lifecycle)],
+    overrides: [
+      override(appLifecycleProvider, lifecycle),
+      override(connectivityMonitorProvider, network),
+    ],
   });
   container.store.set(realtimeUrlProvider, server.url);
   container.store.set(realtimeSessionProvider, {
@@ -55,15 +67,15 @@ function setUp() {
       return session.refresh();
     },
   });
-  // The shortest waits of the back-off, so the tests spend no long pauses.
   client = new SocketIoRealtimeClient(
     container,
     {
       url: realtimeUrlProvider,
       session: realtimeSessionProvider,
       appLifecycle: appLifecycleProvider,
+      connectivity: connectivityMonitorProvider,
     },
-    () => 0,
+    backoff,
   );
   const states: RealtimeConnectionState[] = [];
   client.connectionStates.subscribe((s) => states.push(s));
@@ -73,7 +85,7 @@ function setUp() {
   client.forcedOffline.subscribe((reason) => offline.push(reason));
   const cancelled: string[] = [];
   client.deliveryLegCancelled.subscribe((legId) => cancelled.push(legId));
-  return { client, states, offers, offline, cancelled, lifecycle };
+  return { client, states, offers, offline, cancelled, lifecycle, network };
 }
 
 const connected = (client: SocketIoRealtimeClient) => () =>
@@ -212,6 +224,31 @@ describe("the connection", () => {
     s.lifecycle.resume();
     await waitFor(() => server.subscriptions === 2);
     expect(server.handshakeTokens).toEqual(["access-1", "access-1"]);
+  });
+
+  it.each<[string, (s: ReturnType<typeof setUp>) => void]>([
+    ["the app resumes", (s) => s.lifecycle.resume()],
+    [
+      "the network comes back",
+      (s) => {
+        s.network.set(["none"]);
+        s.network.set(["cellular"]);
+      },
+    ],
+  ])("when %s, a long back-off wait is skipped", async (_when, signal) => {
+    const s = setUp(() => 60_000);
+    s.client.connect();
+    await waitFor(() => server.subscriptions === 1);
+    for (const socket of server.connections) socket.disconnect(true);
+    await waitFor(() => s.states.at(-1) === "disconnected");
+    signal(s);
+    await waitFor(() => server.subscriptions === 2);
+    expect(server.handshakeTokens).toEqual(["access-1", "access-1"]);
+    expect(server.connectedCount).toBe(1);
+    // The skipped wait does not fire later for a second connection.
+    s.lifecycle.resume();
+    await pause(100);
+    expect(server.handshakeTokens).toHaveLength(2);
   });
 
   it("disconnect() closes the socket; a later connect() builds a fresh one for the new session", async () => {

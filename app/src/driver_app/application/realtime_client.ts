@@ -112,7 +112,9 @@ export class SocketIoRealtimeClient implements RealtimeClient {
   constructor(
     private readonly _ref: ProviderRef,
     private readonly _providers: RealtimeClientProviders,
-    private readonly _random: () => number = Math.random,
+    /** The wait before retry number `attempt` (0 first). */
+    private readonly _backoff: (attempt: number) => number = (attempt) =>
+      reconnectDelayMs(attempt, Math.random()),
   ) {
     const { appLifecycle, connectivity } = _providers;
     if (appLifecycle !== undefined) {
@@ -265,7 +267,7 @@ export class SocketIoRealtimeClient implements RealtimeClient {
 
   private _scheduleRetry(socket: Socket): void {
     this._cancelRetry();
-    const delay = reconnectDelayMs(this._retryAttempt, this._random());
+    const delay = this._backoff(this._retryAttempt);
     this._retryAttempt += 1;
     this._retryTimer = setTimeout(() => {
       this._retryTimer = undefined;
