@@ -12,21 +12,8 @@ import {
   workingTestbed,
 } from "../../testing/render_working_screen";
 import { NewOffersList, NewOffersListView } from "./new_offers_list";
-import {
-  applyOverrides,
-  override,
-} from "../../../core/providers/provider_container";
 import { Ok } from "../../../core/result";
-import {
-  appLifecycleProvider,
-  FakeAppLifecycle,
-} from "../../../platform/app_lifecycle";
-import {
-  connectivityMonitorProvider,
-  FakeConnectivityMonitor,
-} from "../../../platform/connectivity_monitor";
-import { realtimeClientProvider } from "../../application/providers/realtime_providers";
-import { FakeRealtimeClient } from "../../testing/fake_realtime_client";
+import { connectionFakes } from "../../testing/connection_fakes";
 import { renderWorkingStack } from "../../testing/render_working_screen";
 
 type Offers = AsyncValue<PagedResult<DeliveryLeg>>;
@@ -122,15 +109,7 @@ describe("new offers list", () => {
 describe("the feed on home", () => {
   it("reloads when the app resumes, the network returns or realtime connects again", async () => {
     const testbed = workingTestbed();
-    const lifecycle = new FakeAppLifecycle();
-    const network = new FakeConnectivityMonitor();
-    const realtime = new FakeRealtimeClient();
-    realtime.connectionState = "connected";
-    applyOverrides(testbed.container, [
-      override(appLifecycleProvider, lifecycle),
-      override(connectivityMonitorProvider, network),
-      override(realtimeClientProvider, realtime),
-    ]);
+    const { lifecycle, network, realtime } = connectionFakes(testbed.container);
     let served = page(offerLeg("a"));
     testbed.dispatch.listOpenOffersAnswer = async () => Ok(served);
     await renderWorkingStack(
