@@ -226,6 +226,19 @@ describe("the connection", () => {
     expect(server.handshakeTokens).toEqual(["access-1", "access-1"]);
   });
 
+  it("stops socket.io's own retries once signed out", async () => {
+    const s = setUp();
+    s.client.connect();
+    await waitFor(() => server.subscriptions === 1);
+    session.token = undefined;
+    server.dropTransports();
+    await waitFor(() => s.states.at(-1) === "disconnected");
+    // Longer than socket.io's first retry wait.
+    await pause(1700);
+    expect(server.handshakeTokens).toEqual(["access-1"]);
+    expect(s.client.connectionState).toBe("disconnected");
+  });
+
   it.each<[string, (s: ReturnType<typeof setUp>) => void]>([
     ["the app resumes", (s) => s.lifecycle.resume()],
     [

@@ -207,9 +207,13 @@ export class SocketIoRealtimeClient implements RealtimeClient {
   /** Registered once per socket; the result removes every listener. */
   private _attachHandlers(socket: Socket): () => void {
     const onReconnectAttempt = () => {
-      if (this._isCurrent(socket)) {
-        this._setState(RealtimeConnectionState.reconnecting);
+      if (!this._isCurrent(socket)) return;
+      // Signed out meanwhile: socket.io's own retries stop here.
+      if (this._session().accessToken() === undefined) {
+        this.disconnect();
+        return;
       }
+      this._setState(RealtimeConnectionState.reconnecting);
     };
     socket.on("connect", () => {
       if (!this._isCurrent(socket)) return;
