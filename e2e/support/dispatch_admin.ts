@@ -93,7 +93,7 @@ export async function createScenarioDriver(
 export async function openAppSignedIn(
   page: Page,
   driver: ScenarioDriver,
-  options: { locale?: "en" | "ar" } = {},
+  options: { locale?: "en" | "ar"; url?: string } = {},
 ): Promise<void> {
   const tokens = await request<{ accessToken: string; refreshToken: string }>(
     "POST",
@@ -111,7 +111,7 @@ export async function openAppSignedIn(
     },
     { ...tokens, locale: options.locale },
   );
-  await page.goto("/");
+  await page.goto(options.url ?? "/");
 }
 
 /** Makes the driver's live access tokens expire now, as their lifetime running out would. */

@@ -42,9 +42,11 @@ test("an offer announced live is claimed, picked up and delivered for cash", asy
   await expect(
     page.getByText("Head to the merchant to pick up this order."),
   ).toBeVisible();
-  // The badge shows the status as the offer was read: still the open offer's.
+  // The claimed leg was read afresh: the badge shows it accepted, never the
+  // open offer's raw "searching".
   const badge = page.getByTestId("order-status-pill");
-  await expect(badge).toContainText("searching");
+  await expect(badge).toContainText("Accepted");
+  await expect(badge).not.toContainText("searching");
 
   await page.getByTestId("confirm-step-button").click();
   await expect(
@@ -54,7 +56,7 @@ test("an offer announced live is claimed, picked up and delivered for cash", asy
     "Confirm delivery",
   );
   // The badge keeps the status last read from the server.
-  await expect(badge).toContainText("searching");
+  await expect(badge).toContainText("Accepted");
   await expect
     .poll(async () => (await adminLeg(leg.id)).status)
     .toBe("picked_up");

@@ -565,6 +565,37 @@ describe("one refresh and one retry on 401", () => {
     ).toEqual(["Bearer old", "Bearer new"]);
   });
 
+  it("a request refused for a token replaced meanwhile is retried with the current one, not refreshed again", async () => {
+    let token = "old";
+    let refreshes = 0;
+    handle = (request, response) => {
+      if (request.authorization === "Bearer new") {
+        reply(response, 200, { data: { id: "1" } });
+        return;
+      }
+      // Another caller refreshes while this refusal is on its way.
+      token = "new";
+      reply(response, 401, EXPIRED);
+    };
+    const api = client({
+      token: () => token,
+      refresh: async () => {
+        refreshes += 1;
+        return undefined;
+      },
+    });
+
+    expect(await api.get("/orders/1", parseOrder)).toEqual({
+      ok: true,
+      value: { id: "1" },
+    });
+    expect(refreshes).toBe(0);
+    expect(seen.map((r) => r.authorization)).toEqual([
+      "Bearer old",
+      "Bearer new",
+    ]);
+  });
+
   it("a refresh that gives no token passes the first 401 on", async () => {
     handle = (_request, response) =>
       reply(response, 401, "Unauthorized", "text/plain");

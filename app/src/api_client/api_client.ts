@@ -10,6 +10,7 @@ import { AppFailure } from "../core/app_failure";
 import { Err, Ok, type Result } from "../core/result";
 import { Envelope, isJsonObject, type Parse } from "./envelope";
 import { connectTimeoutAgents } from "./node_connect_timeout_agents";
+import { withReplyTimeout } from "./reply_timeout_adapter";
 
 export type QueryParameters = Readonly<
   Record<string, string | number | boolean | undefined>
@@ -54,7 +55,11 @@ export interface ApiClientOptions {
    * browser); Node callers such as tests pass "http".
    */
   adapter?: "xhr" | "http";
-  /** Limit on the TCP connect; enforced by the Node transport only. */
+  /**
+   * The connect time-out. Node's transport bounds the TCP connect; XHR has no
+   * such hook, so there the bound is on the reply's first byte (see
+   * `withReplyTimeout`).
+   */
   connectTimeoutMs?: number;
 }
 
@@ -88,19 +93,24 @@ export class ApiClient {
     this._baseUrl = options.baseUrl;
     this._currentAccessToken = options.currentAccessToken;
     this._refreshAccessToken = options.refreshAccessToken;
+    const connectTimeoutMs = options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS;
     this._http = axios.create({
       baseURL: options.baseUrl,
       params: {},
       responseType: "json",
-      adapter: options.adapter,
+      adapter:
+        options.adapter === "http"
+          ? "http"
+          : withReplyTimeout(
+              axios.getAdapter(options.adapter ?? ["xhr", "http", "fetch"]),
+              connectTimeoutMs,
+            ),
       // No overall deadline: a whole-request timer would also cut off slow
       // sends and receives, which may take as long as they need.
       timeout: 0,
       ...(options.adapter === "http"
         ? {
-            ...connectTimeoutAgents(
-              options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS,
-            ),
+            ...connectTimeoutAgents(connectTimeoutMs),
             // Requests go straight to the API, never through an environment proxy.
             proxy: false as const,
           }
@@ -209,11 +219,18 @@ export class ApiClient {
       throw error;
     }
     let token: string | undefined;
-    try {
-      token = await this._refreshAccessToken();
-    } catch {
-      // A refresh that blows up is a refresh that gave no token.
-      token = undefined;
+    const current = this._currentAccessToken();
+    if (current !== undefined && current !== sentToken(request)) {
+      // Refreshed while this request was under way: its refresh token is
+      // spent, so asking again would end the session. The new token serves.
+      token = current;
+    } else {
+      try {
+        token = await this._refreshAccessToken();
+      } catch {
+        // A refresh that blows up is a refresh that gave no token.
+        token = undefined;
+      }
     }
     if (token === undefined) throw error;
     request.headers = AxiosHeaders.from(request.headers);
@@ -322,6 +339,13 @@ export function resolveAgainst(baseUrl: string, url: string): string {
   if (url.startsWith("/")) return `${base[0]}${url}`;
   const directory = baseUrl.replace(/[?#].*$/, "").replace(/\/?$/, "/");
   return `${directory}${url}`;
+}
+
+function sentToken(request: InternalAxiosRequestConfig): string | undefined {
+  const header = AxiosHeaders.from(request.headers).get("Authorization");
+  return typeof header === "string" && header.startsWith("Bearer ")
+    ? header.slice("Bearer ".length)
+    : undefined;
 }
 
 function isRefreshCall(request: InternalAxiosRequestConfig): boolean {

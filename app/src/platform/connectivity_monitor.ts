@@ -20,7 +20,10 @@ export class NetInfoConnectivityMonitor implements ConnectivityMonitor {
   onConnectivityChanged(
     listener: (kinds: readonly ConnectionKind[]) => void,
   ): () => void {
-    return NetInfo.addEventListener((state) => listener([state.type]));
+    // A browser without a connection reports the kind "unknown", not "none".
+    return NetInfo.addEventListener((state) =>
+      listener(state.isConnected === false ? [NO_CONNECTION] : [state.type]),
+    );
   }
 }
 

@@ -25,8 +25,10 @@ export interface PositionSubscription {
 
 /** The phone's location: checks, one fix, a stream, and the settings pages. */
 export interface LocationService {
-  /** A check only; the app never asks for the permission itself. */
+  /** A check only, no dialog. */
   checkPermission(): Promise<LocationPermission>;
+  /** Shows the system's permission dialog; the permission once answered. */
+  requestPermission(): Promise<LocationPermission>;
   isServiceEnabled(): Promise<boolean>;
   /** Throws when no fix can be had (service off, permission missing). */
   getCurrentPosition(settings: LocationSettings): Promise<DevicePosition>;
@@ -58,14 +60,23 @@ function toExpoOptions(settings: LocationSettings): Location.LocationOptions {
   };
 }
 
+function toPermission(
+  permission: Location.LocationPermissionResponse,
+): LocationPermission {
+  if (permission.granted) return "granted";
+  if (permission.status === Location.PermissionStatus.DENIED) {
+    return permission.canAskAgain ? "denied" : "deniedForever";
+  }
+  return "undetermined";
+}
+
 export class ExpoLocationService implements LocationService {
   async checkPermission(): Promise<LocationPermission> {
-    const permission = await Location.getForegroundPermissionsAsync();
-    if (permission.granted) return "granted";
-    if (permission.status === Location.PermissionStatus.DENIED) {
-      return permission.canAskAgain ? "denied" : "deniedForever";
-    }
-    return "undetermined";
+    return toPermission(await Location.getForegroundPermissionsAsync());
+  }
+
+  async requestPermission(): Promise<LocationPermission> {
+    return toPermission(await Location.requestForegroundPermissionsAsync());
   }
 
   isServiceEnabled(): Promise<boolean> {
@@ -128,6 +139,9 @@ export class FakeLocationService implements LocationService {
     heading: Number.NaN,
   };
   currentPositionRequests = 0;
+  /** What the permission becomes when the dialog is answered. */
+  permissionAnswer: LocationPermission = "granted";
+  permissionRequests = 0;
   readonly openedSettings: Array<"location" | "app"> = [];
   private readonly _watchers = new Set<{
     onPosition: (position: DevicePosition) => void;
@@ -139,6 +153,14 @@ export class FakeLocationService implements LocationService {
   }
 
   async checkPermission(): Promise<LocationPermission> {
+    return this.permission;
+  }
+
+  async requestPermission(): Promise<LocationPermission> {
+    this.permissionRequests += 1;
+    if (this.permission === "undetermined") {
+      this.permission = this.permissionAnswer;
+    }
     return this.permission;
   }
 

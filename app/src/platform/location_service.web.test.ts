@@ -80,6 +80,28 @@ describe("BrowserLocationService", () => {
     expect(seen).toEqual([NaN]);
   });
 
+  it("asks for the permission by wanting a position, then reads what was answered", async () => {
+    const { geolocation } = fakeGeolocation();
+    let state: PermissionState = "prompt";
+    geolocation.getCurrentPosition.mockImplementation(
+      (_success: Success, error?: unknown) => {
+        // The driver refuses in the browser's dialog.
+        state = "denied";
+        (error as (e: { message: string }) => void)({ message: "denied" });
+      },
+    );
+    const permissions = {
+      query: async () => ({ state }) as PermissionStatus,
+    } as unknown as Permissions;
+    const service = new BrowserLocationService(
+      geolocation as unknown as Geolocation,
+      permissions,
+    );
+    expect(await service.checkPermission()).toBe("undetermined");
+    expect(await service.requestPermission()).toBe("denied");
+    expect(geolocation.getCurrentPosition).toHaveBeenCalledTimes(1);
+  });
+
   it("measures distances on the globe", () => {
     const cairo = { latitude: 30.0444, longitude: 31.2357, heading: NaN };
     const giza = { latitude: 30.0131, longitude: 31.2089, heading: NaN };

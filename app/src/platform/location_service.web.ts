@@ -64,6 +64,21 @@ export class BrowserLocationService implements LocationService {
     }
   }
 
+  /** A browser asks when a position is first wanted; that is the dialog. */
+  async requestPermission(): Promise<LocationPermission> {
+    const geolocation = this._geolocation;
+    if (geolocation) {
+      await new Promise<void>((resolve) =>
+        geolocation.getCurrentPosition(
+          () => resolve(),
+          () => resolve(),
+          { maximumAge: Infinity },
+        ),
+      );
+    }
+    return this.checkPermission();
+  }
+
   async isServiceEnabled(): Promise<boolean> {
     return this._geolocation !== undefined;
   }

@@ -72,6 +72,14 @@ export function registerDispatchRoutes(
     },
   );
 
+  // Lets a driver's new phone, or a cleared browser, find the deliveries in hand.
+  app.get("/legs/active", async (request) => {
+    const { driver } = auth.driver(request);
+    return okEnvelope(request, {
+      items: dispatch.activeLegs(driver).map((leg) => legView(leg, driver.id)),
+    });
+  });
+
   app.post<{ Params: { id: string } }>(
     "/legs/:id/confirm-pickup",
     { schema: { params: idParamsSchema } },

@@ -61,91 +61,107 @@ export class DispatchService {
   }
 
   claim(userId: string, legId: string): LegRecord {
-    return this._db
-      .transaction(() => {
-        const now = this._clock();
-        const leg = this._legs.byId(legId);
-        if (leg === undefined) throw legNotFound();
-        const driver = this._accounts.driverByUser(userId);
-        const presence = presenceOf(driver, now);
-        if (driver === undefined || presence.reason === "not_verified") {
-          throw new ApiError(
-            403,
-            "DISPATCH_DRIVER_NOT_VERIFIED",
-            "The driver profile is not verified yet",
-          );
-        }
-        if (presence.reason === "disabled_by_admin") {
-          throw new ApiError(
-            403,
-            "DISPATCH_DRIVER_DISABLED",
-            "The driver has been disabled by the platform",
-          );
-        }
-        if (presence.reason === "busy") {
-          throw new ApiError(
-            409,
-            "DISPATCH_DRIVER_BUSY",
-            "The driver is marked busy",
-          );
-        }
-        // A dispatcher's switch-off holds until cleared, whatever the connection says.
-        if (driver.forcedOffline !== null) {
-          throw new ApiError(
-            409,
-            "DISPATCH_DRIVER_OFFLINE",
-            "A dispatcher switched the driver offline",
-          );
-        }
-        if (presence.reason === "outside_working_hours") {
-          throw new ApiError(
-            409,
-            "DISPATCH_DRIVER_OUTSIDE_WORKING_HOURS",
-            "The driver is outside the scheduled working hours",
-          );
-        }
-        if (!this._hub.isOnline(userId)) {
-          throw new ApiError(
-            409,
-            "DISPATCH_DRIVER_OFFLINE",
-            "The driver is not online",
-          );
-        }
-        if (leg.driver_id === driver.id && isPickup(leg.status)) return leg;
-        if (leg.driver_id !== null) {
-          throw new ApiError(
-            409,
-            "DISPATCH_LEG_ALREADY_CLAIMED",
-            "Another driver already claimed this leg",
-          );
-        }
-        if (leg.status !== OPEN_STATUS || leg.offer_expires_at <= now)
-          throw legNotFound();
-        if (
-          leg.offered_to_driver_id !== null &&
-          leg.offered_to_driver_id !== driver.id
-        ) {
-          throw new ApiError(
-            403,
-            "DISPATCH_LEG_NOT_YET_OFFERED",
-            "This leg has not been offered to this driver",
-          );
-        }
-        if (this._legs.activeCount(driver.id) >= driver.capacity) {
-          throw new ApiError(
-            409,
-            "DISPATCH_DRIVER_AT_CAPACITY",
-            "The driver already holds the maximum number of active deliveries",
-            { capacity: driver.capacity },
-          );
-        }
-        this._legs.setStatus(leg.id, "assigned", {
-          driverId: driver.id,
-          assignedAt: now,
-        });
-        return this._legs.byId(leg.id) as LegRecord;
-      })
+    const result = this._db
+      .transaction(
+        (): LegRecord | { claimed: LegRecord; wasOpen: LegRecord } => {
+          const now = this._clock();
+          const leg = this._legs.byId(legId);
+          if (leg === undefined) throw legNotFound();
+          const driver = this._accounts.driverByUser(userId);
+          const presence = presenceOf(driver, now);
+          if (driver === undefined || presence.reason === "not_verified") {
+            throw new ApiError(
+              403,
+              "DISPATCH_DRIVER_NOT_VERIFIED",
+              "The driver profile is not verified yet",
+            );
+          }
+          if (presence.reason === "disabled_by_admin") {
+            throw new ApiError(
+              403,
+              "DISPATCH_DRIVER_DISABLED",
+              "The driver has been disabled by the platform",
+            );
+          }
+          if (presence.reason === "busy") {
+            throw new ApiError(
+              409,
+              "DISPATCH_DRIVER_BUSY",
+              "The driver is marked busy",
+            );
+          }
+          // A dispatcher's switch-off holds until cleared, whatever the connection says.
+          if (driver.forcedOffline !== null) {
+            throw new ApiError(
+              409,
+              "DISPATCH_DRIVER_OFFLINE",
+              "A dispatcher switched the driver offline",
+            );
+          }
+          if (presence.reason === "outside_working_hours") {
+            throw new ApiError(
+              409,
+              "DISPATCH_DRIVER_OUTSIDE_WORKING_HOURS",
+              "The driver is outside the scheduled working hours",
+            );
+          }
+          if (!this._hub.isOnline(userId)) {
+            throw new ApiError(
+              409,
+              "DISPATCH_DRIVER_OFFLINE",
+              "The driver is not online",
+            );
+          }
+          if (leg.driver_id === driver.id && isPickup(leg.status)) return leg;
+          if (leg.driver_id !== null) {
+            throw new ApiError(
+              409,
+              "DISPATCH_LEG_ALREADY_CLAIMED",
+              "Another driver already claimed this leg",
+            );
+          }
+          if (leg.status !== OPEN_STATUS || leg.offer_expires_at <= now)
+            throw legNotFound();
+          if (
+            leg.offered_to_driver_id !== null &&
+            leg.offered_to_driver_id !== driver.id
+          ) {
+            throw new ApiError(
+              403,
+              "DISPATCH_LEG_NOT_YET_OFFERED",
+              "This leg has not been offered to this driver",
+            );
+          }
+          if (this._legs.activeCount(driver.id) >= driver.capacity) {
+            throw new ApiError(
+              409,
+              "DISPATCH_DRIVER_AT_CAPACITY",
+              "The driver already holds the maximum number of active deliveries",
+              { capacity: driver.capacity },
+            );
+          }
+          this._legs.setStatus(leg.id, "assigned", {
+            driverId: driver.id,
+            assignedAt: now,
+          });
+          return {
+            claimed: this._legs.byId(leg.id) as LegRecord,
+            wasOpen: leg,
+          };
+        },
+      )
       .immediate();
+    if ("claimed" in result) {
+      // The offer left the other drivers' lists: they reload them.
+      this.announceOffersChanged(result.wasOpen, userId);
+      return result.claimed;
+    }
+    return result;
+  }
+
+  /** The legs this driver holds and has not finished, oldest claim first. */
+  activeLegs(driver: Driver): LegRecord[] {
+    return this._legs.activeLegs(driver.id);
   }
 
   confirmPickup(driver: Driver, legId: string): LegRecord {
@@ -213,8 +229,15 @@ export class DispatchService {
     if (leg.driver_id !== null) {
       const driver = this._accounts.driverById(leg.driver_id);
       if (driver !== undefined) this._hub.legCancelled(driver.userId, leg.id);
+    } else {
+      this.announceOffersChanged(leg);
     }
     return leg;
+  }
+
+  /** Offers ran out unclaimed and were withdrawn: every online driver reloads. */
+  offersWithdrawn(count: number): void {
+    if (count > 0) this._announceTo(this._hub.onlineUserIds(), undefined);
   }
 
   /** Creates the order and its open leg, then announces it to every eligible online driver. */
@@ -240,18 +263,39 @@ export class DispatchService {
 
   /** Tells every eligible driver of the offer; answers whom it told. */
   announce(leg: LegRecord): string[] {
+    return this._announceTo(this._audienceOf(leg), leg.id);
+  }
+
+  /**
+   * An offer that drivers may be showing was taken or withdrawn: "offer.new"
+   * makes their apps reload the list, so it leaves it.
+   */
+  announceOffersChanged(leg: LegRecord, exceptUserId?: string): void {
+    this._announceTo(
+      this._audienceOf(leg).filter((userId) => userId !== exceptUserId),
+      leg.id,
+    );
+  }
+
+  /** The online drivers who may see this offer. */
+  private _audienceOf(leg: LegRecord): string[] {
+    return leg.offered_to_driver_id === null
+      ? this._hub.onlineUserIds()
+      : [this._accounts.driverById(leg.offered_to_driver_id)?.userId].filter(
+          (id): id is string => id !== undefined,
+        );
+  }
+
+  private _announceTo(
+    userIds: readonly string[],
+    legId: string | undefined,
+  ): string[] {
     const now = this._clock();
-    const candidates =
-      leg.offered_to_driver_id === null
-        ? this._hub.onlineUserIds()
-        : [this._accounts.driverById(leg.offered_to_driver_id)?.userId].filter(
-            (id): id is string => id !== undefined,
-          );
     const told: string[] = [];
-    for (const userId of candidates) {
+    for (const userId of userIds) {
       const driver = this._accounts.driverByUser(userId);
       if (presenceOf(driver, now).canReceiveOffers) {
-        this._hub.announceOffer(userId, leg.id);
+        this._hub.announceOffer(userId, legId);
         told.push(userId);
       }
     }

@@ -92,6 +92,7 @@ export class LegRepository {
   private readonly _openPage;
   private readonly _openCount;
   private readonly _activeCount;
+  private readonly _activeLegs;
 
   constructor(private readonly _db: Db) {
     this._byId = _db.prepare<[string], LegRecord>(
@@ -112,6 +113,15 @@ export class LegRepository {
       `SELECT COUNT(*) AS n FROM delivery_legs WHERE driver_id = ?
        AND status IN ('assigned', 'accepted', 'en_route_pickup', 'picked_up', 'en_route_dropoff')`,
     );
+    this._activeLegs = _db.prepare<[string], LegRecord>(
+      `${SELECT_LEG} WHERE l.driver_id = ?
+       AND l.status IN ('assigned', 'accepted', 'en_route_pickup', 'picked_up', 'en_route_dropoff')
+       ORDER BY l.assigned_at, l.rowid`,
+    );
+  }
+
+  activeLegs(driverId: string): LegRecord[] {
+    return this._activeLegs.all(driverId);
   }
 
   byId(id: string): LegRecord | undefined {

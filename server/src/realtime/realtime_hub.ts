@@ -4,7 +4,7 @@ import { ApiError } from "../http/api_error.ts";
 import type { Authenticator } from "../http/authenticate.ts";
 
 interface ServerToClient {
-  "offer.new": (payload: { legId: string }) => void;
+  "offer.new": (payload: { legId?: string }) => void;
   "driver.forced_offline": (payload: {
     userId: string;
     reason?: string;
@@ -100,8 +100,11 @@ export class RealtimeHub {
     return ids;
   }
 
-  announceOffer(userId: string, legId: string): void {
-    this._nsp.to(offersRoom(userId)).emit("offer.new", { legId });
+  /** Without a leg id when several offers changed at once. */
+  announceOffer(userId: string, legId: string | undefined): void {
+    this._nsp
+      .to(offersRoom(userId))
+      .emit("offer.new", legId === undefined ? {} : { legId });
   }
 
   /** Tells the driver and takes their connections out of the offers room until they subscribe again. */

@@ -56,6 +56,7 @@ export class Dispatcher {
   tick(): { withdrawn: number; created: string | null; switchedOff: string[] } {
     const now = this._clock();
     const withdrawn = this._legs.withdrawExpired(now);
+    this._dispatch.offersWithdrawn(withdrawn);
     const switchedOff = this._endFinishedShifts(now);
     let created: string | null = null;
     if (

@@ -110,7 +110,70 @@ describe("claim", () => {
       h.container.read(activeDeliveryControllerProvider.state)[0]!.leg,
     ).toBe(offered);
     expect(h.store.values.get(KEY)).toEqual(["A", "B"]);
-    expect(h.dispatch.calls).toEqual(["claimOffer A", "claimOffer B"]);
+    // The leg is read once after each claim; unreadable, the offer's copy stays.
+    expect(h.dispatch.calls).toEqual([
+      "claimOffer A",
+      "getOffer A",
+      "claimOffer B",
+      "getOffer B",
+    ]);
+  });
+
+  it("after a claim shows the leg as the server has it now", async () => {
+    const h = harness();
+    const now = legOf("A", { status: "assigned", driverId: "drv-1" });
+    h.dispatch.offerAnswer = async () => Ok(now);
+    expect(
+      await h.controller.claim(legOf("A", { status: "searching" })),
+    ).toEqual(OkVoid);
+    const [held] = h.container.read(activeDeliveryControllerProvider.state);
+    expect(held?.leg).toBe(now);
+    expect(held?.stage).toBe(awaitingPickup);
+    expect(h.states).toHaveLength(1);
+  });
+
+  describe("a claim whose reply was lost", () => {
+    it.each(["NETWORK_ERROR", "TIMEOUT_ERROR", "SERVER_ERROR"])(
+      "after %s, a leg the server gives this driver is added and stored, and the claim succeeds",
+      async (code) => {
+        const h = harness();
+        h.dispatch.claimAnswer = async () => failure(code);
+        h.dispatch.offerAnswer = async (id) =>
+          Ok(legOf(id, { status: "assigned", driverId: "drv-1" }));
+        expect(await h.controller.claim(legOf("A"))).toEqual(OkVoid);
+        expect(h.list()).toEqual([["A", awaitingPickup]]);
+        expect(h.store.values.get(KEY)).toEqual(["A"]);
+        expect(h.dispatch.calls).toEqual(["claimOffer A", "getOffer A"]);
+      },
+    );
+
+    it.each<[string, () => Promise<Result<DeliveryLeg>>]>([
+      ["still open", async () => Ok(legOf("A", { status: "searching" }))],
+      [
+        "another driver's",
+        async () => Ok(legOf("A", { status: "assigned", driverId: "drv-2" })),
+      ],
+      ["unreadable", async () => failure("NETWORK_ERROR")],
+    ])(
+      "a leg that is %s leaves the failure and changes nothing",
+      async (_case, answer) => {
+        const h = harness();
+        h.dispatch.claimAnswer = async () => failure("TIMEOUT_ERROR");
+        h.dispatch.offerAnswer = answer;
+        const result = await h.controller.claim(legOf("A"));
+        expect(!result.ok && result.failure.code).toBe("TIMEOUT_ERROR");
+        expect(h.list()).toEqual([]);
+        expect(h.store.values.has(KEY)).toBe(false);
+      },
+    );
+
+    it("a refusal from the server is not followed by a read", async () => {
+      const h = harness();
+      h.dispatch.claimAnswer = async () =>
+        failure("DISPATCH_LEG_ALREADY_CLAIMED");
+      await h.controller.claim(legOf("A"));
+      expect(h.dispatch.calls).toEqual(["claimOffer A"]);
+    });
   });
 
   it("changes neither the list nor the store when refused", async () => {
@@ -316,11 +379,47 @@ describe("answers arriving after the list changed", () => {
 });
 
 describe("recovery from storage", () => {
-  it("sends no request when no ids are stored", async () => {
+  it("with no ids stored and a backend without the held-legs list, asks only for that list", async () => {
     const h = harness();
     await h.controller.recoverFromStorage();
-    expect(h.dispatch.calls).toEqual([]);
+    expect(h.dispatch.calls).toEqual(["listActiveLegs"]);
     expect(h.states).toEqual([]);
+  });
+
+  it("merges the legs the server says are held with the stored ids", async () => {
+    const h = harness(["stored-and-listed", "stored-only"]);
+    h.dispatch.activeLegsAnswer = async () =>
+      Ok([
+        legOf("stored-and-listed", { status: "picked_up", driverId: "drv-1" }),
+        legOf("other-phone", { status: "assigned", driverId: "drv-1" }),
+      ]);
+    h.dispatch.offerAnswer = async (id) =>
+      Ok(legOf(id, { status: "assigned", driverId: "drv-1" }));
+    await h.controller.recoverFromStorage();
+    expect(h.list()).toEqual([
+      ["stored-and-listed", awaitingDelivery],
+      ["stored-only", awaitingPickup],
+      ["other-phone", awaitingPickup],
+    ]);
+    expect(h.states).toHaveLength(1);
+    expect(h.store.values.get(KEY)).toEqual([
+      "stored-and-listed",
+      "stored-only",
+      "other-phone",
+    ]);
+    expect(h.dispatch.calls).toEqual([
+      "listActiveLegs",
+      "getOffer stored-only",
+    ]);
+  });
+
+  it("on an empty phone shows the deliveries held on another one", async () => {
+    const h = harness();
+    h.dispatch.activeLegsAnswer = async () =>
+      Ok([legOf("held", { status: "en_route_pickup", driverId: "drv-1" })]);
+    await h.controller.recoverFromStorage();
+    expect(h.list()).toEqual([["held", awaitingPickup]]);
+    expect(h.store.values.get(KEY)).toEqual(["held"]);
   });
 
   it("drops a gone leg, keeps an unreachable one stored, and shows a held one with its stage", async () => {
@@ -332,6 +431,7 @@ describe("recovery from storage", () => {
     };
     await h.controller.recoverFromStorage();
     expect(h.dispatch.calls).toEqual([
+      "listActiveLegs",
       "getOffer gone",
       "getOffer offline",
       "getOffer held",
@@ -374,7 +474,7 @@ describe("recovery from storage", () => {
     const h = harness(["A"]);
     h.store.failWith = new Error("locked");
     await h.controller.recoverFromStorage();
-    expect(h.dispatch.calls).toEqual([]);
+    expect(h.dispatch.calls).toEqual(["listActiveLegs"]);
     expect(h.list()).toEqual([]);
   });
 });
@@ -418,7 +518,7 @@ describe("sign-out and the next sign-in", () => {
     await h.container.read(activeDeliveryRecoveryProvider.future);
     h.session.set(true);
     await h.container.read(activeDeliveryRecoveryProvider.future);
-    expect(h.dispatch.calls).toEqual(["getOffer A"]);
+    expect(h.dispatch.calls).toEqual(["listActiveLegs", "getOffer A"]);
     expect(h.list()).toEqual([["A", awaitingPickup]]);
   });
 

@@ -6,7 +6,7 @@ import {
   StateNotifier,
   type ProviderRef,
 } from "../../core/providers/provider_container";
-import { Err, type Result } from "../../core/result";
+import { Err, OkVoid, type Result } from "../../core/result";
 import { ActiveDelivery } from "../domain/models/active_delivery";
 import {
   ActiveDeliveryStage,
@@ -21,6 +21,13 @@ import type {
 } from "./providers/dispatch_session_seams";
 
 const LEG_NOT_FOUND = "DELIVERY_LEG_NOT_FOUND";
+
+/** Failures after which the server may well have committed the claim. */
+const LOST_REPLY_CODES = new Set([
+  "NETWORK_ERROR",
+  "TIMEOUT_ERROR",
+  "SERVER_ERROR",
+]);
 
 function noActiveDeliveryFailure(): AppFailure {
   return new AppFailure("NO_ACTIVE_DELIVERY", "No active delivery.");
@@ -66,13 +73,20 @@ export class ActiveDeliveryController extends StateNotifier<
   async claim(leg: DeliveryLeg): Promise<Result<void>> {
     const epoch = this._sessionEpoch;
     const result = await this._dispatch.claimOffer(leg.id);
-    if (!result.ok) return result;
-    if (epoch === this._sessionEpoch) {
-      this.setState([
-        ...this.state,
-        new ActiveDelivery(leg, ActiveDeliveryStage.awaitingPickup),
-      ]);
+    if (!result.ok) {
+      if (!LOST_REPLY_CODES.has(result.failure.code)) return result;
+      // The claim may have been committed and only its reply lost: a leg held
+      // by nobody the app knows would block every later claim at capacity.
+      const held = await this._heldByThisDriver(leg.id);
+      if (held === undefined) return result;
+      this._addClaimed(held, epoch);
+      await this._persistence.addActiveLegId(leg.id);
+      return OkVoid;
     }
+    // The offer's copy has the open status and no customer phone; the leg as
+    // it is now has both.
+    const fresh = await this._readLeg(leg.id);
+    this._addClaimed(fresh ?? leg, epoch);
     // Stored even after a sign-out: the leg is held, and its driver recovers it.
     await this._persistence.addActiveLegId(leg.id);
     return result;
@@ -115,7 +129,11 @@ export class ActiveDeliveryController extends StateNotifier<
     await this._dropInvalidLeg(legId);
   }
 
-  /** Rebuilds the list from the stored ids; always completes. */
+  /**
+   * Rebuilds the list from the stored ids and from the legs the server says
+   * this driver holds (claimed on another phone, or before storage was
+   * cleared); always completes.
+   */
   async recoverFromStorage(): Promise<void> {
     const epoch = this._sessionEpoch;
     let ids: readonly string[] = [];
@@ -125,37 +143,29 @@ export class ActiveDeliveryController extends StateNotifier<
     } catch {
       ids = [];
     }
-    if (ids.length === 0) return;
-    const driverId = await this._currentDriverId();
+    const held = await this._activeLegsOnServer();
+    if (ids.length === 0 && held.size === 0) return;
+    let driverId: Promise<string | undefined> | undefined;
     const restored: ActiveDelivery[] = [];
     for (const id of ids) {
-      let answer: Result<DeliveryLeg>;
-      try {
-        answer = await this._dispatch.getOffer(id);
-      } catch {
+      const listed = held.get(id);
+      if (listed !== undefined) {
+        restored.push(new ActiveDelivery(listed.leg, listed.stage));
         continue;
       }
-      if (!answer.ok) {
-        if (answer.failure.code === LEG_NOT_FOUND) {
-          await this._persistence.removeActiveLegId(id);
-        }
-        continue;
-      }
-      const leg = answer.value;
-      const stage = stageForStatus(leg.status);
-      if (stage === undefined) {
-        await this._persistence.removeActiveLegId(id);
-      } else if (driverId === undefined) {
-        // Cannot tell whose leg it is: keep it stored for a later attempt.
-      } else if (leg.driverId === driverId) {
-        restored.push(new ActiveDelivery(leg, stage));
-      } else {
-        await this._persistence.removeActiveLegId(id);
-      }
+      driverId ??= this._currentDriverId();
+      const delivery = await this._recoverStoredLeg(id, driverId);
+      if (delivery !== undefined) restored.push(delivery);
+    }
+    const storedIds = new Set(ids);
+    for (const [id, { leg, stage }] of held) {
+      if (storedIds.has(id)) continue;
+      restored.push(new ActiveDelivery(leg, stage));
+      await this._persistence.addActiveLegId(id);
     }
     if (restored.length === 0 || epoch !== this._sessionEpoch) return;
-    const held = new Set(this.state.map((d) => d.leg.id));
-    const added = restored.filter((d) => !held.has(d.leg.id));
+    const inList = new Set(this.state.map((d) => d.leg.id));
+    const added = restored.filter((d) => !inList.has(d.leg.id));
     if (added.length > 0) this.setState([...this.state, ...added]);
   }
 
@@ -186,6 +196,101 @@ export class ActiveDeliveryController extends StateNotifier<
     // ids stay so the same driver gets the deliveries back after signing in.
     this._sessionEpoch += 1;
     this.setState([]);
+  }
+
+  /** One stored id after a restart: the delivery to show, or none. */
+  private async _recoverStoredLeg(
+    id: string,
+    driverId: Promise<string | undefined>,
+  ): Promise<ActiveDelivery | undefined> {
+    let answer: Result<DeliveryLeg>;
+    try {
+      answer = await this._dispatch.getOffer(id);
+    } catch {
+      return undefined;
+    }
+    if (!answer.ok) {
+      if (answer.failure.code === LEG_NOT_FOUND) {
+        await this._persistence.removeActiveLegId(id);
+      }
+      return undefined;
+    }
+    const leg = answer.value;
+    const stage = stageForStatus(leg.status);
+    if (stage === undefined) {
+      await this._persistence.removeActiveLegId(id);
+      return undefined;
+    }
+    const current = await driverId;
+    // Cannot tell whose leg it is: keep it stored for a later attempt.
+    if (current === undefined) return undefined;
+    if (leg.driverId === current) return new ActiveDelivery(leg, stage);
+    await this._persistence.removeActiveLegId(id);
+    return undefined;
+  }
+
+  /**
+   * The legs the server lists as this driver's, by id. A backend without the
+   * list, or one that cannot be reached, gives none: the stored ids decide.
+   */
+  private async _activeLegsOnServer(): Promise<
+    Map<string, { leg: DeliveryLeg; stage: ActiveDeliveryStage }>
+  > {
+    const held = new Map<
+      string,
+      { leg: DeliveryLeg; stage: ActiveDeliveryStage }
+    >();
+    try {
+      const answer = await this._dispatch.listActiveLegs();
+      if (!answer.ok) return held;
+      for (const leg of answer.value) {
+        const stage = stageForStatus(leg.status);
+        if (stage !== undefined && !held.has(leg.id)) {
+          held.set(leg.id, { leg, stage });
+        }
+      }
+    } catch {
+      // Unreadable: recovery goes on with the stored ids alone.
+    }
+    return held;
+  }
+
+  /** Appends a claimed leg, or refreshes it when recovery already added it. */
+  private _addClaimed(leg: DeliveryLeg, epoch: number): void {
+    if (epoch !== this._sessionEpoch) return;
+    const delivery = new ActiveDelivery(
+      leg,
+      stageForStatus(leg.status) ?? ActiveDeliveryStage.awaitingPickup,
+    );
+    this.setState(
+      this._find(leg.id) === undefined
+        ? [...this.state, delivery]
+        : this.state.map((d) => (d.leg.id === leg.id ? delivery : d)),
+    );
+  }
+
+  /** The leg as the server has it now, or none when it cannot be read. */
+  private async _readLeg(legId: string): Promise<DeliveryLeg | undefined> {
+    try {
+      const answer = await this._dispatch.getOffer(legId);
+      return answer.ok ? answer.value : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** The leg when the server says this driver holds it, else none. */
+  private async _heldByThisDriver(
+    legId: string,
+  ): Promise<DeliveryLeg | undefined> {
+    const leg = await this._readLeg(legId);
+    if (leg === undefined || stageForStatus(leg.status) === undefined) {
+      return undefined;
+    }
+    const driverId = await this._currentDriverId();
+    return driverId !== undefined && leg.driverId === driverId
+      ? leg
+      : undefined;
   }
 
   /** Decides, after a refused confirmation, whether the leg is still ours. */

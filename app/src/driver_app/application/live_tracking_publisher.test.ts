@@ -18,6 +18,11 @@ import {
   preferencesStoreProvider,
 } from "../../platform/preferences_store";
 import {
+  appLifecycleProvider,
+  FakeAppLifecycle,
+} from "../../platform/app_lifecycle";
+import { DeviceLikeLocationService } from "../testing/device_like_location_service";
+import {
   deferred,
   failure,
   FakeDispatchRepository,
@@ -143,10 +148,11 @@ describe("LiveTrackingPublisher cadence", () => {
     await h.controller.claim(legOf("A"));
     await settle();
     await h.controller.claim(legOf("B"));
-    await jest.advanceTimersByTimeAsync(80_000);
+    // Within the age a fix may have, so the heartbeat only repeats it.
+    await jest.advanceTimersByTimeAsync(24_000);
     expect(h.location.currentPositionRequests).toBe(1);
     expect(h.location.activeWatchers).toBe(1);
-    expect(h.sends()).toBe(1 + 10);
+    expect(h.sends()).toBe(1 + 3);
   });
 
   it("starts at once for deliveries restored from storage", async () => {
@@ -242,5 +248,100 @@ describe("LiveTrackingPublisher network and failures", () => {
     expect(h.sends()).toBe(1);
     expect(h.location.activeWatchers).toBe(0);
     expect(h.network.listenerCount).toBe(0);
+  });
+});
+
+describe("LiveTrackingPublisher on a phone where location comes and goes", () => {
+  function phoneHarness() {
+    const device = new DeviceLikeLocationService();
+    device.permission = "denied";
+    const lifecycle = new FakeAppLifecycle();
+    const dispatch = new FakeDispatchRepository();
+    dispatch.offerAnswer = async (id) =>
+      Ok(legOf(id, { status: "picked_up", driverId: "drv-1" }));
+    const store = new FakePreferencesStore();
+    store.values.set("active_delivery_leg_ids", ["A"]);
+    const container = createContainer({
+      overrides: [
+        override(dispatchRepositoryProvider, dispatch),
+        override(locationServiceProvider, device),
+        override(connectivityMonitorProvider, new FakeConnectivityMonitor()),
+        override(appLifecycleProvider, lifecycle),
+        override(preferencesStoreProvider, store),
+        override(dispatchDriverIdentityProvider, {
+          fetchCurrentDriverId: async () => Ok("drv-1"),
+        }),
+      ],
+    });
+    // Each send with the phone's true position at that moment.
+    const sent: Array<{ at: number; latitude: number; truth: number }> = [];
+    dispatch.locationAnswer = async () => Ok(undefined);
+    const updateLocation = dispatch.updateLocation.bind(dispatch);
+    dispatch.updateLocation = (latitude, longitude, heading) => {
+      sent.push({ at: Date.now(), latitude, truth: device.position.latitude });
+      return updateLocation(latitude, longitude, heading);
+    };
+    const publisher = container.read(liveTrackingPublisherProvider);
+    const controller = container.read(
+      activeDeliveryControllerProvider.notifier,
+    );
+    return { device, lifecycle, container, publisher, controller, sent };
+  }
+
+  it.each<[string, (h: ReturnType<typeof phoneHarness>) => void]>([
+    ["at the next heartbeat", () => undefined],
+    ["at once when the app resumes", (h) => h.lifecycle.resume()],
+    [
+      "at once when the location check is satisfied",
+      (h) => h.publisher.onLocationMayBeAvailable(),
+    ],
+  ])(
+    "deliveries restored while location is off report positions once it is allowed, %s",
+    async (_when, signal) => {
+      const h = phoneHarness();
+      await h.controller.recoverFromStorage();
+      await jest.advanceTimersByTimeAsync(20_000);
+      expect(h.sent).toEqual([]);
+
+      h.device.permission = "granted";
+      const grantedAt = Date.now();
+      signal(h);
+      await jest.advanceTimersByTimeAsync(signal.length === 0 ? 8_000 : 0);
+      expect(h.sent.length).toBeGreaterThanOrEqual(1);
+      expect(h.sent[0]!.at - grantedAt).toBeLessThanOrEqual(8_000);
+
+      // The stream is live again: a movement is reported without waiting.
+      const before = h.sent.length;
+      h.device.moveTo(at(30.2));
+      await settle();
+      expect(h.sent.slice(before).map((s) => s.latitude)).toEqual([30.2]);
+      expect(h.device.liveStreams).toBe(1);
+      h.container.dispose();
+    },
+  );
+
+  it("never sends a fix older than 30 s as the current position", async () => {
+    const h = phoneHarness();
+    h.device.permission = "granted";
+    await h.controller.recoverFromStorage();
+    await settle();
+    expect(h.sent).toHaveLength(1);
+    // Standing still: only heartbeats; a fresh fix is asked for once the last
+    // one is too old, so every send is where the phone is.
+    await jest.advanceTimersByTimeAsync(40_000);
+    h.device.position = at(30.3);
+    await jest.advanceTimersByTimeAsync(40_000);
+    expect(h.sent.length).toBeGreaterThanOrEqual(10);
+    expect(h.sent.at(-1)!.latitude).toBe(30.3);
+
+    // The service goes off: no new fix can be had. The last one is repeated
+    // while it is recent, and not after it is 30 s old.
+    h.device.serviceEnabled = false;
+    const offAt = Date.now();
+    await jest.advanceTimersByTimeAsync(120_000);
+    const afterOff = h.sent.filter((s) => s.at > offAt);
+    expect(afterOff.length).toBeGreaterThanOrEqual(1);
+    expect(afterOff.filter((s) => s.at > offAt + 30_000)).toEqual([]);
+    h.container.dispose();
   });
 });

@@ -1,6 +1,7 @@
 import type { Atom } from "jotai";
 
 import type { ProviderRef } from "../../core/providers/provider_container";
+import type { AppLifecycle } from "../../platform/app_lifecycle";
 import {
   NO_CONNECTION,
   type ConnectionKind,
@@ -15,7 +16,9 @@ import type {
 import type { ActiveDelivery } from "../domain/models/active_delivery";
 import type { DispatchRepository } from "../domain/repositories/dispatch_repository";
 
-const HEARTBEAT_INTERVAL_MS = 8_000;
+export const HEARTBEAT_INTERVAL_MS = 8_000;
+/** A fix older than this is not sent as the current position. */
+export const MAX_FIX_AGE_MS = 30_000;
 
 const TRACKING_LOCATION_SETTINGS: LocationSettings = {
   highAccuracy: true,
@@ -28,6 +31,8 @@ export interface LiveTrackingPublisherDeps {
   readonly dispatchRepository: Atom<DispatchRepository>;
   readonly locationService: Atom<LocationService>;
   readonly connectivityMonitor: Atom<ConnectivityMonitor>;
+  /** Coming back to the foreground may find location newly allowed. */
+  readonly appLifecycle?: Atom<AppLifecycle>;
 }
 
 function sameKinds(
@@ -40,16 +45,22 @@ function sameKinds(
 /**
  * Posts the phone's position while deliveries are in hand: a fix on start, each
  * movement, a heartbeat of the last position, and a fix when the network
- * returns. Every failure is silent; nothing is retried or queued.
+ * returns. A position stream that failed (no permission yet, service off) is
+ * subscribed again once location may be back. Sends are never retried or
+ * queued.
  */
 export class LiveTrackingPublisher {
   private readonly _ref: ProviderRef;
   private readonly _deps: LiveTrackingPublisherDeps;
   private readonly _activeDeliverySubscription: () => void;
   private readonly _connectivitySubscription: () => void;
+  private readonly _lifecycleSubscription: () => void;
   private _positionSubscription: PositionSubscription | undefined;
+  private _subscribing = false;
+  private _streamFailed = false;
   private _heartbeat: ReturnType<typeof setInterval> | undefined;
   private _lastPosition: DevicePosition | undefined;
+  private _lastPositionAt = 0;
   private _previousDeliveries: readonly ActiveDelivery[] | undefined;
   private _previousKinds: readonly ConnectionKind[] | undefined;
   private _online = true;
@@ -69,12 +80,33 @@ export class LiveTrackingPublisher {
     this._connectivitySubscription = ref
       .read(deps.connectivityMonitor)
       .onConnectivityChanged((kinds) => this._onConnectivity(kinds));
+    this._lifecycleSubscription =
+      deps.appLifecycle === undefined
+        ? () => undefined
+        : ref
+            .read(deps.appLifecycle)
+            .onResumed(() => this.onLocationMayBeAvailable());
   }
 
   dispose(): void {
     this._stopPublishing();
     this._activeDeliverySubscription();
     this._connectivitySubscription();
+    this._lifecycleSubscription();
+  }
+
+  /**
+   * Location may have become usable (the location check is satisfied, the app
+   * resumed): a missing or failed position stream is subscribed again.
+   */
+  onLocationMayBeAvailable(): void {
+    if (!this._publishing || !this._streamMissing()) return;
+    const run = this._run;
+    void this._subscribe(run).then(() => {
+      if (run === this._run && !this._hasFreshFix()) {
+        void this._publishCurrentPosition(run);
+      }
+    });
   }
 
   private get _location(): LocationService {
@@ -110,23 +142,78 @@ export class LiveTrackingPublisher {
     this._publishing = true;
     await this._publishCurrentPosition(run);
     if (run !== this._run) return;
-    const previous = this._positionSubscription;
-    this._positionSubscription = undefined;
-    if (previous) await previous.cancel().catch(() => undefined);
+    await this._subscribe(run);
     if (run !== this._run) return;
-    this._positionSubscription = this._location.watchPosition(
-      TRACKING_LOCATION_SETTINGS,
-      (position) => {
-        if (run === this._run) void this._publish(position);
-      },
-      () => undefined,
-    );
     if (this._heartbeat !== undefined) clearInterval(this._heartbeat);
-    this._heartbeat = setInterval(() => {
-      if (this._lastPosition !== undefined) {
-        void this._publish(this._lastPosition);
-      }
-    }, HEARTBEAT_INTERVAL_MS);
+    this._heartbeat = setInterval(
+      () => this._onHeartbeat(run),
+      HEARTBEAT_INTERVAL_MS,
+    );
+  }
+
+  private _onHeartbeat(run: number): void {
+    if (run !== this._run) return;
+    if (this._streamMissing()) void this._subscribe(run);
+    if (this._hasFreshFix() && this._lastPosition !== undefined) {
+      void this._publish(this._lastPosition, true);
+    } else {
+      // An old fix would be reported as where the driver is now.
+      void this._publishCurrentPosition(run);
+    }
+  }
+
+  private _hasFreshFix(): boolean {
+    return (
+      this._lastPosition !== undefined &&
+      Date.now() - this._lastPositionAt <= MAX_FIX_AGE_MS
+    );
+  }
+
+  private _streamMissing(): boolean {
+    return this._positionSubscription === undefined || this._streamFailed;
+  }
+
+  /**
+   * (Re)subscribes to the position stream. A stream that reported an error
+   * stays subscribed (some errors pass) but counts as failed until it
+   * delivers a position again.
+   */
+  private async _subscribe(run: number): Promise<void> {
+    if (this._subscribing) return;
+    this._subscribing = true;
+    try {
+      const previous = this._positionSubscription;
+      this._positionSubscription = undefined;
+      if (previous) await previous.cancel().catch(() => undefined);
+      if (run !== this._run) return;
+      // The callbacks may run before watchPosition returns (a refusal at once).
+      const self: { subscription?: PositionSubscription } = {};
+      let failedAtOnce = false;
+      const subscription = this._location.watchPosition(
+        TRACKING_LOCATION_SETTINGS,
+        (position) => {
+          if (
+            run !== this._run ||
+            this._positionSubscription !== self.subscription
+          ) {
+            return;
+          }
+          this._streamFailed = false;
+          void this._publish(position);
+        },
+        () => {
+          if (self.subscription === undefined) failedAtOnce = true;
+          else if (this._positionSubscription === self.subscription) {
+            this._streamFailed = true;
+          }
+        },
+      );
+      self.subscription = subscription;
+      this._positionSubscription = subscription;
+      this._streamFailed = failedAtOnce;
+    } finally {
+      this._subscribing = false;
+    }
   }
 
   private _stopPublishing(): void {
@@ -134,10 +221,12 @@ export class LiveTrackingPublisher {
     this._publishing = false;
     const subscription = this._positionSubscription;
     this._positionSubscription = undefined;
+    this._streamFailed = false;
     if (subscription) void subscription.cancel().catch(() => undefined);
     if (this._heartbeat !== undefined) clearInterval(this._heartbeat);
     this._heartbeat = undefined;
     this._lastPosition = undefined;
+    this._lastPositionAt = 0;
   }
 
   private async _publishCurrentPosition(run: number): Promise<void> {
@@ -152,7 +241,12 @@ export class LiveTrackingPublisher {
     if (run === this._run) await this._publish(position);
   }
 
-  private async _publish(position: DevicePosition): Promise<void> {
+  /** `repeated` for a heartbeat sending the last fix again. */
+  private async _publish(
+    position: DevicePosition,
+    repeated = false,
+  ): Promise<void> {
+    if (!repeated) this._lastPositionAt = Date.now();
     this._lastPosition = position;
     try {
       await this._ref

@@ -1,5 +1,12 @@
-import type { ProviderRef } from "../../core/providers/provider_container";
-import { locationServiceProvider } from "../../platform/location_service";
+import {
+  plainProvider,
+  type ProviderRef,
+} from "../../core/providers/provider_container";
+import {
+  locationServiceProvider,
+  type LocationPermission,
+  type LocationService,
+} from "../../platform/location_service";
 
 /** Why the working screens are blocked, or that they are not. */
 export enum LocationRequirementStatus {
@@ -8,24 +15,30 @@ export enum LocationRequirementStatus {
   serviceDisabled = "serviceDisabled",
 }
 
-/** The two answers the requirement is made of, as the location service gives them. */
+/** The answers the requirement is made of, as the location service gives them. */
 export interface LocationRequirementSource {
-  /** A check only: the app never asks for the permission itself. */
-  checkPermission(): Promise<
-    "granted" | "denied" | "deniedForever" | "undetermined"
-  >;
+  /** A check only, no dialog. */
+  checkPermission(): Promise<LocationPermission>;
+  /** The system dialog, shown at most once; the permission afterwards. */
+  requestPermission(): Promise<LocationPermission>;
   isServiceEnabled(): Promise<boolean>;
 }
 
 /**
- * Whether location is usable for tracking. A missing permission is reported
- * before a switched-off service, since settings for the app come first.
+ * Whether location is usable for tracking. A permission never asked for is
+ * asked for: the platform streams no position without one. A missing
+ * permission is reported before a switched-off service, since settings for
+ * the app come first.
  */
 export async function checkLocationRequirementStatus(
   source: LocationRequirementSource,
 ): Promise<LocationRequirementStatus> {
-  const permission = await source.checkPermission();
-  if (permission === "denied" || permission === "deniedForever") {
+  let permission = await source.checkPermission();
+  if (permission === "undetermined") {
+    permission = await source.requestPermission();
+  }
+  // Still undetermined: the dialog was dismissed, which allows nothing.
+  if (permission !== "granted") {
     return LocationRequirementStatus.permissionDenied;
   }
   return (await source.isServiceEnabled())
@@ -33,11 +46,37 @@ export async function checkLocationRequirementStatus(
     : LocationRequirementStatus.serviceDisabled;
 }
 
+/**
+ * Shows the permission dialog once per run of the app; checks that come while
+ * it is open share its answer, and later ones only check.
+ */
+export class LocationPermissionPrompt {
+  private _asked: Promise<LocationPermission> | undefined;
+
+  ask(service: LocationService): Promise<LocationPermission> {
+    if (this._asked === undefined) {
+      this._asked = service.requestPermission().catch(() => "undetermined");
+      return this._asked;
+    }
+    return this._asked.then(() => service.checkPermission());
+  }
+}
+
+export const locationPermissionPromptProvider = plainProvider(
+  () => new LocationPermissionPrompt(),
+);
+
 /** The requirement as the phone's location service answers it now. */
 export function checkDeviceLocationRequirement(
   ref: ProviderRef,
 ): Promise<LocationRequirementStatus> {
-  return checkLocationRequirementStatus(ref.read(locationServiceProvider));
+  const service = ref.read(locationServiceProvider);
+  const prompt = ref.read(locationPermissionPromptProvider);
+  return checkLocationRequirementStatus({
+    checkPermission: () => service.checkPermission(),
+    requestPermission: () => prompt.ask(service),
+    isServiceEnabled: () => service.isServiceEnabled(),
+  });
 }
 
 /**

@@ -1,13 +1,24 @@
 /** @jest-environment node */
-import { createContainer } from "../../core/providers/provider_container";
+import {
+  createContainer,
+  override,
+} from "../../core/providers/provider_container";
+import {
+  FakeAppLifecycle,
+  appLifecycleProvider,
+} from "../../platform/app_lifecycle";
+import {
+  connectivityMonitorProvider,
+  FakeConnectivityMonitor,
+} from "../../platform/connectivity_monitor";
 import { TestRealtimeServer, waitFor } from "../testing/test_realtime_server";
 import { realtimeUrlProvider } from "./providers/api_client_providers";
+import { realtimeSessionProvider } from "./providers/realtime_providers";
 import {
-  realtimeClientProvider,
-  realtimeSessionProvider,
-} from "./providers/realtime_providers";
-import type { SocketIoRealtimeClient } from "./realtime_client";
-import { type RealtimeConnectionState } from "./realtime_client";
+  reconnectDelayMs,
+  SocketIoRealtimeClient,
+  type RealtimeConnectionState,
+} from "./realtime_client";
 
 let server: TestRealtimeServer;
 beforeEach(async () => {
@@ -22,21 +33,50 @@ afterEach(async () => {
 const session = {
   token: "access-1" as string | undefined,
   userId: "u1" as string | undefined,
+  /** What the session's refresh does; counts its calls. */
+  refresh: async (): Promise<string | undefined> => undefined,
+  refreshes: 0,
 };
 let container = createContainer();
+let client: SocketIoRealtimeClient | undefined;
+afterEach(() => client?.dispose());
 
-function setUp() {
+// The shortest waits of the back-off, so the tests spend no long pauses.
+function setUp(
+  backoff: (attempt: number) => number = (attempt) =>
+    reconnectDelayMs(attempt, 0),
+) {
   session.token = "access-1";
   session.userId = "u1";
-  container = createContainer();
+  session.refreshes = 0;
+  session.refresh = async () => undefined;
+  const lifecycle = new FakeAppLifecycle();
+  const network = new FakeConnectivityMonitor();
+  container = createContainer({
+    overrides: [
+      override(appLifecycleProvider, lifecycle),
+      override(connectivityMonitorProvider, network),
+    ],
+  });
   container.store.set(realtimeUrlProvider, server.url);
   container.store.set(realtimeSessionProvider, {
     accessToken: () => session.token,
     currentUserId: () => session.userId,
+    refreshAccessToken: () => {
+      session.refreshes += 1;
+      return session.refresh();
+    },
   });
-  const client = container.read(
-    realtimeClientProvider,
-  ) as SocketIoRealtimeClient;
+  client = new SocketIoRealtimeClient(
+    container,
+    {
+      url: realtimeUrlProvider,
+      session: realtimeSessionProvider,
+      appLifecycle: appLifecycleProvider,
+      connectivity: connectivityMonitorProvider,
+    },
+    backoff,
+  );
   const states: RealtimeConnectionState[] = [];
   client.connectionStates.subscribe((s) => states.push(s));
   const offers: number[] = [];
@@ -45,7 +85,7 @@ function setUp() {
   client.forcedOffline.subscribe((reason) => offline.push(reason));
   const cancelled: string[] = [];
   client.deliveryLegCancelled.subscribe((legId) => cancelled.push(legId));
-  return { client, states, offers, offline, cancelled };
+  return { client, states, offers, offline, cancelled, lifecycle, network };
 }
 
 const connected = (client: SocketIoRealtimeClient) => () =>
@@ -87,39 +127,141 @@ describe("the connection", () => {
     expect(s.offers).toHaveLength(1);
   });
 
-  it("a refused handshake drops the socket; the next connect() uses the fresh token", async () => {
+  it("a handshake refused for its token runs one refresh and connects with the new token", async () => {
     const s = setUp();
     s.client.connect();
     await waitFor(() => server.subscriptions === 1);
     // The access token expires while the connection is down.
     server.acceptedTokens.clear();
     server.acceptedTokens.add("access-2");
+    session.refresh = async () => {
+      session.token = "access-2";
+      return "access-2";
+    };
     server.dropTransports();
-    await waitFor(() => server.handshakeTokens.length === 2);
-    await waitFor(() => s.client.connectionState === "disconnected");
-    await pause(1600);
-    expect(server.handshakeTokens).toEqual(["access-1", "access-1"]);
-
-    // What a token refresh does: new session state, then connect().
-    session.token = "access-2";
-    s.client.connect();
     await waitFor(() => server.subscriptions === 2);
+    expect(session.refreshes).toBe(1);
     expect(server.handshakeTokens).toEqual([
       "access-1",
       "access-1",
       "access-2",
     ]);
     expect(server.connectedCount).toBe(1);
+    expect(s.states.at(-1)).toBe("connected");
   });
 
-  it("a handshake refused from the start shows as disconnected and is not retried by itself", async () => {
+  it("a refused handshake whose refresh ends the session is not retried", async () => {
     const s = setUp();
-    session.token = undefined;
+    server.acceptedTokens.clear();
+    session.refresh = async () => {
+      session.token = undefined;
+      return undefined;
+    };
     s.client.connect();
-    await waitFor(() => s.states.includes("disconnected"));
-    await pause(1600);
-    expect(server.handshakeTokens).toEqual([null]);
-    expect(s.states).toEqual(["connecting", "disconnected"]);
+    await waitFor(() => session.refreshes === 1);
+    await waitFor(() => s.states.at(-1) === "disconnected");
+    // Longer than the first waits of the back-off.
+    await pause(1200);
+    expect(server.handshakeTokens).toEqual(["access-1"]);
+    expect(session.refreshes).toBe(1);
+  });
+
+  it("a server that refuses even the fresh token is retried with back-off, not a refresh loop", async () => {
+    const s = setUp();
+    server.acceptedTokens.clear();
+    let issued = 1;
+    session.refresh = async () => {
+      issued += 1;
+      session.token = `access-${issued}`;
+      return session.token;
+    };
+    s.client.connect();
+    await waitFor(() => server.handshakeTokens.length >= 4, 8000);
+    // Refused, refreshed and refused again; then a wait before each refresh.
+    expect(session.refreshes).toBeLessThanOrEqual(
+      Math.ceil(server.handshakeTokens.length / 2),
+    );
+    server.acceptedTokens.add(session.token ?? "");
+    await waitFor(() => server.subscriptions === 1, 8000);
+    expect(s.states.at(-1)).toBe("connected");
+  });
+
+  it("comes back by itself after the server ends the connection, and subscribes again", async () => {
+    const s = setUp();
+    s.client.connect();
+    await waitFor(() => server.subscriptions === 1);
+    for (const socket of server.connections) socket.disconnect(true);
+    await waitFor(() => server.subscriptions === 2);
+    expect(server.connectedCount).toBe(1);
+    expect(s.states).toEqual([
+      "connecting",
+      "connected",
+      "disconnected",
+      "reconnecting",
+      "connected",
+    ]);
+    server.emit("offer.new");
+    await waitFor(() => s.offers.length === 1);
+    await pause(50);
+    expect(s.offers).toHaveLength(1);
+  });
+
+  it("never reconnects once signed out, and connects at once on resume when signed in again", async () => {
+    const s = setUp();
+    s.client.connect();
+    await waitFor(() => server.subscriptions === 1);
+    session.token = undefined;
+    for (const socket of server.connections) socket.disconnect(true);
+    await waitFor(() => s.states.at(-1) === "disconnected");
+    await pause(1200);
+    expect(server.handshakeTokens).toEqual(["access-1"]);
+
+    s.lifecycle.resume();
+    await pause(50);
+    expect(server.handshakeTokens).toEqual(["access-1"]);
+
+    session.token = "access-1";
+    s.lifecycle.resume();
+    await waitFor(() => server.subscriptions === 2);
+    expect(server.handshakeTokens).toEqual(["access-1", "access-1"]);
+  });
+
+  it("stops socket.io's own retries once signed out", async () => {
+    const s = setUp();
+    s.client.connect();
+    await waitFor(() => server.subscriptions === 1);
+    session.token = undefined;
+    server.dropTransports();
+    await waitFor(() => s.states.at(-1) === "disconnected");
+    // Longer than socket.io's first retry wait.
+    await pause(1700);
+    expect(server.handshakeTokens).toEqual(["access-1"]);
+    expect(s.client.connectionState).toBe("disconnected");
+  });
+
+  it.each<[string, (s: ReturnType<typeof setUp>) => void]>([
+    ["the app resumes", (s) => s.lifecycle.resume()],
+    [
+      "the network comes back",
+      (s) => {
+        s.network.set(["none"]);
+        s.network.set(["cellular"]);
+      },
+    ],
+  ])("when %s, a long back-off wait is skipped", async (_when, signal) => {
+    const s = setUp(() => 60_000);
+    s.client.connect();
+    await waitFor(() => server.subscriptions === 1);
+    for (const socket of server.connections) socket.disconnect(true);
+    await waitFor(() => s.states.at(-1) === "disconnected");
+    signal(s);
+    await waitFor(() => server.subscriptions === 2);
+    expect(server.handshakeTokens).toEqual(["access-1", "access-1"]);
+    expect(server.connectedCount).toBe(1);
+    // The skipped wait does not fire later for a second connection.
+    s.lifecycle.resume();
+    await pause(100);
+    expect(server.handshakeTokens).toHaveLength(2);
   });
 
   it("disconnect() closes the socket; a later connect() builds a fresh one for the new session", async () => {
@@ -149,6 +291,19 @@ describe("the connection", () => {
     await pause(20);
     expect(s.states).toEqual([]);
     expect(s.client.connectionState).toBe("disconnected");
+  });
+});
+
+describe("the back-off", () => {
+  it.each([
+    [0, 0, 500],
+    [0, 1, 1_000],
+    [1, 1, 2_000],
+    [3, 0.5, 6_000],
+    [5, 1, 30_000],
+    [40, 1, 30_000],
+  ])("attempt %i with jitter %d waits %i ms", (attempt, random, delay) => {
+    expect(reconnectDelayMs(attempt, random)).toBe(delay);
   });
 });
 

@@ -7,6 +7,12 @@ import {
   type EventStream,
 } from "../../core/providers/event_stream";
 import type { ProviderRef } from "../../core/providers/provider_container";
+import type { AppLifecycle } from "../../platform/app_lifecycle";
+import {
+  NO_CONNECTION,
+  type ConnectionKind,
+  type ConnectivityMonitor,
+} from "../../platform/connectivity_monitor";
 
 export const RealtimeConnectionState = {
   disconnected: "disconnected",
@@ -28,6 +34,9 @@ export interface RealtimeClient {
   readonly forcedOffline: EventStream<string>;
   /** One leg id per cancellation for the current driver. */
   readonly deliveryLegCancelled: EventStream<string>;
+  readonly connectionState: RealtimeConnectionState;
+  /** Each change of `connectionState`. */
+  readonly connectionStates: EventStream<RealtimeConnectionState>;
 }
 
 /** What the realtime client needs of the session, read at the moment of use. */
@@ -36,15 +45,51 @@ export interface RealtimeSession {
   accessToken(): string | undefined;
   /** The loaded current user's id, or undefined. */
   currentUserId(): string | undefined;
+  /** The session's one-at-a-time token refresh: the new token, or undefined. */
+  refreshAccessToken(): Promise<string | undefined>;
 }
 
 export interface RealtimeClientProviders {
   /** The server URL; its path is the namespace. */
   readonly url: Atom<string>;
   readonly session: Atom<RealtimeSession>;
+  /** Coming back to the foreground connects at once. */
+  readonly appLifecycle?: Atom<AppLifecycle>;
+  /** The network coming back connects at once. */
+  readonly connectivity?: Atom<ConnectivityMonitor>;
 }
 
 const DEFAULT_FORCED_OFFLINE_REASON = "schedule_updated";
+
+/** Our own retries (socket.io gives up on these): 1 s doubling up to 30 s. */
+export const RECONNECT_FIRST_DELAY_MS = 1_000;
+export const RECONNECT_MAX_DELAY_MS = 30_000;
+
+/** Handshake refusals that a fresh access token may cure. */
+const TOKEN_REFUSALS = new Set([
+  "AUTH_TOKEN_EXPIRED",
+  "AUTH_TOKEN_INVALID",
+  "AUTH_UNAUTHENTICATED",
+]);
+
+/** The wait before retry number `attempt` (0 first), jittered to 50–100 %. */
+export function reconnectDelayMs(attempt: number, random: number): number {
+  const base = Math.min(
+    RECONNECT_MAX_DELAY_MS,
+    RECONNECT_FIRST_DELAY_MS * 2 ** Math.min(attempt, 15),
+  );
+  return Math.round(base * (0.5 + 0.5 * random));
+}
+
+function isTokenRefusal(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  const data: unknown = (error as Error & { data?: unknown }).data;
+  const code =
+    isJsonObject(data) && typeof data["code"] === "string"
+      ? data["code"]
+      : error.message;
+  return TOKEN_REFUSALS.has(code);
+}
 
 type Connection = { readonly socket: Socket; readonly detach: () => void };
 
@@ -53,6 +98,12 @@ export class SocketIoRealtimeClient implements RealtimeClient {
   private _state: RealtimeConnectionState =
     RealtimeConnectionState.disconnected;
   private _disposed = false;
+  private _retryTimer: ReturnType<typeof setTimeout> | undefined;
+  private _retryAttempt = 0;
+  // One refresh per refused handshake between two back-off waits, so a server
+  // that refuses every token is not asked for refreshes in a tight loop.
+  private _refreshedSinceWait = false;
+  private readonly _unsubscribers: Array<() => void> = [];
   private readonly _newOffers = new BroadcastStream<void>();
   private readonly _forcedOffline = new BroadcastStream<string>();
   private readonly _legCancelled = new BroadcastStream<string>();
@@ -61,7 +112,29 @@ export class SocketIoRealtimeClient implements RealtimeClient {
   constructor(
     private readonly _ref: ProviderRef,
     private readonly _providers: RealtimeClientProviders,
-  ) {}
+    /** The wait before retry number `attempt` (0 first). */
+    private readonly _backoff: (attempt: number) => number = (attempt) =>
+      reconnectDelayMs(attempt, Math.random()),
+  ) {
+    const { appLifecycle, connectivity } = _providers;
+    if (appLifecycle !== undefined) {
+      this._unsubscribers.push(
+        _ref.read(appLifecycle).onResumed(() => this._connectNowIfDown()),
+      );
+    }
+    if (connectivity !== undefined) {
+      let online: boolean | undefined;
+      this._unsubscribers.push(
+        _ref
+          .read(connectivity)
+          .onConnectivityChanged((kinds: readonly ConnectionKind[]) => {
+            const now = kinds.some((kind) => kind !== NO_CONNECTION);
+            if (online === false && now) this._connectNowIfDown();
+            online = now;
+          }),
+      );
+    }
+  }
 
   get newOfferAvailable(): EventStream<void> {
     return this._newOffers;
@@ -94,6 +167,9 @@ export class SocketIoRealtimeClient implements RealtimeClient {
   }
 
   disconnect(): void {
+    this._cancelRetry();
+    this._retryAttempt = 0;
+    this._refreshedSinceWait = false;
     const connection = this._connection;
     this._connection = undefined;
     if (connection !== undefined) {
@@ -106,22 +182,50 @@ export class SocketIoRealtimeClient implements RealtimeClient {
   dispose(): void {
     this.disconnect();
     this._disposed = true;
+    for (const unsubscribe of this._unsubscribers.splice(0)) unsubscribe();
+  }
+
+  /**
+   * Resumed, or the network came back: a signed-in driver who is not connected
+   * connects now instead of waiting out a back-off.
+   */
+  private _connectNowIfDown(): void {
+    if (this._disposed || this._session().accessToken() === undefined) return;
+    const connection = this._connection;
+    if (connection === undefined) {
+      this.connect();
+      return;
+    }
+    if (connection.socket.connected) return;
+    this._retryAttempt = 0;
+    // A socket that is not connected emits nothing on disconnect(); this
+    // only ends socket.io's own pending retry so that connect() opens now.
+    connection.socket.disconnect();
+    this._reopen(connection.socket);
   }
 
   /** Registered once per socket; the result removes every listener. */
   private _attachHandlers(socket: Socket): () => void {
     const onReconnectAttempt = () => {
-      if (this._isCurrent(socket)) {
-        this._setState(RealtimeConnectionState.reconnecting);
+      if (!this._isCurrent(socket)) return;
+      // Signed out meanwhile: socket.io's own retries stop here.
+      if (this._session().accessToken() === undefined) {
+        this.disconnect();
+        return;
       }
+      this._setState(RealtimeConnectionState.reconnecting);
     };
     socket.on("connect", () => {
       if (!this._isCurrent(socket)) return;
+      this._retryAttempt = 0;
+      this._refreshedSinceWait = false;
       this._setState(RealtimeConnectionState.connected);
       socket.emit("subscribe:driver-offers");
     });
-    socket.on("disconnect", () => this._onClosed(socket));
-    socket.on("connect_error", () => this._onClosed(socket));
+    socket.on("disconnect", () => this._onClosed(socket, undefined));
+    socket.on("connect_error", (error: unknown) =>
+      this._onClosed(socket, error),
+    );
     socket.io.on("reconnect_attempt", onReconnectAttempt);
     socket.on("offer.new", () => this._publish(this._newOffers, undefined));
     socket.on("driver.forced_offline", (payload: unknown) =>
@@ -136,13 +240,60 @@ export class SocketIoRealtimeClient implements RealtimeClient {
     };
   }
 
-  private _onClosed(socket: Socket): void {
+  private _onClosed(socket: Socket, error: unknown): void {
     if (!this._isCurrent(socket)) return;
     this._setState(RealtimeConnectionState.disconnected);
-    // socket.io does not retry a refused handshake nor a server-side
-    // disconnect; dropping the socket lets the next connect() (every token
-    // refresh makes one) build a fresh one with the fresh token.
-    if (!socket.active) this.disconnect();
+    // While active, socket.io retries by itself. It gives up on a server-side
+    // disconnect (a restart) and on a refused handshake: those are ours.
+    if (socket.active) return;
+    if (this._session().accessToken() === undefined) {
+      this.disconnect();
+    } else if (isTokenRefusal(error) && !this._refreshedSinceWait) {
+      this._refreshedSinceWait = true;
+      void this._refreshThenReopen(socket);
+    } else {
+      this._scheduleRetry(socket);
+    }
+  }
+
+  private async _refreshThenReopen(socket: Socket): Promise<void> {
+    const refused = this._session().accessToken();
+    let token: string | undefined;
+    try {
+      token = await this._session().refreshAccessToken();
+    } catch {
+      token = undefined;
+    }
+    if (!this._isCurrent(socket)) return;
+    if (token !== undefined && token !== refused) this._reopen(socket);
+    else this._scheduleRetry(socket);
+  }
+
+  private _scheduleRetry(socket: Socket): void {
+    this._cancelRetry();
+    const delay = this._backoff(this._retryAttempt);
+    this._retryAttempt += 1;
+    this._retryTimer = setTimeout(() => {
+      this._retryTimer = undefined;
+      this._refreshedSinceWait = false;
+      if (this._isCurrent(socket)) this._reopen(socket);
+    }, delay);
+  }
+
+  private _cancelRetry(): void {
+    if (this._retryTimer !== undefined) clearTimeout(this._retryTimer);
+    this._retryTimer = undefined;
+  }
+
+  /** Connects the same socket again, its handlers untouched; never when signed out. */
+  private _reopen(socket: Socket): void {
+    this._cancelRetry();
+    if (this._session().accessToken() === undefined) {
+      this.disconnect();
+      return;
+    }
+    this._setState(RealtimeConnectionState.reconnecting);
+    socket.connect();
   }
 
   private _handleForcedOffline(payload: unknown): void {

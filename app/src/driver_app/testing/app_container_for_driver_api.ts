@@ -24,6 +24,10 @@ export class FakePhone {
 export function createAppContainerForDriverApi(
   api: LocalDriverApi,
   phone: FakePhone,
+  /** Another road to the same server, such as a fault relay in front of it. */
+  road: { readonly through: (url: string) => string } = {
+    through: (url) => url,
+  },
 ): ProviderContainer {
   const container = createAppContainer({
     overrides: fakePlatformOverrides({
@@ -31,8 +35,8 @@ export function createAppContainerForDriverApi(
       preferences: phone.preferences,
     }),
   });
-  container.store.set(apiBaseUrlProvider, api.apiBaseUrl);
-  container.store.set(realtimeUrlProvider, api.realtimeUrl);
+  container.store.set(apiBaseUrlProvider, road.through(api.apiBaseUrl));
+  container.store.set(realtimeUrlProvider, road.through(api.realtimeUrl));
   container.store.set(apiClientAdapterProvider, "http");
   // Push registration runs against the server's device-token endpoint.
   container.store.set(firebaseAvailableProvider, {

@@ -43,6 +43,9 @@ export class FakeDispatchRepository implements DispatchRepository {
     async () => failure("NETWORK_ERROR");
   offerAnswer: (legId: string) => Promise<Result<DeliveryLeg>> = async () =>
     failure("DELIVERY_LEG_NOT_FOUND");
+  /** A backend without the route, as by default, answers 404. */
+  activeLegsAnswer: () => Promise<Result<readonly DeliveryLeg[]>> = async () =>
+    failure("NOT_FOUND");
   claimAnswer: (legId: string) => Promise<Result<void>> = async () => OkVoid;
   pickupAnswer: (legId: string) => Promise<Result<void>> = async () => OkVoid;
   deliveryAnswer: (legId: string) => Promise<Result<void>> = async () => OkVoid;
@@ -77,6 +80,10 @@ export class FakeDispatchRepository implements DispatchRepository {
   getOffer(legId: string): Promise<Result<DeliveryLeg>> {
     this.calls.push(`getOffer ${legId}`);
     return this.offerAnswer(legId);
+  }
+  listActiveLegs(): Promise<Result<readonly DeliveryLeg[]>> {
+    this.calls.push("listActiveLegs");
+    return this.activeLegsAnswer();
   }
   claimOffer(legId: string): Promise<Result<void>> {
     this.calls.push(`claimOffer ${legId}`);

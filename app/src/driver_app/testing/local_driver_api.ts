@@ -73,9 +73,10 @@ export class LocalDriverApi {
   readonly admin: DriverApiAdmin;
 
   private constructor(
-    private readonly _child: ChildProcess,
+    private _child: ChildProcess,
+    private _exited: Promise<void>,
     private readonly _dataDir: string,
-    private readonly _exited: Promise<void>,
+    private readonly _settings: Readonly<Record<string, string>>,
     readonly origin: string,
     readonly apiBaseUrl: string,
     readonly realtimeUrl: string,
@@ -87,44 +88,34 @@ export class LocalDriverApi {
   static async start(
     options: LocalDriverApiOptions = {},
   ): Promise<LocalDriverApi> {
-    const serverDir = findServerDir();
     const dataDir = await mkdtemp(join(tmpdir(), "driver-api-it-"));
     const adminToken = randomBytes(24).toString("base64url");
-    const child = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
-      cwd: serverDir,
-      env: serverEnvironment({
-        PORT: "0",
-        HOST: "127.0.0.1",
-        DATA_DIR: dataDir,
-        // No browser build: the API alone is under test.
-        WEB_DIR: join(dataDir, "no-web-build"),
-        SIMULATOR: "off",
-        SEED_DEMO: "off",
-        ADMIN_TOKEN: adminToken,
-        ACCESS_TOKEN_TTL_SECONDS: String(options.accessTokenTtlSeconds ?? 900),
-        REFRESH_REUSE_GRACE_SECONDS: String(
-          options.refreshReuseGraceSeconds ?? 30,
-        ),
-      }),
-      stdio: ["ignore", "pipe", "pipe"],
-    });
-    const exited = new Promise<void>((resolve) =>
-      child.once("exit", () => resolve()),
-    );
+    const settings = {
+      HOST: "127.0.0.1",
+      DATA_DIR: dataDir,
+      // No browser build: the API alone is under test.
+      WEB_DIR: join(dataDir, "no-web-build"),
+      SIMULATOR: "off",
+      SEED_DEMO: "off",
+      ADMIN_TOKEN: adminToken,
+      ACCESS_TOKEN_TTL_SECONDS: String(options.accessTokenTtlSeconds ?? 900),
+      REFRESH_REUSE_GRACE_SECONDS: String(
+        options.refreshReuseGraceSeconds ?? 30,
+      ),
+    };
     try {
-      const printed = await readStartBanner(child);
+      const run = await runServer({ ...settings, PORT: "0" });
       return new LocalDriverApi(
-        child,
+        run.child,
+        run.exited,
         dataDir,
-        exited,
-        new URL(printed.apiBase).origin,
-        printed.apiBase,
-        printed.realtime,
+        settings,
+        new URL(run.apiBase).origin,
+        run.apiBase,
+        run.realtime,
         adminToken,
       );
     } catch (error) {
-      child.kill("SIGKILL");
-      await exited;
       await rm(dataDir, { recursive: true, force: true });
       throw error;
     }
@@ -176,8 +167,27 @@ export class LocalDriverApi {
     }
   }
 
+  /**
+   * Stops the server as an operator would (it ends every realtime connection)
+   * and starts it again on the same port over the same data.
+   */
+  async restart(): Promise<void> {
+    await this._stop();
+    const run = await runServer({
+      ...this._settings,
+      PORT: new URL(this.origin).port,
+    });
+    this._child = run.child;
+    this._exited = run.exited;
+  }
+
   /** Stops the server and removes its data folder. */
   async close(): Promise<void> {
+    await this._stop();
+    await rm(this._dataDir, { recursive: true, force: true });
+  }
+
+  private async _stop(): Promise<void> {
     if (this._child.exitCode === null && this._child.signalCode === null) {
       this._child.kill("SIGTERM");
       let timer: ReturnType<typeof setTimeout> | undefined;
@@ -193,7 +203,31 @@ export class LocalDriverApi {
         await this._exited;
       }
     }
-    await rm(this._dataDir, { recursive: true, force: true });
+  }
+}
+
+/** Runs the server's command line and waits until it listens. */
+async function runServer(settings: Readonly<Record<string, string>>): Promise<{
+  child: ChildProcess;
+  exited: Promise<void>;
+  apiBase: string;
+  realtime: string;
+}> {
+  const child = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
+    cwd: findServerDir(),
+    env: serverEnvironment(settings),
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  const exited = new Promise<void>((resolve) =>
+    child.once("exit", () => resolve()),
+  );
+  try {
+    const printed = await readStartBanner(child);
+    return { child, exited, ...printed };
+  } catch (error) {
+    child.kill("SIGKILL");
+    await exited;
+    throw error;
   }
 }
 

@@ -19,7 +19,7 @@ import { firebaseAvailableProvider } from "../application/providers/push_provide
 import { realtimeClientProvider } from "../application/providers/realtime_providers";
 import { rootNavigatorKey } from "../application/root_navigator_key";
 import { FakeAuthRepository } from "./fake_auth_repository";
-import type { FakeDispatchRepository } from "./fake_dispatch_repository";
+import { FakeDispatchRepository } from "./fake_dispatch_repository";
 import { fakePlatformOverrides } from "./fake_platform";
 import { FakeRealtimeClient } from "./fake_realtime_client";
 import { DriverApp } from "../presentation/driver_app";
@@ -74,6 +74,8 @@ export function appUnderTest(
         deviceLanguage: options.device,
       }),
       override(authRepositoryProvider, auth),
+      // No dispatch server here: every dispatch request fails as offline.
+      override(dispatchRepositoryProvider, new FakeDispatchRepository()),
       override(realtimeClientProvider, new FakeRealtimeClient()),
       override(appVersionRepositoryProvider, versions),
       ...(options.dispatch

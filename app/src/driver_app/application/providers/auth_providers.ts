@@ -85,5 +85,7 @@ export function bindSessionAccess(container: ProviderContainer): void {
     accessToken: () =>
       container.read(authControllerProvider.state).accessTokenOrNull,
     currentUserId: () => loadedUserId(container.read(currentUserProvider)),
+    refreshAccessToken: () =>
+      container.read(authControllerProvider.notifier).refreshTokens(),
   });
 }

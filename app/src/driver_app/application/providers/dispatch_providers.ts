@@ -4,6 +4,7 @@ import {
   stateHolder,
 } from "../../../core/providers/provider_container";
 import { OkVoid, Ok, type Result } from "../../../core/result";
+import { appLifecycleProvider } from "../../../platform/app_lifecycle";
 import { connectivityMonitorProvider } from "../../../platform/connectivity_monitor";
 import { locationServiceProvider } from "../../../platform/location_service";
 import { preferencesStoreProvider } from "../../../platform/preferences_store";
@@ -103,6 +104,7 @@ export const liveTrackingPublisherProvider = plainProvider(
       dispatchRepository: dispatchRepositoryProvider,
       locationService: locationServiceProvider,
       connectivityMonitor: connectivityMonitorProvider,
+      appLifecycle: appLifecycleProvider,
     }),
   { dispose: (publisher) => publisher.dispose() },
 );

@@ -1,6 +1,8 @@
 import { atom } from "jotai";
 
 import { plainProvider } from "../../../core/providers/provider_container";
+import { appLifecycleProvider } from "../../../platform/app_lifecycle";
+import { connectivityMonitorProvider } from "../../../platform/connectivity_monitor";
 import {
   SocketIoRealtimeClient,
   type RealtimeClient,
@@ -11,6 +13,7 @@ import { realtimeUrlProvider } from "./api_client_providers";
 const NO_SESSION: RealtimeSession = {
   accessToken: () => undefined,
   currentUserId: () => undefined,
+  refreshAccessToken: async () => undefined,
 };
 
 /** How the realtime client reaches the session, bound by the app container. */
@@ -20,6 +23,8 @@ export const realtimeClientProvider = plainProvider<RealtimeClient>((ref) => {
   const client = new SocketIoRealtimeClient(ref, {
     url: realtimeUrlProvider,
     session: realtimeSessionProvider,
+    appLifecycle: appLifecycleProvider,
+    connectivity: connectivityMonitorProvider,
   });
   ref.onDispose(() => client.dispose());
   return client;

@@ -16,6 +16,8 @@ export interface DispatchRepository {
   listOpenOffers(): Promise<Result<PagedResult<DeliveryLeg>>>;
   /** An open offer or a held leg; "DELIVERY_LEG_NOT_FOUND" when it is gone. */
   getOffer(legId: string): Promise<Result<DeliveryLeg>>;
+  /** The legs this driver holds, as the server knows them (any phone's claims). */
+  listActiveLegs(): Promise<Result<readonly DeliveryLeg[]>>;
   claimOffer(legId: string): Promise<Result<void>>;
   confirmPickup(legId: string): Promise<Result<void>>;
   confirmDelivery(legId: string): Promise<Result<void>>;

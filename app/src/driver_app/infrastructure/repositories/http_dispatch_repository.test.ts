@@ -228,6 +228,33 @@ describe("HttpDispatchRepository replies", () => {
     );
   });
 
+  it("lists the held legs from GET /legs/active", async () => {
+    reply = () => ({
+      status: 200,
+      body: { data: { items: [leg, { ...leg, id: "leg-2" }] } },
+    });
+    const held = await repository.listActiveLegs();
+    expect(held.ok && held.value.map((l) => l.id)).toEqual(["leg-1", "leg-2"]);
+    expect(seen.map((r) => `${r.method} ${r.url}`)).toEqual([
+      "GET /v1/driver/legs/active",
+    ]);
+  });
+
+  it.each<[string, Reply]>([
+    [
+      "a backend without the route",
+      { status: 404, body: { message: "Route GET:/legs/active not found" } },
+    ],
+    ["a reply without items", { status: 200, body: { data: {} } }],
+    [
+      "a held leg that does not fit",
+      { status: 200, body: { data: { items: [{}] } } },
+    ],
+  ])("fails for %s", async (_case, answer) => {
+    reply = () => answer;
+    expect((await repository.listActiveLegs()).ok).toBe(false);
+  });
+
   it("turns a leg that does not fit the record into UNKNOWN_ERROR", async () => {
     reply = () => ({ status: 200, body: { data: { ...leg, store: {} } } });
     const result = await repository.getOffer("leg-1");

@@ -72,6 +72,16 @@ export class HttpDispatchRepository implements DispatchRepository {
     return this._client.get(`/offers/${segment}`, parseLeg);
   }
 
+  listActiveLegs(): Promise<Result<readonly DeliveryLeg[]>> {
+    return this._client.get("/legs/active", (data) => {
+      const items = asJsonObject(data, "The active legs")["items"];
+      if (!Array.isArray(items)) {
+        throw new MalformedReplyError("The active legs carry no items");
+      }
+      return items.map((item: unknown) => parseLeg(item));
+    });
+  }
+
   claimOffer(legId: string): Promise<Result<void>> {
     return this._postToLeg("/offers/", legId, "/accept");
   }

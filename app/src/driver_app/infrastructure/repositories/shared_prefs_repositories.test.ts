@@ -21,6 +21,48 @@ describe("SharedPrefsRidePersistenceRepository", () => {
     expect(store.values.has("active_delivery_leg_ids")).toBe(false);
   });
 
+  it("an add racing a removal keeps the new id", async () => {
+    // A store that answers reads a little late, as the native one does.
+    class SlowStore extends FakePreferencesStore {
+      override async getStringList(key: string) {
+        const value = await super.getStringList(key);
+        await new Promise((resolve) => setTimeout(resolve, 5));
+        return value;
+      }
+    }
+    const store = new SlowStore();
+    store.values.set("active_delivery_leg_ids", ["cancelled"]);
+    const repository = new SharedPrefsRidePersistenceRepository(store);
+    const results = await Promise.all([
+      repository.removeActiveLegId("cancelled"),
+      repository.addActiveLegId("claimed"),
+      repository.readActiveLegIds(),
+      repository.addActiveLegId("second"),
+    ]);
+    expect(results[2]).toEqual({ ok: true, value: ["claimed"] });
+    expect(store.values.get("active_delivery_leg_ids")).toEqual([
+      "claimed",
+      "second",
+    ]);
+  });
+
+  it("goes on after a failed operation", async () => {
+    const store = new FakePreferencesStore();
+    const repository = new SharedPrefsRidePersistenceRepository(store);
+    await repository.addActiveLegId("a");
+    store.failWith = new Error("locked");
+    expect(await repository.addActiveLegId("b")).toMatchObject({
+      ok: false,
+      failure: { code: "LOCAL_STORAGE_ERROR" },
+    });
+    store.failWith = undefined;
+    expect(await repository.addActiveLegId("c")).toEqual({
+      ok: true,
+      value: undefined,
+    });
+    expect(store.values.get("active_delivery_leg_ids")).toEqual(["a", "c"]);
+  });
+
   it("removes every occurrence of an id", async () => {
     const store = new FakePreferencesStore();
     store.values.set("active_delivery_leg_ids", ["a", "b", "a"]);

@@ -7,9 +7,31 @@ const ACTIVE_DELIVERY_LEG_IDS_KEY = "active_delivery_leg_ids";
 
 /** Held leg ids in the preferences store; the key goes when the last id does. */
 export class SharedPrefsRidePersistenceRepository implements RidePersistenceRepository {
+  // Each change reads and writes the whole list; run one after another, so
+  // an add racing a removal cannot write back a list without the new id.
+  private _queue: Promise<unknown> = Promise.resolve();
+
   constructor(private readonly _store: PreferencesStore) {}
 
-  async addActiveLegId(legId: string): Promise<Result<void>> {
+  addActiveLegId(legId: string): Promise<Result<void>> {
+    return this._serialised(() => this._add(legId));
+  }
+
+  removeActiveLegId(legId: string): Promise<Result<void>> {
+    return this._serialised(() => this._remove(legId));
+  }
+
+  readActiveLegIds(): Promise<Result<readonly string[]>> {
+    return this._serialised(() => this._read());
+  }
+
+  private _serialised<T>(operation: () => Promise<T>): Promise<T> {
+    const next = this._queue.then(operation, operation);
+    this._queue = next.catch(() => undefined);
+    return next;
+  }
+
+  private async _add(legId: string): Promise<Result<void>> {
     try {
       const ids =
         (await this._store.getStringList(ACTIVE_DELIVERY_LEG_IDS_KEY)) ?? [];
@@ -24,7 +46,7 @@ export class SharedPrefsRidePersistenceRepository implements RidePersistenceRepo
     }
   }
 
-  async removeActiveLegId(legId: string): Promise<Result<void>> {
+  private async _remove(legId: string): Promise<Result<void>> {
     try {
       const ids =
         (await this._store.getStringList(ACTIVE_DELIVERY_LEG_IDS_KEY)) ?? [];
@@ -40,7 +62,7 @@ export class SharedPrefsRidePersistenceRepository implements RidePersistenceRepo
     }
   }
 
-  async readActiveLegIds(): Promise<Result<readonly string[]>> {
+  private async _read(): Promise<Result<readonly string[]>> {
     try {
       return Ok(
         (await this._store.getStringList(ACTIVE_DELIVERY_LEG_IDS_KEY)) ?? [],

@@ -295,6 +295,10 @@ export interface AppLocalizations {
   readonly newOrdersHeading: string;
   /** No open offers right now. */
   readonly noOpenOffers: string;
+  /** Reconnecting… */
+  readonly connectionReconnecting: string;
+  /** No internet connection */
+  readonly connectionNoInternet: string;
   /** Could not load offers: {error} */
   couldNotLoadOffersError(error: string): string;
   /** {itemCount} items */

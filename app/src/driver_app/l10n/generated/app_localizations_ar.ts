@@ -199,6 +199,8 @@ export class AppLocalizationsAr implements AppLocalizations {
   readonly addressUnavailable = "العنوان غير متاح";
   readonly newOrdersHeading = "طلبات جديدة";
   readonly noOpenOffers = "لا توجد عروض متاحة حاليًا.";
+  readonly connectionReconnecting = "بنحاول نوصل تاني…";
+  readonly connectionNoInternet = "مفيش اتصال بالإنترنت";
   couldNotLoadOffersError(error: string): string {
     return `تعذّر تحميل العروض: ${error}`;
   }

@@ -213,6 +213,8 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly addressUnavailable = "Address unavailable";
   readonly newOrdersHeading = "New Orders";
   readonly noOpenOffers = "No open offers right now.";
+  readonly connectionReconnecting = "Reconnecting…";
+  readonly connectionNoInternet = "No internet connection";
   couldNotLoadOffersError(error: string): string {
     return `Could not load offers: ${error}`;
   }

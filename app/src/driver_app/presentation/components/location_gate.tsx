@@ -8,12 +8,13 @@ import {
 import { onAppResumed } from "../../application/app_resumed";
 import {
   checkDeviceLocationRequirement,
+  LocationRequirementStatus,
   openSettingsForLocationRequirement,
-  type LocationRequirementStatus,
 } from "../../application/location_requirement_status";
 import {
   activeDeliveryControllerProvider,
   driverPresenceStatusProvider,
+  liveTrackingPublisherProvider,
 } from "../../application/providers/dispatch_providers";
 import type { DriverPresenceStatus } from "../../domain/models/driver_presence_status";
 import { LocationGateView } from "./location_gate_view";
@@ -34,7 +35,14 @@ export function LocationGate({
   );
   const hasDeliveries =
     useWatch(activeDeliveryControllerProvider.state).length > 0;
-  const check = useCallback(() => checkDeviceLocationRequirement(ref), [ref]);
+  const check = useCallback(async () => {
+    const status = await checkDeviceLocationRequirement(ref);
+    // Location just allowed or switched on: tracking picks its stream up again.
+    if (status === LocationRequirementStatus.satisfied) {
+      ref.read(liveTrackingPublisherProvider).onLocationMayBeAvailable();
+    }
+    return status;
+  }, [ref]);
   const onResumed = useCallback(
     (listener: () => void) => onAppResumed(ref, listener),
     [ref],

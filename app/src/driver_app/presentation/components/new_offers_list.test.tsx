@@ -1,4 +1,4 @@
-import { fireEvent, screen } from "@testing-library/react-native";
+import { act, fireEvent, screen } from "@testing-library/react-native";
 import React from "react";
 
 import { AppFailure } from "../../../core/app_failure";
@@ -11,7 +11,10 @@ import {
   renderWorking,
   workingTestbed,
 } from "../../testing/render_working_screen";
-import { NewOffersListView } from "./new_offers_list";
+import { NewOffersList, NewOffersListView } from "./new_offers_list";
+import { Ok } from "../../../core/result";
+import { connectionFakes } from "../../testing/connection_fakes";
+import { renderWorkingStack } from "../../testing/render_working_screen";
 
 type Offers = AsyncValue<PagedResult<DeliveryLeg>>;
 
@@ -100,5 +103,37 @@ describe("new offers list", () => {
     await renderList({ status: "error", error });
     expect(screen.getByText(text)).toBeOnTheScreen();
     expect(screen.queryByTestId("new-offers-list")).toBeNull();
+  });
+});
+
+describe("the feed on home", () => {
+  it("reloads when the app resumes, the network returns or realtime connects again", async () => {
+    const testbed = workingTestbed();
+    const { lifecycle, network, realtime } = connectionFakes(testbed.container);
+    let served = page(offerLeg("a"));
+    testbed.dispatch.listOpenOffersAnswer = async () => Ok(served);
+    await renderWorkingStack(
+      [{ name: "Home", component: NewOffersList }],
+      testbed,
+    );
+    expect(await screen.findByTestId("offer-card-a")).toBeOnTheScreen();
+    const loads = () =>
+      testbed.dispatch.calls.filter((c) => c === "listOpenOffers").length;
+    expect(loads()).toBe(1);
+
+    served = page(offerLeg("b"));
+    await act(async () => lifecycle.resume());
+    expect(await screen.findByTestId("offer-card-b")).toBeOnTheScreen();
+    expect(screen.queryByTestId("offer-card-a")).toBeNull();
+
+    await act(async () => {
+      network.set(["none"]);
+      network.set(["wifi"]);
+    });
+    await act(async () => {
+      realtime.setConnectionState("disconnected");
+      realtime.setConnectionState("connected");
+    });
+    expect(loads()).toBe(4);
   });
 });

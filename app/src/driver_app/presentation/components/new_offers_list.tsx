@@ -13,10 +13,13 @@ import { ActivityIndicator } from "react-native-paper";
 import { AppTypography } from "../../../design_system/theme/app_typography";
 import { useAppTheme } from "../../../design_system/theme/use_app_theme";
 import type { AsyncValue } from "../../../core/providers/future_query";
+import type { ProviderRef } from "../../../core/providers/provider_container";
 import {
   useProviderRef,
+  useStreamListener,
   useWatch,
 } from "../../../core/providers/provider_hooks";
+import { connectionNoticeControllerProvider } from "../../application/providers/connection_providers";
 import { localizeAnyError } from "../../application/error_localization";
 import { openOffersProvider } from "../../application/providers/dispatch_providers";
 import type { DeliveryLeg } from "../../domain/models/delivery_leg";
@@ -145,7 +148,13 @@ function OfferCard({
   );
 }
 
-/** The feed as the home screen shows it, reloaded on a pull. */
+const selectOffersMayHaveChanged = (ref: ProviderRef) =>
+  ref.read(connectionNoticeControllerProvider.notifier).offersMayHaveChanged;
+
+/**
+ * The feed as the home screen shows it, reloaded on a pull and whenever offers
+ * may have been missed (connection or network back, app resumed).
+ */
 export function NewOffersList() {
   const ref = useProviderRef();
   const navigation = useNavigation<WorkingNavigation>();
@@ -154,6 +163,7 @@ export function NewOffersList() {
     () => ref.invalidate(openOffersProvider),
     [ref],
   );
+  useStreamListener(selectOffersMayHaveChanged, onRefresh);
   const onOpen = useCallback(
     (leg: DeliveryLeg) => navigation.push("OfferDetail", { leg }),
     [navigation],

@@ -36,6 +36,7 @@ import {
 import { EarningsButton } from "../components/earnings_button";
 import { OffersWithPresence } from "../components/offers_with_presence";
 import { ProfileButton } from "../components/profile_button";
+import { ConnectionBanner } from "../components/connection_banner";
 import { driverCapacityOf } from "./driver_capacity";
 import { HomeOffersBody } from "./home_offers_body";
 import type { WorkingNavigation } from "./working_routes";
@@ -177,6 +178,7 @@ export function HomeOffersScreen() {
           />
         </Menu>
       </Appbar.Header>
+      <ConnectionBanner />
       <HomeOffersBody
         pendingVerification={pendingVerification}
         capacity={capacity}

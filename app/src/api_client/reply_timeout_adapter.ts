@@ -1,0 +1,92 @@
+import {
+  AxiosError,
+  type AxiosAdapter,
+  type AxiosProgressEvent,
+  type GenericAbortSignal,
+  type InternalAxiosRequestConfig,
+} from "axios";
+
+/** The error of a request whose reply did not begin in time. */
+export function replyTimeoutError(
+  timeoutMs: number,
+  config: InternalAxiosRequestConfig,
+): AxiosError {
+  return new AxiosError(
+    `timeout of ${timeoutMs}ms exceeded before the reply began`,
+    AxiosError.ETIMEDOUT,
+    config,
+  );
+}
+
+/**
+ * Bounds the wait for a reply where the transport (XHR, on the phone and in
+ * the browser) has no connect time-out of its own: the request is aborted
+ * when no byte of the reply has arrived `timeoutMs` after the request was
+ * sent; for an upload the wait counts from its last progress. Once the reply
+ * has begun it may take as long as it takes.
+ */
+export function withReplyTimeout(
+  adapter: AxiosAdapter,
+  timeoutMs: number,
+): AxiosAdapter {
+  return (config) =>
+    new Promise((resolve, reject) => {
+      const controller = new AbortController();
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      let timedOut = false;
+      let replyBegun = false;
+      const stop = () => {
+        if (timer !== undefined) clearTimeout(timer);
+        timer = undefined;
+      };
+      const arm = () => {
+        stop();
+        timer = setTimeout(() => {
+          timedOut = true;
+          controller.abort();
+        }, timeoutMs);
+      };
+      const outer: GenericAbortSignal | undefined = config.signal;
+      const forwardAbort = () => controller.abort();
+      if (outer?.aborted) controller.abort();
+      outer?.addEventListener?.("abort", forwardAbort);
+
+      const { onUploadProgress, onDownloadProgress } = config;
+      const guarded: InternalAxiosRequestConfig = {
+        ...config,
+        signal: controller.signal,
+        onDownloadProgress: (event: AxiosProgressEvent) => {
+          replyBegun = true;
+          stop();
+          onDownloadProgress?.(event);
+        },
+        ...(config.data === undefined
+          ? {}
+          : {
+              onUploadProgress: (event: AxiosProgressEvent) => {
+                if (!replyBegun) arm();
+                onUploadProgress?.(event);
+              },
+            }),
+      };
+      arm();
+      adapter(guarded).then(
+        (response) => {
+          stop();
+          outer?.removeEventListener?.("abort", forwardAbort);
+          resolve({ ...response, config });
+        },
+        (error: unknown) => {
+          stop();
+          outer?.removeEventListener?.("abort", forwardAbort);
+          if (timedOut) {
+            reject(replyTimeoutError(timeoutMs, config));
+            return;
+          }
+          // A retry (after a refresh) starts from the caller's own config.
+          if (error instanceof AxiosError) error.config = config;
+          reject(error);
+        },
+      );
+    });
+}

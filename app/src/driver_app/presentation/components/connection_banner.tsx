@@ -1,0 +1,71 @@
+import React from "react";
+import { StyleSheet, Text, View } from "react-native";
+
+import { useWatch } from "../../../core/providers/provider_hooks";
+import { AppTypography } from "../../../design_system/theme/app_typography";
+import { Argb } from "../../../design_system/theme/argb";
+import { useAppTheme } from "../../../design_system/theme/use_app_theme";
+import { ConnectionNotice } from "../../application/connection_notice_controller";
+import { connectionNoticeControllerProvider } from "../../application/providers/connection_providers";
+import { useAppLocalizations } from "../../l10n/app_localizations_provider";
+import { MaterialIcon } from "./material_icon";
+
+/** A slim line under the top bar while the app cannot hear of new offers. */
+export function ConnectionBannerView({
+  notice,
+}: {
+  readonly notice: ConnectionNotice;
+}) {
+  const l10n = useAppLocalizations();
+  const theme = useAppTheme();
+  if (notice === ConnectionNotice.none) return null;
+  const argb = theme.scheme.onSurface;
+  const color = Argb.toCss(argb);
+  const offline = notice === ConnectionNotice.noInternet;
+  return (
+    <View
+      accessibilityRole="alert"
+      accessibilityLiveRegion="polite"
+      style={[
+        styles.banner,
+        { backgroundColor: Argb.toCss(theme.scheme.surfaceContainerHighest) },
+      ]}
+      testID="connection-banner"
+    >
+      <MaterialIcon
+        name={offline ? "wifi-off" : "sync"}
+        size={16}
+        color={color}
+      />
+      <Text
+        style={[
+          AppTypography.toTextStyle(theme.textTheme.bodySmall, { color: argb }),
+          styles.text,
+        ]}
+      >
+        {offline ? l10n.connectionNoInternet : l10n.connectionReconnecting}
+      </Text>
+    </View>
+  );
+}
+
+/** The banner as home shows it, from the connection notice. */
+export function ConnectionBanner() {
+  return (
+    <ConnectionBannerView
+      notice={useWatch(connectionNoticeControllerProvider.state)}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  banner: {
+    flexDirection: "row",
+    alignItems: "center",
+    justifyContent: "center",
+    gap: 8,
+    paddingHorizontal: 16,
+    paddingVertical: 4,
+  },
+  text: { textAlign: "center" },
+});
