@@ -2,6 +2,7 @@ import { expect, test, type Page } from "@playwright/test";
 
 import {
   createScenarioDriver,
+  grantLocation,
   openAppSignedIn,
   type ScenarioDriver,
 } from "../support/dispatch_admin";
@@ -178,7 +179,10 @@ test("a new driver uploads the three documents, replaces each and is refused a n
 
 test("a driver deletes the account with a wrong, then the right password", async ({
   page,
+  context,
 }) => {
+  // A driver who may receive offers works only with location on.
+  await grantLocation(context);
   const driver = await createScenarioDriver();
   await openAppSignedIn(page, driver);
 

@@ -10,6 +10,7 @@ import {
   isOnline,
   openAppSignedIn,
   placeOpenOrder,
+  cancelLeg,
   placeOrderFor,
 } from "../support/dispatch_admin";
 import { E2E_PORT } from "../support/stack";
@@ -77,6 +78,8 @@ test("an offer taken by another driver leaves the list", async ({
   await expect(page.getByTestId(`offer-card-${taken.id}`)).toHaveCount(0);
   await expect(page.getByTestId(`offer-card-${kept.id}`)).toBeVisible();
   await rivalContext.close();
+  // Open to everyone: left open, it would show on every later test's home.
+  await cancelLeg(kept.id);
 });
 
 test("a driver API that accepts and never answers ends the request with the time-out message", async ({
@@ -89,10 +92,17 @@ test("a driver API that accepts and never answers ends the request with the time
   await phoneField(page, "phone-entry-screen").fill(number.national);
 
   relay.hold();
-  const sentAt = Date.now();
+  const sent = page.waitForRequest((request) =>
+    request.url().endsWith("/v1/driver/auth/otp/request"),
+  );
   await page.getByTestId("send-code-button").click();
+  await sent;
+  const sentAt = Date.now();
   await expect(
     page.getByText("The connection took too long. Please try again."),
   ).toBeVisible({ timeout: 30_000 });
-  expect(Date.now() - sentAt).toBeLessThan(16_000);
+  // The 15 s bound, with room for a loaded machine to draw the message.
+  const waited = Date.now() - sentAt;
+  expect(waited).toBeGreaterThanOrEqual(14_000);
+  expect(waited).toBeLessThan(17_500);
 });

@@ -15,10 +15,16 @@ test("a driver on home whose access token expires keeps the same screen through 
 }) => {
   await grantLocation(context);
   const driver = await createScenarioDriver({ capacity: 2 });
+  // Offers other tests left open may be listed too: what counts is that the feed has loaded.
+  const offersLoaded = page.waitForResponse(
+    (response) =>
+      new URL(response.url()).pathname === "/v1/driver/offers" &&
+      response.status() === 200,
+  );
   await openAppSignedIn(page, driver);
   const home = page.getByTestId("home-offers-screen");
   await expect(home).toBeVisible();
-  await expect(page.getByText("No open offers right now.")).toBeVisible();
+  await offersLoaded;
   await expect.poll(() => isOnline(driver)).toBe(true);
 
   // From here on, note any loading page, and mark home's element: a remount
