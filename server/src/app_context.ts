@@ -8,6 +8,7 @@ import type { ResolvedServerOptions } from "./config/server_options.ts";
 import type { Db } from "./db/database.ts";
 import type { DispatchService } from "./dispatch/dispatch_service.ts";
 import type { LegRepository } from "./dispatch/leg_repository.ts";
+import type { LocationThrottle } from "./dispatch/location_throttle.ts";
 import type { DocumentStore } from "./documents/document_store.ts";
 import type { Authenticator } from "./http/authenticate.ts";
 import type { RealtimeHub } from "./realtime/realtime_hub.ts";
@@ -32,5 +33,6 @@ export interface AppContext {
   documents: DocumentStore;
   appVersion: AppVersionSettingsStore;
   dispatcher: Dispatcher;
+  locations: LocationThrottle;
   adminToken: string;
 }

@@ -1,6 +1,7 @@
 import crypto from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
+import helmet from "@fastify/helmet";
 import multipart from "@fastify/multipart";
 import Fastify, { type FastifyInstance } from "fastify";
 import { AccountRepository } from "./accounts/account_repository.ts";
@@ -10,6 +11,7 @@ import { registerAdminRoutes } from "./admin/admin_routes.ts";
 import type { AppContext } from "./app_context.ts";
 import { registerAuthRoutes } from "./auth/auth_routes.ts";
 import { OtpService } from "./auth/otp_service.ts";
+import { setPasswordHashConcurrency } from "./auth/password_hasher.ts";
 import { RateLimiter } from "./auth/rate_limiter.ts";
 import { SessionStore } from "./auth/session_store.ts";
 import { SmsOutbox } from "./auth/sms_outbox.ts";
@@ -21,10 +23,19 @@ import { openDatabase } from "./db/database.ts";
 import { DispatchService } from "./dispatch/dispatch_service.ts";
 import { registerDispatchRoutes } from "./dispatch/dispatch_routes.ts";
 import { LegRepository } from "./dispatch/leg_repository.ts";
+import { LocationThrottle } from "./dispatch/location_throttle.ts";
 import { registerDocumentRoutes } from "./documents/document_routes.ts";
 import { DocumentStore } from "./documents/document_store.ts";
 import { Authenticator } from "./http/authenticate.ts";
-import { installErrorHandler } from "./http/error_handler.ts";
+import { installClientRateLimits } from "./http/client_rate_limits.ts";
+import {
+  clientErrorHandler,
+  frameworkErrors,
+  installErrorHandler,
+} from "./http/error_handler.ts";
+import { guardDriverRoutes } from "./http/route_guards.ts";
+import { SECURITY_HEADERS } from "./http/security_headers.ts";
+import { Housekeeping } from "./maintenance/housekeeping.ts";
 import { installJsonParser, installValidation } from "./http/validation.ts";
 import { RealtimeHub } from "./realtime/realtime_hub.ts";
 import { seedDemo, seedStores, type DemoDriver } from "./seed/demo_seed.ts";
@@ -61,26 +72,33 @@ export async function startServer(
     ? crypto.randomBytes(24).toString("base64url")
     : (settings.adminToken as string);
 
-  const db = openDatabase(settings.dataDir);
+  const db = openDatabase(settings.dataDir, settings.busyTimeoutMs);
+  setPasswordHashConcurrency(settings.passwordHashConcurrency);
   const app: FastifyInstance = Fastify({
-    // Query strings can hold phone numbers and device tokens: the log gets the path only.
-    logger: settings.logger
-      ? {
-          level: "info",
-          serializers: {
-            req: (request: { method: string; url: string }) => ({
-              method: request.method,
-              url: request.url.split("?")[0],
-            }),
-          },
-        }
-      : false,
+    // Failures are always logged; requests only when asked. Query strings can hold phone
+    // numbers and device tokens, and headers hold tokens: the log gets the path only.
+    logger: {
+      level: settings.logger ? "info" : "warn",
+      ...(settings.logStream === undefined
+        ? {}
+        : { stream: settings.logStream }),
+      serializers: {
+        req: (request: { method: string; url: string }) => ({
+          method: request.method,
+          url: request.url.split("?")[0],
+        }),
+      },
+    },
     bodyLimit: settings.documentMaxBytes + 64 * 1024,
     forceCloseConnections: true,
+    frameworkErrors,
+    clientErrorHandler,
   });
   installValidation(app);
   installJsonParser(app, JSON_BODY_LIMIT);
   installErrorHandler(app);
+  await app.register(helmet, { ...SECURITY_HEADERS });
+  const rateLimits = await installClientRateLimits(app, settings);
   await app.register(multipart, {
     limits: {
       fileSize: settings.documentMaxBytes,
@@ -99,7 +117,7 @@ export async function startServer(
   );
   const outbox = new SmsOutbox(clock);
   const auth = new Authenticator(sessions, accounts);
-  const hub = new RealtimeHub(app.server, auth);
+  const hub = new RealtimeHub(app.server, auth, app.log);
   const legs = new LegRepository(db);
   const dispatch = new DispatchService(db, legs, accounts, hub, clock, {
     offerTtlSeconds: settings.offerTtlSeconds,
@@ -110,24 +128,39 @@ export async function startServer(
     maxOpenOffers: settings.maxOpenOffers,
     simulator: settings.simulator,
   });
+  const otp = new OtpService(db, outbox, clock, {
+    ttlSeconds: settings.otpTtlSeconds,
+    maxAttempts: settings.otpMaxAttempts,
+    requestsPerWindow: settings.otpRequestsPerWindow,
+    windowSeconds: settings.otpRateWindowSeconds,
+  });
+  const loginLimiter = new RateLimiter(
+    settings.loginFailuresPerWindow,
+    settings.loginRateWindowSeconds * 1000,
+    clock,
+  );
+  const locations = new LocationThrottle(settings.locationMinIntervalMs);
+  const housekeeping = new Housekeeping(
+    db,
+    otp,
+    [loginLimiter],
+    locations,
+    clock,
+    app.log,
+    {
+      intervalSeconds: settings.housekeepingIntervalSeconds,
+      positionRetentionDays: settings.positionRetentionDays,
+    },
+  );
   const context: AppContext = {
     options: settings,
     clock,
     db,
     accounts,
     sessions,
-    otp: new OtpService(db, outbox, clock, {
-      ttlSeconds: settings.otpTtlSeconds,
-      maxAttempts: settings.otpMaxAttempts,
-      requestsPerWindow: settings.otpRequestsPerWindow,
-      windowSeconds: settings.otpRateWindowSeconds,
-    }),
+    otp,
     outbox,
-    loginLimiter: new RateLimiter(
-      settings.loginFailuresPerWindow,
-      settings.loginRateWindowSeconds * 1000,
-      clock,
-    ),
+    loginLimiter,
     auth,
     hub,
     legs,
@@ -136,11 +169,13 @@ export async function startServer(
     documents: new DocumentStore(db, settings.dataDir, clock),
     appVersion: new AppVersionSettingsStore(db),
     dispatcher,
+    locations,
     adminToken,
   };
 
   await app.register(
     async (scope) => {
+      guardDriverRoutes(scope, auth, rateLimits);
       registerAuthRoutes(scope, context);
       registerAccountRoutes(scope, context);
       registerDispatchRoutes(scope, context);
@@ -168,7 +203,8 @@ export async function startServer(
     db.close();
     throw error;
   }
-  dispatcher.start();
+  dispatcher.start(app.log);
+  housekeeping.start();
 
   const address = app.server.address();
   const port =
@@ -192,6 +228,7 @@ export async function startServer(
       if (closed) return;
       closed = true;
       dispatcher.stop();
+      housekeeping.stop();
       hub.closeConnections();
       await app.close();
       db.close();

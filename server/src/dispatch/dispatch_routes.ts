@@ -122,13 +122,16 @@ export function registerDispatchRoutes(
       const { driver } = auth.driver(request);
       const { latitude, longitude, heading } = request.body;
       const recordedAt = clock();
-      insertPosition.run(
-        driver.id,
-        latitude,
-        longitude,
-        heading ?? null,
-        recordedAt,
-      );
+      if (context.locations.admits(driver.id, recordedAt)) {
+        insertPosition.run(
+          driver.id,
+          latitude,
+          longitude,
+          heading ?? null,
+          recordedAt,
+        );
+        context.locations.stored(driver.id, recordedAt);
+      }
       return okEnvelope(request, {
         recordedAt: new Date(recordedAt).toISOString(),
       });

@@ -235,9 +235,10 @@ export class DispatchService {
         : [this._accounts.driverById(leg.offered_to_driver_id)?.userId].filter(
             (id): id is string => id !== undefined,
           );
+    // One read for all candidates: this runs on the event loop for every new offer.
+    const drivers = this._accounts.driversByUsers(candidates);
     for (const userId of candidates) {
-      const driver = this._accounts.driverByUser(userId);
-      if (presenceOf(driver, now).canReceiveOffers)
+      if (presenceOf(drivers.get(userId), now).canReceiveOffers)
         this._hub.announceOffer(userId, leg.id);
     }
   }

@@ -25,6 +25,9 @@ export function bearerToken(header: string | undefined): string | undefined {
 
 /** Resolves the caller of a driver route from its bearer token; every refusal is a 401 or 403. */
 export class Authenticator {
+  // One resolution per request: the early hook resolves, the handler reads the same answer.
+  private readonly _resolved = new WeakMap<FastifyRequest, AuthContext>();
+
   constructor(
     private readonly _sessions: SessionStore,
     private readonly _accounts: AccountRepository,
@@ -67,8 +70,17 @@ export class Authenticator {
   }
 
   user(request: FastifyRequest): AuthContext {
-    return this.fromToken(bearerToken(request.headers.authorization));
+    const known = this._resolved.get(request);
+    if (known !== undefined) return known;
+    const context = this.fromToken(bearerToken(request.headers.authorization));
+    this._resolved.set(request, context);
+    return context;
   }
+
+  /** Refuses strangers on request, before the body is read or checked against its schema. */
+  readonly requireUser = async (request: FastifyRequest): Promise<void> => {
+    this.user(request);
+  };
 
   driver(request: FastifyRequest): DriverContext {
     const auth = this.user(request);
