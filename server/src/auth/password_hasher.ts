@@ -20,7 +20,7 @@ const MAX_P = 16;
  * scrypt runs on libuv's small thread pool, which file reads share: hashing waits its turn
  * here so that a burst of sign-ins cannot take every thread.
  */
-class HashGate {
+export class HashGate {
   private _running = 0;
   private readonly _waiting: (() => void)[] = [];
 
