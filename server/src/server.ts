@@ -1,9 +1,8 @@
 import crypto from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
-import helmet from "@fastify/helmet";
 import multipart from "@fastify/multipart";
-import Fastify, { type FastifyInstance } from "fastify";
+import Fastify, { type FastifyBaseLogger, type FastifyInstance } from "fastify";
 import { AccountRepository } from "./accounts/account_repository.ts";
 import { registerAccountRoutes } from "./accounts/account_routes.ts";
 import { AppVersionSettingsStore } from "./accounts/app_version_settings.ts";
@@ -34,7 +33,7 @@ import {
   installErrorHandler,
 } from "./http/error_handler.ts";
 import { guardDriverRoutes } from "./http/route_guards.ts";
-import { SECURITY_HEADERS } from "./http/security_headers.ts";
+import { installSecurityHeaders } from "./http/security_headers.ts";
 import { Housekeeping } from "./maintenance/housekeeping.ts";
 import { installJsonParser, installValidation } from "./http/validation.ts";
 import { RealtimeHub } from "./realtime/realtime_hub.ts";
@@ -89,6 +88,12 @@ export async function startServer(
         }),
       },
     },
+    // Without the request log, a request needs no logger of its own: failures carry their id.
+    ...(settings.logger
+      ? {}
+      : {
+          childLoggerFactory: (logger: FastifyBaseLogger) => logger,
+        }),
     bodyLimit: settings.documentMaxBytes + 64 * 1024,
     forceCloseConnections: true,
     frameworkErrors,
@@ -97,7 +102,7 @@ export async function startServer(
   installValidation(app);
   installJsonParser(app, JSON_BODY_LIMIT);
   installErrorHandler(app);
-  await app.register(helmet, { ...SECURITY_HEADERS });
+  installSecurityHeaders(app);
   const rateLimits = await installClientRateLimits(app, settings);
   await app.register(multipart, {
     limits: {
@@ -116,7 +121,7 @@ export async function startServer(
     settings.refreshTokenTtlSeconds,
   );
   const outbox = new SmsOutbox(clock);
-  const auth = new Authenticator(sessions, accounts);
+  const auth = new Authenticator(sessions, accounts, { db, clock });
   const hub = new RealtimeHub(app.server, auth, app.log);
   const legs = new LegRepository(db);
   const dispatch = new DispatchService(db, legs, accounts, hub, clock, {
