@@ -301,6 +301,11 @@ describe("every answer is in the envelope", () => {
         /^application\/json/,
         name,
       );
+      assert.equal(
+        response.headers.get("x-content-type-options"),
+        "nosniff",
+        name,
+      );
       assertErrorEnvelope(await response.json(), status, code, name);
     }
   });

@@ -8,6 +8,7 @@ import type {
 } from "fastify";
 import { ApiError } from "./api_error.ts";
 import { errorEnvelope, type ErrorBody } from "./envelope.ts";
+import { SECURITY_HEADERS } from "./security_headers.ts";
 
 /** Seconds a client should wait before retrying while the database is held by someone else. */
 const BUSY_RETRY_AFTER_SECONDS = 1;
@@ -51,6 +52,8 @@ export function frameworkErrors(
   request: FastifyRequest,
   reply: FastifyReply,
 ): void {
+  // No hook has run for these: the security headers are added here.
+  void reply.headers(SECURITY_HEADERS);
   sendError(error, request, reply);
 }
 
@@ -86,6 +89,7 @@ export function clientErrorHandler(
   socket.end(
     `HTTP/1.1 ${status} ${status === 431 ? "Request Header Fields Too Large" : status === 408 ? "Request Timeout" : "Bad Request"}\r\n` +
       "Connection: close\r\n" +
+      "X-Content-Type-Options: nosniff\r\n" +
       "Content-Type: application/json; charset=utf-8\r\n" +
       `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
   );

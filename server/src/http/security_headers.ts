@@ -49,14 +49,16 @@ function helmetHeaders(options: HelmetOptions): Record<string, string> {
   return headers;
 }
 
+export const SECURITY_HEADERS: Readonly<Record<string, string>> =
+  helmetHeaders(HELMET_OPTIONS);
+
 /**
  * Security headers on every answer: the API, the console and the app page. helmet decides
  * them once at start; each reply only copies them.
  */
 export function installSecurityHeaders(app: FastifyInstance): void {
-  const headers = helmetHeaders(HELMET_OPTIONS);
   app.addHook("onRequest", (_request, reply, done) => {
-    void reply.headers(headers);
+    void reply.headers(SECURITY_HEADERS);
     done();
   });
 }
