@@ -209,6 +209,62 @@ describe("start-up refuses a damaged database", () => {
   });
 });
 
+describe("the start banner", () => {
+  /** Starts main.ts, reads its banner up to the console line, then stops it. */
+  async function banner(adminToken: string | undefined): Promise<string> {
+    const dataDir = fs.mkdtempSync(
+      path.join(os.tmpdir(), "driver-api-banner-"),
+    );
+    const env: NodeJS.ProcessEnv = {
+      ...process.env,
+      PORT: "0",
+      DATA_DIR: dataDir,
+      WEB_DIR: path.join(dataDir, "none"),
+      SIMULATOR: "off",
+      SEED_DEMO: "off",
+    };
+    delete env.ADMIN_TOKEN;
+    if (adminToken !== undefined) env.ADMIN_TOKEN = adminToken;
+    const child = spawn(
+      process.execPath,
+      ["--import", "tsx", path.join(serverDir, "src", "main.ts")],
+      { cwd: serverDir, env, stdio: ["ignore", "pipe", "inherit"] },
+    );
+    const exited = new Promise<void>((resolve) =>
+      child.on("exit", () => resolve()),
+    );
+    try {
+      let stdout = "";
+      await new Promise<void>((resolve, reject) => {
+        child.stdout.on("data", (chunk: Buffer) => {
+          stdout += chunk.toString();
+          if (/Console:.*\n(.*\n)?\n/.test(stdout)) resolve();
+        });
+        child.on("exit", (code) =>
+          reject(new Error(`exited ${code}: ${stdout}`)),
+        );
+      });
+      return stdout;
+    } finally {
+      child.kill("SIGTERM");
+      await exited;
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  }
+
+  it("prints the admin token only when it generated one", async () => {
+    const chosen = await banner("an-operators-own-admin-token");
+    assert.ok(!chosen.includes("an-operators-own-admin-token"), chosen);
+    assert.match(
+      chosen,
+      /Console: +http:\/\/[^ ]+\/console +\(sign in with ADMIN_TOKEN\)/,
+    );
+    const generated = await banner(undefined);
+    assert.match(generated, /\/console\?token=[A-Za-z0-9_-]{20,}/);
+    assert.match(generated, /admin token generated for this run/);
+  });
+});
+
 describe("every answer is in the envelope", () => {
   let t: TestServer;
   let token: string;

@@ -65,8 +65,10 @@ export function clientErrorHandler(
   error: Error & { code?: string },
   socket: Socket,
 ): void {
+  // A reset connection is gone already; there is no one to answer.
+  if (error.code === "ECONNRESET" || socket.destroyed) return;
   if (!socket.writable) {
-    socket.destroy(error);
+    socket.destroy();
     return;
   }
   const status =
