@@ -104,14 +104,6 @@ export async function startServer(
   installErrorHandler(app);
   installSecurityHeaders(app);
   const rateLimits = await installClientRateLimits(app, settings);
-  await app.register(multipart, {
-    limits: {
-      fileSize: settings.documentMaxBytes,
-      files: 1,
-      fields: 5,
-      parts: 6,
-    },
-  });
 
   const accounts = new AccountRepository(db, clock);
   const sessions = new SessionStore(
@@ -185,7 +177,18 @@ export async function startServer(
       registerAccountRoutes(scope, context);
       registerDispatchRoutes(scope, context);
       registerWalletRoutes(scope, context);
-      registerDocumentRoutes(scope, context);
+      // Multipart hooks every request of its scope: only the document routes take uploads.
+      await scope.register(async (documents) => {
+        await documents.register(multipart, {
+          limits: {
+            fileSize: settings.documentMaxBytes,
+            files: 1,
+            fields: 5,
+            parts: 6,
+          },
+        });
+        registerDocumentRoutes(documents, context);
+      });
     },
     { prefix: API_PREFIX },
   );

@@ -29,6 +29,18 @@ const offersPageReply = {
   },
 } as const;
 
+const locationReply = {
+  type: "object",
+  properties: {
+    data: {
+      type: "object",
+      properties: { recordedAt: { type: "string" } },
+    },
+    error: { type: "null" },
+    meta: { type: "object", properties: { requestId: { type: "string" } } },
+  },
+} as const;
+
 /** Offers, claims, confirmations, presence and position of the signed-in driver. */
 export function registerDispatchRoutes(
   app: FastifyInstance,
@@ -140,6 +152,7 @@ export function registerDispatchRoutes(
           },
           ["latitude", "longitude"],
         ),
+        response: { 200: locationReply },
       },
     },
     async (request) => {
