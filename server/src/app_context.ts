@@ -9,6 +9,7 @@ import type { Db } from "./db/database.ts";
 import type { DispatchService } from "./dispatch/dispatch_service.ts";
 import type { LegRepository } from "./dispatch/leg_repository.ts";
 import type { PushOutbox } from "./dispatch/push_outbox.ts";
+import type { LocationThrottle } from "./dispatch/location_throttle.ts";
 import type { DocumentStore } from "./documents/document_store.ts";
 import type { Authenticator } from "./http/authenticate.ts";
 import type { RealtimeHub } from "./realtime/realtime_hub.ts";
@@ -34,5 +35,6 @@ export interface AppContext {
   documents: DocumentStore;
   appVersion: AppVersionSettingsStore;
   dispatcher: Dispatcher;
+  locations: LocationThrottle;
   adminToken: string;
 }

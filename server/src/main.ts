@@ -49,6 +49,12 @@ async function main(): Promise<void> {
       commissionRate: number("COMMISSION_RATE"),
       publicUrl: text("PUBLIC_URL"),
       logger: flag("LOG_REQUESTS", false),
+      busyTimeoutMs: number("DB_BUSY_TIMEOUT_MS"),
+      positionRetentionDays: number("POSITION_RETENTION_DAYS"),
+      otpRequestsPerClient: number("OTP_REQUESTS_PER_CLIENT"),
+      phoneChecksPerClient: number("PHONE_CHECKS_PER_CLIENT"),
+      signInsPerClient: number("SIGN_INS_PER_CLIENT"),
+      clientRateWindowSeconds: number("CLIENT_RATE_WINDOW_SECONDS"),
     }),
   );
 
@@ -58,7 +64,10 @@ async function main(): Promise<void> {
     `  App:       ${server.url}/${server.webBuildPresent ? "" : "   (browser build missing: build the app first)"}`,
     `  API base:  ${server.url}${API_PREFIX}`,
     `  Realtime:  ${server.url}/v1/realtime (socket.io, path /socket.io)`,
-    `  Console:   ${server.url}/console?token=${encodeURIComponent(server.adminToken)}`,
+    // A token the operator chose is theirs already: it is not written to the terminal.
+    server.adminTokenGenerated
+      ? `  Console:   ${server.url}/console?token=${encodeURIComponent(server.adminToken)}`
+      : `  Console:   ${server.url}/console   (sign in with ADMIN_TOKEN)`,
     server.adminTokenGenerated
       ? "             (admin token generated once and kept in the data folder; set ADMIN_TOKEN to choose one)"
       : null,

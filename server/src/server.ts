@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import multipart from "@fastify/multipart";
-import Fastify, { type FastifyInstance } from "fastify";
+import Fastify, { type FastifyBaseLogger, type FastifyInstance } from "fastify";
 import { AccountRepository } from "./accounts/account_repository.ts";
 import { registerAccountRoutes } from "./accounts/account_routes.ts";
 import { AppVersionSettingsStore } from "./accounts/app_version_settings.ts";
@@ -9,6 +9,7 @@ import { registerAdminRoutes } from "./admin/admin_routes.ts";
 import type { AppContext } from "./app_context.ts";
 import { registerAuthRoutes } from "./auth/auth_routes.ts";
 import { OtpService } from "./auth/otp_service.ts";
+import { setPasswordHashConcurrency } from "./auth/password_hasher.ts";
 import { RateLimiter } from "./auth/rate_limiter.ts";
 import { SessionStore } from "./auth/session_store.ts";
 import { SmsOutbox } from "./auth/sms_outbox.ts";
@@ -26,10 +27,19 @@ import { openDatabase } from "./db/database.ts";
 import { DispatchService } from "./dispatch/dispatch_service.ts";
 import { registerDispatchRoutes } from "./dispatch/dispatch_routes.ts";
 import { LegRepository } from "./dispatch/leg_repository.ts";
+import { LocationThrottle } from "./dispatch/location_throttle.ts";
 import { registerDocumentRoutes } from "./documents/document_routes.ts";
 import { DocumentStore } from "./documents/document_store.ts";
 import { Authenticator } from "./http/authenticate.ts";
-import { installErrorHandler } from "./http/error_handler.ts";
+import { installClientRateLimits } from "./http/client_rate_limits.ts";
+import {
+  clientErrorHandler,
+  frameworkErrors,
+  installErrorHandler,
+} from "./http/error_handler.ts";
+import { guardDriverRoutes } from "./http/route_guards.ts";
+import { installSecurityHeaders } from "./http/security_headers.ts";
+import { Housekeeping } from "./maintenance/housekeeping.ts";
 import { installJsonParser, installValidation } from "./http/validation.ts";
 import { RealtimeHub } from "./realtime/realtime_hub.ts";
 import { seedDemo, seedStores, type DemoDriver } from "./seed/demo_seed.ts";
@@ -67,37 +77,42 @@ export async function startServer(
   const adminTokenGenerated =
     settings.adminToken === undefined || settings.adminToken === "";
 
-  const db = openDatabase(settings.dataDir);
+  const db = openDatabase(settings.dataDir, settings.busyTimeoutMs);
+  setPasswordHashConcurrency(settings.passwordHashConcurrency);
   const adminToken = adminTokenGenerated
     ? keptSecret(settings.dataDir, ADMIN_TOKEN_FILE, randomAdminToken)
     : (settings.adminToken as string);
   const app: FastifyInstance = Fastify({
-    // Query strings can hold phone numbers and device tokens: the log gets the path only.
-    logger: settings.logger
-      ? {
-          level: "info",
-          serializers: {
-            req: (request: { method: string; url: string }) => ({
-              method: request.method,
-              url: request.url.split("?")[0],
-            }),
-          },
-        }
-      : false,
+    // Failures are always logged; requests only when asked. Query strings can hold phone
+    // numbers and device tokens, and headers hold tokens: the log gets the path only.
+    logger: {
+      level: settings.logger ? "info" : "warn",
+      ...(settings.logStream === undefined
+        ? {}
+        : { stream: settings.logStream }),
+      serializers: {
+        req: (request: { method: string; url: string }) => ({
+          method: request.method,
+          url: request.url.split("?")[0],
+        }),
+      },
+    },
+    // Without the request log, a request needs no logger of its own: failures carry their id.
+    ...(settings.logger
+      ? {}
+      : {
+          childLoggerFactory: (logger: FastifyBaseLogger) => logger,
+        }),
     bodyLimit: settings.documentMaxBytes + 64 * 1024,
     forceCloseConnections: true,
+    frameworkErrors,
+    clientErrorHandler,
   });
   installValidation(app);
   installJsonParser(app, JSON_BODY_LIMIT);
   installErrorHandler(app);
-  await app.register(multipart, {
-    limits: {
-      fileSize: settings.documentMaxBytes,
-      files: 1,
-      fields: 5,
-      parts: 6,
-    },
-  });
+  installSecurityHeaders(app);
+  const rateLimits = await installClientRateLimits(app, settings);
 
   const accounts = new AccountRepository(db, clock);
   const sessions = new SessionStore(
@@ -109,8 +124,8 @@ export async function startServer(
   );
   const outbox = new SmsOutbox(clock);
   const pushOutbox = new PushOutbox(clock);
-  const auth = new Authenticator(sessions, accounts);
-  const hub = new RealtimeHub(app.server, auth);
+  const auth = new Authenticator(sessions, accounts, { db, clock });
+  const hub = new RealtimeHub(app.server, auth, app.log);
   const legs = new LegRepository(db);
   const dispatch = new DispatchService(
     db,
@@ -129,25 +144,40 @@ export async function startServer(
     maxOpenOffers: settings.maxOpenOffers,
     simulator: settings.simulator,
   });
+  const otp = new OtpService(db, outbox, clock, {
+    ttlSeconds: settings.otpTtlSeconds,
+    maxAttempts: settings.otpMaxAttempts,
+    requestsPerWindow: settings.otpRequestsPerWindow,
+    windowSeconds: settings.otpRateWindowSeconds,
+  });
+  const loginLimiter = new RateLimiter(
+    settings.loginFailuresPerWindow,
+    settings.loginRateWindowSeconds * 1000,
+    clock,
+  );
+  const locations = new LocationThrottle(settings.locationMinIntervalMs);
+  const housekeeping = new Housekeeping(
+    db,
+    otp,
+    [loginLimiter],
+    locations,
+    clock,
+    app.log,
+    {
+      intervalSeconds: settings.housekeepingIntervalSeconds,
+      positionRetentionDays: settings.positionRetentionDays,
+    },
+  );
   const context: AppContext = {
     options: settings,
     clock,
     db,
     accounts,
     sessions,
-    otp: new OtpService(db, outbox, clock, {
-      ttlSeconds: settings.otpTtlSeconds,
-      maxAttempts: settings.otpMaxAttempts,
-      requestsPerWindow: settings.otpRequestsPerWindow,
-      windowSeconds: settings.otpRateWindowSeconds,
-    }),
+    otp,
     outbox,
     pushOutbox,
-    loginLimiter: new RateLimiter(
-      settings.loginFailuresPerWindow,
-      settings.loginRateWindowSeconds * 1000,
-      clock,
-    ),
+    loginLimiter,
     auth,
     hub,
     legs,
@@ -156,16 +186,29 @@ export async function startServer(
     documents: new DocumentStore(db, settings.dataDir, clock),
     appVersion: new AppVersionSettingsStore(db),
     dispatcher,
+    locations,
     adminToken,
   };
 
   await app.register(
     async (scope) => {
+      guardDriverRoutes(scope, auth, rateLimits);
       registerAuthRoutes(scope, context);
       registerAccountRoutes(scope, context);
       registerDispatchRoutes(scope, context);
       registerWalletRoutes(scope, context);
-      registerDocumentRoutes(scope, context);
+      // Multipart hooks every request of its scope: only the document routes take uploads.
+      await scope.register(async (documents) => {
+        await documents.register(multipart, {
+          limits: {
+            fileSize: settings.documentMaxBytes,
+            files: 1,
+            fields: 5,
+            parts: 6,
+          },
+        });
+        registerDocumentRoutes(documents, context);
+      });
     },
     { prefix: API_PREFIX },
   );
@@ -190,7 +233,8 @@ export async function startServer(
     db.close();
     throw error;
   }
-  dispatcher.start();
+  dispatcher.start(app.log);
+  housekeeping.start();
 
   const address = app.server.address();
   const port =
@@ -214,6 +258,7 @@ export async function startServer(
       if (closed) return;
       closed = true;
       dispatcher.stop();
+      housekeeping.stop();
       hub.closeConnections();
       await app.close();
       db.close();

@@ -391,13 +391,22 @@ describe("offers and claims", () => {
     assert.equal(leg.body.data.status, "expired");
   });
 
-  it("records positions for the admin to read", async () => {
+  it("records positions for the admin to read, at most one per second", async () => {
     const driver = await t.driver();
     const first = await t.api("POST", "/location", {
       token: driver.token,
       body: { latitude: 30.05, longitude: 31.23 },
     });
     assert.equal(first.status, 200);
+    // Within the same second: answered, not stored.
+    const tooSoon = await t.api<{ recordedAt: string }>("POST", "/location", {
+      token: driver.token,
+      body: { latitude: 30.055, longitude: 31.235 },
+    });
+    assert.equal(tooSoon.status, 200);
+    assert.equal(typeof tooSoon.body.data.recordedAt, "string");
+    // Positions are kept one per second.
+    t.advanceClock(1000);
     await t.api("POST", "/location", {
       token: driver.token,
       body: { latitude: 30.06, longitude: 31.24, heading: 0 },

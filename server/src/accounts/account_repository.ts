@@ -78,6 +78,7 @@ export class AccountRepository {
   private readonly _userByPhone;
   private readonly _driverByUser;
   private readonly _driverById;
+  private readonly _driversByUsers;
 
   constructor(
     private readonly _db: Db,
@@ -94,6 +95,9 @@ export class AccountRepository {
     );
     this._driverById = _db.prepare<[string], DriverRow>(
       "SELECT * FROM drivers WHERE id = ?",
+    );
+    this._driversByUsers = _db.prepare<[string], DriverRow>(
+      "SELECT * FROM drivers WHERE user_id IN (SELECT value FROM json_each(?))",
     );
   }
 
@@ -132,6 +136,15 @@ export class AccountRepository {
       .run(fullName, passwordHash, userId);
   }
 
+  /** Swaps in a stronger hash of the same password, unless the password changed meanwhile. */
+  replacePasswordHash(userId: string, previous: string, next: string): void {
+    this._db
+      .prepare(
+        "UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?",
+      )
+      .run(next, userId, previous);
+  }
+
   setPreferredLanguage(userId: string, language: string): void {
     this._db
       .prepare("UPDATE users SET preferred_language = ? WHERE id = ?")
@@ -147,6 +160,16 @@ export class AccountRepository {
   driverByUser(userId: string): Driver | undefined {
     const row = this._driverByUser.get(userId);
     return row === undefined ? undefined : toDriver(row);
+  }
+
+  /** The drivers of these accounts, read in one statement; accounts without a profile are left out. */
+  driversByUsers(userIds: readonly string[]): Map<string, Driver> {
+    const found = new Map<string, Driver>();
+    if (userIds.length === 0) return found;
+    for (const row of this._driversByUsers.all(JSON.stringify(userIds))) {
+      found.set(row.user_id, toDriver(row));
+    }
+    return found;
   }
 
   driverById(driverId: string): Driver | undefined {

@@ -4,6 +4,7 @@ import { hashPassword, verifyPassword } from "../auth/password_hasher.ts";
 import { ApiError } from "../http/api_error.ts";
 import { okEnvelope } from "../http/envelope.ts";
 import { objectBody } from "../http/schemas.ts";
+import { assertVisibleText } from "../http/text_rules.ts";
 import type { Driver } from "./account_repository.ts";
 import { compareVersions } from "./app_version_settings.ts";
 
@@ -66,18 +67,7 @@ export function registerAccountRoutes(
     async (request) => {
       const { user } = auth.user(request);
       const fullName = request.body.fullName.trim();
-      if (fullName === "") {
-        throw new ApiError(
-          400,
-          "VALIDATION_ERROR",
-          "fullName must not be blank",
-          {
-            issues: [
-              { in: "body", path: "/fullName", message: "must not be blank" },
-            ],
-          },
-        );
-      }
+      assertVisibleText(fullName, "/fullName");
       accounts.setPassword(
         user.id,
         fullName,
@@ -192,6 +182,7 @@ export function registerAccountRoutes(
     async (request) => {
       const { user, sessionId } = auth.user(request);
       const { token, platform, appVersion } = request.body;
+      assertVisibleText(token, "/token");
       accounts.registerDeviceToken(
         user.id,
         sessionId,

@@ -9,6 +9,7 @@ import { safeEqualText } from "../auth/token_codec.ts";
 import { ApiError } from "../http/api_error.ts";
 import { okEnvelope } from "../http/envelope.ts";
 import { objectBody, phoneNumberSchema } from "../http/schemas.ts";
+import { assertVisibleText } from "../http/text_rules.ts";
 import type { OrderItem } from "../dispatch/leg_repository.ts";
 import { legView } from "../dispatch/leg_view.ts";
 import { presenceOf } from "../dispatch/presence.ts";
@@ -264,6 +265,9 @@ export function registerAdminRoutes(
     },
     async (request, reply) => {
       const body = request.body;
+      if (body.fullName !== undefined) {
+        assertVisibleText(body.fullName, "/fullName");
+      }
       if (accounts.userByPhone(body.phoneNumber) !== undefined) {
         throw new ApiError(
           409,

@@ -4,7 +4,7 @@ import type { UserRow } from "../accounts/account_repository.ts";
 import { ApiError } from "../http/api_error.ts";
 import { okEnvelope } from "../http/envelope.ts";
 import { objectBody, phoneNumberSchema } from "../http/schemas.ts";
-import { verifyPassword } from "./password_hasher.ts";
+import { checkPassword, hashPassword } from "./password_hasher.ts";
 
 const phoneBody = objectBody({ phoneNumber: phoneNumberSchema }, [
   "phoneNumber",
@@ -113,8 +113,8 @@ export function registerAuthRoutes(
         );
       }
       const user = accounts.userByPhone(phoneNumber);
-      const valid = await verifyPassword(password, user?.password_hash ?? null);
-      if (user === undefined || !valid) {
+      const check = await checkPassword(password, user?.password_hash ?? null);
+      if (user === undefined || !check.valid) {
         loginLimiter.record(phoneNumber);
         throw new ApiError(
           422,
@@ -124,6 +124,13 @@ export function registerAuthRoutes(
       }
       refuseSuspended(user);
       loginLimiter.reset(phoneNumber);
+      if (check.needsRehash) {
+        accounts.replacePasswordHash(
+          user.id,
+          user.password_hash as string,
+          await hashPassword(password),
+        );
+      }
       return tokensReply(
         request,
         context,

@@ -19,6 +19,8 @@ interface OtpRow {
   attempts: number;
 }
 
+const CODE_KEPT_AFTER_EXPIRY_MS = 60 * 60 * 1000;
+
 function hashCode(code: string, salt: string): string {
   return crypto
     .createHash("sha256")
@@ -29,6 +31,7 @@ function hashCode(code: string, salt: string): string {
 /** One-time sign-in codes: six CSPRNG digits, stored salted and hashed, one live code per phone. */
 export class OtpService {
   private readonly _requests: RateLimiter;
+  private readonly _purge;
 
   constructor(
     private readonly _db: Db,
@@ -40,6 +43,9 @@ export class OtpService {
       _settings.requestsPerWindow,
       _settings.windowSeconds * 1000,
       _clock,
+    );
+    this._purge = _db.prepare(
+      "DELETE FROM otp_codes WHERE expires_at <= ? OR consumed_at <= ?",
     );
   }
 
@@ -82,6 +88,16 @@ export class OtpService {
       .immediate();
     this._outbox.send(phoneNumber, code, `Your Driver App code is ${code}`);
     return this._settings.ttlSeconds;
+  }
+
+  /**
+   * Deletes codes that expired or were spent a while ago (kept an hour, so a late try still
+   * hears "expired") and forgets phones whose request window has passed.
+   */
+  purgeExpired(): { codes: number; limiterKeys: number } {
+    const before = this._clock() - CODE_KEPT_AFTER_EXPIRY_MS;
+    const codes = this._purge.run(before, before).changes;
+    return { codes, limiterKeys: this._requests.sweep() };
   }
 
   /** Spends the phone's live code when `code` matches it; refuses otherwise. */

@@ -22,6 +22,9 @@ export class RateLimiter {
   record(key: string): void {
     const events = this._recent(key);
     events.push(this._clock());
+    // Only the latest `limit` events decide; older ones need not be kept.
+    if (events.length > this._limit)
+      events.splice(0, events.length - this._limit);
     this._events.set(key, events);
   }
 
@@ -29,8 +32,27 @@ export class RateLimiter {
     this._events.delete(key);
   }
 
+  /** Forgets every key whose events have all left the window; returns how many. */
+  sweep(): number {
+    const since = this._clock() - this._windowMs;
+    let dropped = 0;
+    for (const [key, events] of this._events) {
+      if ((events[events.length - 1] ?? 0) <= since) {
+        this._events.delete(key);
+        dropped += 1;
+      }
+    }
+    return dropped;
+  }
+
+  get size(): number {
+    return this._events.size;
+  }
+
   private _recent(key: string): number[] {
     const since = this._clock() - this._windowMs;
-    return (this._events.get(key) ?? []).filter((at) => at > since);
+    const recent = (this._events.get(key) ?? []).filter((at) => at > since);
+    if (recent.length === 0) this._events.delete(key);
+    return recent;
   }
 }

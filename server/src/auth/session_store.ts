@@ -21,7 +21,7 @@ export interface AccessGrant {
 }
 
 export type AccessCheck =
-  | { ok: true; grant: AccessGrant }
+  | { ok: true; grant: AccessGrant; expiresAt: number }
   | { ok: false; code: "AUTH_TOKEN_EXPIRED" | "AUTH_TOKEN_INVALID" };
 
 /**
@@ -80,6 +80,7 @@ export class SessionStore {
     return {
       ok: true,
       grant: { userId: row.user_id, sessionId: row.session_id },
+      expiresAt: row.expires_at,
     };
   }
 

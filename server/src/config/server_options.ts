@@ -39,16 +39,40 @@ export interface ServerOptions {
   commissionRate?: number;
   /** Milliseconds since the epoch; tests pass their own clock. */
   clock?: () => number;
+  /** Request log; failures (5xx) are logged either way. */
   logger?: boolean;
+  /** Where log lines go (stdout when absent). */
+  logStream?: NodeJS.WritableStream;
+  /** How long a statement waits for a lock held by another connection before giving up. */
+  busyTimeoutMs?: number;
+  /** Per client address, within `clientRateWindowSeconds`. */
+  otpRequestsPerClient?: number;
+  phoneChecksPerClient?: number;
+  /** Password sign-ins and code verifications. */
+  signInsPerClient?: number;
+  clientRateWindowSeconds?: number;
+  /** For all clients together, within `globalRateWindowSeconds`. */
+  otpRequestsGlobal?: number;
+  phoneChecksGlobal?: number;
+  signInsGlobal?: number;
+  globalRateWindowSeconds?: number;
+  /** Password hashes computed at once; the rest wait, so the thread pool keeps room for files. */
+  passwordHashConcurrency?: number;
+  /** A driver's positions closer together than this are answered but not stored. */
+  locationMinIntervalMs?: number;
+  positionRetentionDays?: number;
+  /** How often expired codes, old positions and idle limiter keys are cleared. */
+  housekeepingIntervalSeconds?: number;
 }
 
 export type ResolvedServerOptions = Required<
-  Omit<ServerOptions, "adminToken" | "demoPassword" | "publicUrl">
+  Omit<ServerOptions, "adminToken" | "demoPassword" | "publicUrl" | "logStream">
 > & {
   adminToken: string | undefined;
   demoPassword: string | undefined;
   /** Origin and optional path prefix, without a trailing "/"; "" when not set. */
   publicUrl: string;
+  logStream: NodeJS.WritableStream | undefined;
 };
 
 export const serverPackageDir = path.resolve(
@@ -94,6 +118,20 @@ export function resolveServerOptions(
     commissionRate,
     clock: options.clock ?? Date.now,
     logger: options.logger ?? false,
+    logStream: options.logStream,
+    busyTimeoutMs: options.busyTimeoutMs ?? 250,
+    otpRequestsPerClient: options.otpRequestsPerClient ?? 10,
+    phoneChecksPerClient: options.phoneChecksPerClient ?? 30,
+    signInsPerClient: options.signInsPerClient ?? 30,
+    clientRateWindowSeconds: options.clientRateWindowSeconds ?? 5 * 60,
+    otpRequestsGlobal: options.otpRequestsGlobal ?? 60,
+    phoneChecksGlobal: options.phoneChecksGlobal ?? 600,
+    signInsGlobal: options.signInsGlobal ?? 600,
+    globalRateWindowSeconds: options.globalRateWindowSeconds ?? 60,
+    passwordHashConcurrency: options.passwordHashConcurrency ?? 2,
+    locationMinIntervalMs: options.locationMinIntervalMs ?? 1000,
+    positionRetentionDays: options.positionRetentionDays ?? 7,
+    housekeepingIntervalSeconds: options.housekeepingIntervalSeconds ?? 60,
   };
 }
 

@@ -5,17 +5,51 @@ import { migrations } from "./migrations.ts";
 
 export type Db = Database.Database;
 
-/** Opens (creating when needed) the database in `dataDir` and brings its schema up to date. */
-export function openDatabase(dataDir: string): Db {
+/**
+ * Opens (creating when needed) the database in `dataDir`, refuses a damaged one and brings its
+ * schema up to date. better-sqlite3 waits for a lock on the event loop, so the busy timeout stays
+ * short: a request that meets an outside lock is answered 503 rather than stalling every other.
+ */
+export function openDatabase(dataDir: string, busyTimeoutMs = 250): Db {
   fs.mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, "driver_api.sqlite"));
-  db.pragma("journal_mode = WAL");
-  db.pragma("synchronous = NORMAL");
-  db.pragma("foreign_keys = ON");
-  db.pragma("busy_timeout = 5000");
-  migrate(db);
+  const file = path.join(dataDir, "driver_api.sqlite");
+  const db = new Database(file);
+  try {
+    db.pragma(`busy_timeout = ${Math.max(0, Math.trunc(busyTimeoutMs))}`);
+    db.pragma("journal_mode = WAL");
+    db.pragma("synchronous = NORMAL");
+    db.pragma("foreign_keys = ON");
+    checkIntegrity(db, file);
+    migrate(db);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
   return db;
 }
+
+/** A quick structural check, so damage deep in the file stops the start instead of a later request. */
+function checkIntegrity(db: Db, file: string): void {
+  let problems: string[];
+  try {
+    problems = (db.pragma("quick_check(5)") as { quick_check: string }[]).map(
+      (row) => row.quick_check,
+    );
+  } catch (error) {
+    throw new Error(
+      `database ${file} is damaged: ${oneLine(String((error as Error).message ?? error))}`,
+    );
+  }
+  if (problems.length === 1 && problems[0] === "ok") return;
+  throw new Error(
+    `database ${file} is damaged: ${oneLine(problems[0] ?? "integrity check failed")}` +
+      (problems.length > 1
+        ? ` (and ${problems.length - 1} more problems)`
+        : ""),
+  );
+}
+
+const oneLine = (text: string): string => text.replace(/\s+/g, " ").trim();
 
 function migrate(db: Db): void {
   db.exec(

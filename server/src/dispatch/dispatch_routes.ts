@@ -2,8 +2,44 @@ import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../app_context.ts";
 import { okEnvelope } from "../http/envelope.ts";
 import { idParamsSchema, objectBody } from "../http/schemas.ts";
-import { legView } from "./leg_view.ts";
+import { legView, legViewSchema } from "./leg_view.ts";
+import { OpenOffers } from "./open_offers.ts";
 import { presenceOf } from "./presence.ts";
+
+const offersPageReply = {
+  type: "object",
+  properties: {
+    data: {
+      type: "object",
+      properties: {
+        items: { type: "array", items: legViewSchema },
+        total: { type: "integer" },
+      },
+    },
+    error: { type: "null" },
+    meta: {
+      type: "object",
+      properties: {
+        requestId: { type: "string" },
+        limit: { type: "integer" },
+        offset: { type: "integer" },
+        total: { type: "integer" },
+      },
+    },
+  },
+} as const;
+
+const locationReply = {
+  type: "object",
+  properties: {
+    data: {
+      type: "object",
+      properties: { recordedAt: { type: "string" } },
+    },
+    error: { type: "null" },
+    meta: { type: "object", properties: { requestId: { type: "string" } } },
+  },
+} as const;
 
 /** Offers, claims, confirmations, presence and position of the signed-in driver. */
 export function registerDispatchRoutes(
@@ -11,6 +47,7 @@ export function registerDispatchRoutes(
   context: AppContext,
 ): void {
   const { auth, legs, dispatch, clock, db } = context;
+  const openOffers = new OpenOffers(db, legs);
   const insertPosition = db.prepare(
     `INSERT INTO driver_positions (driver_id, latitude, longitude, heading, recorded_at)
      VALUES (?, ?, ?, ?, ?)`,
@@ -32,17 +69,16 @@ export function registerDispatchRoutes(
             },
           },
         },
+        response: { 200: offersPageReply },
       },
     },
     async (request) => {
       const { driver } = auth.driver(request);
       const { limit, offset } = request.query;
-      const page = legs.openOffers(driver.id, clock(), limit, offset);
+      const page = openOffers.page(driver.id, clock(), limit, offset);
       return {
-        ...okEnvelope(request, {
-          items: page.items.map((leg) => legView(leg, driver.id)),
-          total: page.total,
-        }),
+        data: page,
+        error: null,
         meta: { requestId: request.id, limit, offset, total: page.total },
       };
     },
@@ -128,19 +164,23 @@ export function registerDispatchRoutes(
           },
           ["latitude", "longitude"],
         ),
+        response: { 200: locationReply },
       },
     },
     async (request) => {
       const { driver } = auth.driver(request);
       const { latitude, longitude, heading } = request.body;
       const recordedAt = clock();
-      insertPosition.run(
-        driver.id,
-        latitude,
-        longitude,
-        heading ?? null,
-        recordedAt,
-      );
+      if (context.locations.admits(driver.id, recordedAt)) {
+        insertPosition.run(
+          driver.id,
+          latitude,
+          longitude,
+          heading ?? null,
+          recordedAt,
+        );
+        context.locations.stored(driver.id, recordedAt);
+      }
       return okEnvelope(request, {
         recordedAt: new Date(recordedAt).toISOString(),
       });

@@ -291,10 +291,11 @@ export class DispatchService {
     legId: string | undefined,
   ): string[] {
     const now = this._clock();
+    // One read for all candidates: this runs on the event loop for every new offer.
+    const drivers = this._accounts.driversByUsers(userIds);
     const told: string[] = [];
     for (const userId of userIds) {
-      const driver = this._accounts.driverByUser(userId);
-      if (presenceOf(driver, now).canReceiveOffers) {
+      if (presenceOf(drivers.get(userId), now).canReceiveOffers) {
         this._hub.announceOffer(userId, legId);
         told.push(userId);
       }

@@ -140,6 +140,14 @@ export class LegRepository {
     };
   }
 
+  /** A reader of every open leg regardless of time and target, newest first. */
+  allOpenReader(): () => LegRecord[] {
+    const statement = this._db.prepare<[], LegRecord>(
+      `${SELECT_LEG} WHERE l.status = 'searching' ORDER BY l.created_at DESC, l.id`,
+    );
+    return () => statement.all();
+  }
+
   openOfferCount(nowMs: number): number {
     return (
       this._db

@@ -78,3 +78,65 @@ export function legView(
     createdAt: new Date(leg.created_at).toISOString(),
   };
 }
+
+const location = {
+  type: "object",
+  properties: { latitude: { type: "number" }, longitude: { type: "number" } },
+} as const;
+
+/**
+ * The reply schema of a `LegView`, for Fastify's serializer. Keys missing here would be left
+ * out of replies: the leg view test checks that every key of a view survives it.
+ */
+export const legViewSchema = {
+  type: "object",
+  properties: {
+    id: { type: "string" },
+    orderId: { type: "string" },
+    driverId: { type: ["string", "null"] },
+    legType: { type: "string" },
+    status: { type: "string" },
+    store: {
+      type: "object",
+      properties: {
+        id: { type: "string" },
+        name: { type: "string" },
+        location,
+        isBusy: { type: "boolean" },
+        effectivePrepTimeMinutes: { type: ["number", "null"] },
+      },
+    },
+    deliveryAddress: {
+      type: "object",
+      properties: {
+        addressLine: { type: "string" },
+        areaName: { type: ["string", "null"] },
+        location,
+      },
+    },
+    items: {
+      type: "array",
+      items: {
+        type: "object",
+        properties: {
+          productId: { type: "string" },
+          name: { type: "string" },
+          quantity: { type: "number" },
+          unitPrice: { type: "number" },
+        },
+      },
+    },
+    subtotalAmount: { type: "number" },
+    deliveryFeeAmount: { type: "number" },
+    taxAmount: { type: "number" },
+    totalAmount: { type: "number" },
+    customer: {
+      type: "object",
+      properties: {
+        name: { type: ["string", "null"] },
+        phone: { type: ["string", "null"] },
+      },
+    },
+    createdAt: { type: "string" },
+  },
+} as const;

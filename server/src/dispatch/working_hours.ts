@@ -54,17 +54,29 @@ const WEEKDAYS: Record<string, number> = {
   Sun: 7,
 };
 
+// Building a formatter costs far more than using one; presence is asked for every online driver.
+const formats = new Map<string, Intl.DateTimeFormat>();
+
+function weekTimeFormat(timezone: string): Intl.DateTimeFormat {
+  let format = formats.get(timezone);
+  if (format === undefined) {
+    format = new Intl.DateTimeFormat("en-US", {
+      timeZone: timezone,
+      weekday: "short",
+      hour: "2-digit",
+      minute: "2-digit",
+      hourCycle: "h23",
+    });
+    formats.set(timezone, format);
+  }
+  return format;
+}
+
 function localWeekTime(
   atMs: number,
   timezone: string,
 ): { day: number; minute: number } {
-  const parts = new Intl.DateTimeFormat("en-US", {
-    timeZone: timezone,
-    weekday: "short",
-    hour: "2-digit",
-    minute: "2-digit",
-    hourCycle: "h23",
-  }).formatToParts(new Date(atMs));
+  const parts = weekTimeFormat(timezone).formatToParts(new Date(atMs));
   const get = (type: string): string =>
     parts.find((part) => part.type === type)?.value ?? "";
   return {

@@ -97,10 +97,9 @@ export function registerDocumentRoutes(
             maxBytes,
           });
         }
-        if (hasCode(error) && error.code.startsWith("FST_")) {
-          throw invalidFile("The request is not a valid multipart upload");
-        }
-        throw error;
+        // Anything else the multipart reader meets (a missing boundary, a cut-off body) is the
+        // sender's fault, not ours.
+        throw invalidFile("The request is not a valid multipart upload");
       }
       const type = detectImageType(bytes);
       if (type === undefined) {

@@ -1,23 +1,118 @@
-import type { FastifyError, FastifyInstance, FastifyRequest } from "fastify";
+import crypto from "node:crypto";
+import type { Socket } from "node:net";
+import type {
+  FastifyError,
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+} from "fastify";
 import { ApiError } from "./api_error.ts";
 import { errorEnvelope, type ErrorBody } from "./envelope.ts";
+import { SECURITY_HEADERS } from "./security_headers.ts";
 
-/** Maps every failure to the envelope; anything unexpected is logged and answered 500. */
+/** Seconds a client should wait before retrying while the database is held by someone else. */
+const BUSY_RETRY_AFTER_SECONDS = 1;
+
+/** Maps every failure to the envelope; every 5xx is logged with its request id and stack. */
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
-    const { status, body } = describe(error, request);
-    if (status >= 500) {
-      request.log.error({ err: error }, "request failed");
-    }
-    void reply.status(status).send(errorEnvelope(request, body));
+    sendError(error, request, reply);
   });
 }
 
-function describe(
-  error: FastifyError | ApiError,
+export function sendError(
+  error: FastifyError | ApiError | Error,
   request: FastifyRequest,
-): { status: number; body: ErrorBody } {
+  reply: FastifyReply,
+): void {
+  const { status, body, retryAfterSeconds } = describe(
+    error as FastifyError | ApiError,
+  );
+  if (status >= 500) {
+    request.log.error(
+      { err: error, reqId: request.id, status },
+      "request failed",
+    );
+  }
+  if (retryAfterSeconds !== undefined) {
+    void reply.header("retry-after", String(retryAfterSeconds));
+  }
+  void reply
+    .status(status)
+    .type("application/json; charset=utf-8")
+    .send(errorEnvelope(request, body));
+}
+
+/**
+ * Refusals that Fastify answers before any route runs (a bad URL encoding, a too long path
+ * parameter) take the same road as every other failure.
+ */
+export function frameworkErrors(
+  error: FastifyError,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): void {
+  // No hook has run for these: the security headers are added here.
+  void reply.headers(SECURITY_HEADERS);
+  sendError(error, request, reply);
+}
+
+/**
+ * Malformed HTTP that never becomes a request (oversized headers, broken request lines):
+ * answered in the envelope, with an id of its own since there is no request to carry one.
+ */
+export function clientErrorHandler(
+  error: Error & { code?: string },
+  socket: Socket,
+): void {
+  // A reset connection is gone already; there is no one to answer.
+  if (error.code === "ECONNRESET" || socket.destroyed) return;
+  if (!socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const status =
+    error.code === "HPE_HEADER_OVERFLOW"
+      ? 431
+      : error.code === "ERR_HTTP_REQUEST_TIMEOUT"
+        ? 408
+        : 400;
+  const code =
+    status === 431
+      ? "HEADERS_TOO_LARGE"
+      : status === 408
+        ? "REQUEST_TIMEOUT"
+        : "BAD_REQUEST";
+  const body = JSON.stringify({
+    data: null,
+    error: { code, message: "The request could not be read" },
+    meta: { requestId: `client-${crypto.randomUUID()}` },
+  });
+  socket.end(
+    `HTTP/1.1 ${status} ${status === 431 ? "Request Header Fields Too Large" : status === 408 ? "Request Timeout" : "Bad Request"}\r\n` +
+      "Connection: close\r\n" +
+      "X-Content-Type-Options: nosniff\r\n" +
+      "Content-Type: application/json; charset=utf-8\r\n" +
+      `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+  );
+}
+
+/** SQLite could not get its lock in time: another process holds the database. */
+export function isDatabaseBusy(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return (
+    typeof code === "string" &&
+    (code.startsWith("SQLITE_BUSY") || code.startsWith("SQLITE_LOCKED"))
+  );
+}
+
+function describe(error: FastifyError | ApiError): {
+  status: number;
+  body: ErrorBody;
+  retryAfterSeconds?: number;
+} {
   if (error instanceof ApiError) {
+    const retry = error.details?.retryAfterSeconds;
     return {
       status: error.statusCode,
       body: {
@@ -25,6 +120,18 @@ function describe(
         message: error.message,
         ...(error.details === undefined ? {} : { details: error.details }),
       },
+      ...(typeof retry === "number" ? { retryAfterSeconds: retry } : {}),
+    };
+  }
+  if (isDatabaseBusy(error)) {
+    return {
+      status: 503,
+      body: {
+        code: "SERVICE_UNAVAILABLE",
+        message: "The database is busy; try again shortly",
+        details: { retryAfterSeconds: BUSY_RETRY_AFTER_SECONDS },
+      },
+      retryAfterSeconds: BUSY_RETRY_AFTER_SECONDS,
     };
   }
   if (error.validation !== undefined) {
@@ -53,7 +160,6 @@ function describe(
       },
     };
   }
-  void request;
   return {
     status: 500,
     body: { code: "INTERNAL_ERROR", message: "Internal server error" },
@@ -71,11 +177,17 @@ function clientErrorCode(
       return "PAYLOAD_TOO_LARGE";
     case "FST_ERR_CTP_INVALID_JSON_BODY":
       return "INVALID_JSON";
+    case "FST_ERR_BAD_URL":
+      return "BAD_URL";
+    case "FST_ERR_MAX_PARAM_LENGTH":
+      return "URI_TOO_LONG";
     default:
       break;
   }
   if (status === 413) return "PAYLOAD_TOO_LARGE";
+  if (status === 414) return "URI_TOO_LONG";
   if (status === 415) return "UNSUPPORTED_MEDIA_TYPE";
   if (status === 404) return "NOT_FOUND";
+  if (status === 405) return "METHOD_NOT_ALLOWED";
   return "BAD_REQUEST";
 }

@@ -1,4 +1,5 @@
 import type { Server as HttpServer } from "node:http";
+import type { FastifyBaseLogger } from "fastify";
 import { Server, type Namespace } from "socket.io";
 import { ApiError } from "../http/api_error.ts";
 import type { Authenticator } from "../http/authenticate.ts";
@@ -49,10 +50,22 @@ export class RealtimeHub {
     SocketData
   >;
 
-  constructor(httpServer: HttpServer, authenticator: Authenticator) {
+  constructor(
+    httpServer: HttpServer,
+    authenticator: Authenticator,
+    private readonly _log?: FastifyBaseLogger,
+  ) {
     this.io = new Server(httpServer, {
       serveClient: false,
       transports: ["websocket", "polling"],
+    });
+    // Only the realtime namespace serves; the default one would accept anyone.
+    this.io.use((_socket, next) => {
+      const refusal = new Error("Unknown namespace") as Error & {
+        data: { code: string };
+      };
+      refusal.data = { code: "REALTIME_NAMESPACE_UNKNOWN" };
+      next(refusal);
     });
     this._nsp = this.io.of(REALTIME_NAMESPACE);
     this._nsp.use((socket, next) => {
@@ -69,6 +82,9 @@ export class RealtimeHub {
         socket.data.sessionId = context.sessionId;
         next();
       } catch (error) {
+        if (!(error instanceof ApiError)) {
+          this._log?.error({ err: error }, "realtime handshake failed");
+        }
         const refusal = new Error(
           error instanceof ApiError ? error.message : "Unauthorized",
         ) as Error & { data: { code: string } };
@@ -79,12 +95,25 @@ export class RealtimeHub {
       }
     });
     this._nsp.on("connection", (socket) => {
-      void socket.join(userRoom(socket.data.userId));
+      this._guard("connection", () => {
+        void socket.join(userRoom(socket.data.userId));
+      });
       socket.on("subscribe:driver-offers", () => {
-        socket.data.wantsOffers = true;
-        void socket.join(offersRoom(socket.data.userId));
+        this._guard("subscribe:driver-offers", () => {
+          socket.data.wantsOffers = true;
+          void socket.join(offersRoom(socket.data.userId));
+        });
       });
     });
+  }
+
+  /** A failing socket handler is logged; it never reaches the process. */
+  private _guard(event: string, work: () => void): void {
+    try {
+      work();
+    } catch (error) {
+      this._log?.error({ err: error, event }, "realtime handler failed");
+    }
   }
 
   isOnline(userId: string): boolean {

@@ -1,4 +1,5 @@
 import crypto from "node:crypto";
+import type { FastifyBaseLogger } from "fastify";
 import type { AccountRepository } from "../accounts/account_repository.ts";
 import type { DispatchService } from "../dispatch/dispatch_service.ts";
 import type { LegRepository } from "../dispatch/leg_repository.ts";
@@ -39,14 +40,26 @@ export class Dispatcher {
     this._simulating = on;
   }
 
-  start(): void {
+  /** Ticks on a timer; a failing tick (a locked or damaged database) is logged and the next one runs. */
+  start(log?: FastifyBaseLogger): void {
     if (this._timer !== undefined) return;
-    this._timer = setInterval(
-      () => this.tick(),
-      this._settings.intervalSeconds * 1000,
-    );
+    this._timer = setInterval(() => {
+      try {
+        this.tick();
+        this.failedTicks = 0;
+      } catch (error) {
+        this.failedTicks += 1;
+        log?.error(
+          { err: error, failedTicks: this.failedTicks },
+          "dispatcher tick failed",
+        );
+      }
+    }, this._settings.intervalSeconds * 1000);
     this._timer.unref();
   }
+
+  /** Timer ticks that failed in a row since the last one that ran through. */
+  failedTicks = 0;
 
   stop(): void {
     if (this._timer !== undefined) clearInterval(this._timer);
@@ -75,8 +88,10 @@ export class Dispatcher {
 
   private _endFinishedShifts(now: number): string[] {
     const switchedOff: string[] = [];
-    for (const userId of this._hub.onlineUserIds()) {
-      const driver = this._accounts.driverByUser(userId);
+    const online = this._hub.onlineUserIds();
+    const drivers = this._accounts.driversByUsers(online);
+    for (const userId of online) {
+      const driver = drivers.get(userId);
       if (driver === undefined) continue;
       const inside = isWithinWorkingHours(driver.workingHours, now);
       if (this._wasInsideHours.get(userId) === true && !inside) {

@@ -4,6 +4,7 @@ import fastifyStatic from "@fastify/static";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { errorEnvelope } from "../http/envelope.ts";
 import { CONSOLE_PAGE } from "../admin/console_page.ts";
+import { policyWithInlineScripts } from "../http/security_headers.ts";
 
 const API_PREFIXES = ["/v1/", "/admin/", "/socket.io/"];
 
@@ -42,10 +43,12 @@ export async function registerWebRoutes(
   const index = path.join(webDir, "index.html");
   const hasBuild = fs.existsSync(index);
 
+  const consolePolicy = policyWithInlineScripts(CONSOLE_PAGE);
   app.get("/console", async (_request, reply) =>
     reply
       .type("text/html; charset=utf-8")
       .header("cache-control", "no-store")
+      .header("content-security-policy", consolePolicy)
       .send(CONSOLE_PAGE),
   );
 

@@ -40,6 +40,13 @@ export class TestServer {
       adminToken: "test-admin-token",
       simulator: false,
       seedDemo: false,
+      // Every test talks from 127.0.0.1: the per-client limits get their own tests.
+      otpRequestsPerClient: 10_000,
+      phoneChecksPerClient: 10_000,
+      signInsPerClient: 10_000,
+      otpRequestsGlobal: 10_000,
+      phoneChecksGlobal: 10_000,
+      signInsGlobal: 10_000,
       ...options,
     });
     return new TestServer(server, dataDir, clock);
