@@ -14,6 +14,7 @@ export default tseslint.config(
       ".ci-results/**",
       "app/babel.config.js",
       "app/jest.config.js",
+      "app/metro.config.js",
     ],
   },
   js.configs.recommended,

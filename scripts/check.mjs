@@ -33,6 +33,11 @@ function checks() {
       [l10nGenerator, "--check"],
     ]);
   }
+  steps.push([
+    "release build carries no gallery",
+    "node",
+    [join(root, "scripts", "check_release_bundle.mjs")],
+  ]);
   return steps;
 }
 

@@ -1,6 +1,7 @@
 import { registerRootComponent } from "expo";
 import { Provider } from "jotai";
-import React, { useEffect, type ComponentType } from "react";
+import React, { lazy, Suspense, useEffect, type ComponentType } from "react";
+import { Platform } from "react-native";
 
 import {
   defaultPushMessagingLaunch,
@@ -10,7 +11,6 @@ import { CrashReporting } from "./application/crash_reporting";
 import { ensureFirebaseInitialized } from "./application/firebase_bootstrap";
 import { _navigateToOffer } from "./application/navigate_to_offer";
 import { createAppContainer } from "./application/providers/app_container";
-import { GalleryRoot, isGalleryRequested } from "./dev_gallery";
 import { DriverApp } from "./presentation/driver_app";
 import {
   assertReleaseApiBaseUrlConfigured,
@@ -78,6 +78,32 @@ export async function main(options: StartUpOptions = {}): Promise<void> {
 // platform.
 
 function registerRoot(component: ComponentType): void {
-  // The browser build also carries the design system's gallery at /gallery.
-  registerRootComponent(isGalleryRequested() ? GalleryRoot : component);
+  // Read here rather than through build_config, so that the minifier sees a
+  // constant and drops the gallery's route from a release build.
+  const releaseBuild = process.env.EXPO_PUBLIC_RELEASE_BUILD === "true";
+  registerRootComponent(
+    !releaseBuild && isGalleryRequested() ? GalleryEntry : component,
+  );
+}
+
+/** The browser build shows the design system's gallery under /gallery. */
+function isGalleryRequested(): boolean {
+  return (
+    Platform.OS === "web" &&
+    (globalThis.location?.pathname ?? "").startsWith("/gallery")
+  );
+}
+
+// Its own chunk, fetched only on /gallery; a release build resolves it to
+// nothing at all (metro.config.js).
+const LazyGallery = lazy(() =>
+  import("./dev_gallery").then((gallery) => ({ default: gallery.GalleryRoot })),
+);
+
+function GalleryEntry() {
+  return (
+    <Suspense fallback={null}>
+      <LazyGallery />
+    </Suspense>
+  );
 }
