@@ -17,9 +17,9 @@ function requested(): { brightness: Brightness; language: GalleryLanguage } {
 
 /** The gallery with what the app root would put above it; ?theme=dark&lang=ar pick the start. */
 export function GalleryRoot() {
-  const fonts = useAppFonts();
-  if (!fonts.loaded) return null;
   const { brightness, language } = requested();
+  const fonts = useAppFonts(language);
+  if (!fonts.loaded) return null;
   return (
     <SafeAreaProvider>
       <ComponentGallery

@@ -1,5 +1,6 @@
 import { act, screen } from "@testing-library/react-native";
 
+import { FontFaces } from "../../platform/font_loader";
 import {
   appUnderTest,
   renderApp,
@@ -30,5 +31,23 @@ describe("DriverApp", () => {
     app.prefs.failWith = new Error("store unavailable");
     await renderApp(app);
     expect(await screen.findByText("تسجيل دخول السائق")).toBeOnTheScreen();
+  });
+
+  it("asks for the version check while the fonts still load", async () => {
+    jest.spyOn(FontFaces, "areLoaded").mockReturnValue(false);
+    let fontsIn: () => void = () => undefined;
+    jest
+      .spyOn(FontFaces, "load")
+      .mockImplementationOnce(() => new Promise<void>((r) => (fontsIn = r)));
+    const app = appUnderTest();
+    const asked = jest.spyOn(app.versions, "checkVersion");
+    await renderApp(app);
+    expect(screen.getByTestId("blank-surface")).toBeOnTheScreen();
+    expect(asked).toHaveBeenCalledTimes(1);
+
+    await act(async () => fontsIn());
+    expect(await screen.findByText("Driver sign in")).toBeOnTheScreen();
+    expect(asked).toHaveBeenCalledTimes(1);
+    jest.restoreAllMocks();
   });
 });

@@ -21,6 +21,7 @@ import {
 import { useAppFonts } from "../../design_system/theme/use_app_fonts";
 import { useProviderRef, useWatch } from "../../core/providers/provider_hooks";
 import type { AuthState } from "../application/auth_state";
+import { appVersionCheckProvider } from "../application/providers/app_version_providers";
 import { authControllerProvider } from "../application/providers/auth_providers";
 import { liveTrackingPublisherProvider } from "../application/providers/dispatch_providers";
 import {
@@ -48,7 +49,8 @@ export function DriverApp({
   // Created with the app so the position publisher lives as long as it does.
   useWatch(liveTrackingPublisherProvider);
   const systemScheme = useColorScheme();
-  const fonts = useAppFonts();
+  const fonts = useAppFonts(locale);
+  useVersionCheckAtOnce();
   useSignOutReturnsToRoot();
 
   // Until the stored choice is read the root stays blank, so "en" here only
@@ -81,6 +83,15 @@ export function DriverApp({
       </AppLocalizationsProvider>
     </SafeAreaProvider>
   );
+}
+
+/**
+ * The version check runs while the language and fonts load, rather than when
+ * the update gate first asks for it; the root itself does not re-render for it.
+ */
+function useVersionCheckAtOnce(): void {
+  const ref = useProviderRef();
+  useEffect(() => ref.listen(appVersionCheckProvider, () => undefined), [ref]);
 }
 
 /**
