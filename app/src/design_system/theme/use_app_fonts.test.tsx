@@ -10,18 +10,16 @@ describe("app fonts", () => {
   beforeEach(() => {
     loads = [];
     jest.spyOn(FontFaces, "areLoaded").mockReturnValue(false);
-    jest
-      .spyOn(FontFaces, "load")
-      .mockImplementation(
-        (faces) =>
-          new Promise<void>((resolve, reject) =>
-            loads.push({
-              faces: Object.keys(faces),
-              resolve,
-              reject: () => reject(new Error("font")),
-            }),
-          ),
-      );
+    jest.spyOn(FontFaces, "load").mockImplementation(
+      (faces) =>
+        new Promise<void>((resolve, reject) =>
+          loads.push({
+            faces: Object.keys(faces),
+            resolve,
+            reject: () => reject(new Error("font")),
+          }),
+        ),
+    );
   });
   afterEach(() => jest.restoreAllMocks());
 

@@ -33,7 +33,7 @@ describe("DriverApp", () => {
     expect(await screen.findByText("تسجيل دخول السائق")).toBeOnTheScreen();
   });
 
-  it("asks for the version check while the fonts still load", async () => {
+  it("shows the brand splash and asks for the version check while the fonts still load", async () => {
     jest.spyOn(FontFaces, "areLoaded").mockReturnValue(false);
     let fontsIn: () => void = () => undefined;
     jest
@@ -42,7 +42,10 @@ describe("DriverApp", () => {
     const app = appUnderTest();
     const asked = jest.spyOn(app.versions, "checkVersion");
     await renderApp(app);
-    expect(screen.getByTestId("blank-surface")).toBeOnTheScreen();
+    expect(
+      await screen.findByText("Everything you need, delivered."),
+    ).toBeOnTheScreen();
+    expect(screen.queryByText("Driver sign in")).toBeNull();
     expect(asked).toHaveBeenCalledTimes(1);
 
     await act(async () => fontsIn());

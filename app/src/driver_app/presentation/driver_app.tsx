@@ -76,7 +76,10 @@ export function DriverApp({
               theme={navigationTheme}
               documentTitle={{ formatter: () => title }}
             >
-              <AppNavigator ready={locale !== undefined && fonts.loaded} />
+              <AppNavigator
+                languageKnown={locale !== undefined}
+                fontsLoaded={fonts.loaded}
+              />
             </NavigationContainer>
           </ThemeCrossFade>
         </AppDesignProvider>

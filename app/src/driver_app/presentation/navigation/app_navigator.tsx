@@ -15,6 +15,7 @@ import { PasswordLoginScreen } from "../screens/password_login_screen";
 import { PhoneEntryScreen } from "../screens/phone_entry_screen";
 import { SetPasswordScreen } from "../screens/set_password_screen";
 import { SignUpScreen } from "../screens/sign_up_screen";
+import { BrandSplash } from "../screens/splash_screen";
 import type { AppStackParamList } from "./app_stack_param_list";
 
 const Stack = createNativeStackNavigator<AppStackParamList>();
@@ -39,10 +40,17 @@ function OtpVerifyRoute({
 }
 
 /**
- * The root navigator. "Root" is the gate chain, blank until `ready` (the
- * language is known and the fonts are loaded); everything else is pushed above it.
+ * The root navigator. "Root" is the gate chain: blank until the language is
+ * known, the brand splash while the fonts load, then the gates; everything
+ * else is pushed above it.
  */
-export function AppNavigator({ ready }: { ready: boolean }) {
+export function AppNavigator({
+  languageKnown,
+  fontsLoaded,
+}: {
+  languageKnown: boolean;
+  fontsLoaded: boolean;
+}) {
   return (
     <TransientMessageHost>
       <Stack.Navigator
@@ -50,7 +58,15 @@ export function AppNavigator({ ready }: { ready: boolean }) {
         screenOptions={{ headerShown: false }}
       >
         <Stack.Screen name="Root">
-          {() => (ready ? <ForceUpdateGate /> : <BlankSurface />)}
+          {() =>
+            !languageKnown ? (
+              <BlankSurface />
+            ) : fontsLoaded ? (
+              <ForceUpdateGate />
+            ) : (
+              <BrandSplash />
+            )
+          }
         </Stack.Screen>
         <Stack.Screen name="PhoneEntry" component={PhoneEntryRoute} />
         <Stack.Screen name="OtpVerify" component={OtpVerifyRoute} />
