@@ -15,6 +15,9 @@ export default tseslint.config(
       "app/babel.config.js",
       "app/jest.config.js",
       "app/metro.config.js",
+      "app/jest.dynamic_import.js",
+      "bench/baseline_app/metro.config.js",
+      "bench/baseline_app/babel.config.js",
     ],
   },
   js.configs.recommended,
@@ -45,6 +48,20 @@ export default tseslint.config(
         URL: "readonly",
         setTimeout: "readonly",
         clearTimeout: "readonly",
+      },
+    },
+  },
+  {
+    // The benchmark's probes run inside the measured pages.
+    files: ["bench/**/*.mjs"],
+    languageOptions: {
+      globals: {
+        fetch: "readonly",
+        window: "readonly",
+        document: "readonly",
+        performance: "readonly",
+        requestAnimationFrame: "readonly",
+        MutationObserver: "readonly",
       },
     },
   },

@@ -1,6 +1,20 @@
+const { resolveBabelOptions } = require("jest-expo/src/resolveBabelOptions");
+
+const babelOptions = resolveBabelOptions(process.cwd());
+
 /** @type {import('jest').Config} */
 module.exports = {
   preset: "jest-expo",
+  // jest-expo's own transform, plus import() as a require (jest.dynamic_import.js).
+  transform: {
+    "\\.[jt]sx?$": [
+      "babel-jest",
+      {
+        ...babelOptions,
+        plugins: [require.resolve("./jest.dynamic_import.js")],
+      },
+    ],
+  },
   // Component suites spend seconds loading and transforming React Native on a cold cache, more
   // on a loaded machine; the budget fits a busy 8-core box rather than a quiet one.
   testTimeout: 60_000,

@@ -29,7 +29,10 @@ import {
   themeModeControllerProvider,
 } from "../application/providers/preferences_providers";
 import { rootNavigatorKey } from "../application/root_navigator_key";
-import { AppLocalizationsProvider } from "../l10n/app_localizations_provider";
+import {
+  AppLocalizationsProvider,
+  useLoadedLanguage,
+} from "../l10n/app_localizations_provider";
 import { lookupAppLocalizations } from "../l10n/lookup_app_localizations";
 import { AppNavigator } from "./navigation/app_navigator";
 import { ThemeCrossFade } from "./components/theme_cross_fade";
@@ -44,12 +47,13 @@ export function DriverApp({
   /** The screen's measures before the platform reports them (tests). */
   safeAreaMetrics?: Metrics | null;
 } = {}) {
-  const locale = useWatch(localeControllerProvider.state);
+  const chosen = useWatch(localeControllerProvider.state);
+  const locale = useLoadedLanguage(chosen);
   const themeMode = useWatch(themeModeControllerProvider.state);
   // Created with the app so the position publisher lives as long as it does.
   useWatch(liveTrackingPublisherProvider);
   const systemScheme = useColorScheme();
-  const fonts = useAppFonts(locale);
+  const fonts = useAppFonts(chosen);
   useVersionCheckAtOnce();
   useSignOutReturnsToRoot();
 

@@ -2,12 +2,13 @@ import {
   createNativeStackNavigator,
   type NativeStackScreenProps,
 } from "@react-navigation/native-stack";
+import { lazy, Suspense } from "react";
 import { StyleSheet, View } from "react-native";
 
+import { LoadingPage } from "../components/loading_page";
 import { TransientMessageHost } from "../components/transient_messenger";
 import { ActiveDeliveryDetailScreen } from "../screens/active_delivery_detail_screen";
 import { ForceUpdateGate } from "../screens/force_update_gate";
-import { LegalDocumentRoute } from "../screens/legal_document_route";
 import { OfferDetailScreen } from "../screens/offer_detail_screen";
 import { OrderOfferScreen } from "../screens/order_offer_screen";
 import { OtpVerifyScreen } from "../screens/otp_verify_screen";
@@ -19,6 +20,22 @@ import { BrandSplash } from "../screens/splash_screen";
 import type { AppStackParamList } from "./app_stack_param_list";
 
 const Stack = createNativeStackNavigator<AppStackParamList>();
+
+// The legal texts are long and rarely read: the browser build fetches them
+// with their screen, when the driver opens one.
+const LazyLegalDocumentRoute = lazy(() =>
+  import("../screens/legal_document_route").then((route) => ({
+    default: route.LegalDocumentRoute,
+  })),
+);
+
+function LegalDocumentRoute() {
+  return (
+    <Suspense fallback={<LoadingPage />}>
+      <LazyLegalDocumentRoute />
+    </Suspense>
+  );
+}
 
 /** What the app shows before the language is known: nothing at all. */
 export const BLANK_SURFACE_COLOR = "#FAF8F6";
