@@ -1,6 +1,6 @@
 import { act, screen } from "@testing-library/react-native";
 
-import { FontFaces } from "../../platform/font_loader";
+import { holdNextFontLoad } from "../../design_system/testing/held_fonts";
 import {
   appUnderTest,
   renderApp,
@@ -34,11 +34,7 @@ describe("DriverApp", () => {
   });
 
   it("shows the brand splash and asks for the version check while the fonts still load", async () => {
-    jest.spyOn(FontFaces, "areLoaded").mockReturnValue(false);
-    let fontsIn: () => void = () => undefined;
-    jest
-      .spyOn(FontFaces, "load")
-      .mockImplementationOnce(() => new Promise<void>((r) => (fontsIn = r)));
+    const fontsIn = holdNextFontLoad();
     const app = appUnderTest();
     const asked = jest.spyOn(app.versions, "checkVersion");
     await renderApp(app);
