@@ -1,5 +1,6 @@
 import { act, screen } from "@testing-library/react-native";
 
+import { rootNavigatorKey } from "../application/root_navigator_key";
 import { holdNextFontLoad } from "../../design_system/testing/held_fonts";
 import {
   appUnderTest,
@@ -48,5 +49,15 @@ describe("DriverApp", () => {
     expect(await screen.findByText("Driver sign in")).toBeOnTheScreen();
     expect(asked).toHaveBeenCalledTimes(1);
     jest.restoreAllMocks();
+  });
+
+  it("fetches a legal text with its screen when the driver opens it", async () => {
+    await renderApp(appUnderTest());
+    expect(await screen.findByText("Driver sign in")).toBeOnTheScreen();
+    await act(async () =>
+      rootNavigatorKey.navigate("LegalDocument", { document: "privacy" }),
+    );
+    expect(await screen.findByText("Last updated: 2026")).toBeOnTheScreen();
+    expect(screen.getAllByText("Privacy Policy").length).toBeGreaterThan(0);
   });
 });
