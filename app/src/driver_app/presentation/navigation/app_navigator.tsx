@@ -12,10 +12,12 @@ import { ForceUpdateGate } from "../screens/force_update_gate";
 import { OfferDetailScreen } from "../screens/offer_detail_screen";
 import { OrderOfferScreen } from "../screens/order_offer_screen";
 import { OtpVerifyScreen } from "../screens/otp_verify_screen";
-import { PasswordLoginScreen } from "../screens/password_login_screen";
-import { PhoneEntryScreen } from "../screens/phone_entry_screen";
+import {
+  LazyPasswordLoginScreen,
+  LazyPhoneEntryScreen,
+  LazySignUpScreen,
+} from "../screens/lazy_phone_sign_in_screens";
 import { SetPasswordScreen } from "../screens/set_password_screen";
-import { SignUpScreen } from "../screens/sign_up_screen";
 import { BrandSplash } from "../screens/splash_screen";
 import type { AppStackParamList } from "./app_stack_param_list";
 
@@ -47,7 +49,7 @@ function BlankSurface() {
 function PhoneEntryRoute({
   route,
 }: NativeStackScreenProps<AppStackParamList, "PhoneEntry">) {
-  return <PhoneEntryScreen passwordReset={route.params.passwordReset} />;
+  return <LazyPhoneEntryScreen passwordReset={route.params.passwordReset} />;
 }
 
 function OtpVerifyRoute({
@@ -87,8 +89,11 @@ export function AppNavigator({
         </Stack.Screen>
         <Stack.Screen name="PhoneEntry" component={PhoneEntryRoute} />
         <Stack.Screen name="OtpVerify" component={OtpVerifyRoute} />
-        <Stack.Screen name="PasswordLogin" component={PasswordLoginScreen} />
-        <Stack.Screen name="SignUp" component={SignUpScreen} />
+        <Stack.Screen
+          name="PasswordLogin"
+          component={LazyPasswordLoginScreen}
+        />
+        <Stack.Screen name="SignUp" component={LazySignUpScreen} />
         <Stack.Screen name="SetPassword" component={SetPasswordScreen} />
         <Stack.Screen name="OfferDetail" component={OfferDetailScreen} />
         <Stack.Screen name="OrderOffer" component={OrderOfferScreen} />

@@ -2,7 +2,7 @@ import { PremiumSplash } from "../../../design_system/brand/premium_splash";
 import { useWatch } from "../../../core/providers/provider_hooks";
 import { authControllerProvider } from "../../application/providers/auth_providers";
 import { useAppLocalizations } from "../../l10n/app_localizations_provider";
-import { PhoneEntryScreen } from "./phone_entry_screen";
+import { LazyPhoneEntryScreen } from "./lazy_phone_sign_in_screens";
 import { SessionGateScreen } from "./session_gate_screen";
 
 /** The animated brand splash with the app's tagline. */
@@ -19,7 +19,12 @@ export function SplashScreen() {
       return <BrandSplash />;
     case "otpSent":
     case "unauthenticated":
-      return <PhoneEntryScreen passwordReset={false} />;
+      return (
+        <LazyPhoneEntryScreen
+          passwordReset={false}
+          whileLoading={<BrandSplash />}
+        />
+      );
     case "authenticated":
       return <SessionGateScreen />;
   }
