@@ -14,6 +14,10 @@ export default tseslint.config(
       ".ci-results/**",
       "app/babel.config.js",
       "app/jest.config.js",
+      "app/metro.config.js",
+      "app/jest.dynamic_import.js",
+      "bench/baseline_app/metro.config.js",
+      "bench/baseline_app/babel.config.js",
     ],
   },
   js.configs.recommended,
@@ -46,6 +50,20 @@ export default tseslint.config(
         clearTimeout: "readonly",
         setInterval: "readonly",
         clearInterval: "readonly",
+      },
+    },
+  },
+  {
+    // The benchmark's probes run inside the measured pages.
+    files: ["bench/**/*.mjs"],
+    languageOptions: {
+      globals: {
+        fetch: "readonly",
+        window: "readonly",
+        document: "readonly",
+        performance: "readonly",
+        requestAnimationFrame: "readonly",
+        MutationObserver: "readonly",
       },
     },
   },

@@ -4,3 +4,13 @@
 require("@testing-library/react-native").configure({
   asyncUtilTimeout: 20_000,
 });
+
+// The app root loads the Arabic catalogue before it shows Arabic; screens rendered on their own
+// in tests find it loaded.
+// eslint-disable-next-line no-undef
+beforeAll(() =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require("./src/driver_app/l10n/lookup_app_localizations").loadAppLocalizations(
+    "ar",
+  ),
+);

@@ -1,3 +1,21 @@
+const { resolveBabelOptions } = require("jest-expo/src/resolveBabelOptions");
+
+const babelOptions = resolveBabelOptions(process.cwd());
+
+// jest-expo's own transform, plus import() as a require (jest.dynamic_import.js).
+function transformFor(platform) {
+  return {
+    "\\.[jt]sx?$": [
+      "babel-jest",
+      {
+        ...babelOptions,
+        caller: { name: "metro", bundler: "jest", platform },
+        plugins: [require.resolve("./jest.dynamic_import.js")],
+      },
+    ],
+  };
+}
+
 const shared = {
   rootDir: __dirname,
   roots: ["<rootDir>"],
@@ -22,6 +40,7 @@ module.exports = {
       ...shared,
       displayName: "app",
       preset: "jest-expo",
+      transform: transformFor("ios"),
       testMatch: ["**/*.test.ts", "**/*.test.tsx"],
     },
     // What only a phone does (its FormData, its file pickers) runs as Android.
@@ -29,6 +48,7 @@ module.exports = {
       ...shared,
       displayName: "android",
       preset: "jest-expo/android",
+      transform: transformFor("android"),
       testMatch: ["**/*.test.android.ts", "**/*.test.android.tsx"],
     },
   ],

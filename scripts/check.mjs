@@ -42,6 +42,11 @@ function checks() {
   if (existsSync(sound)) {
     steps.push(["offer sound is current", "node", [sound, "--check"]]);
   }
+  steps.push([
+    "release build carries no gallery",
+    "node",
+    [join(root, "scripts", "check_release_bundle.mjs")],
+  ]);
   return steps;
 }
 

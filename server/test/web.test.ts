@@ -1,9 +1,33 @@
 import assert from "node:assert/strict";
 import fs from "node:fs";
+import http from "node:http";
+import zlib from "node:zlib";
 import os from "node:os";
 import path from "node:path";
 import { after, before, describe, it } from "node:test";
 import { TestServer } from "./support/test_server.ts";
+
+/** One GET with the given accepted encodings; the body as sent, not decoded. */
+function rawGet(
+  url: string,
+  acceptEncoding: string,
+): Promise<{ headers: http.IncomingHttpHeaders; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const request = http.get(
+      url,
+      { headers: { "accept-encoding": acceptEncoding } },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on("data", (chunk: Buffer) => chunks.push(chunk));
+        response.on("end", () =>
+          resolve({ headers: response.headers, body: Buffer.concat(chunks) }),
+        );
+        response.on("error", reject);
+      },
+    );
+    request.on("error", reject);
+  });
+}
 
 describe("serving the browser build and the console", () => {
   let withBuild: TestServer;
@@ -54,6 +78,53 @@ describe("serving the browser build and the console", () => {
     const reply = await fetch(`${withBuild.url}/assets/rebuilt.js`);
     assert.equal(reply.status, 200);
     assert.equal(await reply.text(), "// new");
+  });
+
+  it("compresses the build's files and caches only those named by their content", async () => {
+    const bundle = `var app = ${JSON.stringify("x".repeat(4000))};\n`;
+    const hashed =
+      "_expo/static/js/web/index-396ba03facf63e51ce1e9bb79c094dfe.js";
+    fs.mkdirSync(path.join(webDir, path.dirname(hashed)), { recursive: true });
+    fs.writeFileSync(path.join(webDir, hashed), bundle);
+    fs.writeFileSync(
+      path.join(webDir, "metadata.json"),
+      JSON.stringify({ a: "y".repeat(3000) }),
+    );
+
+    const decoders: Record<string, (body: Buffer) => Buffer> = {
+      br: zlib.brotliDecompressSync,
+      gzip: zlib.gunzipSync,
+      identity: (body) => body,
+    };
+    for (const [accepted, encoding] of [
+      ["br, gzip", "br"],
+      ["gzip", "gzip"],
+      ["identity", "identity"],
+    ] as const) {
+      const reply = await rawGet(`${withBuild.url}/${hashed}`, accepted);
+      assert.equal(
+        reply.headers["content-encoding"] ?? "identity",
+        encoding,
+        accepted,
+      );
+      assert.equal(
+        decoders[encoding]!(reply.body).toString(),
+        bundle,
+        accepted,
+      );
+      if (encoding !== "identity")
+        assert.ok(reply.body.length < bundle.length / 10);
+      assert.equal(
+        reply.headers["cache-control"],
+        "public, max-age=31536000, immutable",
+      );
+    }
+
+    // index.html, under every path that reaches it, and unhashed files are asked for again each time.
+    for (const page of ["/", "/index.html", "/offers/123", "/metadata.json"]) {
+      const reply = await rawGet(`${withBuild.url}${page}`, "br, gzip");
+      assert.equal(reply.headers["cache-control"], "no-cache", page);
+    }
   });
 
   it("says the build is missing when there is none", async () => {

@@ -1,6 +1,7 @@
 import React from "react";
 import { PaperProvider } from "react-native-paper";
 import { SheetHost } from "./components/sheet_host";
+import PaperIconSource from "./icons/paper_icon_source";
 import { DirectionRoot } from "./direction/direction_root";
 import { LayoutDirections } from "./direction/layout_direction";
 import type { AppThemeData } from "./theme/app_theme";
@@ -13,6 +14,9 @@ interface AppDesignProviderProps {
   readonly ownsDocument?: boolean;
   readonly children: React.ReactNode;
 }
+
+// Icons Paper draws by name come from the app's own icon set.
+const PAPER_SETTINGS = { icon: PaperIconSource };
 
 /**
  * Everything a screen of the design system needs above it: the layout
@@ -31,7 +35,7 @@ export function AppDesignProvider({
       ownsDocument={ownsDocument}
       style={{ backgroundColor: theme.components.page.backgroundColor }}
     >
-      <PaperProvider theme={theme}>
+      <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
         <SheetHost>{children}</SheetHost>
       </PaperProvider>
     </DirectionRoot>

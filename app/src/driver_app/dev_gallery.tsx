@@ -1,5 +1,4 @@
 import React from "react";
-import { Platform } from "react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 import {
   ComponentGallery,
@@ -7,14 +6,6 @@ import {
 } from "../design_system/gallery/component_gallery";
 import type { Brightness } from "../design_system/theme/app_shadows";
 import { useAppFonts } from "../design_system/theme/use_app_fonts";
-
-/** The browser build shows the component gallery under /gallery. */
-export function isGalleryRequested(): boolean {
-  return (
-    Platform.OS === "web" &&
-    (globalThis.location?.pathname ?? "").startsWith("/gallery")
-  );
-}
 
 function requested(): { brightness: Brightness; language: GalleryLanguage } {
   const query = new URLSearchParams(globalThis.location?.search ?? "");
@@ -26,9 +17,9 @@ function requested(): { brightness: Brightness; language: GalleryLanguage } {
 
 /** The gallery with what the app root would put above it; ?theme=dark&lang=ar pick the start. */
 export function GalleryRoot() {
-  const fonts = useAppFonts();
-  if (!fonts.loaded) return null;
   const { brightness, language } = requested();
+  const fonts = useAppFonts(language);
+  if (!fonts.loaded) return null;
   return (
     <SafeAreaProvider>
       <ComponentGallery

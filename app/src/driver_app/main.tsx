@@ -1,7 +1,13 @@
 import { registerRootComponent } from "expo";
 import { Provider } from "jotai";
-import React, { useEffect, useState, type ComponentType } from "react";
-import { StyleSheet, View } from "react-native";
+import React, {
+  lazy,
+  Suspense,
+  useEffect,
+  useState,
+  type ComponentType,
+} from "react";
+import { Platform, StyleSheet, View } from "react-native";
 
 import { VeltoLogoMark } from "../design_system/brand/velto_logo_mark";
 import type { ProviderContainer } from "../core/providers/provider_container";
@@ -14,7 +20,6 @@ import {
   registerBackgroundMessageHandler,
 } from "./application/push_notifications";
 import type * as PushInjectionHook from "./application/push_injection_hook";
-import { GalleryRoot, isGalleryRequested } from "./dev_gallery";
 import { DriverApp } from "./presentation/driver_app";
 import {
   assertReleaseApiBaseUrlConfigured,
@@ -162,6 +167,32 @@ const styles = StyleSheet.create({
 // platform.
 
 function registerRoot(component: ComponentType): void {
-  // The browser build also carries the design system's gallery at /gallery.
-  registerRootComponent(isGalleryRequested() ? GalleryRoot : component);
+  // Read here rather than through build_config, so that the minifier sees a
+  // constant and drops the gallery's route from a release build.
+  const releaseBuild = process.env.EXPO_PUBLIC_RELEASE_BUILD === "true";
+  registerRootComponent(
+    !releaseBuild && isGalleryRequested() ? GalleryEntry : component,
+  );
+}
+
+/** The browser build shows the design system's gallery under /gallery. */
+function isGalleryRequested(): boolean {
+  return (
+    Platform.OS === "web" &&
+    (globalThis.location?.pathname ?? "").startsWith("/gallery")
+  );
+}
+
+// Its own chunk, fetched only on /gallery; a release build resolves it to
+// nothing at all (metro.config.js).
+const LazyGallery = lazy(() =>
+  import("./dev_gallery").then((gallery) => ({ default: gallery.GalleryRoot })),
+);
+
+function GalleryEntry() {
+  return (
+    <Suspense fallback={null}>
+      <LazyGallery />
+    </Suspense>
+  );
 }

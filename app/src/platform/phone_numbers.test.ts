@@ -32,4 +32,16 @@ describe("libPhoneNumbers", () => {
       false,
     );
   });
+
+  it.each([
+    ["EG", "1001234567", true],
+    ["EG", "223456789", false],
+    ["SA", "501234567", true],
+    ["SA", "112345678", false],
+    ["GB", "7400123456", true],
+    ["GB", "2079460000", false],
+    ["US", "2015550123", true],
+  ])("in %s takes %s as a mobile number: %p", (isoCode, number, mobile) => {
+    expect(libPhoneNumbers.isValidMobileNumber(isoCode, number)).toBe(mobile);
+  });
 });

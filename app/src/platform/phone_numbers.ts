@@ -3,8 +3,8 @@ import {
   isSupportedCountry,
   parsePhoneNumberFromString,
   parsePhoneNumberWithError,
-} from "libphonenumber-js/max";
-import type { CountryCode } from "libphonenumber-js/max";
+} from "libphonenumber-js/mobile";
+import type { CountryCode } from "libphonenumber-js/mobile";
 
 /** The phone-number operations the app needs: numbering rules come from here. */
 export interface PhoneNumbers {
@@ -26,8 +26,9 @@ function _country(isoCode: string): CountryCode {
 }
 
 /**
- * `PhoneNumbers` over libphonenumber-js with its "max" metadata: only that
- * set carries the per-type patterns that tell a mobile number from a landline.
+ * `PhoneNumbers` over libphonenumber-js with its "mobile" metadata: the
+ * smallest set that still tells a mobile number from a landline, since it
+ * keeps the mobile patterns and drops the rest.
  */
 export const libPhoneNumbers: PhoneNumbers = {
   dialCode(isoCode) {

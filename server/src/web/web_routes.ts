@@ -1,5 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
+import { constants as zlib } from "node:zlib";
+import fastifyCompress from "@fastify/compress";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { errorEnvelope } from "../http/envelope.ts";
@@ -16,6 +18,18 @@ const MISSING_BUILD_PAGE = `<!doctype html>
 Build it (from the repository root: <code>npm start</code> builds it when needed), then
 restart this server. The console is at <a href="/console">/console</a>.</p>
 </body></html>`;
+
+// The bundler names built files by their content ("index-396ba0….js",
+// "Inter_400Regular.51b6ad87….ttf"): a changed file gets a new name.
+const CONTENT_HASH = /[-.][0-9a-f]{16,}\.[A-Za-z0-9]+$/;
+const A_YEAR = 365 * 24 * 60 * 60;
+
+/** How long a browser may keep a file of the build: named by content, a year; anything else (index.html above all) is asked for again. */
+export function cacheControlFor(file: string): string {
+  return CONTENT_HASH.test(path.basename(file))
+    ? `public, max-age=${A_YEAR}, immutable`
+    : "no-cache";
+}
 
 /** The build's file named by a request path, relative to the build; none when outside it or absent. */
 function buildFileOf(webDir: string, url: string): string | undefined {
@@ -53,10 +67,18 @@ export async function registerWebRoutes(
   );
 
   if (hasBuild) {
+    // Brotli at a middle quality: a 2 MB bundle compresses in tens of milliseconds.
+    await app.register(fastifyCompress, {
+      encodings: ["br", "gzip"],
+      brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
+    });
     await app.register(fastifyStatic, {
       root: webDir,
       wildcard: false,
       index: ["index.html"],
+      cacheControl: false,
+      setHeaders: (response, file) =>
+        response.setHeader("cache-control", cacheControlFor(file)),
     });
     // Every file of the build has its own route; any other page path is the app's to route.
     app.get("/*", async (request, reply) => {
@@ -68,7 +90,7 @@ export async function registerWebRoutes(
       // A file written after start (a rebuilt bundle) is served without a restart.
       const file = buildFileOf(webDir, request.url);
       if (file !== undefined) return reply.sendFile(file);
-      return reply.header("cache-control", "no-cache").sendFile("index.html");
+      return reply.sendFile("index.html");
     });
   } else {
     app.get("/", async (_request, reply) =>

@@ -130,6 +130,38 @@ export function futureQuery<T>(
   return query;
 }
 
+const settledViews = new WeakMap<object, Atom<unknown>>();
+
+/**
+ * The query as a list shows it: a recomputation that keeps the last value
+ * visible is not a new value, so its watchers render once, when the data
+ * arrives, instead of once for "loading" and again for the data.
+ */
+export function shownValueOf<T>(query: FutureQuery<T>): Atom<AsyncValue<T>> {
+  let shown = settledViews.get(query) as Atom<AsyncValue<T>> | undefined;
+  if (shown === undefined) {
+    const self: Atom<AsyncValue<T> | typeof NO_VIEW> & {
+      init?: typeof NO_VIEW;
+    } = atom((get): AsyncValue<T> => {
+      const before = get(self);
+      const now = get(query);
+      if (
+        now.status === "loading" &&
+        before !== NO_VIEW &&
+        before.status === "data" &&
+        now.previous?.value === before.value
+      ) {
+        return before;
+      }
+      return now;
+    });
+    self.init = NO_VIEW;
+    shown = self as Atom<AsyncValue<T>>;
+    settledViews.set(query, shown);
+  }
+  return shown;
+}
+
 /** One provider per key, created on first use of that key. */
 export function family<K, P>(create: (key: K) => P): (key: K) => P {
   const members = new Map<K, P>();

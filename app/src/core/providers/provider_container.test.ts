@@ -2,7 +2,12 @@ import { atom } from "jotai";
 
 import { AppFailure } from "../app_failure";
 import { Err, Ok, type Result } from "../result";
-import { family, futureQuery, type AsyncValue } from "./future_query";
+import {
+  family,
+  futureQuery,
+  shownValueOf,
+  type AsyncValue,
+} from "./future_query";
 import {
   createContainer,
   override,
@@ -215,6 +220,38 @@ describe("future queries", () => {
     container.listen(query, () => undefined);
     expect(container.read(query)).toEqual({ status: "data", value: 1 });
     expect(calls).toBe(1);
+  });
+});
+
+describe("the shown value of a future query", () => {
+  it("tells watchers once per reload that keeps the value, and each state otherwise", async () => {
+    const answers: Deferred<Result<string>>[] = [];
+    const query = futureQuery<string>(() => {
+      const answer = deferred<Result<string>>();
+      answers.push(answer);
+      return answer.promise;
+    });
+    const container = createContainer();
+    const seen: AsyncValue<string>[] = [];
+    container.listen(shownValueOf(query), (v) => seen.push(v));
+    expect(container.read(shownValueOf(query))).toEqual({
+      status: "loading",
+      previous: undefined,
+    });
+    answers[0]!.resolve(Ok("first"));
+    await flush();
+    container.invalidate(query);
+    expect(container.read(shownValueOf(query))).toEqual({
+      status: "data",
+      value: "first",
+    });
+    answers[1]!.resolve(Ok("second"));
+    await flush();
+    container.invalidate(query);
+    answers[2]!.resolve(Err(new AppFailure("NETWORK_ERROR", "down")));
+    await flush();
+    expect(seen.map((v) => v.status)).toEqual(["data", "data", "error"]);
+    expect(seen[1]).toEqual({ status: "data", value: "second" });
   });
 });
 

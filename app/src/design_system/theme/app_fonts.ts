@@ -35,17 +35,24 @@ export const AppFonts = {
     return `${family}_${WEIGHT_SUFFIX[weight]}`;
   },
 
-  /** The font files packaged with the app, keyed by face name. */
-  sources: {
-    Cairo_400Regular,
-    Cairo_500Medium,
-    Cairo_600SemiBold,
-    Cairo_700Bold,
-    Cairo_800ExtraBold,
-    Inter_400Regular,
-    Inter_500Medium,
-    Inter_600SemiBold,
-    Inter_700Bold,
-    Inter_800ExtraBold,
-  } as Record<string, number>,
+  /** The font files of one family, keyed by face name. */
+  sourcesOf(family: AppFontFamily): Record<string, number> {
+    return family === "Cairo" ? CAIRO_SOURCES : INTER_SOURCES;
+  },
+};
+
+const CAIRO_SOURCES: Record<string, number> = {
+  Cairo_400Regular,
+  Cairo_500Medium,
+  Cairo_600SemiBold,
+  Cairo_700Bold,
+  Cairo_800ExtraBold,
+};
+
+const INTER_SOURCES: Record<string, number> = {
+  Inter_400Regular,
+  Inter_500Medium,
+  Inter_600SemiBold,
+  Inter_700Bold,
+  Inter_800ExtraBold,
 };

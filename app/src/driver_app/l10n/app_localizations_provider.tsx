@@ -1,7 +1,17 @@
-import { createContext, useContext, type ReactNode } from "react";
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useState,
+  type ReactNode,
+} from "react";
 
 import type { AppLocalizations } from "./generated/app_localizations";
-import { lookupAppLocalizations } from "./lookup_app_localizations";
+import {
+  isAppLocalizationsLoaded,
+  loadAppLocalizations,
+  lookupAppLocalizations,
+} from "./lookup_app_localizations";
 
 const AppLocalizationsContext = createContext<AppLocalizations | null>(null);
 
@@ -29,4 +39,35 @@ export function useAppLocalizations(): AppLocalizations {
     );
   }
   return l10n;
+}
+
+/**
+ * The newest of the chosen languages whose catalogue is loaded: none until
+ * the first one is, then the previous language until the next one arrives.
+ * A catalogue that cannot be fetched leaves the app in English.
+ */
+export function useLoadedLanguage(
+  language: string | undefined,
+): string | undefined {
+  const [loaded, setLoaded] = useState(() =>
+    language !== undefined && isAppLocalizationsLoaded(language)
+      ? language
+      : undefined,
+  );
+  useEffect(() => {
+    if (language === undefined) return;
+    if (isAppLocalizationsLoaded(language)) {
+      setLoaded(language);
+      return;
+    }
+    let live = true;
+    loadAppLocalizations(language).then(
+      () => live && setLoaded(language),
+      () => live && setLoaded((before) => before ?? "en"),
+    );
+    return () => {
+      live = false;
+    };
+  }, [language]);
+  return language === undefined ? undefined : loaded;
 }

@@ -5,6 +5,7 @@ import {
   appLocalizationsDelegate,
   lookupAppLocalizations,
 } from "./lookup_app_localizations";
+import type * as lookup from "./lookup_app_localizations";
 
 describe("lookupAppLocalizations", () => {
   it.each([
@@ -33,6 +34,22 @@ describe("lookupAppLocalizations", () => {
     },
   );
 
+  it("has English at once and Arabic only once it is loaded", async () => {
+    let fresh!: typeof lookup;
+    jest.isolateModules(() => {
+      fresh = jest.requireActual<typeof lookup>("./lookup_app_localizations");
+    });
+    expect(fresh.lookupAppLocalizations("en").localeName).toBe("en");
+    expect(fresh.isAppLocalizationsLoaded("ar")).toBe(false);
+    expect(() => fresh.lookupAppLocalizations("ar")).toThrow(/not loaded yet/);
+    const loading = fresh.loadAppLocalizations("ar-EG");
+    expect((await loading).localeName).toBe("ar");
+    expect(fresh.lookupAppLocalizations("ar")).toBe(await loading);
+    await expect(fresh.loadAppLocalizations("fr")).rejects.toThrow(
+      /unsupported locale "fr"/,
+    );
+  });
+
   it("offers Arabic, then English", () => {
     expect(supportedLanguageCodes).toEqual(["ar", "en"]);
   });
@@ -49,7 +66,7 @@ describe("appLocalizationsDelegate", () => {
     expect(appLocalizationsDelegate.isSupported(locale)).toBe(supported);
   });
 
-  it("loads without reading anything and never reloads", async () => {
+  it("loads a catalogue and never reloads", async () => {
     const loading = appLocalizationsDelegate.load("ar");
     expect((await loading).localeName).toBe("ar");
     expect(appLocalizationsDelegate.shouldReload()).toBe(false);

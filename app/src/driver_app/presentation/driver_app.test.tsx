@@ -1,5 +1,7 @@
 import { act, screen } from "@testing-library/react-native";
 
+import { rootNavigatorKey } from "../application/root_navigator_key";
+import { holdNextFontLoad } from "../../design_system/testing/held_fonts";
 import {
   appUnderTest,
   renderApp,
@@ -30,5 +32,32 @@ describe("DriverApp", () => {
     app.prefs.failWith = new Error("store unavailable");
     await renderApp(app);
     expect(await screen.findByText("تسجيل دخول السائق")).toBeOnTheScreen();
+  });
+
+  it("shows the brand splash and asks for the version check while the fonts still load", async () => {
+    const fontsIn = holdNextFontLoad();
+    const app = appUnderTest();
+    const asked = jest.spyOn(app.versions, "checkVersion");
+    await renderApp(app);
+    expect(
+      await screen.findByText("Everything you need, delivered."),
+    ).toBeOnTheScreen();
+    expect(screen.queryByText("Driver sign in")).toBeNull();
+    expect(asked).toHaveBeenCalledTimes(1);
+
+    await act(async () => fontsIn());
+    expect(await screen.findByText("Driver sign in")).toBeOnTheScreen();
+    expect(asked).toHaveBeenCalledTimes(1);
+    jest.restoreAllMocks();
+  });
+
+  it("fetches a legal text with its screen when the driver opens it", async () => {
+    await renderApp(appUnderTest());
+    expect(await screen.findByText("Driver sign in")).toBeOnTheScreen();
+    await act(async () =>
+      rootNavigatorKey.navigate("LegalDocument", { document: "privacy" }),
+    );
+    expect(await screen.findByText("Last updated: 2026")).toBeOnTheScreen();
+    expect(screen.getAllByText("Privacy Policy").length).toBeGreaterThan(0);
   });
 });

@@ -22,6 +22,7 @@ import { useAppFonts } from "../../design_system/theme/use_app_fonts";
 import { useProviderRef, useWatch } from "../../core/providers/provider_hooks";
 import type { AuthState } from "../application/auth_state";
 import { CrashReporting } from "../application/crash_reporting";
+import { appVersionCheckProvider } from "../application/providers/app_version_providers";
 import { authControllerProvider } from "../application/providers/auth_providers";
 import { liveTrackingPublisherProvider } from "../application/providers/dispatch_providers";
 import {
@@ -29,7 +30,10 @@ import {
   themeModeControllerProvider,
 } from "../application/providers/preferences_providers";
 import { rootNavigatorKey } from "../application/root_navigator_key";
-import { AppLocalizationsProvider } from "../l10n/app_localizations_provider";
+import {
+  AppLocalizationsProvider,
+  useLoadedLanguage,
+} from "../l10n/app_localizations_provider";
 import { lookupAppLocalizations } from "../l10n/lookup_app_localizations";
 import { AppErrorBoundary } from "./components/app_error_boundary";
 import { appLinking } from "./navigation/app_linking";
@@ -46,12 +50,14 @@ export function DriverApp({
   /** The screen's measures before the platform reports them (tests). */
   safeAreaMetrics?: Metrics | null;
 } = {}) {
-  const locale = useWatch(localeControllerProvider.state);
+  const chosen = useWatch(localeControllerProvider.state);
+  const locale = useLoadedLanguage(chosen);
   const themeMode = useWatch(themeModeControllerProvider.state);
   // Created with the app so the position publisher lives as long as it does.
   useWatch(liveTrackingPublisherProvider);
   const systemScheme = useColorScheme();
-  const fonts = useAppFonts();
+  const fonts = useAppFonts(chosen);
+  useVersionCheckAtOnce();
   useSignOutReturnsToRoot();
 
   // Until the stored choice is read the root stays blank, so "en" here only
@@ -79,7 +85,10 @@ export function DriverApp({
                 theme={navigationTheme}
                 documentTitle={{ formatter: () => title }}
               >
-                <AppNavigator ready={locale !== undefined && fonts.loaded} />
+                <AppNavigator
+                  languageKnown={locale !== undefined}
+                  fontsLoaded={fonts.loaded}
+                />
               </NavigationContainer>
             </AppErrorBoundary>
           </ThemeCrossFade>
@@ -87,6 +96,15 @@ export function DriverApp({
       </AppLocalizationsProvider>
     </SafeAreaProvider>
   );
+}
+
+/**
+ * The version check runs while the language and fonts load, rather than when
+ * the update gate first asks for it; the root itself does not re-render for it.
+ */
+function useVersionCheckAtOnce(): void {
+  const ref = useProviderRef();
+  useEffect(() => ref.listen(appVersionCheckProvider, () => undefined), [ref]);
 }
 
 /**

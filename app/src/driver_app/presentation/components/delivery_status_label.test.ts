@@ -1,8 +1,9 @@
+import { AppLocalizationsAr } from "../../l10n/generated/app_localizations_ar";
 import { lookupAppLocalizations } from "../../l10n/lookup_app_localizations";
 import { deliveryStatusLabel } from "./delivery_status_label";
 
 const en = lookupAppLocalizations("en");
-const ar = lookupAppLocalizations("ar");
+const ar = new AppLocalizationsAr();
 
 describe("delivery status label", () => {
   it.each([

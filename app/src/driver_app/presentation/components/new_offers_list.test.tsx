@@ -1,20 +1,26 @@
-import { act, fireEvent, screen } from "@testing-library/react-native";
+import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import React from "react";
 
 import { AppFailure } from "../../../core/app_failure";
+import { Ok } from "../../../core/result";
+import { openOffersProvider } from "../../application/providers/dispatch_providers";
+import * as amountTextModule from "../formatting/amount_text";
+import { sameContent } from "./offer_card";
 import type { AsyncValue } from "../../../core/providers/future_query";
-import type { DeliveryLeg } from "../../domain/models/delivery_leg";
+import type {
+  DeliveryLeg,
+  DeliveryLegFields,
+} from "../../domain/models/delivery_leg";
 import { OfferItemView } from "../../domain/models/offer_item_view";
 import { PagedResult } from "../../domain/models/paged_result";
 import { offerLeg } from "../../testing/leg_fixtures";
 import {
   renderWorking,
+  renderWorkingStack,
   workingTestbed,
 } from "../../testing/render_working_screen";
 import { NewOffersList, NewOffersListView } from "./new_offers_list";
-import { Ok } from "../../../core/result";
 import { connectionFakes } from "../../testing/connection_fakes";
-import { renderWorkingStack } from "../../testing/render_working_screen";
 
 type Offers = AsyncValue<PagedResult<DeliveryLeg>>;
 
@@ -135,5 +141,98 @@ describe("the feed on home", () => {
       realtime.setConnectionState("connected");
     });
     expect(loads()).toBe(4);
+  });
+});
+
+describe("new offers list while offers arrive", () => {
+  // Every card writes its amount once per render, so this counts renders per row.
+  const renders = new Map<number, number>();
+  beforeEach(() => {
+    renders.clear();
+    jest
+      .spyOn(amountTextModule, "amountText")
+      .mockImplementation((amount: number) => {
+        renders.set(amount, (renders.get(amount) ?? 0) + 1);
+        return amount.toFixed(2);
+      });
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  // A fresh parse per request, as the repository gives: equal content, new objects.
+  const offerNumber = (n: number) =>
+    offerLeg(`o${n}`, {
+      totalAmount: 100 + n,
+      createdAt: new Date(2026, 0, 5, 9, n),
+    });
+  const pageOf = (numbers: number[]) => page(...numbers.map(offerNumber));
+
+  it("renders only the new card for one new offer, and builds one time formatter", async () => {
+    const testbed = workingTestbed();
+    let numbers = Array.from({ length: 20 }, (_, i) => i + 1);
+    const answers: Array<() => void> = [];
+    testbed.dispatch.listOpenOffersAnswer = () =>
+      new Promise((resolve) => {
+        const answer = pageOf(numbers);
+        answers.push(() => resolve(Ok(answer)));
+      });
+    const RealFormat = Intl.DateTimeFormat;
+    const built: string[] = [];
+    jest.spyOn(Intl, "DateTimeFormat").mockImplementation((locale, options) => {
+      built.push(String(locale));
+      return new RealFormat(locale, options);
+    });
+
+    await renderWorkingStack(
+      [{ name: "Offers", component: NewOffersList }],
+      testbed,
+      "ar",
+    );
+    await act(async () => answers.shift()!());
+    await waitFor(() =>
+      expect(screen.getByTestId("offer-card-o1")).toBeOnTheScreen(),
+    );
+    const shown = [...renders.keys()];
+    expect(shown.length).toBeGreaterThan(0);
+    const before = new Map(renders);
+
+    numbers = [0, ...numbers];
+    await act(async () => testbed.container.invalidate(openOffersProvider));
+    // The reload keeps the cards up and renders nothing until the page arrives.
+    expect(new Map(renders)).toEqual(before);
+    await act(async () => answers.shift()!());
+    await waitFor(() =>
+      expect(screen.getByTestId("offer-card-o0")).toBeOnTheScreen(),
+    );
+
+    expect(renders.get(100)).toBe(1);
+    // Rows are kept by their leg's content: the cards already shown do not render again.
+    for (const amount of shown) {
+      expect(renders.get(amount)! - before.get(amount)!).toBe(0);
+    }
+    expect(
+      built.filter((locale) => locale === "ar").length,
+    ).toBeLessThanOrEqual(1);
+  });
+
+  // What changes between two parses of an offer decides whether its card renders.
+  const reloaded = (fields: Partial<DeliveryLegFields>) =>
+    offerLeg("o3", {
+      totalAmount: 103,
+      createdAt: new Date(2026, 0, 5, 9, 3),
+      ...fields,
+    });
+  it.each<[string, boolean, Partial<DeliveryLegFields>]>([
+    ["nothing", true, {}],
+    ["the amount", false, { totalAmount: 1 }],
+    ["the time", false, { createdAt: new Date(2026, 0, 5, 9, 4) }],
+    [
+      "an item",
+      false,
+      { items: [new OfferItemView({ name: "Tea", quantity: 1 })] },
+    ],
+    ["the store, now gone", false, { store: undefined }],
+    ["the time, now gone", false, { createdAt: undefined }],
+  ])("a reload that changes %s keeps the card: %s", (_what, same, fields) => {
+    expect(sameContent(offerNumber(3), reloaded(fields))).toBe(same);
   });
 });

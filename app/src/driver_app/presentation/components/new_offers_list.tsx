@@ -2,17 +2,20 @@ import { useNavigation } from "@react-navigation/native";
 import React, { useCallback } from "react";
 import {
   FlatList,
-  Pressable,
   RefreshControl,
   StyleSheet,
   Text,
   View,
+  type ListRenderItemInfo,
 } from "react-native";
 import { ActivityIndicator } from "react-native-paper";
 
 import { AppTypography } from "../../../design_system/theme/app_typography";
 import { useAppTheme } from "../../../design_system/theme/use_app_theme";
-import type { AsyncValue } from "../../../core/providers/future_query";
+import {
+  shownValueOf,
+  type AsyncValue,
+} from "../../../core/providers/future_query";
 import type { ProviderRef } from "../../../core/providers/provider_container";
 import {
   useProviderRef,
@@ -25,10 +28,8 @@ import { openOffersProvider } from "../../application/providers/dispatch_provide
 import type { DeliveryLeg } from "../../domain/models/delivery_leg";
 import type { PagedResult } from "../../domain/models/paged_result";
 import { useAppLocalizations } from "../../l10n/app_localizations_provider";
-import { amountText } from "../formatting/amount_text";
-import { shortOrderId } from "../formatting/short_order_id";
-import { timeOfDayText } from "../formatting/time_of_day_text";
 import type { WorkingNavigation } from "../screens/working_routes";
+import { OfferCard } from "./offer_card";
 
 export interface NewOffersListViewProps {
   readonly offers: AsyncValue<PagedResult<DeliveryLeg>>;
@@ -47,6 +48,13 @@ export function NewOffersListView({
   const muted = AppTypography.toTextStyle(theme.textTheme.bodyMedium, {
     color: theme.mutedTextColor,
   });
+  // One function for the list's life, so rows render only when their leg changes.
+  const renderItem = useCallback(
+    ({ item }: ListRenderItemInfo<DeliveryLeg>) => (
+      <OfferCard leg={item} onOpen={onOpen} />
+    ),
+    [onOpen],
+  );
 
   // A reload keeps the offers shown until the new page arrives.
   const page =
@@ -87,64 +95,9 @@ export function NewOffersListView({
           {l10n.noOpenOffers}
         </Text>
       }
-      renderItem={({ item }) => (
-        <OfferCard leg={item} onPress={() => onOpen(item)} />
-      )}
+      renderItem={renderItem}
       testID="new-offers-list"
     />
-  );
-}
-
-function OfferCard({
-  leg,
-  onPress,
-}: {
-  readonly leg: DeliveryLeg;
-  readonly onPress: () => void;
-}) {
-  const l10n = useAppLocalizations();
-  const theme = useAppTheme();
-  const card = theme.components.card;
-  const bold = AppTypography.toTextStyle(theme.textTheme.titleMedium, {
-    fontWeight: 700,
-  });
-  const body = AppTypography.toTextStyle(theme.textTheme.bodyMedium);
-  return (
-    <Pressable
-      accessibilityRole="button"
-      onPress={onPress}
-      style={[
-        styles.card,
-        {
-          backgroundColor: card.backgroundColor,
-          borderRadius: card.borderRadius,
-        },
-      ]}
-      testID={`offer-card-${leg.id}`}
-    >
-      <View style={styles.row}>
-        <Text style={[bold, styles.grow]} numberOfLines={1}>
-          {leg.store?.name ?? l10n.orderNumberLabel(shortOrderId(leg.orderId))}
-        </Text>
-        {leg.createdAt && (
-          <Text
-            style={AppTypography.toTextStyle(theme.textTheme.bodySmall)}
-            testID="offer-time"
-          >
-            {timeOfDayText(leg.createdAt, l10n.localeName)}
-          </Text>
-        )}
-      </View>
-      <Text style={body} numberOfLines={1} ellipsizeMode="tail">
-        {leg.deliveryAddress?.displayLabel ?? l10n.addressUnavailable}
-      </Text>
-      <View style={styles.row}>
-        <Text style={[body, styles.grow]}>
-          {l10n.itemCountLabel(leg.itemCount)}
-        </Text>
-        <Text style={bold}>{amountText(leg.totalAmount)}</Text>
-      </View>
-    </Pressable>
   );
 }
 
@@ -158,7 +111,7 @@ const selectOffersMayHaveChanged = (ref: ProviderRef) =>
 export function NewOffersList() {
   const ref = useProviderRef();
   const navigation = useNavigation<WorkingNavigation>();
-  const offers = useWatch(openOffersProvider);
+  const offers = useWatch(shownValueOf(openOffersProvider));
   const onRefresh = useCallback(
     () => ref.invalidate(openOffersProvider),
     [ref],
@@ -184,7 +137,4 @@ const styles = StyleSheet.create({
   },
   centred: { textAlign: "center" },
   empty: { textAlign: "center", marginTop: 32 },
-  card: { padding: 16, rowGap: 6 },
-  row: { flexDirection: "row", alignItems: "center", columnGap: 8 },
-  grow: { flex: 1 },
 });

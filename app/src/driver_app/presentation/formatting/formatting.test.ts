@@ -1,6 +1,7 @@
 import { directionsUrl } from "./directions_url";
 import { amountText } from "./amount_text";
 import { shortOrderId } from "./short_order_id";
+import type * as timeOfDay from "./time_of_day_text";
 import { timeOfDayText } from "./time_of_day_text";
 
 describe("amounts", () => {
@@ -36,6 +37,31 @@ describe("time of day", () => {
     const text = timeOfDayText(afternoon, "ar");
     expect(text).not.toMatch(/PM/);
     expect(text).toMatch(/م/);
+  });
+
+  it("builds one formatter per locale however many times it formats", () => {
+    const built: string[] = [];
+    const RealFormat = Intl.DateTimeFormat;
+    const spy = jest
+      .spyOn(Intl, "DateTimeFormat")
+      .mockImplementation((locale, options) => {
+        built.push(String(locale));
+        return new RealFormat(locale, options);
+      });
+    try {
+      jest.isolateModules(() => {
+        const fresh =
+          jest.requireActual<typeof timeOfDay>("./time_of_day_text");
+        for (let i = 0; i < 40; i++) {
+          fresh.timeOfDayText(afternoon, "en");
+          fresh.timeOfDayText(afternoon, "ar");
+        }
+        expect(fresh.timeOfDayText(afternoon, "en")).toMatch(/^3:05\sPM$/);
+      });
+    } finally {
+      spy.mockRestore();
+    }
+    expect(built).toEqual(["en", "ar"]);
   });
 });
 

@@ -2,29 +2,49 @@ import {
   createNativeStackNavigator,
   type NativeStackScreenProps,
 } from "@react-navigation/native-stack";
+import { lazy, Suspense } from "react";
 import { StyleSheet, View } from "react-native";
 
+import { LoadingPage } from "../components/loading_page";
 import { TransientMessageHost } from "../components/transient_messenger";
 import { ActiveDeliveryDetailScreen } from "../screens/active_delivery_detail_screen";
 import { EarningsScreen } from "../screens/earnings_screen";
 import { DeleteAccountScreen } from "../screens/delete_account_screen";
 import { ForceUpdateGate } from "../screens/force_update_gate";
 import { KycDocumentsScreen } from "../screens/kyc_documents_screen";
-import { LegalDocumentRoute } from "../screens/legal_document_route";
 import { OfferDetailScreen } from "../screens/offer_detail_screen";
 import {
   OfferFromAddress,
   OrderOfferScreen,
 } from "../screens/order_offer_screen";
 import { OtpVerifyScreen } from "../screens/otp_verify_screen";
-import { PasswordLoginScreen } from "../screens/password_login_screen";
-import { PhoneEntryScreen } from "../screens/phone_entry_screen";
+import {
+  LazyPasswordLoginScreen,
+  LazyPhoneEntryScreen,
+  LazySignUpScreen,
+} from "../screens/lazy_phone_sign_in_screens";
 import { SetPasswordScreen } from "../screens/set_password_screen";
-import { SignUpScreen } from "../screens/sign_up_screen";
+import { BrandSplash } from "../screens/splash_screen";
 import { WalletDayOrdersScreen } from "../screens/wallet_day_orders_screen";
 import type { AppStackParamList } from "./app_stack_param_list";
 
 const Stack = createNativeStackNavigator<AppStackParamList>();
+
+// The legal texts are long and rarely read: the browser build fetches them
+// with their screen, when the driver opens one.
+const LazyLegalDocumentRoute = lazy(() =>
+  import("../screens/legal_document_route").then((route) => ({
+    default: route.LegalDocumentRoute,
+  })),
+);
+
+function LegalDocumentRoute() {
+  return (
+    <Suspense fallback={<LoadingPage />}>
+      <LazyLegalDocumentRoute />
+    </Suspense>
+  );
+}
 
 /** What the app shows before the language is known: nothing at all. */
 export const BLANK_SURFACE_COLOR = "#FAF8F6";
@@ -36,7 +56,7 @@ function BlankSurface() {
 function PhoneEntryRoute({
   route,
 }: NativeStackScreenProps<AppStackParamList, "PhoneEntry">) {
-  return <PhoneEntryScreen passwordReset={route.params.passwordReset} />;
+  return <LazyPhoneEntryScreen passwordReset={route.params.passwordReset} />;
 }
 
 function OtpVerifyRoute({
@@ -60,10 +80,17 @@ function OfferDetailRoute({
 }
 
 /**
- * The root navigator. "Root" is the gate chain, blank until `ready` (the
- * language is known and the fonts are loaded); everything else is pushed above it.
+ * The root navigator. "Root" is the gate chain: blank until the language is
+ * known, the brand splash while the fonts load, then the gates; everything
+ * else is pushed above it.
  */
-export function AppNavigator({ ready }: { ready: boolean }) {
+export function AppNavigator({
+  languageKnown,
+  fontsLoaded,
+}: {
+  languageKnown: boolean;
+  fontsLoaded: boolean;
+}) {
   return (
     <TransientMessageHost>
       <Stack.Navigator
@@ -71,12 +98,23 @@ export function AppNavigator({ ready }: { ready: boolean }) {
         screenOptions={{ headerShown: false }}
       >
         <Stack.Screen name="Root">
-          {() => (ready ? <ForceUpdateGate /> : <BlankSurface />)}
+          {() =>
+            !languageKnown ? (
+              <BlankSurface />
+            ) : fontsLoaded ? (
+              <ForceUpdateGate />
+            ) : (
+              <BrandSplash />
+            )
+          }
         </Stack.Screen>
         <Stack.Screen name="PhoneEntry" component={PhoneEntryRoute} />
         <Stack.Screen name="OtpVerify" component={OtpVerifyRoute} />
-        <Stack.Screen name="PasswordLogin" component={PasswordLoginScreen} />
-        <Stack.Screen name="SignUp" component={SignUpScreen} />
+        <Stack.Screen
+          name="PasswordLogin"
+          component={LazyPasswordLoginScreen}
+        />
+        <Stack.Screen name="SignUp" component={LazySignUpScreen} />
         <Stack.Screen name="SetPassword" component={SetPasswordScreen} />
         <Stack.Screen name="OfferDetail" component={OfferDetailRoute} />
         <Stack.Screen name="OrderOffer" component={OrderOfferScreen} />

@@ -99,9 +99,11 @@ describe("ForceUpdateGate", () => {
     expect(screen.queryByText("Update now") !== null).toBe(hasAction);
   });
 
-  it("shows a progress page while the check runs", async () => {
+  it("shows the brand splash while the check runs, and nothing beyond the gate", async () => {
     await renderGate({ status: "loading", previous: undefined });
-    expect(screen.getByTestId("loading-page")).toBeOnTheScreen();
+    expect(
+      screen.getByText("Everything you need, delivered."),
+    ).toBeOnTheScreen();
     expect(screen.queryByText("beyond the gate")).toBeNull();
   });
 

@@ -7,8 +7,7 @@ import { useWatch } from "../../../core/providers/provider_hooks";
 import { appVersionCheckProvider } from "../../application/providers/app_version_providers";
 import type { AppVersionCheck } from "../../domain/models/app_version_check";
 import { useAppLocalizations } from "../../l10n/app_localizations_provider";
-import { LoadingPage } from "../components/loading_page";
-import { SplashScreen } from "./splash_screen";
+import { BrandSplash, SplashScreen } from "./splash_screen";
 
 /** Blocks the app while the server is under maintenance or refuses this version. */
 export function ForceUpdateGate() {
@@ -35,7 +34,8 @@ export function ForceUpdateGateView({
   children: ReactNode;
 }) {
   const l10n = useAppLocalizations();
-  if (check.status === "loading") return <LoadingPage />;
+  // The check starts with the app; the brand splash covers the wait for it.
+  if (check.status === "loading") return <BrandSplash />;
   const verdict = check.status === "data" ? check.value : undefined;
   if (verdict === undefined) return children;
   if (verdict.maintenanceMode) {

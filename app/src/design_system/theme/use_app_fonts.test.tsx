@@ -1,0 +1,62 @@
+import { act, renderHook } from "@testing-library/react-native";
+
+import { FontFaces } from "../../platform/font_loader";
+import { useAppFonts } from "./use_app_fonts";
+
+type Load = { faces: string[]; resolve: () => void; reject: () => void };
+
+describe("app fonts", () => {
+  let loads: Load[];
+  beforeEach(() => {
+    loads = [];
+    jest.spyOn(FontFaces, "areLoaded").mockReturnValue(false);
+    jest.spyOn(FontFaces, "load").mockImplementation(
+      (faces) =>
+        new Promise<void>((resolve, reject) =>
+          loads.push({
+            faces: Object.keys(faces),
+            resolve,
+            reject: () => reject(new Error("font")),
+          }),
+        ),
+    );
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each([
+    ["ar", "Cairo", "Inter"],
+    ["en", "Inter", "Cairo"],
+  ])(
+    "in %s loads only the %s faces before the first screen, then the %s ones",
+    async (language, first, second) => {
+      const { result } = renderHook(() => useAppFonts(language));
+      expect(loads.map((load) => load.faces)).toEqual([
+        [400, 500, 600, 700, 800].map((weight) =>
+          expect.stringMatching(new RegExp(`^${first}_${weight}`)),
+        ),
+      ]);
+      expect(result.current.loaded).toBe(false);
+
+      await act(async () => loads[0]!.resolve());
+      expect(result.current).toEqual({ loaded: true, failed: false });
+      expect(loads).toHaveLength(2);
+      expect(
+        loads[1]!.faces.every((face) => face.startsWith(`${second}_`)),
+      ).toBe(true);
+    },
+  );
+
+  it("waits for the language, goes on with the system font when a face fails, and stays ready on a change of language", async () => {
+    const { result, rerender } = renderHook(
+      ({ language }: { language: string | undefined }) => useAppFonts(language),
+      { initialProps: { language: undefined as string | undefined } },
+    );
+    expect(loads).toHaveLength(0);
+    rerender({ language: "en" });
+    await act(async () => loads[0]!.reject());
+    expect(result.current).toEqual({ loaded: true, failed: true });
+
+    rerender({ language: "ar" });
+    expect(result.current.loaded).toBe(true);
+  });
+});

@@ -1,0 +1,95 @@
+import React, { memo } from "react";
+import { Pressable, StyleSheet, Text, View } from "react-native";
+
+import { AppTypography } from "../../../design_system/theme/app_typography";
+import { useAppTheme } from "../../../design_system/theme/use_app_theme";
+import type { DeliveryLeg } from "../../domain/models/delivery_leg";
+import { useAppLocalizations } from "../../l10n/app_localizations_provider";
+import { amountText } from "../formatting/amount_text";
+import { shortOrderId } from "../formatting/short_order_id";
+import { timeOfDayText } from "../formatting/time_of_day_text";
+
+interface OfferCardProps {
+  readonly leg: DeliveryLeg;
+  readonly onOpen: (leg: DeliveryLeg) => void;
+}
+
+function OfferCardView({ leg, onOpen }: OfferCardProps) {
+  const l10n = useAppLocalizations();
+  const theme = useAppTheme();
+  const card = theme.components.card;
+  const bold = AppTypography.toTextStyle(theme.textTheme.titleMedium, {
+    fontWeight: 700,
+  });
+  const body = AppTypography.toTextStyle(theme.textTheme.bodyMedium);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={() => onOpen(leg)}
+      style={[
+        styles.card,
+        {
+          backgroundColor: card.backgroundColor,
+          borderRadius: card.borderRadius,
+        },
+      ]}
+      testID={`offer-card-${leg.id}`}
+    >
+      <View style={styles.row}>
+        <Text style={[bold, styles.grow]} numberOfLines={1}>
+          {leg.store?.name ?? l10n.orderNumberLabel(shortOrderId(leg.orderId))}
+        </Text>
+        {leg.createdAt && (
+          <Text
+            style={AppTypography.toTextStyle(theme.textTheme.bodySmall)}
+            testID="offer-time"
+          >
+            {timeOfDayText(leg.createdAt, l10n.localeName)}
+          </Text>
+        )}
+      </View>
+      <Text style={body} numberOfLines={1} ellipsizeMode="tail">
+        {leg.deliveryAddress?.displayLabel ?? l10n.addressUnavailable}
+      </Text>
+      <View style={styles.row}>
+        <Text style={[body, styles.grow]}>
+          {l10n.itemCountLabel(leg.itemCount)}
+        </Text>
+        <Text style={bold}>{amountText(leg.totalAmount)}</Text>
+      </View>
+    </Pressable>
+  );
+}
+
+/**
+ * Whether two records read from the API hold the same content. Every reload
+ * parses the page afresh, so an unchanged offer arrives as a new object.
+ */
+export function sameContent(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (typeof a !== "object" || typeof b !== "object") return false;
+  if (a === null || b === null) return false;
+  if (Object.getPrototypeOf(a) !== Object.getPrototypeOf(b)) return false;
+  if (a instanceof Date) return a.getTime() === (b as Date).getTime();
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  return keys.every((key) =>
+    sameContent(
+      (a as Record<string, unknown>)[key],
+      (b as Record<string, unknown>)[key],
+    ),
+  );
+}
+
+/** One open offer of the list; it renders again only when its leg's content changes. */
+export const OfferCard = memo(
+  OfferCardView,
+  (before, after) =>
+    before.onOpen === after.onOpen && sameContent(before.leg, after.leg),
+);
+
+const styles = StyleSheet.create({
+  card: { padding: 16, rowGap: 6 },
+  row: { flexDirection: "row", alignItems: "center", columnGap: 8 },
+  grow: { flex: 1 },
+});
