@@ -34,6 +34,11 @@ if (existsSync(serverMain)) {
       SIMULATOR: "off",
       SEED_DEMO: "off",
       ADMIN_TOKEN: process.env.E2E_ADMIN_TOKEN ?? "e2e-admin-token",
+      // Every test's browser signs in from 127.0.0.1: the per-client limits have tests of
+      // their own, here they would only count the suite.
+      OTP_REQUESTS_PER_CLIENT: "100000",
+      PHONE_CHECKS_PER_CLIENT: "100000",
+      SIGN_INS_PER_CLIENT: "100000",
     },
   });
   const stop = () => {

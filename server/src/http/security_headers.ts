@@ -12,7 +12,8 @@ export const CSP_DIRECTIVES: Record<string, string[]> = {
   "style-src": ["'self'", "'unsafe-inline'"],
   "img-src": ["'self'", "data:", "blob:"],
   "font-src": ["'self'", "data:"],
-  "connect-src": ["'self'"],
+  // The browser build reads a picked photo back from its blob: address to compress it.
+  "connect-src": ["'self'", "blob:", "data:"],
   "object-src": ["'none'"],
   "form-action": ["'self'"],
   "frame-ancestors": ["'none'"],
