@@ -26,7 +26,8 @@ trap 'kill $sampler 2>/dev/null' EXIT
 
 one_run() {
   local i=$1 dir="$work/run-$1"
-  git clone -q "$repo" "$dir" || {
+  # Every run tests the commit named at the start, whatever is committed meanwhile.
+  { git clone -q "$repo" "$dir" && git -C "$dir" checkout -q --detach "$commit"; } || {
     echo "run $i: clone failed" >"$work/summary-$i.txt"
     return
   }

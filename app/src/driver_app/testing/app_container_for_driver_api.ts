@@ -7,6 +7,7 @@ import {
   realtimeUrlProvider,
 } from "../application/providers/api_client_providers";
 import { createAppContainer } from "../application/providers/app_container";
+import { disposeAfterTest } from "./dispose_after_test";
 import { firebaseAvailableProvider } from "../application/providers/push_providers";
 import { fakePlatformOverrides } from "./fake_platform";
 import type { LocalDriverApi } from "./local_driver_api";
@@ -29,12 +30,14 @@ export function createAppContainerForDriverApi(
     through: (url) => url,
   },
 ): ProviderContainer {
-  const container = createAppContainer({
-    overrides: fakePlatformOverrides({
-      secureStore: phone.secureStore,
-      preferences: phone.preferences,
+  const container = disposeAfterTest(
+    createAppContainer({
+      overrides: fakePlatformOverrides({
+        secureStore: phone.secureStore,
+        preferences: phone.preferences,
+      }),
     }),
-  });
+  );
   container.store.set(apiBaseUrlProvider, road.through(api.apiBaseUrl));
   container.store.set(realtimeUrlProvider, road.through(api.realtimeUrl));
   container.store.set(apiClientAdapterProvider, "http");

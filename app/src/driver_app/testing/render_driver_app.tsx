@@ -12,6 +12,7 @@ import { FakePreferencesStore } from "../../platform/preferences_store";
 import { FakePushTokenSource } from "../../platform/push_token_source";
 import { FakeSecureKeyValueStore } from "../../platform/secure_key_value_store";
 import { createAppContainer } from "../application/providers/app_container";
+import { disposeAfterTest } from "./dispose_after_test";
 import { appVersionRepositoryProvider } from "../application/providers/app_version_providers";
 import { authRepositoryProvider } from "../application/providers/auth_providers";
 import { dispatchRepositoryProvider } from "../application/providers/dispatch_providers";
@@ -65,24 +66,26 @@ export function appUnderTest(
   const versions = new FakeAppVersionRepository();
   const pushSource = new FakePushTokenSource();
   pushSource.permission = "denied";
-  const container = createAppContainer({
-    overrides: [
-      ...fakePlatformOverrides({
-        secureStore,
-        preferences: prefs,
-        pushTokens: pushSource,
-        deviceLanguage: options.device,
-      }),
-      override(authRepositoryProvider, auth),
-      // No dispatch server here: every dispatch request fails as offline.
-      override(dispatchRepositoryProvider, new FakeDispatchRepository()),
-      override(realtimeClientProvider, new FakeRealtimeClient()),
-      override(appVersionRepositoryProvider, versions),
-      ...(options.dispatch
-        ? [override(dispatchRepositoryProvider, options.dispatch)]
-        : []),
-    ],
-  });
+  const container = disposeAfterTest(
+    createAppContainer({
+      overrides: [
+        ...fakePlatformOverrides({
+          secureStore,
+          preferences: prefs,
+          pushTokens: pushSource,
+          deviceLanguage: options.device,
+        }),
+        override(authRepositoryProvider, auth),
+        // No dispatch server here: every dispatch request fails as offline.
+        override(dispatchRepositoryProvider, new FakeDispatchRepository()),
+        override(realtimeClientProvider, new FakeRealtimeClient()),
+        override(appVersionRepositoryProvider, versions),
+        ...(options.dispatch
+          ? [override(dispatchRepositoryProvider, options.dispatch)]
+          : []),
+      ],
+    }),
+  );
   // Denied notifications: registration stops at once instead of leaving retry pauses pending.
   container.store.set(firebaseAvailableProvider, {
     ensureInitialized: async () => true,

@@ -25,6 +25,7 @@ import { AppLocalizationsProvider } from "../l10n/app_localizations_provider";
 import { TransientMessageHost } from "../presentation/components/transient_messenger";
 import { failure, FakeDispatchRepository } from "./fake_dispatch_repository";
 import { FakeRealtimeClient } from "./fake_realtime_client";
+import { disposeAfterTest } from "./dispose_after_test";
 
 /** The signed-in account the screens see: a verified driver of capacity 1. */
 export function verifiedDriver(capacity = 1): CurrentUser {
@@ -67,15 +68,17 @@ export function workingTestbed(): WorkingTestbed {
   const links = new FakeUrlLauncher();
   const account = new AccountOnlyAuthRepository();
   const realtime = new FakeRealtimeClient();
-  const container = createContainer({
-    overrides: [
-      override(dispatchRepositoryProvider, dispatch),
-      override(preferencesStoreProvider, preferences),
-      override(urlLauncherProvider, links),
-      override(authRepositoryProvider, account),
-      override(realtimeClientProvider, realtime),
-    ],
-  });
+  const container = disposeAfterTest(
+    createContainer({
+      overrides: [
+        override(dispatchRepositoryProvider, dispatch),
+        override(preferencesStoreProvider, preferences),
+        override(urlLauncherProvider, links),
+        override(authRepositoryProvider, account),
+        override(realtimeClientProvider, realtime),
+      ],
+    }),
+  );
   return { container, dispatch, preferences, links, account, realtime };
 }
 
