@@ -18,12 +18,14 @@ import {
   legOf,
 } from "../../testing/fake_dispatch_repository";
 import {
-  dispatchRepositoryProvider,
   driverPresenceStatusProvider,
   offerByIdProvider,
   openOffersProvider,
-  rejectedOfferRepositoryProvider,
 } from "./dispatch_providers";
+import {
+  dispatchRepositoryProvider,
+  rejectedOfferRepositoryProvider,
+} from "./repository_providers";
 
 function setUp(): {
   container: ProviderContainer;
