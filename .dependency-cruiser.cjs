@@ -55,6 +55,18 @@ module.exports = {
       to: { path: "^app/src/(driver_app/infrastructure|api_client|platform)/" },
     },
     {
+      // Tests may still hand fakes in through the repository providers.
+      name: "screens-never-reach-repositories",
+      severity: "error",
+      from: {
+        path: "^app/src/driver_app/presentation/",
+        pathNot: "\\.test\\.tsx?$",
+      },
+      to: {
+        path: "^app/src/driver_app/(application/providers/repository_providers\\.ts|domain/repositories/)",
+      },
+    },
+    {
       name: "native-modules-only-in-platform",
       severity: "error",
       from: { path: "^app/src/", pathNot: "^app/src/platform/" },

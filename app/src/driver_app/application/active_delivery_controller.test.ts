@@ -19,7 +19,6 @@ import type { ActiveDeliveryController } from "./active_delivery_controller";
 import {
   activeDeliveryControllerProvider,
   activeDeliveryRecoveryProvider,
-  dispatchRepositoryProvider,
 } from "./providers/dispatch_providers";
 import {
   dispatchDriverIdentityProvider,
@@ -28,6 +27,7 @@ import {
   ManualDispatchSessionStatus,
 } from "./providers/dispatch_session_seams";
 import { preferencesStoreProvider } from "../../platform/preferences_store";
+import { dispatchRepositoryProvider } from "./providers/repository_providers";
 
 const KEY = "active_delivery_leg_ids";
 const { awaitingPickup, awaitingDelivery } = ActiveDeliveryStage;

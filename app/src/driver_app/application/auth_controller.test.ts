@@ -30,15 +30,17 @@ import { FakeRealtimeClient } from "../testing/fake_realtime_client";
 import { AuthAuthenticated, AuthOtpSent } from "./auth_state";
 import {
   authControllerProvider,
-  authRepositoryProvider,
   bindSessionAccess,
 } from "./providers/auth_providers";
 import {
   firebaseAvailableProvider,
-  notificationRepositoryProvider,
   pushNotificationControllerProvider,
 } from "./providers/push_providers";
 import { realtimeClientProvider } from "./providers/realtime_providers";
+import {
+  authRepositoryProvider,
+  notificationRepositoryProvider,
+} from "./providers/repository_providers";
 
 const ACCESS = "auth_access_token";
 const REFRESH = "auth_refresh_token";

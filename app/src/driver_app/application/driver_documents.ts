@@ -9,7 +9,7 @@ import {
 import type { DocumentPhoto } from "../domain/models/document_photo";
 import type { DriverDocumentView } from "../domain/models/driver_document";
 import { apiClientProvider } from "./providers/api_client_providers";
-import { dispatchRepositoryProvider } from "./providers/dispatch_providers";
+import { dispatchRepositoryProvider } from "./providers/repository_providers";
 
 export type { LoadedImage } from "../../platform/remote_image_loader";
 

@@ -31,10 +31,10 @@ import {
 import type { ActiveDeliveryController } from "./active_delivery_controller";
 import {
   activeDeliveryControllerProvider,
-  dispatchRepositoryProvider,
   liveTrackingPublisherProvider,
 } from "./providers/dispatch_providers";
 import { dispatchDriverIdentityProvider } from "./providers/dispatch_session_seams";
+import { dispatchRepositoryProvider } from "./providers/repository_providers";
 
 const START: DevicePosition = { latitude: 30, longitude: 31, heading: NaN };
 const at = (latitude: number, heading = NaN): DevicePosition => ({

@@ -11,7 +11,6 @@ import {
   preferencesStoreProvider,
 } from "../../platform/preferences_store";
 import { FakeAuthRepository } from "../testing/fake_auth_repository";
-import { authRepositoryProvider } from "./providers/auth_providers";
 import {
   appReloaderProvider,
   FakeAppReloader,
@@ -22,6 +21,7 @@ import {
   RELOAD_GRACE_MS,
 } from "./locale_controller";
 import { localeControllerProvider } from "./providers/preferences_providers";
+import { authRepositoryProvider } from "./providers/repository_providers";
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 

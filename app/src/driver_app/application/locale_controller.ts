@@ -14,7 +14,7 @@ import { deviceLocaleProvider } from "../../platform/device_locale";
 import { preferencesStoreProvider } from "../../platform/preferences_store";
 import type { SupportedLanguageCode } from "../l10n/generated/app_localizations";
 import { normalizeLanguageCode } from "../l10n/normalize_language_code";
-import { authRepositoryProvider } from "./providers/auth_providers";
+import { authRepositoryProvider } from "./providers/repository_providers";
 
 /** A language the app speaks, by its code alone. */
 export type AppLocale = SupportedLanguageCode;

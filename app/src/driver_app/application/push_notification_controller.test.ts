@@ -18,9 +18,9 @@ import {
 import { FakeNotificationRepository } from "../testing/fake_notification_repository";
 import {
   firebaseAvailableProvider,
-  notificationRepositoryProvider,
   pushNotificationControllerProvider,
 } from "./providers/push_providers";
+import { notificationRepositoryProvider } from "./providers/repository_providers";
 
 function setUp(
   options: { packageInfo?: PackageInfo; firebase?: boolean } = {},

@@ -21,13 +21,11 @@ import {
 } from "../testing/test_driver_api";
 import { apiBaseUrlProvider } from "./providers/api_client_providers";
 import { createAppContainer } from "./providers/app_container";
-import {
-  authControllerProvider,
-  authRepositoryProvider,
-} from "./providers/auth_providers";
+import { authControllerProvider } from "./providers/auth_providers";
 import { firebaseAvailableProvider } from "./providers/push_providers";
 import { realtimeClientProvider } from "./providers/realtime_providers";
 import { waitFor } from "../testing/test_realtime_server";
+import { authRepositoryProvider } from "./providers/repository_providers";
 
 let api: TestDriverApi;
 beforeAll(async () => {

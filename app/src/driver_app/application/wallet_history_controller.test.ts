@@ -8,7 +8,6 @@ import {
   failure,
   FakeDispatchRepository,
 } from "../testing/fake_dispatch_repository";
-import { dispatchRepositoryProvider } from "./providers/dispatch_providers";
 import {
   walletClockProvider,
   walletHistoryControllerProvider,
@@ -22,6 +21,7 @@ import {
   previousPeriodStart,
   WalletPeriodMode,
 } from "./wallet_history_controller";
+import { dispatchRepositoryProvider } from "./providers/repository_providers";
 
 const { week, month } = WalletPeriodMode;
 const utc = (text: string) => new Date(text);

@@ -7,13 +7,13 @@ import {
   authControllerProvider,
   tokenStorageProvider,
 } from "../application/providers/auth_providers";
-import { dispatchRepositoryProvider } from "../application/providers/dispatch_providers";
 import {
   createAppContainerForDriverApi,
   FakePhone,
 } from "../testing/app_container_for_driver_api";
 import { LocalDriverApi } from "../testing/local_driver_api";
 import { waitFor } from "../testing/test_realtime_server";
+import { dispatchRepositoryProvider } from "../application/providers/repository_providers";
 
 const PHONE_NUMBER = "+201000000333";
 const PASSWORD = "correct horse battery";

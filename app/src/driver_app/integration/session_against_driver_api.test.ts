@@ -3,7 +3,6 @@ import type { ProviderContainer } from "../../core/providers/provider_container"
 import { AuthAuthenticated } from "../application/auth_state";
 import {
   authControllerProvider,
-  authRepositoryProvider,
   currentUserProvider,
 } from "../application/providers/auth_providers";
 import { realtimeClientProvider } from "../application/providers/realtime_providers";
@@ -13,6 +12,7 @@ import {
 } from "../testing/app_container_for_driver_api";
 import { LocalDriverApi } from "../testing/local_driver_api";
 import { waitFor } from "../testing/test_realtime_server";
+import { authRepositoryProvider } from "../application/providers/repository_providers";
 
 const PHONE_NUMBER = "+201000000111";
 const ACCESS_TOKEN_TTL_SECONDS = 2;

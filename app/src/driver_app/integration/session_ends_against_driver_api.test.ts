@@ -3,13 +3,9 @@ import type { ProviderContainer } from "../../core/providers/provider_container"
 import { AuthAuthenticated } from "../application/auth_state";
 import {
   authControllerProvider,
-  authRepositoryProvider,
   currentUserProvider,
 } from "../application/providers/auth_providers";
-import {
-  activeDeliveryControllerProvider,
-  dispatchRepositoryProvider,
-} from "../application/providers/dispatch_providers";
+import { activeDeliveryControllerProvider } from "../application/providers/dispatch_providers";
 import { pushNotificationControllerProvider } from "../application/providers/push_providers";
 import {
   createAppContainerForDriverApi,
@@ -17,6 +13,10 @@ import {
 } from "../testing/app_container_for_driver_api";
 import { LocalDriverApi } from "../testing/local_driver_api";
 import { waitFor } from "../testing/test_realtime_server";
+import {
+  authRepositoryProvider,
+  dispatchRepositoryProvider,
+} from "../application/providers/repository_providers";
 
 // The grace period equals the access token's lifetime, so a token issued by a
 // refresh expiring on the server shows that the grace period is over too.

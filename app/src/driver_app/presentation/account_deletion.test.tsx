@@ -6,7 +6,6 @@ import {
 } from "../../core/providers/provider_container";
 import { Err, Ok, OkVoid } from "../../core/result";
 import { authControllerProvider } from "../application/providers/auth_providers";
-import { dispatchRepositoryProvider } from "../application/providers/dispatch_providers";
 import { CurrentUser } from "../domain/models/current_user";
 import { FakeDispatchRepository } from "../testing/fake_dispatch_repository";
 import { failure, FakeAuthRepository } from "../testing/fake_auth_repository";
@@ -15,6 +14,7 @@ import {
   renderApp,
   stackRouteNames,
 } from "../testing/render_driver_app";
+import { dispatchRepositoryProvider } from "../application/providers/repository_providers";
 
 jest.setTimeout(30_000);
 

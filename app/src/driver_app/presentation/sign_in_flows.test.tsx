@@ -322,6 +322,111 @@ describe("sign-in while the secure store fails", () => {
   );
 });
 
+describe("a double tap on a form's button", () => {
+  /** Both taps land before the busy state re-renders the button. */
+  async function doubleTap(testID: string) {
+    const targets = screen.getAllByTestId(testID);
+    await act(async () => {
+      fireEvent.press(targets[targets.length - 1]);
+      fireEvent.press(targets[targets.length - 1]);
+    });
+  }
+
+  it.each<{
+    screen: string;
+    signedIn?: boolean;
+    hold: (auth: FakeAuthRepository, gate: Promise<never>) => void;
+    fillIn: () => Promise<string>;
+    request: Parameters<FakeAuthRepository["callsTo"]>[0];
+  }>([
+    {
+      screen: "phone entry",
+      hold: (auth, gate) => (auth.requestOtpReply = () => gate),
+      fillIn: async () => {
+        await typePhone("1001234567");
+        return "send-code-button";
+      },
+      request: "requestOtp",
+    },
+    {
+      screen: "code entry",
+      hold: (auth, gate) => (auth.verifyOtpReply = () => gate),
+      fillIn: async () => {
+        await typePhone("1001234567");
+        await press("send-code-button");
+        await screen.findByTestId("otp-verify-screen");
+        fireEvent.changeText(screen.getByTestId("otp-code-input"), "123456");
+        return "verify-button";
+      },
+      request: "verifyOtp",
+    },
+    {
+      screen: "password login",
+      hold: (auth, gate) => (auth.loginReply = () => gate),
+      fillIn: async () => {
+        await press("password-login-link");
+        await typePhone("1001234567");
+        return "log-in-button";
+      },
+      request: "loginWithPassword",
+    },
+    {
+      screen: "sign-up",
+      hold: (auth, gate) => (auth.checkPhoneReply = () => gate),
+      fillIn: async () => {
+        await press("sign-up-link");
+        await typePhone("1001234567");
+        return "sign-up-continue-button";
+      },
+      request: "checkPhoneAvailability",
+    },
+    {
+      screen: "set password",
+      signedIn: true,
+      hold: (auth, gate) => {
+        auth.currentUserReply = async () =>
+          Ok(currentUser({ hasPassword: false }));
+        auth.setPasswordReply = () => gate;
+      },
+      fillIn: async () => {
+        await screen.findByTestId("set-password-screen");
+        fireEvent.changeText(screen.getByTestId("account-name-input"), "Sara");
+        fireEvent.changeText(
+          screen.getByTestId("new-password-input"),
+          "1234567890",
+        );
+        return "save-password-button";
+      },
+      request: "setPassword",
+    },
+    {
+      screen: "driver profile",
+      signedIn: true,
+      hold: (auth, gate) => {
+        auth.currentUserReply = async () => Ok(currentUser({ driver: null }));
+        auth.completeProfileReply = () => gate;
+      },
+      fillIn: async () => {
+        await screen.findByTestId("driver-profile-screen");
+        return "driver-profile-continue-button";
+      },
+      request: "completeDriverProfile",
+    },
+  ])(
+    "on $screen sends one request and shows its spinner",
+    async ({ signedIn, hold, fillIn, request }) => {
+      const auth = new FakeAuthRepository();
+      hold(auth, new Promise<never>(() => undefined));
+      await renderApp(appUnderTest({ signedIn, auth }));
+      if (!signedIn) await screen.findByTestId("phone-entry-screen");
+      const button = await fillIn();
+      await doubleTap(button);
+      expect(auth.callsTo(request)).toHaveLength(1);
+      expect(screen.getByTestId(`${button}-spinner`)).toBeOnTheScreen();
+    },
+  );
+});
+
 describe("digits typed on an Arabic keyboard", () => {
   it.each([
     ["Arabic-Indic", "١٢٣٤٥٦"],

@@ -13,9 +13,6 @@ import { FakePushTokenSource } from "../../platform/push_token_source";
 import { FakeSecureKeyValueStore } from "../../platform/secure_key_value_store";
 import { createAppContainer } from "../application/providers/app_container";
 import { disposeAfterTest } from "./dispose_after_test";
-import { appVersionRepositoryProvider } from "../application/providers/app_version_providers";
-import { authRepositoryProvider } from "../application/providers/auth_providers";
-import { dispatchRepositoryProvider } from "../application/providers/dispatch_providers";
 import { firebaseAvailableProvider } from "../application/providers/push_providers";
 import { realtimeClientProvider } from "../application/providers/realtime_providers";
 import { rootNavigatorKey } from "../application/root_navigator_key";
@@ -24,6 +21,11 @@ import { FakeDispatchRepository } from "./fake_dispatch_repository";
 import { fakePlatformOverrides } from "./fake_platform";
 import { FakeRealtimeClient } from "./fake_realtime_client";
 import { DriverApp } from "../presentation/driver_app";
+import {
+  appVersionRepositoryProvider,
+  authRepositoryProvider,
+  dispatchRepositoryProvider,
+} from "../application/providers/repository_providers";
 
 const METRICS = {
   frame: { x: 0, y: 0, width: 390, height: 844 },

@@ -16,8 +16,6 @@ import {
   urlLauncherProvider,
 } from "../../platform/url_launcher";
 import { preferencesStoreProvider } from "../../platform/preferences_store";
-import { authRepositoryProvider } from "../application/providers/auth_providers";
-import { dispatchRepositoryProvider } from "../application/providers/dispatch_providers";
 import { realtimeClientProvider } from "../application/providers/realtime_providers";
 import { CurrentUser } from "../domain/models/current_user";
 import type { AuthRepository } from "../domain/repositories/auth_repository";
@@ -26,6 +24,10 @@ import { TransientMessageHost } from "../presentation/components/transient_messe
 import { failure, FakeDispatchRepository } from "./fake_dispatch_repository";
 import { FakeRealtimeClient } from "./fake_realtime_client";
 import { disposeAfterTest } from "./dispose_after_test";
+import {
+  authRepositoryProvider,
+  dispatchRepositoryProvider,
+} from "../application/providers/repository_providers";
 
 /** The signed-in account the screens see: a verified driver of capacity 1. */
 export function verifiedDriver(capacity = 1): CurrentUser {

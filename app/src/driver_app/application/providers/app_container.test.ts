@@ -17,12 +17,10 @@ import {
   dispatchLegCancellationsProvider,
   dispatchSessionStatusProvider,
 } from "./dispatch_session_seams";
-import {
-  firebaseAvailableProvider,
-  notificationRepositoryProvider,
-} from "./push_providers";
+import { firebaseAvailableProvider } from "./push_providers";
 import { FakeNotificationRepository } from "../../testing/fake_notification_repository";
 import { realtimeClientProvider } from "./realtime_providers";
+import { notificationRepositoryProvider } from "./repository_providers";
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 

@@ -7,11 +7,7 @@ import {
 } from "../../../core/providers/provider_container";
 import { ensureFirebaseInitialized } from "../firebase_bootstrap";
 import { AuthAuthenticated } from "../auth_state";
-import {
-  authControllerProvider,
-  authRepositoryProvider,
-  bindSessionAccess,
-} from "./auth_providers";
+import { authControllerProvider, bindSessionAccess } from "./auth_providers";
 import {
   dispatchDriverIdentityProvider,
   dispatchLegCancellationsProvider,
@@ -19,6 +15,7 @@ import {
 } from "./dispatch_session_seams";
 import { firebaseAvailableProvider } from "./push_providers";
 import { realtimeClientProvider } from "./realtime_providers";
+import { authRepositoryProvider } from "./repository_providers";
 
 /**
  * The app's composition root: one container for the whole run. Features that

@@ -12,10 +12,8 @@ import {
   packageInfoProvider,
 } from "../../../platform/package_info";
 import { apiBaseUrlProvider } from "./api_client_providers";
-import {
-  appVersionCheckProvider,
-  appVersionRepositoryProvider,
-} from "./app_version_providers";
+import { appVersionCheckProvider } from "./app_version_providers";
+import { appVersionRepositoryProvider } from "./repository_providers";
 
 let server: Server;
 let baseUrl: string;

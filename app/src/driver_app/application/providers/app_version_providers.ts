@@ -1,15 +1,8 @@
 import { futureQuery } from "../../../core/providers/future_query";
-import { plainProvider } from "../../../core/providers/provider_container";
 import { Ok } from "../../../core/result";
 import { packageInfoProvider } from "../../../platform/package_info";
 import type { AppVersionCheck } from "../../domain/models/app_version_check";
-import type { AppVersionRepository } from "../../domain/repositories/app_version_repository";
-import { HttpAppVersionRepository } from "../../infrastructure/repositories/http_app_version_repository";
-import { apiClientProvider } from "./api_client_providers";
-
-export const appVersionRepositoryProvider = plainProvider<AppVersionRepository>(
-  (ref) => new HttpAppVersionRepository(ref.read(apiClientProvider)),
-);
+import { appVersionRepositoryProvider } from "./repository_providers";
 
 /**
  * Runs once per app start. A failed check is no constraint: it gives no value

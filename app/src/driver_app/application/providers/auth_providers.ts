@@ -12,25 +12,18 @@ import {
 import { TokenStorage } from "../../../core/token_storage";
 import { secureKeyValueStoreProvider } from "../../../platform/secure_key_value_store";
 import type { CurrentUser } from "../../domain/models/current_user";
-import type { AuthRepository } from "../../domain/repositories/auth_repository";
-import { HttpAuthRepository } from "../../infrastructure/repositories/http_auth_repository";
+import { AccountSetupController } from "../account_setup_controller";
 import { AuthController } from "../auth_controller";
-import {
-  apiClientProvider,
-  sessionAccessProvider,
-} from "./api_client_providers";
+import { sessionAccessProvider } from "./api_client_providers";
 import { pushNotificationControllerProvider } from "./push_providers";
 import {
   realtimeClientProvider,
   realtimeSessionProvider,
 } from "./realtime_providers";
+import { authRepositoryProvider } from "./repository_providers";
 
 export const tokenStorageProvider = plainProvider(
   (ref) => new TokenStorage(ref.read(secureKeyValueStoreProvider)),
-);
-
-export const authRepositoryProvider = plainProvider<AuthRepository>(
-  (ref) => new HttpAuthRepository(ref.read(apiClientProvider)),
 );
 
 export const authControllerProvider = stateHolder(
@@ -41,6 +34,10 @@ export const authControllerProvider = stateHolder(
       realtimeClient: realtimeClientProvider,
       pushNotificationController: pushNotificationControllerProvider,
     }),
+);
+
+export const accountSetupControllerProvider = plainProvider(
+  (ref) => new AccountSetupController(ref),
 );
 
 /** Changes when a session begins or ends, not when its tokens are refreshed. */

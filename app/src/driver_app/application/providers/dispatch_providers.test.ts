@@ -18,12 +18,15 @@ import {
   legOf,
 } from "../../testing/fake_dispatch_repository";
 import {
-  dispatchRepositoryProvider,
   driverPresenceStatusProvider,
   offerByIdProvider,
+  offerFeedControllerProvider,
   openOffersProvider,
-  rejectedOfferRepositoryProvider,
 } from "./dispatch_providers";
+import {
+  dispatchRepositoryProvider,
+  rejectedOfferRepositoryProvider,
+} from "./repository_providers";
 
 function setUp(): {
   container: ProviderContainer;
@@ -99,6 +102,20 @@ describe("openOffersProvider", () => {
     const feed = await container.read(openOffersProvider.future);
     expect(feed.items).toHaveLength(4);
     expect(dispatch.calls).toEqual(["listOpenOffers", "listOpenOffers"]);
+  });
+});
+
+describe("offerFeedControllerProvider", () => {
+  it("remembers a rejection once on this phone and the feed leaves it out", async () => {
+    const { container, dispatch, store } = setUp();
+    dispatch.listOpenOffersAnswer = async () => Ok(fivePage);
+    const feed = container.read(offerFeedControllerProvider);
+    expect((await feed.reject("c")).ok).toBe(true);
+    expect((await feed.reject("c")).ok).toBe(true);
+    expect(store.values.get("rejected_offer_leg_ids")).toEqual(["c"]);
+    const page = await settle(container, openOffersProvider);
+    expect(page.items.map((leg) => leg.id)).toEqual(["a", "b", "d", "e"]);
+    expect(dispatch.calls).toEqual(["listOpenOffers"]);
   });
 });
 

@@ -7,49 +7,27 @@ import { OkVoid, Ok, type Result } from "../../../core/result";
 import { appLifecycleProvider } from "../../../platform/app_lifecycle";
 import { connectivityMonitorProvider } from "../../../platform/connectivity_monitor";
 import { locationServiceProvider } from "../../../platform/location_service";
-import { preferencesStoreProvider } from "../../../platform/preferences_store";
 import type { DeliveryLeg } from "../../domain/models/delivery_leg";
 import type { DriverPresenceStatus } from "../../domain/models/driver_presence_status";
 import { PagedResult } from "../../domain/models/paged_result";
-import type { DispatchRepository } from "../../domain/repositories/dispatch_repository";
-import type { RejectedOfferRepository } from "../../domain/repositories/rejected_offer_repository";
-import type { RidePersistenceRepository } from "../../domain/repositories/ride_persistence_repository";
-import { HttpDispatchRepository } from "../../infrastructure/repositories/http_dispatch_repository";
-import { SharedPrefsRejectedOfferRepository } from "../../infrastructure/repositories/shared_prefs_rejected_offer_repository";
-import { SharedPrefsRidePersistenceRepository } from "../../infrastructure/repositories/shared_prefs_ride_persistence_repository";
 import { ActiveDeliveryController } from "../active_delivery_controller";
 import { LiveTrackingPublisher } from "../live_tracking_publisher";
-import { apiClientProvider } from "./api_client_providers";
+import { OfferFeedController } from "../offer_feed_controller";
 import {
   dispatchDriverIdentityProvider,
   dispatchLegCancellationsProvider,
   dispatchSessionStatusProvider,
 } from "./dispatch_session_seams";
-
-export const dispatchRepositoryProvider = plainProvider<DispatchRepository>(
-  (ref) => new HttpDispatchRepository(ref.read(apiClientProvider)),
-);
+import {
+  dispatchRepositoryProvider,
+  rejectedOfferRepositoryProvider,
+  ridePersistenceRepositoryProvider,
+} from "./repository_providers";
 
 export const driverPresenceStatusProvider = futureQuery<DriverPresenceStatus>(
   (_get, ref) => ref.read(dispatchRepositoryProvider).getPresence(),
   { autoDispose: true },
 );
-
-export const rejectedOfferRepositoryProvider =
-  plainProvider<RejectedOfferRepository>(
-    (ref) =>
-      new SharedPrefsRejectedOfferRepository(
-        ref.read(preferencesStoreProvider),
-      ),
-  );
-
-export const ridePersistenceRepositoryProvider =
-  plainProvider<RidePersistenceRepository>(
-    (ref) =>
-      new SharedPrefsRidePersistenceRepository(
-        ref.read(preferencesStoreProvider),
-      ),
-  );
 
 /** The first page of open offers, less those rejected on this phone. */
 export const openOffersProvider = futureQuery<PagedResult<DeliveryLeg>>(
@@ -65,6 +43,10 @@ export const openOffersProvider = futureQuery<PagedResult<DeliveryLeg>>(
     return Ok(new PagedResult(kept, page.value.total));
   },
   { autoDispose: true },
+);
+
+export const offerFeedControllerProvider = plainProvider(
+  (ref) => new OfferFeedController(ref),
 );
 
 export const offerByIdProvider = family((legId: string) =>

@@ -1,6 +1,6 @@
 import { futureQuery } from "../../../core/providers/future_query";
 import type { DriverDocumentView } from "../../domain/models/driver_document";
-import { dispatchRepositoryProvider } from "./dispatch_providers";
+import { dispatchRepositoryProvider } from "./repository_providers";
 
 /** The driver's uploaded identity documents, fetched afresh for each visit. */
 export const driverDocumentsProvider = futureQuery<DriverDocumentView[]>(

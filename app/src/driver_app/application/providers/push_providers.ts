@@ -4,14 +4,12 @@ import { plainProvider } from "../../../core/providers/provider_container";
 import { appLifecycleProvider } from "../../../platform/app_lifecycle";
 import { packageInfoProvider } from "../../../platform/package_info";
 import { pushTokenSourceProvider } from "../../../platform/push_token_source";
-import type { NotificationRepository } from "../../domain/repositories/notification_repository";
-import { HttpNotificationRepository } from "../../infrastructure/repositories/http_notification_repository";
 import { PushNotificationController } from "../push_notification_controller";
 import {
   PushNotifications,
   type FirebaseReadiness,
 } from "../push_notifications";
-import { apiClientProvider } from "./api_client_providers";
+import { notificationRepositoryProvider } from "./repository_providers";
 
 const FIREBASE_NOT_BOUND: FirebaseReadiness = {
   ensureInitialized: async () => false,
@@ -32,11 +30,6 @@ export const pushNotificationsProvider = plainProvider(
       firebase: firebaseAvailableProvider,
     }),
 );
-
-export const notificationRepositoryProvider =
-  plainProvider<NotificationRepository>(
-    (ref) => new HttpNotificationRepository(ref.read(apiClientProvider)),
-  );
 
 export const pushNotificationControllerProvider = plainProvider(
   (ref) =>

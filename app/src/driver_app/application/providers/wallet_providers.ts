@@ -9,7 +9,7 @@ import type {
 } from "../../domain/models/earnings";
 import type { WalletDailySummary } from "../../domain/models/wallet_daily_summary";
 import { WalletHistoryController } from "../wallet_history_controller";
-import { dispatchRepositoryProvider } from "./dispatch_providers";
+import { dispatchRepositoryProvider } from "./repository_providers";
 
 /** The current time for the wallet's periods; tests hand in their own. */
 export const walletClockProvider = plainProvider<() => Date>(

@@ -1,10 +1,15 @@
-import React, { useCallback, useEffect, useRef, useState } from "react";
+import React, {
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
 
+import { LocationGateMonitor } from "../../application/location_gate_monitor";
 import { LocationRequirementStatus } from "../../application/location_requirement_status";
 import { LocationRequiredScreen } from "../screens/location_required_screen";
 
-/** How often the requirement is checked again while location is needed. */
-export const LOCATION_RECHECK_INTERVAL_MS = 45_000;
+export { LOCATION_RECHECK_INTERVAL_MS } from "../../application/location_gate_monitor";
 
 export interface LocationGateViewProps {
   /** From the presence status; false while it is loading or failed. */
@@ -28,75 +33,33 @@ export function LocationGateView({
   openSettings,
   children,
 }: LocationGateViewProps) {
-  const [status, setStatus] = useState(LocationRequirementStatus.satisfied);
-  const needed = useRef(false);
-  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
-  const mounted = useRef(true);
-  const latest = useRef({ canReceiveOffers, hasDeliveries, check });
-  latest.current = { canReceiveOffers, hasDeliveries, check };
-
-  const runCheck = useCallback(async () => {
-    const result = await latest.current.check();
-    // A result arriving after need has ended must not block the screen again.
-    if (mounted.current && needed.current) setStatus(result);
-  }, []);
-
-  const onNeededChanged = useCallback(
-    (nowNeeded: boolean) => {
-      needed.current = nowNeeded;
-      if (nowNeeded) {
-        if (timer.current === null) {
-          timer.current = setInterval(
-            () => void runCheck(),
-            LOCATION_RECHECK_INTERVAL_MS,
-          );
-        }
-        void runCheck();
-      } else {
-        if (timer.current !== null) clearInterval(timer.current);
-        timer.current = null;
-        setStatus(LocationRequirementStatus.satisfied);
-      }
-    },
-    [runCheck],
+  // The sources are read when used, so new callbacks need no new monitor.
+  const latest = useRef({ check, onResumed });
+  latest.current = { check, onResumed };
+  const [monitor] = useState(
+    () =>
+      new LocationGateMonitor({
+        check: () => latest.current.check(),
+        onResumed: (listener) => latest.current.onResumed(listener),
+      }),
   );
+  const status = useSyncExternalStore(monitor.subscribe, () => monitor.status);
 
-  const readNeeded = useCallback(
-    () => latest.current.canReceiveOffers || latest.current.hasDeliveries,
-    [],
-  );
-
-  // Start: resume checks, and the first evaluation once a frame is drawn.
-  const evaluated = useRef(false);
   useEffect(() => {
-    mounted.current = true;
-    const unsubscribe = onResumed(() => {
-      if (needed.current) void runCheck();
-    });
-    const frame = requestAnimationFrame(() => {
-      evaluated.current = true;
-      onNeededChanged(readNeeded());
-    });
-    return () => {
-      mounted.current = false;
-      cancelAnimationFrame(frame);
-      unsubscribe();
-      if (timer.current !== null) clearInterval(timer.current);
-      timer.current = null;
-    };
-  }, [onResumed, onNeededChanged, readNeeded, runCheck]);
+    monitor.start();
+    return () => monitor.stop();
+  }, [monitor]);
 
-  // Later changes of the flag or of the list's emptiness re-evaluate need.
   useEffect(() => {
-    if (evaluated.current) onNeededChanged(readNeeded());
-  }, [canReceiveOffers, hasDeliveries, onNeededChanged, readNeeded]);
+    monitor.setNeeded(canReceiveOffers || hasDeliveries);
+  }, [monitor, canReceiveOffers, hasDeliveries]);
 
   const neededForDisplay = canReceiveOffers || hasDeliveries;
   if (neededForDisplay && status !== LocationRequirementStatus.satisfied) {
     return (
       <LocationRequiredScreen
         status={status}
-        onRetry={runCheck}
+        onRetry={monitor.check}
         onOpenSettings={() => openSettings(status)}
       />
     );

@@ -10,14 +10,13 @@ import { AppText } from "../../../design_system/components/app_text";
 import { InlineErrorBanner } from "../../../design_system/components/inline_error_banner";
 import { useProviderRef } from "../../../core/providers/provider_hooks";
 import {
-  authRepositoryProvider,
+  accountSetupControllerProvider,
   currentUserProvider,
 } from "../../application/providers/auth_providers";
 import { useAppLocalizations } from "../../l10n/app_localizations_provider";
 import { BusyFilledButton } from "../components/busy_filled_button";
-import { failureText, type ErrorText } from "../components/error_text";
 import { FormPage } from "../components/form_page";
-import { useIsMounted } from "../components/use_is_mounted";
+import { useSubmit } from "../components/use_submit";
 import {
   VEHICLE_TYPE_CODES,
   vehicleTypeLabel,
@@ -26,35 +25,29 @@ import {
 import type { AppNavigation } from "../navigation/app_stack_param_list";
 import { resetToAppRoot } from "../navigation/finish_flow";
 
-// The profile was created by an earlier attempt whose answer was lost.
-const DRIVER_PROFILE_ALREADY_EXISTS = "DRIVER_PROFILE_ALREADY_EXISTS";
-
 /** The vehicle and plate of a new driver, asked once the password is set. */
 export function DriverProfileFormScreen() {
   const l10n = useAppLocalizations();
   const ref = useProviderRef();
   const navigation = useNavigation<AppNavigation>();
-  const isMounted = useIsMounted();
   const [vehicleType, setVehicleType] = useState<VehicleTypeCode>("bike");
   const [plateText, setPlateText] = useState("");
-  const [submitting, setSubmitting] = useState(false);
-  const [error, setError] = useState<ErrorText>();
+  const { busy: submitting, error, submit: send } = useSubmit();
 
   const submit = async () => {
-    setSubmitting(true);
-    setError(undefined);
     const plate = plateText.trim();
-    const result = await ref
-      .read(authRepositoryProvider)
-      .completeDriverProfile(vehicleType, plate === "" ? undefined : plate);
-    if (!isMounted()) return;
-    setSubmitting(false);
-    if (result.ok || result.failure.code === DRIVER_PROFILE_ALREADY_EXISTS) {
-      ref.invalidate(currentUserProvider);
-      resetToAppRoot(navigation);
-    } else {
-      setError(() => failureText(result.failure));
-    }
+    await send(
+      () =>
+        ref
+          .read(accountSetupControllerProvider)
+          .completeDriverProfile(vehicleType, plate === "" ? undefined : plate),
+      {
+        onOk: () => {
+          ref.invalidate(currentUserProvider);
+          resetToAppRoot(navigation);
+        },
+      },
+    );
   };
 
   return (

@@ -3,7 +3,7 @@ import {
   useRoute,
   type RouteProp,
 } from "@react-navigation/native";
-import React, { useRef, useState } from "react";
+import React from "react";
 import { StyleSheet, Text, View } from "react-native";
 import { ActivityIndicator, Appbar, Button } from "react-native-paper";
 
@@ -15,18 +15,17 @@ import {
   useWatch,
 } from "../../../core/providers/provider_hooks";
 import type { Result } from "../../../core/result";
-import { localizeError } from "../../application/error_localization";
 import { currentUserProvider } from "../../application/providers/auth_providers";
 import {
   activeDeliveryControllerProvider,
+  offerFeedControllerProvider,
   openOffersProvider,
-  rejectedOfferRepositoryProvider,
 } from "../../application/providers/dispatch_providers";
 import type { DeliveryLeg } from "../../domain/models/delivery_leg";
 import { useAppLocalizations } from "../../l10n/app_localizations_provider";
 import { OfferDetailsContent } from "../components/offer_details_content";
 import { useTransientMessenger } from "../components/transient_messenger";
-import { useIsMounted } from "../components/use_is_mounted";
+import { useSubmit } from "../components/use_submit";
 import { shortOrderId } from "../formatting/short_order_id";
 import { driverCapacityOf } from "./driver_capacity";
 import type { WorkingNavigation, WorkingRoutes } from "./working_routes";
@@ -57,43 +56,19 @@ export function OfferDetailView({
   const l10n = useAppLocalizations();
   const theme = useAppTheme();
   const messenger = useTransientMessenger();
-  const isMounted = useIsMounted();
-  const [claiming, setClaiming] = useState(false);
-  const [rejecting, setRejecting] = useState(false);
-  // Flags read synchronously, so two quick taps cannot both start a request.
-  const busy = useRef(false);
+  // Claim and Reject share one request at a time; failures show as a message.
+  const { running, submit } = useSubmit<"claim" | "reject">({
+    report: (error) => messenger.show(error(l10n)),
+  });
+  const claiming = running === "claim";
+  const rejecting = running === "reject";
   const atCapacity = activeCount >= capacity;
   const claimActive = !claiming && !rejecting && verified && !atCapacity;
 
-  const _claim = async () => {
-    if (busy.current) return;
-    busy.current = true;
-    setClaiming(true);
-    const result = await claim(leg);
-    if (!isMounted()) return;
-    busy.current = false;
-    setClaiming(false);
-    if (!result.ok) {
-      messenger.show(localizeError(l10n, result.failure));
-      return;
-    }
-    onDone();
-  };
+  const _claim = () => submit(() => claim(leg), { job: "claim", onOk: onDone });
 
-  const _reject = async () => {
-    if (busy.current) return;
-    busy.current = true;
-    setRejecting(true);
-    const result = await reject(leg.id);
-    if (!isMounted()) return;
-    busy.current = false;
-    setRejecting(false);
-    if (!result.ok) {
-      messenger.show(localizeError(l10n, result.failure));
-      return;
-    }
-    onDone();
-  };
+  const _reject = () =>
+    submit(() => reject(leg.id), { job: "reject", onOk: onDone });
 
   return (
     <View
@@ -176,9 +151,7 @@ export function OfferDetailScreenFor({
       claim={(offer) =>
         ref.read(activeDeliveryControllerProvider.notifier).claim(offer)
       }
-      reject={(legId) =>
-        ref.read(rejectedOfferRepositoryProvider).reject(legId)
-      }
+      reject={(legId) => ref.read(offerFeedControllerProvider).reject(legId)}
       onDone={() => {
         ref.invalidate(openOffersProvider);
         onClosed();

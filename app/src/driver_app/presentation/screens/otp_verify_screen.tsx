@@ -7,20 +7,14 @@ import { AppText } from "../../../design_system/components/app_text";
 import { GradientButton } from "../../../design_system/components/gradient_button";
 import { InlineErrorBanner } from "../../../design_system/components/inline_error_banner";
 import { toAsciiDigits } from "../../../design_system/phone_field/arabic_digits";
-import type { Result } from "../../../core/result";
 import {
   useProviderRef,
   useWatch,
 } from "../../../core/providers/provider_hooks";
 import { authControllerProvider } from "../../application/providers/auth_providers";
 import { useAppLocalizations } from "../../l10n/app_localizations_provider";
-import {
-  failureText,
-  unexpectedErrorText,
-  type ErrorText,
-} from "../components/error_text";
 import { FormPage } from "../components/form_page";
-import { useIsMounted } from "../components/use_is_mounted";
+import { useSubmit } from "../components/use_submit";
 import type { AppNavigation } from "../navigation/app_stack_param_list";
 import {
   resetToAppRoot,
@@ -34,41 +28,26 @@ export function OtpVerifyScreen({ passwordReset }: { passwordReset: boolean }) {
   const l10n = useAppLocalizations();
   const ref = useProviderRef();
   const navigation = useNavigation<AppNavigation>();
-  const isMounted = useIsMounted();
   const auth = useWatch(authControllerProvider.state);
   const [code, setCode] = useState("");
-  const [loading, setLoading] = useState(false);
-  const [error, setError] = useState<ErrorText>();
+  const { busy: loading, error, submit: send } = useSubmit();
 
   const phoneNumber = auth.kind === "otpSent" ? auth.phoneNumber : "";
 
   const submit = async () => {
-    setLoading(true);
-    setError(undefined);
     // Length and characters are the server's to judge.
-    let result: Result<void>;
-    try {
-      result = await ref
-        .read(authControllerProvider.notifier)
-        .verifyOtp(code.trim());
-    } catch {
-      // The secure store could not keep the tokens; the driver may try again.
-      if (!isMounted()) return;
-      setLoading(false);
-      setError(() => unexpectedErrorText);
-      return;
-    }
-    if (!isMounted()) return;
-    setLoading(false);
-    if (result.ok) {
-      if (passwordReset) {
-        resetToPasswordReset(navigation);
-      } else {
-        resetToAppRoot(navigation);
-      }
-    } else {
-      setError(() => failureText(result.failure));
-    }
+    await send(
+      () => ref.read(authControllerProvider.notifier).verifyOtp(code.trim()),
+      {
+        onOk: () => {
+          if (passwordReset) {
+            resetToPasswordReset(navigation);
+          } else {
+            resetToAppRoot(navigation);
+          }
+        },
+      },
+    );
   };
 
   return (

@@ -6,19 +6,18 @@ import { AppText } from "../../../design_system/components/app_text";
 import { VeltoBrandHeader } from "../../../design_system/brand/velto_brand_header";
 import { GradientButton } from "../../../design_system/components/gradient_button";
 import { InlineErrorBanner } from "../../../design_system/components/inline_error_banner";
-import { InternationalPhoneField } from "../../../design_system/phone_field/international_phone_field";
 import type { PhoneNumberValue } from "../../../design_system/phone_field/phone_number_value";
 import { useProviderRef } from "../../../core/providers/provider_hooks";
 import { authControllerProvider } from "../../application/providers/auth_providers";
 import { useAppLocalizations } from "../../l10n/app_localizations_provider";
-import { failureText, type ErrorText } from "../components/error_text";
+import { DriverPhoneField } from "../components/driver_phone_field";
 import { FormPage } from "../components/form_page";
 import {
   invalidPhoneNumberMessage,
   isSendablePhoneNumber,
 } from "../components/invalid_phone_number_message";
 import { TextLink } from "../components/text_link";
-import { useIsMounted } from "../components/use_is_mounted";
+import { useSubmit } from "../components/use_submit";
 import type { AppNavigation } from "../navigation/app_stack_param_list";
 
 /**
@@ -33,28 +32,18 @@ export function PhoneEntryScreen({
   const l10n = useAppLocalizations();
   const ref = useProviderRef();
   const navigation = useNavigation<AppNavigation>();
-  const isMounted = useIsMounted();
   const [phone, setPhone] = useState<PhoneNumberValue>();
-  const [loading, setLoading] = useState(false);
-  const [error, setError] = useState<ErrorText>();
+  const { busy: loading, error, showError, submit: send } = useSubmit();
 
   const submit = async () => {
     if (!isSendablePhoneNumber(phone)) {
-      setError(() => (l: typeof l10n) => invalidPhoneNumberMessage(l, phone));
+      showError((l) => invalidPhoneNumberMessage(l, phone));
       return;
     }
-    setLoading(true);
-    setError(undefined);
-    const result = await ref
-      .read(authControllerProvider.notifier)
-      .requestOtp(phone.e164);
-    if (!isMounted()) return;
-    setLoading(false);
-    if (result.ok) {
-      navigation.push("OtpVerify", { passwordReset });
-    } else {
-      setError(() => failureText(result.failure));
-    }
+    await send(
+      () => ref.read(authControllerProvider.notifier).requestOtp(phone.e164),
+      { onOk: () => navigation.push("OtpVerify", { passwordReset }) },
+    );
   };
 
   return (
@@ -68,14 +57,7 @@ export function PhoneEntryScreen({
         <AppText variant="headlineSmall">{l10n.phoneEntryHeading}</AppText>
         <AppText variant="bodyMedium">{l10n.phoneEntryExplanation}</AppText>
       </View>
-      <InternationalPhoneField
-        onChanged={setPhone}
-        labelText={l10n.phoneNumberLabel}
-        countryPickerTitle={l10n.countryPickerTitle}
-        searchHint={l10n.countrySearchHint}
-        noResultsText={l10n.countrySearchNoResults}
-        localeName={l10n.localeName}
-      />
+      <DriverPhoneField onChanged={setPhone} />
       {error && <InlineErrorBanner errorMessage={error(l10n)} />}
       <GradientButton
         label={l10n.sendCodeButton}

@@ -9,14 +9,13 @@ import {
   useWatch,
 } from "../../../core/providers/provider_hooks";
 import {
-  authRepositoryProvider,
+  accountSetupControllerProvider,
   currentUserProvider,
 } from "../../application/providers/auth_providers";
 import { useAppLocalizations } from "../../l10n/app_localizations_provider";
 import { BusyFilledButton } from "../components/busy_filled_button";
-import { failureText, type ErrorText } from "../components/error_text";
 import { FormPage } from "../components/form_page";
-import { useIsMounted } from "../components/use_is_mounted";
+import { useSubmit } from "../components/use_submit";
 import type { AppNavigation } from "../navigation/app_stack_param_list";
 import { resetToAppRoot } from "../navigation/finish_flow";
 
@@ -31,12 +30,10 @@ export function SetPasswordScreen() {
   const l10n = useAppLocalizations();
   const ref = useProviderRef();
   const navigation = useNavigation<AppNavigation>();
-  const isMounted = useIsMounted();
   const user = useWatch(currentUserProvider);
   const [password, setPassword] = useState("");
   const [accountName, setAccountName] = useState("");
-  const [loading, setLoading] = useState(false);
-  const [error, setError] = useState<ErrorText>();
+  const { busy: loading, error, showError, submit: send } = useSubmit();
 
   const loaded =
     user.status === "data"
@@ -49,27 +46,26 @@ export function SetPasswordScreen() {
   const submit = async () => {
     // The password first, as typed: spaces count as characters.
     if (password.length < MIN_PASSWORD_LENGTH) {
-      setError(() => (l: typeof l10n) => l.passwordTooShortError);
+      showError((l) => l.passwordTooShortError);
       return;
     }
     const fullName = accountName.trim();
     if (fullName === "") {
-      setError(() => (l: typeof l10n) => l.accountNameMissingError);
+      showError((l) => l.accountNameMissingError);
       return;
     }
-    setLoading(true);
-    setError(undefined);
-    const result = await ref
-      .read(authRepositoryProvider)
-      .setPassword(fullName, password);
-    if (!isMounted()) return;
-    setLoading(false);
-    if (result.ok) {
-      ref.invalidate(currentUserProvider);
-      resetToAppRoot(navigation);
-    } else {
-      setError(() => failureText(result.failure));
-    }
+    await send(
+      () =>
+        ref
+          .read(accountSetupControllerProvider)
+          .setPassword(fullName, password),
+      {
+        onOk: () => {
+          ref.invalidate(currentUserProvider);
+          resetToAppRoot(navigation);
+        },
+      },
+    );
   };
 
   return (

@@ -8,22 +8,22 @@ import { AppText } from "../../../design_system/components/app_text";
 import { VeltoBrandHeader } from "../../../design_system/brand/velto_brand_header";
 import { GradientButton } from "../../../design_system/components/gradient_button";
 import { InlineErrorBanner } from "../../../design_system/components/inline_error_banner";
-import { InternationalPhoneField } from "../../../design_system/phone_field/international_phone_field";
 import type { PhoneNumberValue } from "../../../design_system/phone_field/phone_number_value";
 import { useProviderRef } from "../../../core/providers/provider_hooks";
 import {
+  accountSetupControllerProvider,
   authControllerProvider,
-  authRepositoryProvider,
 } from "../../application/providers/auth_providers";
 import { useAppLocalizations } from "../../l10n/app_localizations_provider";
-import { failureText, type ErrorText } from "../components/error_text";
+import { DriverPhoneField } from "../components/driver_phone_field";
+import { failureText } from "../components/error_text";
 import { FormPage } from "../components/form_page";
 import {
   invalidPhoneNumberMessage,
   isSendablePhoneNumber,
 } from "../components/invalid_phone_number_message";
 import { TextLink } from "../components/text_link";
-import { useIsMounted } from "../components/use_is_mounted";
+import { useSubmit } from "../components/use_submit";
 import type { AppNavigation } from "../navigation/app_stack_param_list";
 
 const PHONE_ALREADY_REGISTERED = "PHONE_ALREADY_REGISTERED";
@@ -36,10 +36,8 @@ export function SignUpScreen() {
   const l10n = useAppLocalizations();
   const ref = useProviderRef();
   const navigation = useNavigation<AppNavigation>();
-  const isMounted = useIsMounted();
   const [phone, setPhone] = useState<PhoneNumberValue>();
-  const [loading, setLoading] = useState(false);
-  const [error, setError] = useState<ErrorText>();
+  const { busy: loading, error, showError, submit: send } = useSubmit();
   const [alreadyRegistered, setAlreadyRegistered] = useState(false);
 
   const onPhoneChanged = (value: PhoneNumberValue) => {
@@ -49,37 +47,33 @@ export function SignUpScreen() {
 
   const submit = async () => {
     if (!isSendablePhoneNumber(phone)) {
-      setError(() => (l: typeof l10n) => invalidPhoneNumberMessage(l, phone));
+      showError((l) => invalidPhoneNumberMessage(l, phone));
       setAlreadyRegistered(false);
       return;
     }
-    setLoading(true);
-    setError(undefined);
     setAlreadyRegistered(false);
     const number = phone.e164;
-    const check = await ref
-      .read(authRepositoryProvider)
-      .checkPhoneAvailability(number);
-    if (!isMounted()) return;
-    if (!check.ok) {
-      setLoading(false);
-      if (check.failure.code === PHONE_ALREADY_REGISTERED) {
-        setAlreadyRegistered(true);
-      } else {
-        setError(() => failureText(check.failure));
-      }
-      return;
-    }
-    const otp = await ref
-      .read(authControllerProvider.notifier)
-      .requestOtp(number);
-    if (!isMounted()) return;
-    setLoading(false);
-    if (otp.ok) {
-      navigation.push("OtpVerify", { passwordReset: false });
-    } else {
-      setError(() => failureText(otp.failure));
-    }
+    // The code's lifetime is of no use here.
+    await send<unknown>(
+      async (stillShown) => {
+        const check = await ref
+          .read(accountSetupControllerProvider)
+          .checkPhoneAvailability(number);
+        // A driver who left meanwhile gets no code.
+        if (!check.ok || !stillShown()) return check;
+        return ref.read(authControllerProvider.notifier).requestOtp(number);
+      },
+      {
+        onOk: () => navigation.push("OtpVerify", { passwordReset: false }),
+        onFailure: (failure) => {
+          if (failure.code !== PHONE_ALREADY_REGISTERED) {
+            return failureText(failure);
+          }
+          setAlreadyRegistered(true);
+          return undefined;
+        },
+      },
+    );
   };
 
   const _goToLogin = () =>
@@ -95,14 +89,7 @@ export function SignUpScreen() {
         wordmark={l10n.brandWordmark}
       />
       <AppText variant="bodyLarge">{l10n.signUpIntro}</AppText>
-      <InternationalPhoneField
-        onChanged={onPhoneChanged}
-        labelText={l10n.phoneNumberLabel}
-        countryPickerTitle={l10n.countryPickerTitle}
-        searchHint={l10n.countrySearchHint}
-        noResultsText={l10n.countrySearchNoResults}
-        localeName={l10n.localeName}
-      />
+      <DriverPhoneField onChanged={onPhoneChanged} />
       {error && <InlineErrorBanner errorMessage={error(l10n)} />}
       {alreadyRegistered && (
         <AlreadyRegisteredBox

@@ -1,0 +1,13 @@
+import type { ProviderRef } from "../../core/providers/provider_container";
+import type { Result } from "../../core/result";
+import { rejectedOfferRepositoryProvider } from "./providers/repository_providers";
+
+/** The driver's own say over the offers feed, kept on this phone. */
+export class OfferFeedController {
+  constructor(private readonly _ref: ProviderRef) {}
+
+  /** Hides the offer from the feed on this phone; the server is not told. */
+  reject(legId: string): Promise<Result<void>> {
+    return this._ref.read(rejectedOfferRepositoryProvider).reject(legId);
+  }
+}
