@@ -14,7 +14,7 @@ import {
   currentUserProvider,
 } from "../../application/providers/auth_providers";
 import { useAppLocalizations } from "../../l10n/app_localizations_provider";
-import { BusyFilledButton } from "../components/busy_filled_button";
+import { FilledButton } from "../../../design_system/components/filled_button";
 import { failureText, type ErrorText } from "../components/error_text";
 import { FormPage } from "../components/form_page";
 import { useIsMounted } from "../components/use_is_mounted";
@@ -71,7 +71,7 @@ export function DriverProfileFormScreen() {
         testID="license-plate-input"
       />
       {error && <InlineErrorBanner errorMessage={error(l10n)} />}
-      <BusyFilledButton
+      <FilledButton
         label={l10n.continueButton}
         busy={submitting}
         onPress={() => void submit()}

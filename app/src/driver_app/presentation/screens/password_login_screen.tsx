@@ -10,7 +10,7 @@ import { useProviderRef } from "../../../core/providers/provider_hooks";
 import type { Result } from "../../../core/result";
 import { authControllerProvider } from "../../application/providers/auth_providers";
 import { useAppLocalizations } from "../../l10n/app_localizations_provider";
-import { BusyFilledButton } from "../components/busy_filled_button";
+import { FilledButton } from "../../../design_system/components/filled_button";
 import {
   failureText,
   unexpectedErrorText,
@@ -90,7 +90,7 @@ export function PasswordLoginScreen() {
         testID="password-input"
       />
       {error && <InlineErrorBanner errorMessage={error(l10n)} />}
-      <BusyFilledButton
+      <FilledButton
         label={l10n.logInButton}
         busy={loading}
         onPress={() => void submit()}

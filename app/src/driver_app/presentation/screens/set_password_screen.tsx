@@ -13,7 +13,7 @@ import {
   currentUserProvider,
 } from "../../application/providers/auth_providers";
 import { useAppLocalizations } from "../../l10n/app_localizations_provider";
-import { BusyFilledButton } from "../components/busy_filled_button";
+import { FilledButton } from "../../../design_system/components/filled_button";
 import { failureText, type ErrorText } from "../components/error_text";
 import { FormPage } from "../components/form_page";
 import { useIsMounted } from "../components/use_is_mounted";
@@ -100,7 +100,7 @@ export function SetPasswordScreen() {
         testID="new-password-input"
       />
       {error && <InlineErrorBanner errorMessage={error(l10n)} />}
-      <BusyFilledButton
+      <FilledButton
         label={l10n.saveAndContinueButton}
         busy={loading}
         onPress={() => void submit()}
