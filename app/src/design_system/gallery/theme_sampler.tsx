@@ -9,8 +9,8 @@ import {
   Divider,
   List,
   Switch,
-  TextInput,
 } from "react-native-paper";
+import { AppTextField } from "../components/app_text_field";
 import { useLayoutDirection } from "../direction/direction_root";
 import { LayoutDirections } from "../direction/layout_direction";
 import { AppTypography } from "../theme/app_typography";
@@ -74,21 +74,11 @@ export function ThemeSampler({ texts }: { readonly texts: GalleryTexts }) {
         {texts.textButton}
       </Button>
 
-      <TextInput
-        mode="flat"
+      <AppTextField
         label={texts.phoneLabel}
         value={phone}
         onChangeText={setPhone}
-        underlineColor="transparent"
-        activeUnderlineColor={c.textField.focusedBorderColor}
         textColor={theme.colors.onSurface}
-        style={{
-          backgroundColor: c.textField.fillColor,
-          borderRadius: c.textField.borderRadius,
-          borderTopLeftRadius: c.textField.borderRadius,
-          borderTopRightRadius: c.textField.borderRadius,
-        }}
-        theme={{ colors: { onSurfaceVariant: c.textField.labelColor } }}
       />
 
       <View style={styles.row}>

@@ -21,6 +21,7 @@ import { countryFlagEmoji } from "./country_flag_emoji";
 import { searchCountries } from "./country_search";
 import type { CountryEntry } from "./country_search";
 import type { CountryIsoCode } from "./data/country_names";
+import { AppTextField } from "../components/app_text_field";
 
 type CountryPickerSheetProps = {
   title: string;
@@ -94,7 +95,7 @@ export function CountryPickerSheet({
             />
           </View>
           <View style={styles.search}>
-            <TextInput
+            <AppTextField
               value={searchText}
               onChangeText={setSearchText}
               placeholder={searchHint}

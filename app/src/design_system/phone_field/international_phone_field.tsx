@@ -8,6 +8,7 @@ import type {
 } from "react-native";
 import { Text, TouchableRipple, useTheme } from "react-native-paper";
 import { AppText } from "../components/app_text";
+import { useAppTheme } from "../theme/use_app_theme";
 
 import { libPhoneNumbers } from "../../platform/phone_numbers";
 import { countryFlagEmoji } from "./country_flag_emoji";
@@ -67,6 +68,7 @@ export function InternationalPhoneField({
   testID,
 }: InternationalPhoneFieldProps) {
   const theme = useTheme();
+  const field = useAppTheme().components.textField;
   const [isoCode, setIsoCode] = useState<CountryIsoCode>("EG");
   const [value, setValue] = useState<TextEditingValue>(_empty);
   const [focused, setFocused] = useState(false);
@@ -129,9 +131,11 @@ export function InternationalPhoneField({
       style={[
         styles.frame,
         {
-          // The fill and label colours of the theme's filled text fields.
-          backgroundColor: theme.colors.surfaceVariant,
-          borderColor: focused ? theme.colors.primary : "transparent",
+          // The look of the theme's filled text fields.
+          backgroundColor: field.fillColor,
+          borderRadius: field.borderRadius,
+          borderWidth: field.focusedBorderWidth,
+          borderColor: focused ? field.focusedBorderColor : "transparent",
         },
       ]}
     >
@@ -140,9 +144,7 @@ export function InternationalPhoneField({
         style={[
           styles.label,
           {
-            color: focused
-              ? theme.colors.primary
-              : theme.colors.onSurfaceVariant,
+            color: focused ? field.focusedBorderColor : field.labelColor,
           },
         ]}
       >
@@ -212,8 +214,6 @@ export function InternationalPhoneField({
 
 const styles = StyleSheet.create({
   frame: {
-    borderRadius: 6,
-    borderWidth: 1.5,
     paddingHorizontal: 8,
     paddingTop: 8,
     paddingBottom: 4,

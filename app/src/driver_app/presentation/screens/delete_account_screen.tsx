@@ -1,7 +1,9 @@
 import { useNavigation } from "@react-navigation/native";
 import React, { useEffect, useRef, useState } from "react";
 import { ScrollView, StyleSheet, View } from "react-native";
-import { Button, Dialog, Portal, TextInput } from "react-native-paper";
+import { Button, Dialog, Portal } from "react-native-paper";
+import { AppTextField } from "../../../design_system/components/app_text_field";
+import { AppDialog } from "../../../design_system/components/app_dialog";
 
 import type { AppFailure } from "../../../core/app_failure";
 import { useProviderRef } from "../../../core/providers/provider_hooks";
@@ -154,8 +156,7 @@ export function DeleteAccountScreen() {
             <AppText variant="bodyMedium">
               {l10n.deleteAccountPasswordPrompt}
             </AppText>
-            <TextInput
-              mode="outlined"
+            <AppTextField
               label={l10n.passwordLabel}
               value={password}
               onChangeText={setPassword}
@@ -197,7 +198,7 @@ export function DeleteAccountScreen() {
         )}
       </ScrollView>
       <Portal>
-        <Dialog
+        <AppDialog
           visible={dialog?.kind === "confirm"}
           onDismiss={() => dialog?.close(false)}
           testID="delete-account-confirm-dialog"
@@ -223,7 +224,7 @@ export function DeleteAccountScreen() {
               {l10n.deleteButton}
             </Button>
           </Dialog.Actions>
-        </Dialog>
+        </AppDialog>
         {dialog?.kind === "success" && (
           <AccountDeletedDialog
             l10n={l10n}
@@ -249,7 +250,7 @@ function AccountDeletedDialog({
     return () => clearTimeout(timer);
   }, []);
   return (
-    <Dialog visible dismissable={false} testID="account-deleted-dialog">
+    <AppDialog visible dismissable={false} testID="account-deleted-dialog">
       <View style={styles.successIcon}>
         <MaterialIcon
           name="check-circle"
@@ -265,7 +266,7 @@ function AccountDeletedDialog({
           {l10n.accountDeletedMessage}
         </AppText>
       </Dialog.Content>
-    </Dialog>
+    </AppDialog>
   );
 }
 

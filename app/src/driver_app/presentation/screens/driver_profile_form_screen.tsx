@@ -25,6 +25,7 @@ import {
 } from "../components/vehicle_type_label";
 import type { AppNavigation } from "../navigation/app_stack_param_list";
 import { resetToAppRoot } from "../navigation/finish_flow";
+import { AppTextField } from "../../../design_system/components/app_text_field";
 
 // The profile was created by an earlier attempt whose answer was lost.
 const DRIVER_PROFILE_ALREADY_EXISTS = "DRIVER_PROFILE_ALREADY_EXISTS";
@@ -61,8 +62,7 @@ export function DriverProfileFormScreen() {
     <FormPage title={l10n.driverProfileTitle} testID="driver-profile-screen">
       <AppText variant="bodyLarge">{l10n.driverProfileExplanation}</AppText>
       <VehicleTypeDropdown value={vehicleType} onChanged={setVehicleType} />
-      <TextInput
-        mode="outlined"
+      <AppTextField
         label={l10n.licensePlateFieldLabel}
         value={plateText}
         onChangeText={setPlateText}
@@ -101,8 +101,7 @@ function VehicleTypeDropdown({
         testID="vehicle-type-dropdown"
       >
         <View pointerEvents="none">
-          <TextInput
-            mode="outlined"
+          <AppTextField
             label={l10n.vehicleTypeFieldLabel}
             value={vehicleTypeLabel(l10n, value)}
             editable={false}

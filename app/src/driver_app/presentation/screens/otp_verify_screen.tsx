@@ -1,7 +1,7 @@
 import { useNavigation } from "@react-navigation/native";
 import { useState } from "react";
 import { StyleSheet, View } from "react-native";
-import { TextInput } from "react-native-paper";
+import { AppTextField } from "../../../design_system/components/app_text_field";
 import { AppText } from "../../../design_system/components/app_text";
 
 import { GradientButton } from "../../../design_system/components/gradient_button";
@@ -77,8 +77,7 @@ export function OtpVerifyScreen({ passwordReset }: { passwordReset: boolean }) {
         {l10n.otpSentToSubtitle(phoneNumber)}
       </AppText>
       <View>
-        <TextInput
-          mode="outlined"
+        <AppTextField
           label={l10n.otpCodeLabel}
           value={code}
           onChangeText={(text) => setCode(toAsciiDigits(text))}

@@ -1,6 +1,6 @@
 import { useNavigation } from "@react-navigation/native";
 import { useState } from "react";
-import { TextInput } from "react-native-paper";
+import { AppTextField } from "../../../design_system/components/app_text_field";
 import { AppText } from "../../../design_system/components/app_text";
 
 import { InlineErrorBanner } from "../../../design_system/components/inline_error_banner";
@@ -77,8 +77,7 @@ export function PasswordLoginScreen() {
         noResultsText={l10n.countrySearchNoResults}
         localeName={l10n.localeName}
       />
-      <TextInput
-        mode="outlined"
+      <AppTextField
         label={l10n.passwordLabel}
         value={password}
         onChangeText={setPassword}

@@ -1,6 +1,6 @@
 import { useNavigation } from "@react-navigation/native";
 import { useState } from "react";
-import { TextInput } from "react-native-paper";
+import { AppTextField } from "../../../design_system/components/app_text_field";
 import { AppText } from "../../../design_system/components/app_text";
 
 import { InlineErrorBanner } from "../../../design_system/components/inline_error_banner";
@@ -77,8 +77,7 @@ export function SetPasswordScreen() {
       <AppText variant="bodyLarge">
         {l10n.setPasswordSubtitle(phoneNumber)}
       </AppText>
-      <TextInput
-        mode="outlined"
+      <AppTextField
         label={l10n.accountNameLabel}
         value={accountName}
         onChangeText={setAccountName}
@@ -86,8 +85,7 @@ export function SetPasswordScreen() {
         autoComplete="name"
         testID="account-name-input"
       />
-      <TextInput
-        mode="outlined"
+      <AppTextField
         label={l10n.passwordLabel}
         placeholder={l10n.passwordHint}
         value={password}
