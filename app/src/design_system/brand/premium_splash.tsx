@@ -17,6 +17,8 @@ import { useAppTheme } from "../theme/use_app_theme";
 import { _LoadingDots } from "./loading_dots";
 import { DRIFT_ICON_COUNT, SplashMotion } from "./splash_motion";
 import { nativeDriver } from "../motion/native_driver";
+import { app_radii } from "../theme/app_radii";
+import { app_spacing } from "../theme/app_spacing";
 
 const DRIFT_ICONS: readonly AppIconName[] = [
   "local_pizza",
@@ -200,7 +202,7 @@ const styles = StyleSheet.create({
   badge: {
     width: 96,
     height: 96,
-    borderRadius: 48,
+    borderRadius: app_radii.pill,
     backgroundColor: "#ffffff",
     alignItems: "center",
     justifyContent: "center",
@@ -208,5 +210,9 @@ const styles = StyleSheet.create({
       { offsetX: 0, offsetY: 12, blurRadius: 28, color: "rgba(0, 0, 0, 0.18)" },
     ],
   },
-  tagline: { marginTop: 32, marginBottom: 32, textAlign: "center" },
+  tagline: {
+    marginTop: app_spacing.xxl,
+    marginBottom: app_spacing.xxl,
+    textAlign: "center",
+  },
 });

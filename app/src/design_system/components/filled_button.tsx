@@ -2,6 +2,7 @@ import React, { useState } from "react";
 import { Pressable, StyleSheet, Text } from "react-native";
 import { useAppTheme } from "../theme/use_app_theme";
 import { ProgressSpinner } from "./progress_spinner";
+import { app_spacing } from "../theme/app_spacing";
 
 interface FilledButtonProps {
   readonly label: string;
@@ -78,6 +79,6 @@ const styles = StyleSheet.create({
     alignSelf: "stretch",
     alignItems: "center",
     justifyContent: "center",
-    paddingHorizontal: 24,
+    paddingHorizontal: app_spacing.xl,
   },
 });

@@ -6,6 +6,7 @@ import { AppTypography } from "../theme/app_typography";
 import { Argb } from "../theme/argb";
 import { useAppTheme } from "../theme/use_app_theme";
 import { FilledButton } from "./filled_button";
+import { app_spacing } from "../theme/app_spacing";
 
 interface ForceUpdateScreenProps {
   readonly title: string;
@@ -75,8 +76,8 @@ export function ForceUpdateScreen({
 
 const styles = StyleSheet.create({
   page: { flex: 1, justifyContent: "center" },
-  column: { padding: 32, alignItems: "center" },
-  title: { marginTop: 24, textAlign: "center" },
-  description: { marginTop: 8, textAlign: "center" },
-  action: { marginTop: 32, alignSelf: "stretch" },
+  column: { padding: app_spacing.xxl, alignItems: "center" },
+  title: { marginTop: app_spacing.xl, textAlign: "center" },
+  description: { marginTop: app_spacing.sm, textAlign: "center" },
+  action: { marginTop: app_spacing.xxl, alignSelf: "stretch" },
 });

@@ -9,6 +9,8 @@ import { Argb } from "../theme/argb";
 import { useAppTheme } from "../theme/use_app_theme";
 import { ProgressSpinner } from "./progress_spinner";
 import { nativeDriver } from "../motion/native_driver";
+import { app_radii } from "../theme/app_radii";
+import { app_spacing } from "../theme/app_spacing";
 
 interface GradientButtonProps {
   readonly label: string;
@@ -119,8 +121,8 @@ const styles = StyleSheet.create({
   button: {
     alignSelf: "stretch",
     height: 52,
-    borderRadius: 999,
-    paddingHorizontal: 24,
+    borderRadius: app_radii.pill,
+    paddingHorizontal: app_spacing.xl,
     justifyContent: "center",
   },
   gradient: {
@@ -129,7 +131,7 @@ const styles = StyleSheet.create({
     bottom: 0,
     left: 0,
     right: 0,
-    borderRadius: 999,
+    borderRadius: app_radii.pill,
   },
   pressedFill: { backgroundColor: Argb.toCss(AppColors.brandOrangePressed) },
   content: { alignItems: "center", justifyContent: "center" },

@@ -4,6 +4,8 @@ import { AppIcon } from "../icons/app_icon";
 import { AppTypography } from "../theme/app_typography";
 import { Argb } from "../theme/argb";
 import { useAppTheme } from "../theme/use_app_theme";
+import { app_radii } from "../theme/app_radii";
+import { app_spacing } from "../theme/app_spacing";
 
 interface InlineErrorBannerProps {
   readonly errorMessage: string;
@@ -37,11 +39,11 @@ export function InlineErrorBanner({ errorMessage }: InlineErrorBannerProps) {
 
 const styles = StyleSheet.create({
   box: {
-    borderRadius: 6,
-    padding: 16,
+    borderRadius: app_radii.sm,
+    padding: app_spacing.lg,
     flexDirection: "row",
     alignItems: "flex-start",
-    columnGap: 8,
+    columnGap: app_spacing.sm,
   },
   message: { flex: 1 },
 });

@@ -9,6 +9,8 @@ import type { AppThemeData } from "../theme/app_theme";
 import { useAppTheme } from "../theme/use_app_theme";
 import { orderStatusIcon } from "./order_status_icon";
 import { nativeDriver } from "../motion/native_driver";
+import { app_radii } from "../theme/app_radii";
+import { app_spacing } from "../theme/app_spacing";
 
 interface OrderStatusBadgeProps {
   readonly status: string;
@@ -166,9 +168,9 @@ const styles = StyleSheet.create({
     flexDirection: "row",
     alignItems: "center",
     alignSelf: "flex-start",
-    columnGap: 4,
-    borderRadius: 999,
-    paddingHorizontal: 8,
-    paddingVertical: 4,
+    columnGap: app_spacing.xxs,
+    borderRadius: app_radii.pill,
+    paddingHorizontal: app_spacing.sm,
+    paddingVertical: app_spacing.xxs,
   },
 });

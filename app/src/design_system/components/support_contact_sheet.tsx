@@ -6,6 +6,7 @@ import { AppTypography } from "../theme/app_typography";
 import { useAppTheme } from "../theme/use_app_theme";
 import type { SheetPresenter } from "./sheet_host";
 import type { SupportContactChannel } from "./support_contact_channels";
+import { app_spacing } from "../theme/app_spacing";
 
 interface SupportContactSheetProps {
   readonly title: string;
@@ -93,14 +94,14 @@ SupportContactSheet.show = function show(
 };
 
 const styles = StyleSheet.create({
-  column: { padding: 24, alignItems: "stretch" },
+  column: { padding: app_spacing.xl, alignItems: "stretch" },
   gap: { height: 16 },
-  empty: { marginVertical: 24 },
+  empty: { marginVertical: app_spacing.xl },
   row: {
     flexDirection: "row",
     alignItems: "center",
-    columnGap: 16,
-    paddingVertical: 8,
+    columnGap: app_spacing.lg,
+    paddingVertical: app_spacing.sm,
   },
   // Start-aligned at their own width, so a phone number or address keeps
   // reading left to right inside a right-to-left row.

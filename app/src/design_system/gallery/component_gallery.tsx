@@ -27,6 +27,8 @@ import {
   type GalleryTexts,
 } from "./gallery_texts";
 import { ThemeSampler } from "./theme_sampler";
+import { app_radii } from "../theme/app_radii";
+import { app_spacing } from "../theme/app_spacing";
 
 export type GalleryLanguage = "en" | "ar";
 
@@ -390,19 +392,29 @@ export function ComponentGallery({
 }
 
 const styles = StyleSheet.create({
-  content: { alignItems: "center", paddingVertical: 24 },
-  column: { width: "100%", maxWidth: 440, paddingHorizontal: 16, rowGap: 8 },
-  toggles: { flexDirection: "row", flexWrap: "wrap", gap: 8, marginTop: 8 },
+  content: { alignItems: "center", paddingVertical: app_spacing.xl },
+  column: {
+    width: "100%",
+    maxWidth: 440,
+    paddingHorizontal: app_spacing.lg,
+    rowGap: app_spacing.sm,
+  },
+  toggles: {
+    flexDirection: "row",
+    flexWrap: "wrap",
+    gap: app_spacing.sm,
+    marginTop: app_spacing.sm,
+  },
   toggle: {
     alignSelf: "flex-start",
     borderWidth: 1,
-    paddingHorizontal: 12,
-    paddingVertical: 6,
+    paddingHorizontal: app_spacing.md,
+    paddingVertical: app_spacing.xs,
   },
-  section: { marginTop: 24, rowGap: 12 },
+  section: { marginTop: app_spacing.xl, rowGap: app_spacing.md },
   sectionTitle: { textTransform: "uppercase" },
-  row: { flexDirection: "row", alignItems: "center", gap: 12 },
-  wrap: { flexDirection: "row", flexWrap: "wrap", gap: 8 },
-  frame: { borderWidth: 1, borderRadius: 12, overflow: "hidden" },
+  row: { flexDirection: "row", alignItems: "center", gap: app_spacing.md },
+  wrap: { flexDirection: "row", flexWrap: "wrap", gap: app_spacing.sm },
+  frame: { borderWidth: 1, borderRadius: app_radii.lg, overflow: "hidden" },
   sheet: { overflow: "hidden" },
 });

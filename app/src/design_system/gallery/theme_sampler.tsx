@@ -16,6 +16,8 @@ import { LayoutDirections } from "../direction/layout_direction";
 import { AppTypography } from "../theme/app_typography";
 import { useAppTheme } from "../theme/use_app_theme";
 import type { GalleryTexts } from "./gallery_texts";
+import { app_radii } from "../theme/app_radii";
+import { app_spacing } from "../theme/app_spacing";
 
 /** Paper's components dressed with the theme's component settings. */
 export function ThemeSampler({ texts }: { readonly texts: GalleryTexts }) {
@@ -199,26 +201,30 @@ export function ThemeSampler({ texts }: { readonly texts: GalleryTexts }) {
 }
 
 const styles = StyleSheet.create({
-  column: { rowGap: 12 },
+  column: { rowGap: app_spacing.md },
   progress: { alignSelf: "flex-start" },
-  row: { flexDirection: "row", alignItems: "center", columnGap: 8 },
-  snack: { paddingHorizontal: 16, paddingVertical: 14 },
+  row: {
+    flexDirection: "row",
+    alignItems: "center",
+    columnGap: app_spacing.sm,
+  },
+  snack: { paddingHorizontal: app_spacing.lg, paddingVertical: app_spacing.lg },
   tooltip: {
     alignSelf: "flex-start",
-    paddingHorizontal: 8,
-    paddingVertical: 4,
+    paddingHorizontal: app_spacing.sm,
+    paddingVertical: app_spacing.xxs,
   },
-  dialog: { padding: 24, rowGap: 16 },
+  dialog: { padding: app_spacing.xl, rowGap: app_spacing.lg },
   navigation: {
     flexDirection: "row",
     justifyContent: "space-around",
-    paddingVertical: 12,
+    paddingVertical: app_spacing.md,
   },
-  navItem: { alignItems: "center", rowGap: 4 },
+  navItem: { alignItems: "center", rowGap: app_spacing.xxs },
   navIndicator: {
     width: 64,
     height: 32,
-    borderRadius: 16,
+    borderRadius: app_radii.xl,
     alignItems: "center",
     justifyContent: "center",
   },

@@ -19,6 +19,8 @@ import { LocalDigitsFormatter } from "./local_digits_formatter";
 import { PhoneNumberValue } from "./phone_number_value";
 import { collapsedAt } from "./text_editing_value";
 import type { TextEditingValue } from "./text_editing_value";
+import { app_radii } from "../theme/app_radii";
+import { app_spacing } from "../theme/app_spacing";
 
 export type InternationalPhoneFieldProps = {
   /** Gets a new value after every change of the number or of the country. */
@@ -214,30 +216,30 @@ export function InternationalPhoneField({
 
 const styles = StyleSheet.create({
   frame: {
-    paddingHorizontal: 8,
-    paddingTop: 8,
-    paddingBottom: 4,
+    paddingHorizontal: app_spacing.sm,
+    paddingTop: app_spacing.sm,
+    paddingBottom: app_spacing.xxs,
   },
-  label: { marginHorizontal: 8 },
+  label: { marginHorizontal: app_spacing.sm },
   row: {
     flexDirection: "row",
     alignItems: "center",
-    paddingHorizontal: 8,
-    paddingVertical: 4,
+    paddingHorizontal: app_spacing.sm,
+    paddingVertical: app_spacing.xxs,
   },
-  countryButton: { borderRadius: 6 },
+  countryButton: { borderRadius: app_radii.sm },
   countryButtonContent: {
     flexDirection: "row",
     alignItems: "center",
-    gap: 4,
-    paddingVertical: 8,
+    gap: app_spacing.xxs,
+    paddingVertical: app_spacing.sm,
   },
   flag: { fontSize: 20 },
-  divider: { width: 1, height: 24, marginHorizontal: 8 },
+  divider: { width: 1, height: 24, marginHorizontal: app_spacing.sm },
   input: {
     flex: 1,
     minWidth: 0,
-    paddingVertical: 8,
+    paddingVertical: app_spacing.sm,
     paddingHorizontal: 0,
     textAlign: "left",
   },

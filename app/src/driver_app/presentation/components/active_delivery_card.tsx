@@ -15,6 +15,7 @@ import { deliveryStatusLabel } from "./delivery_status_label";
 import { OfferDetailsContent } from "./offer_details_content";
 import { useTransientMessenger } from "./transient_messenger";
 import { useIsMounted } from "./use_is_mounted";
+import { app_spacing } from "../../../design_system/theme/app_spacing";
 
 /** The working surface of one delivery in hand: the next step and its button. */
 export function ActiveDeliveryCard({
@@ -96,10 +97,10 @@ const styles = StyleSheet.create({
   header: {
     flexDirection: "row",
     alignItems: "center",
-    columnGap: 12,
-    paddingHorizontal: 16,
-    paddingTop: 16,
+    columnGap: app_spacing.md,
+    paddingHorizontal: app_spacing.lg,
+    paddingTop: app_spacing.lg,
   },
   headline: { flex: 1 },
-  footer: { padding: 16 },
+  footer: { padding: app_spacing.lg },
 });

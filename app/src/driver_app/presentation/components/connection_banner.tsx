@@ -9,6 +9,7 @@ import { ConnectionNotice } from "../../application/connection_notice_controller
 import { connectionNoticeControllerProvider } from "../../application/providers/connection_providers";
 import { useAppLocalizations } from "../../l10n/app_localizations_provider";
 import { MaterialIcon } from "./material_icon";
+import { app_spacing } from "../../../design_system/theme/app_spacing";
 
 /** A slim line under the top bar while the app cannot hear of new offers. */
 export function ConnectionBannerView({
@@ -63,9 +64,9 @@ const styles = StyleSheet.create({
     flexDirection: "row",
     alignItems: "center",
     justifyContent: "center",
-    gap: 8,
-    paddingHorizontal: 16,
-    paddingVertical: 4,
+    gap: app_spacing.sm,
+    paddingHorizontal: app_spacing.lg,
+    paddingVertical: app_spacing.xxs,
   },
   text: { textAlign: "center" },
 });

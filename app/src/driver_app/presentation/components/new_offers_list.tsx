@@ -30,6 +30,7 @@ import type { PagedResult } from "../../domain/models/paged_result";
 import { useAppLocalizations } from "../../l10n/app_localizations_provider";
 import type { WorkingNavigation } from "../screens/working_routes";
 import { OfferCard } from "./offer_card";
+import { app_spacing } from "../../../design_system/theme/app_spacing";
 
 export interface NewOffersListViewProps {
   readonly offers: AsyncValue<PagedResult<DeliveryLeg>>;
@@ -128,13 +129,13 @@ export function NewOffersList() {
 
 const styles = StyleSheet.create({
   list: { flex: 1 },
-  content: { padding: 16, rowGap: 12, flexGrow: 1 },
+  content: { padding: app_spacing.lg, rowGap: app_spacing.md, flexGrow: 1 },
   centre: {
     flex: 1,
     alignItems: "center",
     justifyContent: "center",
-    padding: 24,
+    padding: app_spacing.xl,
   },
   centred: { textAlign: "center" },
-  empty: { textAlign: "center", marginTop: 32 },
+  empty: { textAlign: "center", marginTop: app_spacing.xxl },
 });

@@ -7,6 +7,7 @@ import { Argb } from "../../../design_system/theme/argb";
 import { useAppTheme } from "../../../design_system/theme/use_app_theme";
 import { useAppLocalizations } from "../../l10n/app_localizations_provider";
 import { MaterialIcon } from "./material_icon";
+import { app_spacing } from "../../../design_system/theme/app_spacing";
 
 /**
  * Tells a driver who is not verified yet that offers cannot be accepted; a
@@ -64,10 +65,10 @@ export function PendingVerificationBanner({
 const styles = StyleSheet.create({
   banner: {
     width: "100%",
-    padding: 16,
+    padding: app_spacing.lg,
     flexDirection: "row",
     alignItems: "center",
-    columnGap: 12,
+    columnGap: app_spacing.md,
   },
   text: { flex: 1 },
 });

@@ -6,6 +6,7 @@ import { AppTypography } from "../../../design_system/theme/app_typography";
 import { Argb } from "../../../design_system/theme/argb";
 import { useAppTheme } from "../../../design_system/theme/use_app_theme";
 import { MaterialIcon } from "./material_icon";
+import { app_spacing } from "../../../design_system/theme/app_spacing";
 
 /** One choice of a selector sheet: what leads it, its name, a check when chosen. */
 export function SelectorOption({
@@ -76,11 +77,15 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: "row",
     alignItems: "center",
-    columnGap: 16,
-    paddingVertical: 14,
-    paddingHorizontal: 24,
+    columnGap: app_spacing.lg,
+    paddingVertical: app_spacing.lg,
+    paddingHorizontal: app_spacing.xl,
   },
   leading: { width: 32, alignItems: "center" },
   name: { flex: 1 },
-  title: { paddingHorizontal: 24, paddingTop: 24, paddingBottom: 8 },
+  title: {
+    paddingHorizontal: app_spacing.xl,
+    paddingTop: app_spacing.xl,
+    paddingBottom: app_spacing.sm,
+  },
 });

@@ -22,6 +22,8 @@ import { ScreenTopBar } from "../components/screen_top_bar";
 import { useIsMounted } from "../components/use_is_mounted";
 import type { AppNavigation } from "../navigation/app_stack_param_list";
 import { resetToAppRoot } from "../navigation/finish_flow";
+import { app_radii } from "../../../design_system/theme/app_radii";
+import { app_spacing } from "../../../design_system/theme/app_spacing";
 
 const SUCCESS_DIALOG_MS = 2000;
 
@@ -308,11 +310,11 @@ function ConsequenceRow({
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  content: { padding: 24, gap: 16 },
+  content: { padding: app_spacing.xl, gap: app_spacing.lg },
   badge: {
     width: 72,
     height: 72,
-    borderRadius: 36,
+    borderRadius: app_radii.pill,
     alignItems: "center",
     justifyContent: "center",
     alignSelf: "center",
@@ -320,8 +322,8 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: "row",
     alignItems: "flex-start",
-    columnGap: 8,
-    paddingVertical: 4,
+    columnGap: app_spacing.sm,
+    paddingVertical: app_spacing.xxs,
   },
   dotBox: {
     width: 18,
@@ -329,10 +331,10 @@ const styles = StyleSheet.create({
     alignItems: "center",
     justifyContent: "center",
   },
-  dot: { width: 6, height: 6, borderRadius: 3 },
+  dot: { width: 6, height: 6, borderRadius: app_radii.pill },
   rowText: { flex: 1 },
-  button: { borderRadius: 999 },
+  button: { borderRadius: app_radii.pill },
   buttonContent: { minHeight: 48 },
-  successIcon: { alignItems: "center", paddingTop: 24 },
+  successIcon: { alignItems: "center", paddingTop: app_spacing.xl },
   centred: { textAlign: "center" },
 });

@@ -26,6 +26,8 @@ import {
 import type { AppNavigation } from "../navigation/app_stack_param_list";
 import { resetToAppRoot } from "../navigation/finish_flow";
 import { AppTextField } from "../../../design_system/components/app_text_field";
+import { app_radii } from "../../../design_system/theme/app_radii";
+import { app_spacing } from "../../../design_system/theme/app_spacing";
 
 // The profile was created by an earlier attempt whose answer was lost.
 const DRIVER_PROFILE_ALREADY_EXISTS = "DRIVER_PROFILE_ALREADY_EXISTS";
@@ -145,6 +147,13 @@ function VehicleTypeDropdown({
 }
 
 const styles = StyleSheet.create({
-  list: { marginTop: 4, borderRadius: 4, paddingVertical: 8 },
-  option: { paddingHorizontal: 16, paddingVertical: 12 },
+  list: {
+    marginTop: app_spacing.xxs,
+    borderRadius: app_radii.xs,
+    paddingVertical: app_spacing.sm,
+  },
+  option: {
+    paddingHorizontal: app_spacing.lg,
+    paddingVertical: app_spacing.md,
+  },
 });

@@ -12,6 +12,7 @@ import { ActiveDeliveryCard } from "../components/active_delivery_card";
 import { MaterialIcon } from "../components/material_icon";
 import { PendingVerificationBanner } from "../components/pending_verification_banner";
 import { shortOrderId } from "../formatting/short_order_id";
+import { app_spacing } from "../../../design_system/theme/app_spacing";
 
 export interface HomeOffersBodyProps {
   readonly pendingVerification: boolean;
@@ -195,15 +196,19 @@ function ActiveOrdersSection({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  banner: { width: "100%", padding: 16 },
-  heading: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 4 },
+  banner: { width: "100%", padding: app_spacing.lg },
+  heading: {
+    paddingHorizontal: app_spacing.lg,
+    paddingTop: app_spacing.md,
+    paddingBottom: app_spacing.xxs,
+  },
   section: { flexGrow: 0, maxHeight: "45%" },
   orderCard: {
     flexDirection: "row",
     alignItems: "center",
-    columnGap: 12,
-    padding: 12,
-    marginHorizontal: 16,
-    marginVertical: 4,
+    columnGap: app_spacing.md,
+    padding: app_spacing.md,
+    marginHorizontal: app_spacing.lg,
+    marginVertical: app_spacing.xxs,
   },
 });

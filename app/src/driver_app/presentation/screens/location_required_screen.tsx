@@ -11,6 +11,7 @@ import { LocationRequirementStatus } from "../../application/location_requiremen
 import { useAppLocalizations } from "../../l10n/app_localizations_provider";
 import { MaterialIcon } from "../components/material_icon";
 import { useIsMounted } from "../components/use_is_mounted";
+import { app_spacing } from "../../../design_system/theme/app_spacing";
 
 export interface LocationRequiredScreenProps {
   readonly status: LocationRequirementStatus;
@@ -105,10 +106,10 @@ export function LocationRequiredScreen({
 }
 
 const styles = StyleSheet.create({
-  page: { flexGrow: 1, justifyContent: "center", padding: 24 },
+  page: { flexGrow: 1, justifyContent: "center", padding: app_spacing.xl },
   column: { alignItems: "stretch" },
-  icon: { alignItems: "center", marginBottom: 24 },
+  icon: { alignItems: "center", marginBottom: app_spacing.xl },
   centred: { textAlign: "center" },
-  explanation: { marginTop: 12, marginBottom: 32 },
-  retry: { marginTop: 12 },
+  explanation: { marginTop: app_spacing.md, marginBottom: app_spacing.xxl },
+  retry: { marginTop: app_spacing.md },
 });

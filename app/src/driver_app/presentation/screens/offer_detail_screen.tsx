@@ -30,6 +30,8 @@ import { useIsMounted } from "../components/use_is_mounted";
 import { shortOrderId } from "../formatting/short_order_id";
 import { driverCapacityOf } from "./driver_capacity";
 import type { WorkingNavigation, WorkingRoutes } from "./working_routes";
+import { app_radii } from "../../../design_system/theme/app_radii";
+import { app_spacing } from "../../../design_system/theme/app_spacing";
 
 export interface OfferDetailViewProps {
   readonly leg: DeliveryLeg;
@@ -199,9 +201,13 @@ export function OfferDetailScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  capacity: { paddingHorizontal: 16, paddingTop: 8 },
-  buttons: { flexDirection: "row", columnGap: 12, padding: 16 },
+  capacity: { paddingHorizontal: app_spacing.lg, paddingTop: app_spacing.sm },
+  buttons: {
+    flexDirection: "row",
+    columnGap: app_spacing.md,
+    padding: app_spacing.lg,
+  },
   button: { flex: 1 },
-  reject: { borderRadius: 999 },
+  reject: { borderRadius: app_radii.pill },
   rejectContent: { height: 52 },
 });

@@ -15,6 +15,7 @@ import { offerByIdProvider } from "../../application/providers/dispatch_provider
 import { useAppLocalizations } from "../../l10n/app_localizations_provider";
 import { OfferDetailScreenFor } from "./offer_detail_screen";
 import type { WorkingNavigation, WorkingRoutes } from "./working_routes";
+import { app_spacing } from "../../../design_system/theme/app_spacing";
 
 /** An offer opened by its leg id alone (from a notification): loaded first. */
 export function OrderOfferScreen() {
@@ -131,6 +132,10 @@ function OrderOfferPlaceholder({
 const styles = StyleSheet.create({
   page: { flex: 1 },
   centre: { flex: 1, alignItems: "center", justifyContent: "center" },
-  unavailable: { padding: 24, rowGap: 12, alignItems: "center" },
+  unavailable: {
+    padding: app_spacing.xl,
+    rowGap: app_spacing.md,
+    alignItems: "center",
+  },
   centred: { textAlign: "center" },
 });

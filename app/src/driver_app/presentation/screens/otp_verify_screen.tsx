@@ -26,6 +26,7 @@ import {
   resetToAppRoot,
   resetToPasswordReset,
 } from "../navigation/finish_flow";
+import { app_spacing } from "../../../design_system/theme/app_spacing";
 
 const CODE_LENGTH = 6;
 
@@ -105,5 +106,9 @@ export function OtpVerifyScreen({ passwordReset }: { passwordReset: boolean }) {
 }
 
 const styles = StyleSheet.create({
-  counter: { alignSelf: "flex-end", marginTop: 4, marginHorizontal: 12 },
+  counter: {
+    alignSelf: "flex-end",
+    marginTop: app_spacing.xxs,
+    marginHorizontal: app_spacing.md,
+  },
 });

@@ -20,6 +20,7 @@ import {
 import { TextLink } from "../components/text_link";
 import { useIsMounted } from "../components/use_is_mounted";
 import type { AppNavigation } from "../navigation/app_stack_param_list";
+import { app_spacing } from "../../../design_system/theme/app_spacing";
 
 /**
  * Sign-in by SMS code, first step: the driver's mobile number. In
@@ -103,5 +104,5 @@ export function PhoneEntryScreen({
 }
 
 const styles = StyleSheet.create({
-  texts: { gap: 8 },
+  texts: { gap: app_spacing.sm },
 });
