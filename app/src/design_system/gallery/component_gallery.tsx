@@ -19,7 +19,6 @@ import { LegalDocumentScreen } from "../legal/legal_document_screen";
 import { AppFonts } from "../theme/app_fonts";
 import type { Brightness } from "../theme/app_shadows";
 import { AppTheme } from "../theme/app_theme";
-import { AppTypography } from "../theme/app_typography";
 import { useAppTheme } from "../theme/use_app_theme";
 import {
   GALLERY_TEXTS,
@@ -29,6 +28,7 @@ import {
 import { ThemeSampler } from "./theme_sampler";
 import { app_radii } from "../theme/app_radii";
 import { app_spacing } from "../theme/app_spacing";
+import { AppText } from "../components/app_text";
 
 export type GalleryLanguage = "en" | "ar";
 
@@ -59,20 +59,16 @@ function Section({
   readonly texts: GalleryTexts;
   readonly children: React.ReactNode;
 }) {
-  const theme = useAppTheme();
   return (
     <View style={styles.section} testID={`gallery-section-${id}`}>
-      <Text
+      <AppText
         accessibilityRole="header"
-        style={[
-          AppTypography.toTextStyle(theme.textTheme.titleSmall, {
-            color: theme.mutedTextColor,
-          }),
-          styles.sectionTitle,
-        ]}
+        variant="titleSmall"
+        tone="muted"
+        style={styles.sectionTitle}
       >
         {texts.sections[id]}
-      </Text>
+      </AppText>
       {children}
     </View>
   );
@@ -161,12 +157,9 @@ function GalleryPage({
       contentContainerStyle={styles.content}
     >
       <View style={styles.column} testID="component-gallery">
-        <Text
-          accessibilityRole="header"
-          style={AppTypography.toTextStyle(theme.textTheme.headlineSmall)}
-        >
+        <AppText accessibilityRole="header" variant="headlineSmall">
           {texts.pageTitle}
-        </Text>
+        </AppText>
         <View style={styles.toggles}>
           <Toggle
             label={texts.light}

@@ -13,11 +13,11 @@ import {
 import { AppTextField } from "../components/app_text_field";
 import { useLayoutDirection } from "../direction/direction_root";
 import { LayoutDirections } from "../direction/layout_direction";
-import { AppTypography } from "../theme/app_typography";
 import { useAppTheme } from "../theme/use_app_theme";
 import type { GalleryTexts } from "./gallery_texts";
 import { app_radii } from "../theme/app_radii";
 import { app_spacing } from "../theme/app_spacing";
+import { AppText } from "../components/app_text";
 
 /** Paper's components dressed with the theme's component settings. */
 export function ThemeSampler({ texts }: { readonly texts: GalleryTexts }) {
@@ -44,12 +44,8 @@ export function ThemeSampler({ texts }: { readonly texts: GalleryTexts }) {
         }}
       >
         <Card.Content>
-          <Text style={AppTypography.toTextStyle(theme.textTheme.titleMedium)}>
-            {texts.cardTitle}
-          </Text>
-          <Text style={AppTypography.toTextStyle(theme.textTheme.bodyMedium)}>
-            {texts.cardBody}
-          </Text>
+          <AppText variant="titleMedium">{texts.cardTitle}</AppText>
+          <AppText variant="bodyMedium">{texts.cardBody}</AppText>
         </Card.Content>
       </Card>
 

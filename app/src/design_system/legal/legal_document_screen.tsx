@@ -7,6 +7,7 @@ import { AppTypography } from "../theme/app_typography";
 import { useAppTheme } from "../theme/use_app_theme";
 import type { LegalSection } from "./legal_section";
 import { app_spacing } from "../theme/app_spacing";
+import { AppText } from "../components/app_text";
 
 interface LegalDocumentScreenProps {
   readonly title: string;
@@ -76,13 +77,9 @@ export function LegalDocumentScreen({
     >
       <TopBar title={title} onBack={onBack} backLabel={backLabel} />
       <ScrollView contentContainerStyle={styles.list}>
-        <Text
-          style={AppTypography.toTextStyle(t.bodySmall, {
-            color: theme.mutedTextColor,
-          })}
-        >
+        <AppText variant="bodySmall" tone="muted">
           {lastUpdated}
-        </Text>
+        </AppText>
         {/* The sections keep their own direction, whatever the app language. */}
         <DirectionRoot
           direction={sectionsLanguage === "ar" ? "rtl" : "ltr"}

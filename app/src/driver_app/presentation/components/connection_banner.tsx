@@ -1,8 +1,7 @@
 import React from "react";
-import { StyleSheet, Text, View } from "react-native";
+import { StyleSheet, View } from "react-native";
 
 import { useWatch } from "../../../core/providers/provider_hooks";
-import { AppTypography } from "../../../design_system/theme/app_typography";
 import { Argb } from "../../../design_system/theme/argb";
 import { useAppTheme } from "../../../design_system/theme/use_app_theme";
 import { ConnectionNotice } from "../../application/connection_notice_controller";
@@ -10,6 +9,7 @@ import { connectionNoticeControllerProvider } from "../../application/providers/
 import { useAppLocalizations } from "../../l10n/app_localizations_provider";
 import { MaterialIcon } from "./material_icon";
 import { app_spacing } from "../../../design_system/theme/app_spacing";
+import { AppText } from "../../../design_system/components/app_text";
 
 /** A slim line under the top bar while the app cannot hear of new offers. */
 export function ConnectionBannerView({
@@ -38,14 +38,9 @@ export function ConnectionBannerView({
         size={16}
         color={color}
       />
-      <Text
-        style={[
-          AppTypography.toTextStyle(theme.textTheme.bodySmall, { color: argb }),
-          styles.text,
-        ]}
-      >
+      <AppText variant="bodySmall" style={styles.text}>
         {offline ? l10n.connectionNoInternet : l10n.connectionReconnecting}
-      </Text>
+      </AppText>
     </View>
   );
 }

@@ -4,11 +4,10 @@ import {
   type RouteProp,
 } from "@react-navigation/native";
 import React, { useRef, useState } from "react";
-import { StyleSheet, Text, View } from "react-native";
+import { StyleSheet, View } from "react-native";
 import { ActivityIndicator, Appbar, Button } from "react-native-paper";
 
 import { GradientButton } from "../../../design_system/components/gradient_button";
-import { AppTypography } from "../../../design_system/theme/app_typography";
 import { useAppTheme } from "../../../design_system/theme/use_app_theme";
 import {
   useProviderRef,
@@ -32,6 +31,7 @@ import { driverCapacityOf } from "./driver_capacity";
 import type { WorkingNavigation, WorkingRoutes } from "./working_routes";
 import { app_radii } from "../../../design_system/theme/app_radii";
 import { app_spacing } from "../../../design_system/theme/app_spacing";
+import { AppText } from "../../../design_system/components/app_text";
 
 export interface OfferDetailViewProps {
   readonly leg: DeliveryLeg;
@@ -113,17 +113,14 @@ export function OfferDetailView({
       </Appbar.Header>
       <OfferDetailsContent leg={leg} />
       {atCapacity && (
-        <Text
-          style={[
-            AppTypography.toTextStyle(theme.textTheme.bodyMedium, {
-              color: theme.scheme.error,
-            }),
-            styles.capacity,
-          ]}
+        <AppText
+          variant="bodyMedium"
+          tone="error"
+          style={styles.capacity}
           testID="offer-at-capacity"
         >
           {l10n.atCapacityMessage(capacity)}
-        </Text>
+        </AppText>
       )}
       <View style={styles.buttons}>
         <View style={styles.button}>
