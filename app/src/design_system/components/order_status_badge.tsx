@@ -1,9 +1,9 @@
 import React, { useEffect, useState } from "react";
-import { Animated, Easing, StyleSheet, Text, View } from "react-native";
+import { Animated, Easing, StyleSheet, View } from "react-native";
 import { AppIcon } from "../icons/app_icon";
+import { AppText } from "./app_text";
 import { useReducedMotion } from "../motion/use_reduced_motion";
 import { AppColors } from "../theme/app_colors";
-import { AppTypography } from "../theme/app_typography";
 import { Argb } from "../theme/argb";
 import type { AppThemeData } from "../theme/app_theme";
 import { useAppTheme } from "../theme/use_app_theme";
@@ -67,16 +67,14 @@ function PillView({
         color={Argb.toCss(foreground)}
         testID={`${testID}-icon-${orderStatusIcon(pill.status)}`}
       />
-      <Text
-        style={AppTypography.toTextStyle(theme.textTheme.labelSmall, {
-          fontSize: 12,
-          fontWeight: 700,
-          height: 1.33,
-          color: foreground,
-        })}
+      {/* size 12 at 1.33 with 0.5 spacing: the metrics of label medium */}
+      <AppText
+        variant="labelMedium"
+        weight={700}
+        style={{ color: Argb.toCss(foreground) }}
       >
         {pill.label}
-      </Text>
+      </AppText>
     </View>
   );
 }
