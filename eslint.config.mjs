@@ -37,6 +37,22 @@ export default tseslint.config(
     },
   },
   {
+    // Spacing and corner radii come from the design system's scales.
+    files: ["app/src/**/*.{ts,tsx}"],
+    ignores: ["**/*.test.{ts,tsx}"],
+    rules: {
+      "no-restricted-syntax": [
+        "error",
+        {
+          selector:
+            "Property[key.name=/^(padding|margin)|^(gap|rowGap|columnGap)$|^border[A-Za-z]*Radius$/] > Literal[value>0].value, Property[key.name=/^(padding|margin)|^(gap|rowGap|columnGap)$|^border[A-Za-z]*Radius$/] > UnaryExpression.value > Literal",
+          message:
+            "Use a step of app_spacing or app_radii instead of a number of pixels.",
+        },
+      ],
+    },
+  },
+  {
     files: ["**/*.{js,mjs,cjs}"],
     languageOptions: {
       globals: {

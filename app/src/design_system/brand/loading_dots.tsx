@@ -3,6 +3,8 @@ import { Animated, StyleSheet, View } from "react-native";
 import { AppColors } from "../theme/app_colors";
 import { Argb } from "../theme/argb";
 import { SplashMotion } from "./splash_motion";
+import { app_radii } from "../theme/app_radii";
+import { app_spacing } from "../theme/app_spacing";
 
 const SAMPLES = SplashMotion.samples(48);
 
@@ -40,8 +42,8 @@ const styles = StyleSheet.create({
   dot: {
     width: 8,
     height: 8,
-    borderRadius: 4,
-    marginHorizontal: 4,
+    borderRadius: app_radii.pill,
+    marginHorizontal: app_spacing.xxs,
     backgroundColor: Argb.toCss(AppColors.onBrand),
   },
 });

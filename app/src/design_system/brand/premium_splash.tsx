@@ -4,19 +4,19 @@ import {
   Animated,
   Easing,
   StyleSheet,
-  Text,
   View,
   type LayoutChangeEvent,
 } from "react-native";
 import { AppIcon, type AppIconName } from "../icons/app_icon";
 import { useReducedMotion } from "../motion/use_reduced_motion";
 import { AppColors } from "../theme/app_colors";
-import { AppTypography } from "../theme/app_typography";
 import { Argb } from "../theme/argb";
-import { useAppTheme } from "../theme/use_app_theme";
 import { _LoadingDots } from "./loading_dots";
 import { DRIFT_ICON_COUNT, SplashMotion } from "./splash_motion";
 import { nativeDriver } from "../motion/native_driver";
+import { app_radii } from "../theme/app_radii";
+import { app_spacing } from "../theme/app_spacing";
+import { AppText } from "../components/app_text";
 
 const DRIFT_ICONS: readonly AppIconName[] = [
   "local_pizza",
@@ -88,7 +88,6 @@ function useRepeatingValue(
 
 /** The start-up splash: brand gradient, drifting food, a breathing badge. */
 export function PremiumSplash({ tagline, icon }: PremiumSplashProps) {
-  const theme = useAppTheme();
   const still = useReducedMotion();
   const badge = useRepeatingValue(BADGE_HALF_PERIOD_MS, true, still);
   const drift = useRepeatingValue(DRIFT_PERIOD_MS, false, still);
@@ -167,16 +166,12 @@ export function PremiumSplash({ tagline, icon }: PremiumSplashProps) {
             )}
           />
         </Animated.View>
-        <Text
-          style={[
-            AppTypography.toTextStyle(theme.textTheme.titleLarge, {
-              color: AppColors.onBrand,
-            }),
-            styles.tagline,
-          ]}
+        <AppText
+          variant="titleLarge"
+          style={[{ color: Argb.toCss(AppColors.onBrand) }, styles.tagline]}
         >
           {tagline}
-        </Text>
+        </AppText>
         <_LoadingDots animation={dots} />
       </View>
     </View>
@@ -200,7 +195,7 @@ const styles = StyleSheet.create({
   badge: {
     width: 96,
     height: 96,
-    borderRadius: 48,
+    borderRadius: app_radii.pill,
     backgroundColor: "#ffffff",
     alignItems: "center",
     justifyContent: "center",
@@ -208,5 +203,9 @@ const styles = StyleSheet.create({
       { offsetX: 0, offsetY: 12, blurRadius: 28, color: "rgba(0, 0, 0, 0.18)" },
     ],
   },
-  tagline: { marginTop: 32, marginBottom: 32, textAlign: "center" },
+  tagline: {
+    marginTop: app_spacing.xxl,
+    marginBottom: app_spacing.xxl,
+    textAlign: "center",
+  },
 });

@@ -5,6 +5,7 @@ import { AppTypography } from "../theme/app_typography";
 import { Argb } from "../theme/argb";
 import { useAppTheme } from "../theme/use_app_theme";
 import { VeltoLogoMark } from "./velto_logo_mark";
+import { app_spacing } from "../theme/app_spacing";
 
 interface VeltoBrandHeaderProps {
   readonly tagline: string;
@@ -65,12 +66,12 @@ export function VeltoBrandHeader({
 
 const styles = StyleSheet.create({
   column: { alignItems: "center", alignSelf: "center" },
-  wordmark: { marginTop: 16, textAlign: "center" },
+  wordmark: { marginTop: app_spacing.lg, textAlign: "center" },
   taglineRow: {
-    marginTop: 4,
+    marginTop: app_spacing.xxs,
     flexDirection: "row",
     alignItems: "center",
-    columnGap: 4,
+    columnGap: app_spacing.xxs,
   },
   dash: {
     width: 14,

@@ -1,19 +1,58 @@
 import React from "react";
+import { StyleSheet } from "react-native";
 import { Text, type TextProps } from "react-native-paper";
 
 import { useLayoutDirection } from "../direction/direction_root";
 import { LayoutDirections } from "../direction/layout_direction";
+import type { AppThemeData } from "../theme/app_theme";
+import { AppFonts, type AppFontWeight } from "../theme/app_fonts";
+import { Argb } from "../theme/argb";
+import { useAppTheme } from "../theme/use_app_theme";
+
+/** A colour role for text that is not in the plain text colour. */
+export type AppTextTone = "muted" | "error" | "accent";
+
+/** The CSS colour of a tone in the given theme. */
+export function toneColor(theme: AppThemeData, tone: AppTextTone): string {
+  switch (tone) {
+    case "muted":
+      return Argb.toCss(theme.mutedTextColor);
+    case "error":
+      return Argb.toCss(theme.scheme.error);
+    case "accent":
+      // the brand orange made readable on the page, as the text buttons use it
+      return Argb.toCss(theme.accentTextColor);
+  }
+}
+
+type AppTextProps = TextProps<never> & {
+  readonly tone?: AppTextTone;
+  /** Another face of the theme's family than the variant's own weight. */
+  readonly weight?: AppFontWeight;
+};
 
 /**
  * Paper's text, starting at the line's start in either direction: Paper pins
  * its text to the left, which the browser does not mirror for Arabic.
  */
-export function AppText({ style, ...props }: TextProps<never>) {
+export function AppText({ style, tone, weight, ...props }: AppTextProps) {
   const direction = useLayoutDirection();
+  const theme = useAppTheme();
   return (
     <Text
       {...props}
-      style={[{ textAlign: LayoutDirections.startTextAlign(direction) }, style]}
+      style={[
+        { textAlign: LayoutDirections.startTextAlign(direction) },
+        styles.evenLineHeight,
+        tone && { color: toneColor(theme, tone) },
+        weight && { fontFamily: AppFonts.faceName(theme.fontFamily, weight) },
+        style,
+      ]}
     />
   );
 }
+
+const styles = StyleSheet.create({
+  // Android otherwise pads the glyphs and spreads extra line height unevenly.
+  evenLineHeight: { includeFontPadding: false, textAlignVertical: "center" },
+});

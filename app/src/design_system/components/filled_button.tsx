@@ -1,26 +1,41 @@
 import React, { useState } from "react";
 import { Pressable, StyleSheet, Text } from "react-native";
 import { useAppTheme } from "../theme/use_app_theme";
+import { ProgressSpinner } from "./progress_spinner";
+import { app_spacing } from "../theme/app_spacing";
 
 interface FilledButtonProps {
   readonly label: string;
   readonly onPress?: () => void;
+  /** While its request runs: a spinner instead of the label, and no taps. */
+  readonly busy?: boolean;
+  readonly disabled?: boolean;
   readonly testID?: string;
 }
 
 /** The theme's primary filled button: full width, pill, darker while pressed. */
-export function FilledButton({ label, onPress, testID }: FilledButtonProps) {
+export function FilledButton({
+  label,
+  onPress,
+  busy = false,
+  disabled = false,
+  testID,
+}: FilledButtonProps) {
   const settings = useAppTheme().components.filledButton;
   const [pressed, setPressed] = useState(false);
-  const state = { disabled: onPress == null, pressed };
+  // A busy button keeps its colours, as the gradient button does while loading.
+  const state = { disabled: disabled || onPress == null, pressed };
+  const interactive = !state.disabled && !busy;
   const elevation = settings.elevation(state);
+  const foreground = settings.foregroundColor(state);
   return (
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityState={{ disabled: state.disabled }}
-      disabled={state.disabled}
-      onPress={onPress}
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: !interactive, busy }}
+      disabled={!interactive}
+      onPress={interactive ? onPress : undefined}
       onPressIn={() => setPressed(true)}
       onPressOut={() => setPressed(false)}
       style={[
@@ -43,14 +58,18 @@ export function FilledButton({ label, onPress, testID }: FilledButtonProps) {
         },
       ]}
     >
-      <Text
-        style={[
-          settings.labelStyle,
-          { color: settings.foregroundColor(state) },
-        ]}
-      >
-        {label}
-      </Text>
+      {busy ? (
+        <ProgressSpinner
+          size={20}
+          strokeWidth={2}
+          color={foreground}
+          testID={testID ? `${testID}-spinner` : undefined}
+        />
+      ) : (
+        <Text style={[settings.labelStyle, { color: foreground }]}>
+          {label}
+        </Text>
+      )}
     </Pressable>
   );
 }
@@ -60,6 +79,6 @@ const styles = StyleSheet.create({
     alignSelf: "stretch",
     alignItems: "center",
     justifyContent: "center",
-    paddingHorizontal: 24,
+    paddingHorizontal: app_spacing.xl,
   },
 });

@@ -1,11 +1,12 @@
 import React from "react";
-import { StyleSheet, Text, View } from "react-native";
+import { StyleSheet, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 import { AppIcon, type AppIconName } from "../icons/app_icon";
-import { AppTypography } from "../theme/app_typography";
 import { Argb } from "../theme/argb";
 import { useAppTheme } from "../theme/use_app_theme";
 import { FilledButton } from "./filled_button";
+import { app_spacing } from "../theme/app_spacing";
+import { AppText } from "./app_text";
 
 interface ForceUpdateScreenProps {
   readonly title: string;
@@ -38,27 +39,17 @@ export function ForceUpdateScreen({
           size={72}
           color={Argb.toCss(theme.accentTextColor)}
         />
-        <Text
+        <AppText
           accessibilityRole="header"
-          style={[
-            AppTypography.toTextStyle(theme.textTheme.headlineSmall, {
-              fontWeight: 700,
-            }),
-            styles.title,
-          ]}
+          variant="headlineSmall"
+          weight={700}
+          style={styles.title}
         >
           {title}
-        </Text>
-        <Text
-          style={[
-            AppTypography.toTextStyle(theme.textTheme.bodyMedium, {
-              color: theme.mutedTextColor,
-            }),
-            styles.description,
-          ]}
-        >
+        </AppText>
+        <AppText variant="bodyMedium" tone="muted" style={styles.description}>
           {description}
-        </Text>
+        </AppText>
         {onAction != null && actionLabel != null && (
           <View style={styles.action}>
             <FilledButton
@@ -75,8 +66,8 @@ export function ForceUpdateScreen({
 
 const styles = StyleSheet.create({
   page: { flex: 1, justifyContent: "center" },
-  column: { padding: 32, alignItems: "center" },
-  title: { marginTop: 24, textAlign: "center" },
-  description: { marginTop: 8, textAlign: "center" },
-  action: { marginTop: 32, alignSelf: "stretch" },
+  column: { padding: app_spacing.xxl, alignItems: "center" },
+  title: { marginTop: app_spacing.xl, textAlign: "center" },
+  description: { marginTop: app_spacing.sm, textAlign: "center" },
+  action: { marginTop: app_spacing.xxl, alignSelf: "stretch" },
 });

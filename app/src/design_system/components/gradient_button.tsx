@@ -1,14 +1,16 @@
 import { LinearGradient } from "expo-linear-gradient";
 import React, { useEffect, useRef, useState } from "react";
-import { Animated, Easing, Pressable, StyleSheet, Text } from "react-native";
+import { Animated, Easing, Pressable, StyleSheet } from "react-native";
 import { useReducedMotion } from "../motion/use_reduced_motion";
 import { AppColors } from "../theme/app_colors";
 import { AppShadows } from "../theme/app_shadows";
-import { AppTypography } from "../theme/app_typography";
 import { Argb } from "../theme/argb";
 import { useAppTheme } from "../theme/use_app_theme";
 import { ProgressSpinner } from "./progress_spinner";
 import { nativeDriver } from "../motion/native_driver";
+import { app_radii } from "../theme/app_radii";
+import { app_spacing } from "../theme/app_spacing";
+import { AppText } from "./app_text";
 
 interface GradientButtonProps {
   readonly label: string;
@@ -100,15 +102,14 @@ export function GradientButton({
             color={onBrand}
           />
         ) : (
-          <Text
+          <AppText
             numberOfLines={1}
-            style={AppTypography.toTextStyle(theme.textTheme.labelLarge, {
-              color: AppColors.onBrand,
-              fontWeight: 700,
-            })}
+            variant="labelLarge"
+            weight={700}
+            style={{ color: Argb.toCss(AppColors.onBrand) }}
           >
             {label}
-          </Text>
+          </AppText>
         )}
       </Animated.View>
     </Pressable>
@@ -119,8 +120,8 @@ const styles = StyleSheet.create({
   button: {
     alignSelf: "stretch",
     height: 52,
-    borderRadius: 999,
-    paddingHorizontal: 24,
+    borderRadius: app_radii.pill,
+    paddingHorizontal: app_spacing.xl,
     justifyContent: "center",
   },
   gradient: {
@@ -129,7 +130,7 @@ const styles = StyleSheet.create({
     bottom: 0,
     left: 0,
     right: 0,
-    borderRadius: 999,
+    borderRadius: app_radii.pill,
   },
   pressedFill: { backgroundColor: Argb.toCss(AppColors.brandOrangePressed) },
   content: { alignItems: "center", justifyContent: "center" },

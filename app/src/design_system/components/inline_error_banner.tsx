@@ -1,9 +1,11 @@
 import React from "react";
-import { StyleSheet, Text, View } from "react-native";
+import { StyleSheet, View } from "react-native";
 import { AppIcon } from "../icons/app_icon";
-import { AppTypography } from "../theme/app_typography";
 import { Argb } from "../theme/argb";
 import { useAppTheme } from "../theme/use_app_theme";
+import { app_radii } from "../theme/app_radii";
+import { app_spacing } from "../theme/app_spacing";
+import { AppText } from "./app_text";
 
 interface InlineErrorBannerProps {
   readonly errorMessage: string;
@@ -23,25 +25,23 @@ export function InlineErrorBanner({ errorMessage }: InlineErrorBannerProps) {
       ]}
     >
       <AppIcon name="error_outline" size={20} color={Argb.toCss(ink)} />
-      <Text
-        style={[
-          AppTypography.toTextStyle(theme.textTheme.bodyMedium, { color: ink }),
-          styles.message,
-        ]}
+      <AppText
+        variant="bodyMedium"
+        style={[{ color: Argb.toCss(ink) }, styles.message]}
       >
         {errorMessage}
-      </Text>
+      </AppText>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   box: {
-    borderRadius: 6,
-    padding: 16,
+    borderRadius: app_radii.sm,
+    padding: app_spacing.lg,
     flexDirection: "row",
     alignItems: "flex-start",
-    columnGap: 8,
+    columnGap: app_spacing.sm,
   },
   message: { flex: 1 },
 });

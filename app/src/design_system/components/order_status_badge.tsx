@@ -1,14 +1,16 @@
 import React, { useEffect, useState } from "react";
-import { Animated, Easing, StyleSheet, Text, View } from "react-native";
+import { Animated, Easing, StyleSheet, View } from "react-native";
 import { AppIcon } from "../icons/app_icon";
+import { AppText } from "./app_text";
 import { useReducedMotion } from "../motion/use_reduced_motion";
 import { AppColors } from "../theme/app_colors";
-import { AppTypography } from "../theme/app_typography";
 import { Argb } from "../theme/argb";
 import type { AppThemeData } from "../theme/app_theme";
 import { useAppTheme } from "../theme/use_app_theme";
 import { orderStatusIcon } from "./order_status_icon";
 import { nativeDriver } from "../motion/native_driver";
+import { app_radii } from "../theme/app_radii";
+import { app_spacing } from "../theme/app_spacing";
 
 interface OrderStatusBadgeProps {
   readonly status: string;
@@ -65,16 +67,14 @@ function PillView({
         color={Argb.toCss(foreground)}
         testID={`${testID}-icon-${orderStatusIcon(pill.status)}`}
       />
-      <Text
-        style={AppTypography.toTextStyle(theme.textTheme.labelSmall, {
-          fontSize: 12,
-          fontWeight: 700,
-          height: 1.33,
-          color: foreground,
-        })}
+      {/* size 12 at 1.33 with 0.5 spacing: the metrics of label medium */}
+      <AppText
+        variant="labelMedium"
+        weight={700}
+        style={{ color: Argb.toCss(foreground) }}
       >
         {pill.label}
-      </Text>
+      </AppText>
     </View>
   );
 }
@@ -166,9 +166,9 @@ const styles = StyleSheet.create({
     flexDirection: "row",
     alignItems: "center",
     alignSelf: "flex-start",
-    columnGap: 4,
-    borderRadius: 999,
-    paddingHorizontal: 8,
-    paddingVertical: 4,
+    columnGap: app_spacing.xxs,
+    borderRadius: app_radii.pill,
+    paddingHorizontal: app_spacing.sm,
+    paddingVertical: app_spacing.xxs,
   },
 });

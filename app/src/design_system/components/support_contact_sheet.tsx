@@ -1,11 +1,12 @@
 import React from "react";
-import { Pressable, StyleSheet, Text, View } from "react-native";
+import { Pressable, StyleSheet, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 import { AppIcon } from "../icons/app_icon";
-import { AppTypography } from "../theme/app_typography";
 import { useAppTheme } from "../theme/use_app_theme";
 import type { SheetPresenter } from "./sheet_host";
 import type { SupportContactChannel } from "./support_contact_channels";
+import { app_spacing } from "../theme/app_spacing";
+import { AppText } from "./app_text";
 
 interface SupportContactSheetProps {
   readonly title: string;
@@ -29,16 +30,10 @@ function ChannelRow({ channel }: { readonly channel: SupportContactChannel }) {
     >
       <AppIcon name={channel.icon} size={24} color={theme.colors.primary} />
       <View style={styles.rowText}>
-        <Text style={AppTypography.toTextStyle(theme.textTheme.bodyLarge)}>
-          {channel.title}
-        </Text>
-        <Text
-          style={AppTypography.toTextStyle(theme.textTheme.bodyMedium, {
-            color: theme.mutedTextColor,
-          })}
-        >
+        <AppText variant="bodyLarge">{channel.title}</AppText>
+        <AppText variant="bodyMedium" tone="muted">
           {channel.subtitle}
-        </Text>
+        </AppText>
       </View>
     </Pressable>
   );
@@ -50,30 +45,17 @@ export function SupportContactSheet({
   channels,
   emptyMessage,
 }: SupportContactSheetProps) {
-  const theme = useAppTheme();
   return (
     <SafeAreaView edges={["bottom", "left", "right"]} testID="support-sheet">
       <View style={styles.column}>
-        <Text
-          accessibilityRole="header"
-          style={AppTypography.toTextStyle(theme.textTheme.titleLarge, {
-            fontWeight: 700,
-          })}
-        >
+        <AppText accessibilityRole="header" variant="titleLarge" weight={700}>
           {title}
-        </Text>
+        </AppText>
         <View style={styles.gap} />
         {channels.length === 0 ? (
-          <Text
-            style={[
-              AppTypography.toTextStyle(theme.textTheme.bodyMedium, {
-                color: theme.mutedTextColor,
-              }),
-              styles.empty,
-            ]}
-          >
+          <AppText variant="bodyMedium" tone="muted" style={styles.empty}>
             {emptyMessage}
-          </Text>
+          </AppText>
         ) : (
           channels.map((channel, index) => (
             <ChannelRow key={`${channel.icon}-${index}`} channel={channel} />
@@ -93,14 +75,14 @@ SupportContactSheet.show = function show(
 };
 
 const styles = StyleSheet.create({
-  column: { padding: 24, alignItems: "stretch" },
+  column: { padding: app_spacing.xl, alignItems: "stretch" },
   gap: { height: 16 },
-  empty: { marginVertical: 24 },
+  empty: { marginVertical: app_spacing.xl },
   row: {
     flexDirection: "row",
     alignItems: "center",
-    columnGap: 16,
-    paddingVertical: 8,
+    columnGap: app_spacing.lg,
+    paddingVertical: app_spacing.sm,
   },
   // Start-aligned at their own width, so a phone number or address keeps
   // reading left to right inside a right-to-left row.

@@ -19,7 +19,6 @@ import { LegalDocumentScreen } from "../legal/legal_document_screen";
 import { AppFonts } from "../theme/app_fonts";
 import type { Brightness } from "../theme/app_shadows";
 import { AppTheme } from "../theme/app_theme";
-import { AppTypography } from "../theme/app_typography";
 import { useAppTheme } from "../theme/use_app_theme";
 import {
   GALLERY_TEXTS,
@@ -27,6 +26,9 @@ import {
   type GalleryTexts,
 } from "./gallery_texts";
 import { ThemeSampler } from "./theme_sampler";
+import { app_radii } from "../theme/app_radii";
+import { app_spacing } from "../theme/app_spacing";
+import { AppText } from "../components/app_text";
 
 export type GalleryLanguage = "en" | "ar";
 
@@ -57,20 +59,16 @@ function Section({
   readonly texts: GalleryTexts;
   readonly children: React.ReactNode;
 }) {
-  const theme = useAppTheme();
   return (
     <View style={styles.section} testID={`gallery-section-${id}`}>
-      <Text
+      <AppText
         accessibilityRole="header"
-        style={[
-          AppTypography.toTextStyle(theme.textTheme.titleSmall, {
-            color: theme.mutedTextColor,
-          }),
-          styles.sectionTitle,
-        ]}
+        variant="titleSmall"
+        tone="muted"
+        style={styles.sectionTitle}
       >
         {texts.sections[id]}
-      </Text>
+      </AppText>
       {children}
     </View>
   );
@@ -159,12 +157,9 @@ function GalleryPage({
       contentContainerStyle={styles.content}
     >
       <View style={styles.column} testID="component-gallery">
-        <Text
-          accessibilityRole="header"
-          style={AppTypography.toTextStyle(theme.textTheme.headlineSmall)}
-        >
+        <AppText accessibilityRole="header" variant="headlineSmall">
           {texts.pageTitle}
-        </Text>
+        </AppText>
         <View style={styles.toggles}>
           <Toggle
             label={texts.light}
@@ -390,19 +385,29 @@ export function ComponentGallery({
 }
 
 const styles = StyleSheet.create({
-  content: { alignItems: "center", paddingVertical: 24 },
-  column: { width: "100%", maxWidth: 440, paddingHorizontal: 16, rowGap: 8 },
-  toggles: { flexDirection: "row", flexWrap: "wrap", gap: 8, marginTop: 8 },
+  content: { alignItems: "center", paddingVertical: app_spacing.xl },
+  column: {
+    width: "100%",
+    maxWidth: 440,
+    paddingHorizontal: app_spacing.lg,
+    rowGap: app_spacing.sm,
+  },
+  toggles: {
+    flexDirection: "row",
+    flexWrap: "wrap",
+    gap: app_spacing.sm,
+    marginTop: app_spacing.sm,
+  },
   toggle: {
     alignSelf: "flex-start",
     borderWidth: 1,
-    paddingHorizontal: 12,
-    paddingVertical: 6,
+    paddingHorizontal: app_spacing.md,
+    paddingVertical: app_spacing.xs,
   },
-  section: { marginTop: 24, rowGap: 12 },
+  section: { marginTop: app_spacing.xl, rowGap: app_spacing.md },
   sectionTitle: { textTransform: "uppercase" },
-  row: { flexDirection: "row", alignItems: "center", gap: 12 },
-  wrap: { flexDirection: "row", flexWrap: "wrap", gap: 8 },
-  frame: { borderWidth: 1, borderRadius: 12, overflow: "hidden" },
+  row: { flexDirection: "row", alignItems: "center", gap: app_spacing.md },
+  wrap: { flexDirection: "row", flexWrap: "wrap", gap: app_spacing.sm },
+  frame: { borderWidth: 1, borderRadius: app_radii.lg, overflow: "hidden" },
   sheet: { overflow: "hidden" },
 });

@@ -9,13 +9,15 @@ import {
   Divider,
   List,
   Switch,
-  TextInput,
 } from "react-native-paper";
+import { AppTextField } from "../components/app_text_field";
 import { useLayoutDirection } from "../direction/direction_root";
 import { LayoutDirections } from "../direction/layout_direction";
-import { AppTypography } from "../theme/app_typography";
 import { useAppTheme } from "../theme/use_app_theme";
 import type { GalleryTexts } from "./gallery_texts";
+import { app_radii } from "../theme/app_radii";
+import { app_spacing } from "../theme/app_spacing";
+import { AppText } from "../components/app_text";
 
 /** Paper's components dressed with the theme's component settings. */
 export function ThemeSampler({ texts }: { readonly texts: GalleryTexts }) {
@@ -42,12 +44,8 @@ export function ThemeSampler({ texts }: { readonly texts: GalleryTexts }) {
         }}
       >
         <Card.Content>
-          <Text style={AppTypography.toTextStyle(theme.textTheme.titleMedium)}>
-            {texts.cardTitle}
-          </Text>
-          <Text style={AppTypography.toTextStyle(theme.textTheme.bodyMedium)}>
-            {texts.cardBody}
-          </Text>
+          <AppText variant="titleMedium">{texts.cardTitle}</AppText>
+          <AppText variant="bodyMedium">{texts.cardBody}</AppText>
         </Card.Content>
       </Card>
 
@@ -74,21 +72,11 @@ export function ThemeSampler({ texts }: { readonly texts: GalleryTexts }) {
         {texts.textButton}
       </Button>
 
-      <TextInput
-        mode="flat"
+      <AppTextField
         label={texts.phoneLabel}
         value={phone}
         onChangeText={setPhone}
-        underlineColor="transparent"
-        activeUnderlineColor={c.textField.focusedBorderColor}
         textColor={theme.colors.onSurface}
-        style={{
-          backgroundColor: c.textField.fillColor,
-          borderRadius: c.textField.borderRadius,
-          borderTopLeftRadius: c.textField.borderRadius,
-          borderTopRightRadius: c.textField.borderRadius,
-        }}
-        theme={{ colors: { onSurfaceVariant: c.textField.labelColor } }}
       />
 
       <View style={styles.row}>
@@ -209,26 +197,30 @@ export function ThemeSampler({ texts }: { readonly texts: GalleryTexts }) {
 }
 
 const styles = StyleSheet.create({
-  column: { rowGap: 12 },
+  column: { rowGap: app_spacing.md },
   progress: { alignSelf: "flex-start" },
-  row: { flexDirection: "row", alignItems: "center", columnGap: 8 },
-  snack: { paddingHorizontal: 16, paddingVertical: 14 },
+  row: {
+    flexDirection: "row",
+    alignItems: "center",
+    columnGap: app_spacing.sm,
+  },
+  snack: { paddingHorizontal: app_spacing.lg, paddingVertical: app_spacing.lg },
   tooltip: {
     alignSelf: "flex-start",
-    paddingHorizontal: 8,
-    paddingVertical: 4,
+    paddingHorizontal: app_spacing.sm,
+    paddingVertical: app_spacing.xxs,
   },
-  dialog: { padding: 24, rowGap: 16 },
+  dialog: { padding: app_spacing.xl, rowGap: app_spacing.lg },
   navigation: {
     flexDirection: "row",
     justifyContent: "space-around",
-    paddingVertical: 12,
+    paddingVertical: app_spacing.md,
   },
-  navItem: { alignItems: "center", rowGap: 4 },
+  navItem: { alignItems: "center", rowGap: app_spacing.xxs },
   navIndicator: {
     width: 64,
     height: 32,
-    borderRadius: 16,
+    borderRadius: app_radii.xl,
     alignItems: "center",
     justifyContent: "center",
   },

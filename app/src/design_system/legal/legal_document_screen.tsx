@@ -6,6 +6,8 @@ import { AppIcon } from "../icons/app_icon";
 import { AppTypography } from "../theme/app_typography";
 import { useAppTheme } from "../theme/use_app_theme";
 import type { LegalSection } from "./legal_section";
+import { app_spacing } from "../theme/app_spacing";
+import { AppText } from "../components/app_text";
 
 interface LegalDocumentScreenProps {
   readonly title: string;
@@ -75,13 +77,9 @@ export function LegalDocumentScreen({
     >
       <TopBar title={title} onBack={onBack} backLabel={backLabel} />
       <ScrollView contentContainerStyle={styles.list}>
-        <Text
-          style={AppTypography.toTextStyle(t.bodySmall, {
-            color: theme.mutedTextColor,
-          })}
-        >
+        <AppText variant="bodySmall" tone="muted">
           {lastUpdated}
-        </Text>
+        </AppText>
         {/* The sections keep their own direction, whatever the app language. */}
         <DirectionRoot
           direction={sectionsLanguage === "ar" ? "rtl" : "ltr"}
@@ -115,14 +113,14 @@ const styles = StyleSheet.create({
     height: 64,
     flexDirection: "row",
     alignItems: "center",
-    paddingHorizontal: 16,
-    columnGap: 16,
+    paddingHorizontal: app_spacing.lg,
+    columnGap: app_spacing.lg,
   },
-  back: { padding: 4 },
+  back: { padding: app_spacing.xxs },
   mirrored: { transform: [{ scaleX: -1 }] },
   title: { flex: 1 },
-  list: { padding: 24 },
-  sections: { flex: 0, marginTop: 24 },
-  section: { marginBottom: 24 },
-  body: { marginTop: 4 },
+  list: { padding: app_spacing.xl },
+  sections: { flex: 0, marginTop: app_spacing.xl },
+  section: { marginBottom: app_spacing.xl },
+  body: { marginTop: app_spacing.xxs },
 });

@@ -21,6 +21,9 @@ import { countryFlagEmoji } from "./country_flag_emoji";
 import { searchCountries } from "./country_search";
 import type { CountryEntry } from "./country_search";
 import type { CountryIsoCode } from "./data/country_names";
+import { AppTextField } from "../components/app_text_field";
+import { app_radii } from "../theme/app_radii";
+import { app_spacing } from "../theme/app_spacing";
 
 type CountryPickerSheetProps = {
   title: string;
@@ -94,7 +97,7 @@ export function CountryPickerSheet({
             />
           </View>
           <View style={styles.search}>
-            <TextInput
+            <AppTextField
               value={searchText}
               onChangeText={setSearchText}
               placeholder={searchHint}
@@ -167,28 +170,28 @@ function CountryRow({
 const styles = StyleSheet.create({
   backdrop: { flex: 1, justifyContent: "flex-end" },
   sheet: {
-    borderTopLeftRadius: 16,
-    borderTopRightRadius: 16,
+    borderTopLeftRadius: app_radii.xl,
+    borderTopRightRadius: app_radii.xl,
     overflow: "hidden",
   },
   header: {
     flexDirection: "row",
     alignItems: "center",
-    paddingStart: 24,
-    paddingEnd: 24,
-    paddingTop: 16,
-    paddingBottom: 8,
+    paddingStart: app_spacing.xl,
+    paddingEnd: app_spacing.xl,
+    paddingTop: app_spacing.lg,
+    paddingBottom: app_spacing.sm,
   },
   title: { flex: 1 },
-  search: { paddingHorizontal: 24, marginBottom: 8 },
+  search: { paddingHorizontal: app_spacing.xl, marginBottom: app_spacing.sm },
   list: { flex: 1 },
   noResults: { flex: 1, alignItems: "center", justifyContent: "center" },
   row: {
     flexDirection: "row",
     alignItems: "center",
-    paddingHorizontal: 24,
-    paddingVertical: 12,
-    gap: 16,
+    paddingHorizontal: app_spacing.xl,
+    paddingVertical: app_spacing.md,
+    gap: app_spacing.lg,
   },
   rowFlag: { fontSize: 24 },
   rowName: { flex: 1 },

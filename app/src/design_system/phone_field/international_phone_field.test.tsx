@@ -1,4 +1,5 @@
 import {
+  fireEvent,
   render,
   screen,
   userEvent,
@@ -6,8 +7,12 @@ import {
 } from "@testing-library/react-native";
 import { PaperProvider } from "react-native-paper";
 
+import { AppTheme } from "../theme/app_theme";
 import { InternationalPhoneField } from "./international_phone_field";
 import type { PhoneNumberValue } from "./phone_number_value";
+
+// The field wears the app theme's text-field look.
+const THEME = AppTheme.light("Inter");
 
 const texts = {
   labelText: "Phone number",
@@ -19,7 +24,7 @@ const texts = {
 function renderField(localeName?: string) {
   const values: PhoneNumberValue[] = [];
   render(
-    <PaperProvider>
+    <PaperProvider theme={THEME}>
       <InternationalPhoneField
         {...texts}
         localeName={localeName}
@@ -35,7 +40,7 @@ describe("InternationalPhoneField", () => {
   it("renders with only its required props, Egypt and an empty number", async () => {
     const values: PhoneNumberValue[] = [];
     render(
-      <PaperProvider>
+      <PaperProvider theme={THEME}>
         <InternationalPhoneField {...texts} onChanged={(v) => values.push(v)} />
       </PaperProvider>,
     );
@@ -97,5 +102,26 @@ describe("InternationalPhoneField", () => {
         "+20",
       ),
     ).toBeOnTheScreen();
+  });
+
+  it("wears the filled text-field look: tinted fill, no idle line, a primary frame while focused", async () => {
+    render(
+      <PaperProvider theme={THEME}>
+        <InternationalPhoneField
+          {...texts}
+          onChanged={() => {}}
+          testID="phone"
+        />
+      </PaperProvider>,
+    );
+    const frame = screen.getByTestId("phone");
+    expect(frame).toHaveStyle({
+      backgroundColor: "rgba(241, 237, 233, 0.6)",
+      borderRadius: 6,
+      borderWidth: 1.5,
+      borderColor: "transparent",
+    });
+    fireEvent(screen.getByLabelText("Phone number"), "focus");
+    expect(frame).toHaveStyle({ borderColor: "#ff8c00" });
   });
 });

@@ -8,6 +8,7 @@ import type {
 } from "react-native";
 import { Text, TouchableRipple, useTheme } from "react-native-paper";
 import { AppText } from "../components/app_text";
+import { useAppTheme } from "../theme/use_app_theme";
 
 import { libPhoneNumbers } from "../../platform/phone_numbers";
 import { countryFlagEmoji } from "./country_flag_emoji";
@@ -18,6 +19,8 @@ import { LocalDigitsFormatter } from "./local_digits_formatter";
 import { PhoneNumberValue } from "./phone_number_value";
 import { collapsedAt } from "./text_editing_value";
 import type { TextEditingValue } from "./text_editing_value";
+import { app_radii } from "../theme/app_radii";
+import { app_spacing } from "../theme/app_spacing";
 
 export type InternationalPhoneFieldProps = {
   /** Gets a new value after every change of the number or of the country. */
@@ -67,6 +70,7 @@ export function InternationalPhoneField({
   testID,
 }: InternationalPhoneFieldProps) {
   const theme = useTheme();
+  const field = useAppTheme().components.textField;
   const [isoCode, setIsoCode] = useState<CountryIsoCode>("EG");
   const [value, setValue] = useState<TextEditingValue>(_empty);
   const [focused, setFocused] = useState(false);
@@ -129,9 +133,11 @@ export function InternationalPhoneField({
       style={[
         styles.frame,
         {
-          // The fill and label colours of the theme's filled text fields.
-          backgroundColor: theme.colors.surfaceVariant,
-          borderColor: focused ? theme.colors.primary : "transparent",
+          // The look of the theme's filled text fields.
+          backgroundColor: field.fillColor,
+          borderRadius: field.borderRadius,
+          borderWidth: field.focusedBorderWidth,
+          borderColor: focused ? field.focusedBorderColor : "transparent",
         },
       ]}
     >
@@ -140,9 +146,7 @@ export function InternationalPhoneField({
         style={[
           styles.label,
           {
-            color: focused
-              ? theme.colors.primary
-              : theme.colors.onSurfaceVariant,
+            color: focused ? field.focusedBorderColor : field.labelColor,
           },
         ]}
       >
@@ -212,32 +216,30 @@ export function InternationalPhoneField({
 
 const styles = StyleSheet.create({
   frame: {
-    borderRadius: 6,
-    borderWidth: 1.5,
-    paddingHorizontal: 8,
-    paddingTop: 8,
-    paddingBottom: 4,
+    paddingHorizontal: app_spacing.sm,
+    paddingTop: app_spacing.sm,
+    paddingBottom: app_spacing.xxs,
   },
-  label: { marginHorizontal: 8 },
+  label: { marginHorizontal: app_spacing.sm },
   row: {
     flexDirection: "row",
     alignItems: "center",
-    paddingHorizontal: 8,
-    paddingVertical: 4,
+    paddingHorizontal: app_spacing.sm,
+    paddingVertical: app_spacing.xxs,
   },
-  countryButton: { borderRadius: 6 },
+  countryButton: { borderRadius: app_radii.sm },
   countryButtonContent: {
     flexDirection: "row",
     alignItems: "center",
-    gap: 4,
-    paddingVertical: 8,
+    gap: app_spacing.xxs,
+    paddingVertical: app_spacing.sm,
   },
   flag: { fontSize: 20 },
-  divider: { width: 1, height: 24, marginHorizontal: 8 },
+  divider: { width: 1, height: 24, marginHorizontal: app_spacing.sm },
   input: {
     flex: 1,
     minWidth: 0,
-    paddingVertical: 8,
+    paddingVertical: app_spacing.sm,
     paddingHorizontal: 0,
     textAlign: "left",
   },

@@ -2,6 +2,8 @@ import type { TextStyle } from "react-native";
 import { AppColors } from "./app_colors";
 import { Argb, type ArgbColor } from "./argb";
 import { AppTypography, type AppTextTheme } from "./app_typography";
+import { app_radii } from "./app_radii";
+import { app_spacing } from "./app_spacing";
 
 /** The interaction states a component setting may depend on. */
 export interface WidgetState {
@@ -174,8 +176,6 @@ export interface AppComponentSettings {
   };
 }
 
-const PILL = 999;
-
 export function buildComponentSettings(
   input: ComponentSettingsInput,
 ): AppComponentSettings {
@@ -205,7 +205,7 @@ export function buildComponentSettings(
       backgroundColor: surface,
       elevation: 0,
       margin: 0,
-      borderRadius: 16,
+      borderRadius: app_radii.xl,
     },
     filledButton: {
       // disabled is tested before pressed: a disabled button never looks pressed
@@ -222,7 +222,7 @@ export function buildComponentSettings(
       shadowColor: css(Argb.withAlpha(input.primary, 0.35)),
       elevation: (s) => (s.disabled ? 0 : s.pressed ? 1 : 3),
       minHeight: 52,
-      borderRadius: PILL,
+      borderRadius: app_radii.pill,
       labelStyle: labelLarge,
     },
     elevatedButton: {
@@ -232,13 +232,13 @@ export function buildComponentSettings(
       elevation: (s) =>
         s.disabled ? 0 : s.pressed || s.focused ? 1 : s.hovered ? 3 : 1,
       minHeight: 52,
-      borderRadius: PILL,
+      borderRadius: app_radii.pill,
       labelStyle: labelLarge,
     },
     outlinedButton: {
       foregroundColor: accent,
       minHeight: 52,
-      borderRadius: PILL,
+      borderRadius: app_radii.pill,
       borderWidth: 1,
       borderColor: outline,
       labelStyle: labelLarge,
@@ -250,11 +250,11 @@ export function buildComponentSettings(
       fillColor: css(
         Argb.withAlpha(input.surfaceContainerHighest, input.inputFillAlpha),
       ),
-      borderRadius: 6,
+      borderRadius: app_radii.sm,
       idleBorderWidth: 0,
       focusedBorderColor: primary,
       focusedBorderWidth: 1.5,
-      contentPadding: 16,
+      contentPadding: app_spacing.lg,
       dense: false,
       labelColor: muted,
       floatingLabel: "auto",
@@ -263,21 +263,21 @@ export function buildComponentSettings(
     chip: {
       backgroundColor: highest,
       selectedColor: primary,
-      paddingHorizontal: 8,
+      paddingHorizontal: app_spacing.sm,
       paddingVertical: 0,
       borderColor: outline,
-      borderRadius: PILL,
+      borderRadius: app_radii.pill,
       labelStyle: type(t.labelMedium, { color: input.textColor }),
     },
     bottomSheet: {
       backgroundColor: surface,
-      borderTopRadius: 16,
+      borderTopRadius: app_radii.xl,
       borderBottomRadius: 0,
     },
     snackBar: {
       backgroundColor: text,
       contentStyle: type(t.bodyMedium, { color: input.pageBackground }),
-      borderRadius: 6,
+      borderRadius: app_radii.sm,
       floating: true,
     },
     floatingActionButton: {
@@ -322,18 +322,18 @@ export function buildComponentSettings(
       labelStyle: labelLarge,
       pressOverlay: false,
     },
-    listRow: { borderRadius: 6, iconColor: muted, textColor: text },
+    listRow: { borderRadius: app_radii.sm, iconColor: muted, textColor: text },
     progressIndicator: { color: primary },
     dialog: {
       backgroundColor: surface,
-      borderRadius: 16,
+      borderRadius: app_radii.xl,
       titleStyle: type(t.titleLarge),
       contentStyle: type(t.bodyMedium),
     },
     divider: { color: outline, thickness: 1, space: 1 },
     tooltip: {
       backgroundColor: text,
-      borderRadius: 6,
+      borderRadius: app_radii.sm,
       textStyle: type(t.bodySmall, { color: input.pageBackground }),
     },
     pageTransition: { ios: "default", other: "fade_from_bottom" },

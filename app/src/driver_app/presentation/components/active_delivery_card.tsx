@@ -1,10 +1,8 @@
 import React from "react";
-import { StyleSheet, Text, View } from "react-native";
+import { StyleSheet, View } from "react-native";
 
 import { GradientButton } from "../../../design_system/components/gradient_button";
 import { OrderStatusBadge } from "../../../design_system/components/order_status_badge";
-import { AppTypography } from "../../../design_system/theme/app_typography";
-import { useAppTheme } from "../../../design_system/theme/use_app_theme";
 import { useProviderRef } from "../../../core/providers/provider_hooks";
 import { localizeError } from "../../application/error_localization";
 import { activeDeliveryControllerProvider } from "../../application/providers/dispatch_providers";
@@ -15,6 +13,8 @@ import { deliveryStatusLabel } from "./delivery_status_label";
 import { OfferDetailsContent } from "./offer_details_content";
 import { useTransientMessenger } from "./transient_messenger";
 import { useIsMounted } from "./use_is_mounted";
+import { app_spacing } from "../../../design_system/theme/app_spacing";
+import { AppText } from "../../../design_system/components/app_text";
 
 /** The working surface of one delivery in hand: the next step and its button. */
 export function ActiveDeliveryCard({
@@ -23,7 +23,6 @@ export function ActiveDeliveryCard({
   readonly delivery: ActiveDelivery;
 }) {
   const l10n = useAppLocalizations();
-  const theme = useAppTheme();
   const ref = useProviderRef();
   const messenger = useTransientMessenger();
   const isMounted = useIsMounted();
@@ -53,19 +52,16 @@ export function ActiveDeliveryCard({
   return (
     <View style={styles.card} testID={`active-delivery-card-${leg.id}`}>
       <View style={styles.header}>
-        <Text
-          style={[
-            AppTypography.toTextStyle(theme.textTheme.titleLarge, {
-              fontWeight: 700,
-            }),
-            styles.headline,
-          ]}
+        <AppText
+          variant="titleLarge"
+          weight={700}
+          style={styles.headline}
           testID="next-step-headline"
         >
           {awaitingPickup
             ? l10n.headToMerchantInstruction
             : l10n.deliverToCustomerInstruction}
-        </Text>
+        </AppText>
         <OrderStatusBadge
           status={leg.status}
           label={deliveryStatusLabel(l10n, leg.status)}
@@ -96,10 +92,10 @@ const styles = StyleSheet.create({
   header: {
     flexDirection: "row",
     alignItems: "center",
-    columnGap: 12,
-    paddingHorizontal: 16,
-    paddingTop: 16,
+    columnGap: app_spacing.md,
+    paddingHorizontal: app_spacing.lg,
+    paddingTop: app_spacing.lg,
   },
   headline: { flex: 1 },
-  footer: { padding: 16 },
+  footer: { padding: app_spacing.lg },
 });

@@ -5,6 +5,7 @@ import { Button } from "react-native-paper";
 import { AppText } from "../../../design_system/components/app_text";
 import { useAppTheme } from "../../../design_system/theme/use_app_theme";
 import { useAppLocalizations } from "../../l10n/app_localizations_provider";
+import { app_spacing } from "../../../design_system/theme/app_spacing";
 
 interface AppErrorBoundaryProps {
   readonly children: React.ReactNode;
@@ -79,8 +80,8 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: "center",
     justifyContent: "center",
-    padding: 24,
-    gap: 16,
+    padding: app_spacing.xl,
+    gap: app_spacing.lg,
   },
   message: { textAlign: "center" },
 });

@@ -1,5 +1,6 @@
 import { StyleSheet, View } from "react-native";
 import { ActivityIndicator } from "react-native-paper";
+import { app_spacing } from "../../../design_system/theme/app_spacing";
 
 /** A progress indicator with room above and below, for cards. */
 export function _CenteredLoader() {
@@ -11,5 +12,5 @@ export function _CenteredLoader() {
 }
 
 const styles = StyleSheet.create({
-  box: { paddingVertical: 24, alignItems: "center" },
+  box: { paddingVertical: app_spacing.xl, alignItems: "center" },
 });

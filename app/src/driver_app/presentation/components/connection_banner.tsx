@@ -1,14 +1,15 @@
 import React from "react";
-import { StyleSheet, Text, View } from "react-native";
+import { StyleSheet, View } from "react-native";
 
 import { useWatch } from "../../../core/providers/provider_hooks";
-import { AppTypography } from "../../../design_system/theme/app_typography";
 import { Argb } from "../../../design_system/theme/argb";
 import { useAppTheme } from "../../../design_system/theme/use_app_theme";
 import { ConnectionNotice } from "../../application/connection_notice_controller";
 import { connectionNoticeControllerProvider } from "../../application/providers/connection_providers";
 import { useAppLocalizations } from "../../l10n/app_localizations_provider";
 import { MaterialIcon } from "./material_icon";
+import { app_spacing } from "../../../design_system/theme/app_spacing";
+import { AppText } from "../../../design_system/components/app_text";
 
 /** A slim line under the top bar while the app cannot hear of new offers. */
 export function ConnectionBannerView({
@@ -37,14 +38,9 @@ export function ConnectionBannerView({
         size={16}
         color={color}
       />
-      <Text
-        style={[
-          AppTypography.toTextStyle(theme.textTheme.bodySmall, { color: argb }),
-          styles.text,
-        ]}
-      >
+      <AppText variant="bodySmall" style={styles.text}>
         {offline ? l10n.connectionNoInternet : l10n.connectionReconnecting}
-      </Text>
+      </AppText>
     </View>
   );
 }
@@ -63,9 +59,9 @@ const styles = StyleSheet.create({
     flexDirection: "row",
     alignItems: "center",
     justifyContent: "center",
-    gap: 8,
-    paddingHorizontal: 16,
-    paddingVertical: 4,
+    gap: app_spacing.sm,
+    paddingHorizontal: app_spacing.lg,
+    paddingVertical: app_spacing.xxs,
   },
   text: { textAlign: "center" },
 });

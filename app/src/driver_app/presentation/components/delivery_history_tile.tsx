@@ -11,6 +11,7 @@ import { useAppLocalizations } from "../../l10n/app_localizations_provider";
 import type { AppLocalizations } from "../../l10n/generated/app_localizations";
 import { amountText } from "../formatting/amount_text";
 import { localDateTimeText } from "../formatting/wallet_date_text";
+import { app_spacing } from "../../../design_system/theme/app_spacing";
 
 function _statusLabel(l10n: AppLocalizations, status: string): string {
   switch (status) {
@@ -86,8 +87,8 @@ const styles = StyleSheet.create({
   card: {
     flexDirection: "row",
     alignItems: "center",
-    columnGap: 12,
-    padding: 16,
+    columnGap: app_spacing.md,
+    padding: app_spacing.lg,
   },
   grow: { flex: 1 },
   trailing: { alignItems: "flex-end" },

@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, View } from "react-native";
 import { useAppTheme } from "../../../design_system/theme/use_app_theme";
 
 import { ScreenTopBar } from "./screen_top_bar";
+import { app_spacing } from "../../../design_system/theme/app_spacing";
 
 /** A full page with a top bar and a scrolling column of form content. */
 export function FormPage({
@@ -38,5 +39,5 @@ export function FormPage({
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  content: { padding: 24, gap: 16 },
+  content: { padding: app_spacing.xl, gap: app_spacing.lg },
 });

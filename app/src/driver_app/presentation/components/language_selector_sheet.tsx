@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from "react-native";
 import type { SheetPresenter } from "../../../design_system/components/sheet_host";
 import type { AppLocalizations } from "../../l10n/generated/app_localizations";
 import { SelectorOption, SelectorTitle } from "./selector_option";
+import { app_spacing } from "../../../design_system/theme/app_spacing";
 
 export type LanguageChoice = "en" | "ar";
 
@@ -69,6 +70,6 @@ export function showLanguageSelectorSheet(
 }
 
 const styles = StyleSheet.create({
-  sheet: { paddingBottom: 24 },
+  sheet: { paddingBottom: app_spacing.xl },
   flag: { fontSize: 28 },
 });

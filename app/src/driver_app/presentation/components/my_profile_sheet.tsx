@@ -16,6 +16,8 @@ import type { AppLocalizations } from "../../l10n/generated/app_localizations";
 import { MaterialIcon, type MaterialIconName } from "./material_icon";
 import { SelectorTitle } from "./selector_option";
 import { vehicleTypeLabel } from "./vehicle_type_label";
+import { app_radii } from "../../../design_system/theme/app_radii";
+import { app_spacing } from "../../../design_system/theme/app_spacing";
 
 const DANGER = Argb.toCss(AppColors.danger);
 
@@ -209,14 +211,14 @@ export function showMyProfileSheet(
 }
 
 const styles = StyleSheet.create({
-  sheet: { paddingBottom: 24 },
-  body: { paddingHorizontal: 24, gap: 8 },
+  sheet: { paddingBottom: app_spacing.xl },
+  body: { paddingHorizontal: app_spacing.xl, gap: app_spacing.sm },
   row: {
     flexDirection: "row",
     justifyContent: "space-between",
     alignItems: "center",
-    columnGap: 16,
-    paddingVertical: 6,
+    columnGap: app_spacing.lg,
+    paddingVertical: app_spacing.xs,
   },
   rowLabel: { flexShrink: 1 },
   rowValue: { fontWeight: "600", flexShrink: 1 },
@@ -224,10 +226,14 @@ const styles = StyleSheet.create({
     flexDirection: "row",
     alignItems: "center",
     flexWrap: "wrap",
-    paddingVertical: 6,
+    paddingVertical: app_spacing.xs,
   },
-  badge: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 4 },
+  badge: {
+    borderRadius: app_radii.lg,
+    paddingHorizontal: app_spacing.md,
+    paddingVertical: app_spacing.xxs,
+  },
   badgeText: { fontSize: 12, fontWeight: "600" },
-  documents: { marginTop: 8, alignSelf: "flex-start" },
-  delete: { marginTop: 8, alignSelf: "flex-start" },
+  documents: { marginTop: app_spacing.sm, alignSelf: "flex-start" },
+  delete: { marginTop: app_spacing.sm, alignSelf: "flex-start" },
 });

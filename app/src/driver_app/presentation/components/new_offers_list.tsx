@@ -4,14 +4,11 @@ import {
   FlatList,
   RefreshControl,
   StyleSheet,
-  Text,
   View,
   type ListRenderItemInfo,
 } from "react-native";
 import { ActivityIndicator } from "react-native-paper";
 
-import { AppTypography } from "../../../design_system/theme/app_typography";
-import { useAppTheme } from "../../../design_system/theme/use_app_theme";
 import {
   shownValueOf,
   type AsyncValue,
@@ -30,6 +27,8 @@ import type { PagedResult } from "../../domain/models/paged_result";
 import { useAppLocalizations } from "../../l10n/app_localizations_provider";
 import type { WorkingNavigation } from "../screens/working_routes";
 import { OfferCard } from "./offer_card";
+import { app_spacing } from "../../../design_system/theme/app_spacing";
+import { AppText } from "../../../design_system/components/app_text";
 
 export interface NewOffersListViewProps {
   readonly offers: AsyncValue<PagedResult<DeliveryLeg>>;
@@ -44,10 +43,6 @@ export function NewOffersListView({
   onOpen,
 }: NewOffersListViewProps) {
   const l10n = useAppLocalizations();
-  const theme = useAppTheme();
-  const muted = AppTypography.toTextStyle(theme.textTheme.bodyMedium, {
-    color: theme.mutedTextColor,
-  });
   // One function for the list's life, so rows render only when their leg changes.
   const renderItem = useCallback(
     ({ item }: ListRenderItemInfo<DeliveryLeg>) => (
@@ -67,9 +62,9 @@ export function NewOffersListView({
   if (offers.status === "error") {
     return (
       <View style={styles.centre} testID="offers-error">
-        <Text style={[muted, styles.centred]}>
+        <AppText variant="bodyMedium" tone="muted" style={styles.centred}>
           {l10n.couldNotLoadOffersError(localizeAnyError(l10n, offers.error))}
-        </Text>
+        </AppText>
       </View>
     );
   }
@@ -91,9 +86,14 @@ export function NewOffersListView({
         <RefreshControl refreshing={false} onRefresh={onRefresh} />
       }
       ListEmptyComponent={
-        <Text style={[muted, styles.empty]} testID="no-open-offers">
+        <AppText
+          variant="bodyMedium"
+          tone="muted"
+          style={styles.empty}
+          testID="no-open-offers"
+        >
           {l10n.noOpenOffers}
-        </Text>
+        </AppText>
       }
       renderItem={renderItem}
       testID="new-offers-list"
@@ -128,13 +128,13 @@ export function NewOffersList() {
 
 const styles = StyleSheet.create({
   list: { flex: 1 },
-  content: { padding: 16, rowGap: 12, flexGrow: 1 },
+  content: { padding: app_spacing.lg, rowGap: app_spacing.md, flexGrow: 1 },
   centre: {
     flex: 1,
     alignItems: "center",
     justifyContent: "center",
-    padding: 24,
+    padding: app_spacing.xl,
   },
   centred: { textAlign: "center" },
-  empty: { textAlign: "center", marginTop: 32 },
+  empty: { textAlign: "center", marginTop: app_spacing.xxl },
 });

@@ -8,6 +8,7 @@ import { useAppLocalizations } from "../../l10n/app_localizations_provider";
 import { amountText } from "../formatting/amount_text";
 import { shortOrderId } from "../formatting/short_order_id";
 import { timeOfDayText } from "../formatting/time_of_day_text";
+import { app_spacing } from "../../../design_system/theme/app_spacing";
 
 interface OfferCardProps {
   readonly leg: DeliveryLeg;
@@ -89,7 +90,11 @@ export const OfferCard = memo(
 );
 
 const styles = StyleSheet.create({
-  card: { padding: 16, rowGap: 6 },
-  row: { flexDirection: "row", alignItems: "center", columnGap: 8 },
+  card: { padding: app_spacing.lg, rowGap: app_spacing.xs },
+  row: {
+    flexDirection: "row",
+    alignItems: "center",
+    columnGap: app_spacing.sm,
+  },
   grow: { flex: 1 },
 });

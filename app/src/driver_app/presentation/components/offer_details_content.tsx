@@ -12,6 +12,7 @@ import { useAppLocalizations } from "../../l10n/app_localizations_provider";
 import { amountText } from "../formatting/amount_text";
 import { directionsUrl } from "../formatting/directions_url";
 import { MaterialIcon } from "./material_icon";
+import { app_spacing } from "../../../design_system/theme/app_spacing";
 
 /** Everything the driver needs to know of an offer: where, who, what, how much. */
 export function OfferDetailsContent({ leg }: { readonly leg: DeliveryLeg }) {
@@ -193,21 +194,25 @@ function AmountRow({
 
 const styles = StyleSheet.create({
   scroll: { flex: 1 },
-  content: { padding: 16 },
-  section: { marginTop: 20 },
-  row: { flexDirection: "row", alignItems: "center", marginTop: 4 },
+  content: { padding: app_spacing.lg },
+  section: { marginTop: app_spacing.lg + app_spacing.xxs },
+  row: {
+    flexDirection: "row",
+    alignItems: "center",
+    marginTop: app_spacing.xxs,
+  },
   grow: { flex: 1 },
   busy: {
     flexDirection: "row",
     alignItems: "center",
-    columnGap: 6,
-    marginTop: 6,
+    columnGap: app_spacing.xs,
+    marginTop: app_spacing.xs,
   },
-  divider: { marginVertical: 16 },
-  thinDivider: { marginVertical: 8 },
+  divider: { marginVertical: app_spacing.lg },
+  thinDivider: { marginVertical: app_spacing.sm },
   amountRow: {
     flexDirection: "row",
     justifyContent: "space-between",
-    paddingVertical: 4,
+    paddingVertical: app_spacing.xxs,
   },
 });

@@ -16,6 +16,7 @@ import {
   PresenceStatusContent,
   useForcedOfflineReload,
 } from "./presence_status";
+import { app_spacing } from "../../../design_system/theme/app_spacing";
 
 /**
  * Why no offers come, above home's offers: the presence content whenever the
@@ -82,5 +83,5 @@ export function OffersWithPresence({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  banner: { width: "100%", padding: 16 },
+  banner: { width: "100%", padding: app_spacing.lg },
 });

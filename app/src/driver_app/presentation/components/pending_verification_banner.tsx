@@ -1,12 +1,13 @@
 import React from "react";
-import { Pressable, StyleSheet, Text, View } from "react-native";
+import { Pressable, StyleSheet, View } from "react-native";
 
 import { AppColors } from "../../../design_system/theme/app_colors";
-import { AppTypography } from "../../../design_system/theme/app_typography";
 import { Argb } from "../../../design_system/theme/argb";
 import { useAppTheme } from "../../../design_system/theme/use_app_theme";
 import { useAppLocalizations } from "../../l10n/app_localizations_provider";
 import { MaterialIcon } from "./material_icon";
+import { app_spacing } from "../../../design_system/theme/app_spacing";
+import { AppText } from "../../../design_system/components/app_text";
 
 /**
  * Tells a driver who is not verified yet that offers cannot be accepted; a
@@ -23,14 +24,9 @@ export function PendingVerificationBanner({
     backgroundColor: Argb.toCss(Argb.withAlpha(AppColors.warning, 0.15)),
   };
   const text = (
-    <Text
-      style={[
-        AppTypography.toTextStyle(theme.textTheme.bodyMedium),
-        styles.text,
-      ]}
-    >
+    <AppText variant="bodyMedium" style={styles.text}>
       {l10n.pendingVerificationMessage}
-    </Text>
+    </AppText>
   );
   if (onPress === undefined) {
     return (
@@ -64,10 +60,10 @@ export function PendingVerificationBanner({
 const styles = StyleSheet.create({
   banner: {
     width: "100%",
-    padding: 16,
+    padding: app_spacing.lg,
     flexDirection: "row",
     alignItems: "center",
-    columnGap: 12,
+    columnGap: app_spacing.md,
   },
   text: { flex: 1 },
 });

@@ -18,6 +18,8 @@ import type { DriverPresenceStatus } from "../../domain/models/driver_presence_s
 import { useAppLocalizations } from "../../l10n/app_localizations_provider";
 import type { AppLocalizations } from "../../l10n/generated/app_localizations";
 import { useTransientMessenger } from "./transient_messenger";
+import { app_radii } from "../../../design_system/theme/app_radii";
+import { app_spacing } from "../../../design_system/theme/app_spacing";
 
 /** The title and body that tell the driver whether offers come, and why not. */
 export function _copy(
@@ -156,9 +158,13 @@ export function PresenceStatusCard() {
 }
 
 const styles = StyleSheet.create({
-  card: { padding: 16 },
-  content: { rowGap: 4 },
-  titleRow: { flexDirection: "row", alignItems: "center", columnGap: 8 },
-  dot: { width: 10, height: 10, borderRadius: 5 },
+  card: { padding: app_spacing.lg },
+  content: { rowGap: app_spacing.xxs },
+  titleRow: {
+    flexDirection: "row",
+    alignItems: "center",
+    columnGap: app_spacing.sm,
+  },
+  dot: { width: 10, height: 10, borderRadius: app_radii.pill },
   bold: { fontWeight: "700" },
 });

@@ -6,6 +6,8 @@ import { TouchableRipple } from "react-native-paper";
 import { AppText } from "../../../design_system/components/app_text";
 
 import { useLayoutDirection } from "../../../design_system/direction/direction_root";
+import { app_radii } from "../../../design_system/theme/app_radii";
+import { app_spacing } from "../../../design_system/theme/app_spacing";
 
 /**
  * A screen's top bar: its title, and a back button whenever there is a screen
@@ -65,14 +67,14 @@ const styles = StyleSheet.create({
     height: 64,
     flexDirection: "row",
     alignItems: "center",
-    paddingHorizontal: 4,
+    paddingHorizontal: app_spacing.xxs,
   },
   iconButton: {
     width: 48,
     height: 48,
-    borderRadius: 24,
+    borderRadius: app_radii.pill,
     alignItems: "center",
     justifyContent: "center",
   },
-  title: { flex: 1, marginHorizontal: 12 },
+  title: { flex: 1, marginHorizontal: app_spacing.md },
 });

@@ -1,11 +1,12 @@
 import React from "react";
-import { Pressable, StyleSheet, Text, View } from "react-native";
+import { Pressable, StyleSheet, View } from "react-native";
 
 import { AppColors } from "../../../design_system/theme/app_colors";
-import { AppTypography } from "../../../design_system/theme/app_typography";
 import { Argb } from "../../../design_system/theme/argb";
 import { useAppTheme } from "../../../design_system/theme/use_app_theme";
 import { MaterialIcon } from "./material_icon";
+import { app_spacing } from "../../../design_system/theme/app_spacing";
+import { AppText } from "../../../design_system/components/app_text";
 
 /** One choice of a selector sheet: what leads it, its name, a check when chosen. */
 export function SelectorOption({
@@ -35,14 +36,9 @@ export function SelectorOption({
       testID={testID}
     >
       <View style={styles.leading}>{leading}</View>
-      <Text
-        style={[
-          AppTypography.toTextStyle(theme.textTheme.bodyLarge),
-          styles.name,
-        ]}
-      >
+      <AppText variant="bodyLarge" style={styles.name}>
         {name}
-      </Text>
+      </AppText>
       {selected && (
         <MaterialIcon
           name="check"
@@ -56,19 +52,15 @@ export function SelectorOption({
 
 /** The heading of a selector sheet. */
 export function SelectorTitle({ text }: { readonly text: string }) {
-  const theme = useAppTheme();
   return (
-    <Text
+    <AppText
       accessibilityRole="header"
-      style={[
-        AppTypography.toTextStyle(theme.textTheme.titleLarge, {
-          fontWeight: 700,
-        }),
-        styles.title,
-      ]}
+      variant="titleLarge"
+      weight={700}
+      style={styles.title}
     >
       {text}
-    </Text>
+    </AppText>
   );
 }
 
@@ -76,11 +68,15 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: "row",
     alignItems: "center",
-    columnGap: 16,
-    paddingVertical: 14,
-    paddingHorizontal: 24,
+    columnGap: app_spacing.lg,
+    paddingVertical: app_spacing.lg,
+    paddingHorizontal: app_spacing.xl,
   },
   leading: { width: 32, alignItems: "center" },
   name: { flex: 1 },
-  title: { paddingHorizontal: 24, paddingTop: 24, paddingBottom: 8 },
+  title: {
+    paddingHorizontal: app_spacing.xl,
+    paddingTop: app_spacing.xl,
+    paddingBottom: app_spacing.sm,
+  },
 });

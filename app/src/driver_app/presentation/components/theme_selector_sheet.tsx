@@ -7,6 +7,7 @@ import { useAppTheme } from "../../../design_system/theme/use_app_theme";
 import type { AppLocalizations } from "../../l10n/generated/app_localizations";
 import { MaterialIcon, type MaterialIconName } from "./material_icon";
 import { SelectorOption, SelectorTitle } from "./selector_option";
+import { app_spacing } from "../../../design_system/theme/app_spacing";
 
 export type ThemeChoice = "system" | "light" | "dark";
 
@@ -78,4 +79,4 @@ export function showThemeSelectorSheet(
   ));
 }
 
-const styles = StyleSheet.create({ sheet: { paddingBottom: 24 } });
+const styles = StyleSheet.create({ sheet: { paddingBottom: app_spacing.xl } });

@@ -7,6 +7,7 @@ import React, {
 } from "react";
 import { StyleSheet, View } from "react-native";
 import { Snackbar } from "react-native-paper";
+import { useAppTheme } from "../../../design_system/theme/use_app_theme";
 
 /** Shows the outcome of a driver's action at the bottom of the screen. */
 export interface TransientMessenger {
@@ -35,6 +36,7 @@ export function TransientMessageHost({
     [],
   );
   const dismiss = useCallback(() => setShown(null), []);
+  const snackBar = useAppTheme().components.snackBar;
   return (
     <MessengerContext.Provider value={messenger}>
       <View style={styles.host}>
@@ -44,6 +46,10 @@ export function TransientMessageHost({
           visible={shown !== null}
           onDismiss={dismiss}
           duration={SHOWN_FOR_MS}
+          style={{
+            backgroundColor: snackBar.backgroundColor,
+            borderRadius: snackBar.borderRadius,
+          }}
           testID="transient-message"
         >
           {shown?.text ?? ""}

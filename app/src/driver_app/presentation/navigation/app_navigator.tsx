@@ -3,7 +3,9 @@ import {
   type NativeStackScreenProps,
 } from "@react-navigation/native-stack";
 import { lazy, Suspense } from "react";
-import { StyleSheet, View } from "react-native";
+import { Platform, StyleSheet, View } from "react-native";
+import { useReducedMotion } from "../../../design_system/motion/use_reduced_motion";
+import { useAppTheme } from "../../../design_system/theme/use_app_theme";
 
 import { LoadingPage } from "../components/loading_page";
 import { TransientMessageHost } from "../components/transient_messenger";
@@ -27,6 +29,7 @@ import { SetPasswordScreen } from "../screens/set_password_screen";
 import { BrandSplash } from "../screens/splash_screen";
 import { WalletDayOrdersScreen } from "../screens/wallet_day_orders_screen";
 import type { AppStackParamList } from "./app_stack_param_list";
+import { pageTransition } from "./page_transition";
 
 const Stack = createNativeStackNavigator<AppStackParamList>();
 
@@ -91,11 +94,16 @@ export function AppNavigator({
   languageKnown: boolean;
   fontsLoaded: boolean;
 }) {
+  const animation = pageTransition(
+    useAppTheme().components.pageTransition,
+    Platform.OS,
+    useReducedMotion(),
+  );
   return (
     <TransientMessageHost>
       <Stack.Navigator
         initialRouteName="Root"
-        screenOptions={{ headerShown: false }}
+        screenOptions={{ headerShown: false, animation }}
       >
         <Stack.Screen name="Root">
           {() =>

@@ -1,7 +1,9 @@
 import { useNavigation } from "@react-navigation/native";
 import React, { useEffect, useRef, useState } from "react";
 import { ScrollView, StyleSheet, View } from "react-native";
-import { Button, Dialog, Portal, TextInput } from "react-native-paper";
+import { Button, Dialog, Portal } from "react-native-paper";
+import { AppTextField } from "../../../design_system/components/app_text_field";
+import { AppDialog } from "../../../design_system/components/app_dialog";
 
 import type { AppFailure } from "../../../core/app_failure";
 import { useProviderRef } from "../../../core/providers/provider_hooks";
@@ -20,6 +22,8 @@ import { ScreenTopBar } from "../components/screen_top_bar";
 import { useIsMounted } from "../components/use_is_mounted";
 import type { AppNavigation } from "../navigation/app_stack_param_list";
 import { resetToAppRoot } from "../navigation/finish_flow";
+import { app_radii } from "../../../design_system/theme/app_radii";
+import { app_spacing } from "../../../design_system/theme/app_spacing";
 
 const SUCCESS_DIALOG_MS = 2000;
 
@@ -154,8 +158,7 @@ export function DeleteAccountScreen() {
             <AppText variant="bodyMedium">
               {l10n.deleteAccountPasswordPrompt}
             </AppText>
-            <TextInput
-              mode="outlined"
+            <AppTextField
               label={l10n.passwordLabel}
               value={password}
               onChangeText={setPassword}
@@ -197,7 +200,7 @@ export function DeleteAccountScreen() {
         )}
       </ScrollView>
       <Portal>
-        <Dialog
+        <AppDialog
           visible={dialog?.kind === "confirm"}
           onDismiss={() => dialog?.close(false)}
           testID="delete-account-confirm-dialog"
@@ -223,7 +226,7 @@ export function DeleteAccountScreen() {
               {l10n.deleteButton}
             </Button>
           </Dialog.Actions>
-        </Dialog>
+        </AppDialog>
         {dialog?.kind === "success" && (
           <AccountDeletedDialog
             l10n={l10n}
@@ -249,7 +252,7 @@ function AccountDeletedDialog({
     return () => clearTimeout(timer);
   }, []);
   return (
-    <Dialog visible dismissable={false} testID="account-deleted-dialog">
+    <AppDialog visible dismissable={false} testID="account-deleted-dialog">
       <View style={styles.successIcon}>
         <MaterialIcon
           name="check-circle"
@@ -265,7 +268,7 @@ function AccountDeletedDialog({
           {l10n.accountDeletedMessage}
         </AppText>
       </Dialog.Content>
-    </Dialog>
+    </AppDialog>
   );
 }
 
@@ -307,11 +310,11 @@ function ConsequenceRow({
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  content: { padding: 24, gap: 16 },
+  content: { padding: app_spacing.xl, gap: app_spacing.lg },
   badge: {
     width: 72,
     height: 72,
-    borderRadius: 36,
+    borderRadius: app_radii.pill,
     alignItems: "center",
     justifyContent: "center",
     alignSelf: "center",
@@ -319,8 +322,8 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: "row",
     alignItems: "flex-start",
-    columnGap: 8,
-    paddingVertical: 4,
+    columnGap: app_spacing.sm,
+    paddingVertical: app_spacing.xxs,
   },
   dotBox: {
     width: 18,
@@ -328,10 +331,10 @@ const styles = StyleSheet.create({
     alignItems: "center",
     justifyContent: "center",
   },
-  dot: { width: 6, height: 6, borderRadius: 3 },
+  dot: { width: 6, height: 6, borderRadius: app_radii.pill },
   rowText: { flex: 1 },
-  button: { borderRadius: 999 },
+  button: { borderRadius: app_radii.pill },
   buttonContent: { minHeight: 48 },
-  successIcon: { alignItems: "center", paddingTop: 24 },
+  successIcon: { alignItems: "center", paddingTop: app_spacing.xl },
   centred: { textAlign: "center" },
 });

@@ -14,7 +14,7 @@ import {
   currentUserProvider,
 } from "../../application/providers/auth_providers";
 import { useAppLocalizations } from "../../l10n/app_localizations_provider";
-import { BusyFilledButton } from "../components/busy_filled_button";
+import { FilledButton } from "../../../design_system/components/filled_button";
 import { FormPage } from "../components/form_page";
 import { useSubmit } from "../components/use_submit";
 import {
@@ -24,6 +24,9 @@ import {
 } from "../components/vehicle_type_label";
 import type { AppNavigation } from "../navigation/app_stack_param_list";
 import { resetToAppRoot } from "../navigation/finish_flow";
+import { AppTextField } from "../../../design_system/components/app_text_field";
+import { app_radii } from "../../../design_system/theme/app_radii";
+import { app_spacing } from "../../../design_system/theme/app_spacing";
 
 /** The vehicle and plate of a new driver, asked once the password is set. */
 export function DriverProfileFormScreen() {
@@ -54,8 +57,7 @@ export function DriverProfileFormScreen() {
     <FormPage title={l10n.driverProfileTitle} testID="driver-profile-screen">
       <AppText variant="bodyLarge">{l10n.driverProfileExplanation}</AppText>
       <VehicleTypeDropdown value={vehicleType} onChanged={setVehicleType} />
-      <TextInput
-        mode="outlined"
+      <AppTextField
         label={l10n.licensePlateFieldLabel}
         value={plateText}
         onChangeText={setPlateText}
@@ -64,7 +66,7 @@ export function DriverProfileFormScreen() {
         testID="license-plate-input"
       />
       {error && <InlineErrorBanner errorMessage={error(l10n)} />}
-      <BusyFilledButton
+      <FilledButton
         label={l10n.continueButton}
         busy={submitting}
         onPress={() => void submit()}
@@ -94,8 +96,7 @@ function VehicleTypeDropdown({
         testID="vehicle-type-dropdown"
       >
         <View pointerEvents="none">
-          <TextInput
-            mode="outlined"
+          <AppTextField
             label={l10n.vehicleTypeFieldLabel}
             value={vehicleTypeLabel(l10n, value)}
             editable={false}
@@ -139,6 +140,13 @@ function VehicleTypeDropdown({
 }
 
 const styles = StyleSheet.create({
-  list: { marginTop: 4, borderRadius: 4, paddingVertical: 8 },
-  option: { paddingHorizontal: 16, paddingVertical: 12 },
+  list: {
+    marginTop: app_spacing.xxs,
+    borderRadius: app_radii.xs,
+    paddingVertical: app_spacing.sm,
+  },
+  option: {
+    paddingHorizontal: app_spacing.lg,
+    paddingVertical: app_spacing.md,
+  },
 });

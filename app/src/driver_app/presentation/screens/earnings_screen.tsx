@@ -46,6 +46,7 @@ import {
   weekdayDateText,
 } from "../formatting/wallet_date_text";
 import type { WorkingNavigation } from "./working_routes";
+import { app_spacing } from "../../../design_system/theme/app_spacing";
 
 /** The driver's money page: presence, earnings, today and the history by period. */
 export function EarningsScreen() {
@@ -469,12 +470,16 @@ function WalletDayTile({
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  content: { padding: 16, rowGap: 12 },
-  card: { padding: 16, rowGap: 8 },
-  history: { rowGap: 8 },
-  row: { flexDirection: "row", alignItems: "center", columnGap: 8 },
+  content: { padding: app_spacing.lg, rowGap: app_spacing.md },
+  card: { padding: app_spacing.lg, rowGap: app_spacing.sm },
+  history: { rowGap: app_spacing.sm },
+  row: {
+    flexDirection: "row",
+    alignItems: "center",
+    columnGap: app_spacing.sm,
+  },
   grow: { flex: 1 },
   centred: { textAlign: "center" },
   bold: { fontWeight: "700" },
-  errorText: { paddingVertical: 16 },
+  errorText: { paddingVertical: app_spacing.lg },
 });

@@ -1,8 +1,7 @@
 import React from "react";
-import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
+import { Pressable, ScrollView, StyleSheet, View } from "react-native";
 
 import { useLayoutDirection } from "../../../design_system/direction/direction_root";
-import { AppTypography } from "../../../design_system/theme/app_typography";
 import { Argb } from "../../../design_system/theme/argb";
 import { useAppTheme } from "../../../design_system/theme/use_app_theme";
 import type { ActiveDelivery } from "../../domain/models/active_delivery";
@@ -12,6 +11,8 @@ import { ActiveDeliveryCard } from "../components/active_delivery_card";
 import { MaterialIcon } from "../components/material_icon";
 import { PendingVerificationBanner } from "../components/pending_verification_banner";
 import { shortOrderId } from "../formatting/short_order_id";
+import { app_spacing } from "../../../design_system/theme/app_spacing";
+import { AppText } from "../../../design_system/components/app_text";
 
 export interface HomeOffersBodyProps {
   readonly pendingVerification: boolean;
@@ -72,7 +73,6 @@ function MultiOrderLayout({
   onOpenDocuments,
 }: Omit<HomeOffersBodyProps, "capacity"> & { readonly capacity: number }) {
   const l10n = useAppLocalizations();
-  const theme = useAppTheme();
   return (
     <View style={styles.fill} testID="multi-order-layout">
       {pendingVerification && (
@@ -87,16 +87,9 @@ function MultiOrderLayout({
       {deliveries.length >= capacity && (
         <AtCapacityBanner capacity={capacity} />
       )}
-      <Text
-        style={[
-          AppTypography.toTextStyle(theme.textTheme.titleMedium, {
-            fontWeight: 700,
-          }),
-          styles.heading,
-        ]}
-      >
+      <AppText variant="titleMedium" weight={700} style={styles.heading}>
         {l10n.newOrdersHeading}
-      </Text>
+      </AppText>
       <View style={styles.fill}>{offersList}</View>
     </View>
   );
@@ -113,9 +106,7 @@ function AtCapacityBanner({ capacity }: { readonly capacity: number }) {
       ]}
       testID="at-capacity-banner"
     >
-      <Text style={AppTypography.toTextStyle(theme.textTheme.bodyMedium)}>
-        {l10n.atCapacityMessage(capacity)}
-      </Text>
+      <AppText variant="bodyMedium">{l10n.atCapacityMessage(capacity)}</AppText>
     </View>
   );
 }
@@ -136,16 +127,9 @@ function ActiveOrdersSection({
   const icon = Argb.toCss(theme.accentTextColor);
   return (
     <ScrollView style={styles.section} testID="active-orders-section">
-      <Text
-        style={[
-          AppTypography.toTextStyle(theme.textTheme.titleMedium, {
-            fontWeight: 700,
-          }),
-          styles.heading,
-        ]}
-      >
+      <AppText variant="titleMedium" weight={700} style={styles.heading}>
         {l10n.activeOrdersSectionTitle(deliveries.length)}
-      </Text>
+      </AppText>
       {deliveries.map(({ leg, stage }) => (
         <Pressable
           key={leg.id}
@@ -162,18 +146,13 @@ function ActiveOrdersSection({
         >
           <MaterialIcon name="check-circle" color={icon} />
           <View style={styles.fill}>
-            <Text
-              style={AppTypography.toTextStyle(theme.textTheme.titleSmall, {
-                fontWeight: 700,
-              })}
-            >
+            <AppText variant="titleSmall" weight={700}>
               {leg.store?.name ??
                 l10n.orderNumberLabel(shortOrderId(leg.orderId))}
-            </Text>
-            <Text
-              style={AppTypography.toTextStyle(theme.textTheme.bodyMedium, {
-                color: theme.mutedTextColor,
-              })}
+            </AppText>
+            <AppText
+              variant="bodyMedium"
+              tone="muted"
               numberOfLines={1}
               ellipsizeMode="tail"
             >
@@ -181,7 +160,7 @@ function ActiveOrdersSection({
                 ? l10n.headToMerchantInstruction
                 : (leg.deliveryAddress?.displayLabel ??
                   l10n.addressUnavailable)}
-            </Text>
+            </AppText>
           </View>
           <MaterialIcon
             name={chevron}
@@ -195,15 +174,19 @@ function ActiveOrdersSection({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  banner: { width: "100%", padding: 16 },
-  heading: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 4 },
+  banner: { width: "100%", padding: app_spacing.lg },
+  heading: {
+    paddingHorizontal: app_spacing.lg,
+    paddingTop: app_spacing.md,
+    paddingBottom: app_spacing.xxs,
+  },
   section: { flexGrow: 0, maxHeight: "45%" },
   orderCard: {
     flexDirection: "row",
     alignItems: "center",
-    columnGap: 12,
-    padding: 12,
-    marginHorizontal: 16,
-    marginVertical: 4,
+    columnGap: app_spacing.md,
+    padding: app_spacing.md,
+    marginHorizontal: app_spacing.lg,
+    marginVertical: app_spacing.xxs,
   },
 });

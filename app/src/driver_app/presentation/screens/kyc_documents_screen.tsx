@@ -39,6 +39,8 @@ import {
 } from "../components/material_icon";
 import { ScreenTopBar } from "../components/screen_top_bar";
 import { useIsMounted } from "../components/use_is_mounted";
+import { app_radii } from "../../../design_system/theme/app_radii";
+import { app_spacing } from "../../../design_system/theme/app_spacing";
 
 const PICK_QUALITY = 90;
 const COMPRESS_ABOVE_BYTES = 1_048_576;
@@ -439,25 +441,25 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: "center",
     justifyContent: "center",
-    padding: 24,
+    padding: app_spacing.xl,
   },
   centred: { textAlign: "center" },
-  list: { padding: 16, gap: 16 },
-  tile: { padding: 16, gap: 12 },
+  list: { padding: app_spacing.lg, gap: app_spacing.lg },
+  tile: { padding: app_spacing.lg, gap: app_spacing.md },
   label: { fontWeight: "600" },
   photo: {
     width: PHOTO_SIZE,
     height: PHOTO_SIZE,
-    borderRadius: 8,
+    borderRadius: app_radii.md,
     overflow: "hidden",
   },
   placeholder: { alignItems: "center", justifyContent: "center" },
-  progress: { height: 4, borderRadius: 2 },
+  progress: { height: 4, borderRadius: app_radii.pill },
   actions: {
     flexDirection: "row",
     flexWrap: "wrap",
     alignItems: "center",
-    gap: 8,
+    gap: app_spacing.sm,
   },
   pick: { alignSelf: "flex-start" },
 });

@@ -1,16 +1,17 @@
 import React, { useState } from "react";
-import { ScrollView, StyleSheet, Text, View } from "react-native";
+import { ScrollView, StyleSheet, View } from "react-native";
 import { ActivityIndicator, Button } from "react-native-paper";
 
 import { GradientButton } from "../../../design_system/components/gradient_button";
 import { AppColors } from "../../../design_system/theme/app_colors";
-import { AppTypography } from "../../../design_system/theme/app_typography";
 import { Argb } from "../../../design_system/theme/argb";
 import { useAppTheme } from "../../../design_system/theme/use_app_theme";
 import { LocationRequirementStatus } from "../../application/location_requirement_status";
 import { useAppLocalizations } from "../../l10n/app_localizations_provider";
 import { MaterialIcon } from "../components/material_icon";
 import { useIsMounted } from "../components/use_is_mounted";
+import { app_spacing } from "../../../design_system/theme/app_spacing";
+import { AppText } from "../../../design_system/components/app_text";
 
 export interface LocationRequiredScreenProps {
   readonly status: LocationRequirementStatus;
@@ -57,28 +58,21 @@ export function LocationRequiredScreen({
             color={Argb.toCss(AppColors.danger)}
           />
         </View>
-        <Text
+        <AppText
           accessibilityRole="header"
-          style={[
-            AppTypography.toTextStyle(theme.textTheme.headlineSmall, {
-              fontWeight: 700,
-            }),
-            styles.centred,
-          ]}
+          variant="headlineSmall"
+          weight={700}
+          style={styles.centred}
         >
           {l10n.locationRequiredTitle}
-        </Text>
-        <Text
-          style={[
-            AppTypography.toTextStyle(theme.textTheme.bodyMedium, {
-              color: theme.mutedTextColor,
-            }),
-            styles.centred,
-            styles.explanation,
-          ]}
+        </AppText>
+        <AppText
+          variant="bodyMedium"
+          tone="muted"
+          style={[styles.centred, styles.explanation]}
         >
           {explanation}
-        </Text>
+        </AppText>
         <GradientButton
           label={l10n.openSettingsButton}
           onPressed={onOpenSettings}
@@ -105,10 +99,10 @@ export function LocationRequiredScreen({
 }
 
 const styles = StyleSheet.create({
-  page: { flexGrow: 1, justifyContent: "center", padding: 24 },
+  page: { flexGrow: 1, justifyContent: "center", padding: app_spacing.xl },
   column: { alignItems: "stretch" },
-  icon: { alignItems: "center", marginBottom: 24 },
+  icon: { alignItems: "center", marginBottom: app_spacing.xl },
   centred: { textAlign: "center" },
-  explanation: { marginTop: 12, marginBottom: 32 },
-  retry: { marginTop: 12 },
+  explanation: { marginTop: app_spacing.md, marginBottom: app_spacing.xxl },
+  retry: { marginTop: app_spacing.md },
 });

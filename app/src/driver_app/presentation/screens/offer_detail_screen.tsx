@@ -4,11 +4,10 @@ import {
   type RouteProp,
 } from "@react-navigation/native";
 import React from "react";
-import { StyleSheet, Text, View } from "react-native";
+import { StyleSheet, View } from "react-native";
 import { ActivityIndicator, Appbar, Button } from "react-native-paper";
 
 import { GradientButton } from "../../../design_system/components/gradient_button";
-import { AppTypography } from "../../../design_system/theme/app_typography";
 import { useAppTheme } from "../../../design_system/theme/use_app_theme";
 import {
   useProviderRef,
@@ -29,6 +28,9 @@ import { useSubmit } from "../components/use_submit";
 import { shortOrderId } from "../formatting/short_order_id";
 import { driverCapacityOf } from "./driver_capacity";
 import type { WorkingNavigation, WorkingRoutes } from "./working_routes";
+import { app_radii } from "../../../design_system/theme/app_radii";
+import { app_spacing } from "../../../design_system/theme/app_spacing";
+import { AppText } from "../../../design_system/components/app_text";
 
 export interface OfferDetailViewProps {
   readonly leg: DeliveryLeg;
@@ -86,17 +88,14 @@ export function OfferDetailView({
       </Appbar.Header>
       <OfferDetailsContent leg={leg} />
       {atCapacity && (
-        <Text
-          style={[
-            AppTypography.toTextStyle(theme.textTheme.bodyMedium, {
-              color: theme.scheme.error,
-            }),
-            styles.capacity,
-          ]}
+        <AppText
+          variant="bodyMedium"
+          tone="error"
+          style={styles.capacity}
           testID="offer-at-capacity"
         >
           {l10n.atCapacityMessage(capacity)}
-        </Text>
+        </AppText>
       )}
       <View style={styles.buttons}>
         <View style={styles.button}>
@@ -172,9 +171,13 @@ export function OfferDetailScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  capacity: { paddingHorizontal: 16, paddingTop: 8 },
-  buttons: { flexDirection: "row", columnGap: 12, padding: 16 },
+  capacity: { paddingHorizontal: app_spacing.lg, paddingTop: app_spacing.sm },
+  buttons: {
+    flexDirection: "row",
+    columnGap: app_spacing.md,
+    padding: app_spacing.lg,
+  },
   button: { flex: 1 },
-  reject: { borderRadius: 999 },
+  reject: { borderRadius: app_radii.pill },
   rejectContent: { height: 52 },
 });

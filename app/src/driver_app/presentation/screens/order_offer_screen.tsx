@@ -4,10 +4,9 @@ import {
   type RouteProp,
 } from "@react-navigation/native";
 import React, { useEffect, useRef } from "react";
-import { StyleSheet, Text, View } from "react-native";
+import { StyleSheet, View } from "react-native";
 import { ActivityIndicator, Appbar, Button } from "react-native-paper";
 
-import { AppTypography } from "../../../design_system/theme/app_typography";
 import { useAppTheme } from "../../../design_system/theme/use_app_theme";
 import { useWatch } from "../../../core/providers/provider_hooks";
 import { authControllerProvider } from "../../application/providers/auth_providers";
@@ -15,6 +14,8 @@ import { offerByIdProvider } from "../../application/providers/dispatch_provider
 import { useAppLocalizations } from "../../l10n/app_localizations_provider";
 import { OfferDetailScreenFor } from "./offer_detail_screen";
 import type { WorkingNavigation, WorkingRoutes } from "./working_routes";
+import { app_spacing } from "../../../design_system/theme/app_spacing";
+import { AppText } from "../../../design_system/components/app_text";
 
 /** An offer opened by its leg id alone (from a notification): loaded first. */
 export function OrderOfferScreen() {
@@ -94,26 +95,12 @@ function OrderOfferPlaceholder({
         ) : (
           // Gone, claimed by someone else or unreachable: all the same to the driver.
           <View style={styles.unavailable} testID="offer-unavailable">
-            <Text
-              style={[
-                AppTypography.toTextStyle(theme.textTheme.titleLarge, {
-                  fontWeight: 700,
-                }),
-                styles.centred,
-              ]}
-            >
+            <AppText variant="titleLarge" weight={700} style={styles.centred}>
               {l10n.offerUnavailableTitle}
-            </Text>
-            <Text
-              style={[
-                AppTypography.toTextStyle(theme.textTheme.bodyMedium, {
-                  color: theme.mutedTextColor,
-                }),
-                styles.centred,
-              ]}
-            >
+            </AppText>
+            <AppText variant="bodyMedium" tone="muted" style={styles.centred}>
               {l10n.offerUnavailableMessage}
-            </Text>
+            </AppText>
             <Button
               mode="contained"
               onPress={onClosed}
@@ -131,6 +118,10 @@ function OrderOfferPlaceholder({
 const styles = StyleSheet.create({
   page: { flex: 1 },
   centre: { flex: 1, alignItems: "center", justifyContent: "center" },
-  unavailable: { padding: 24, rowGap: 12, alignItems: "center" },
+  unavailable: {
+    padding: app_spacing.xl,
+    rowGap: app_spacing.md,
+    alignItems: "center",
+  },
   centred: { textAlign: "center" },
 });

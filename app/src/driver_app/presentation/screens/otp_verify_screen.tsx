@@ -1,7 +1,7 @@
 import { useNavigation } from "@react-navigation/native";
 import { useState } from "react";
 import { StyleSheet, View } from "react-native";
-import { TextInput } from "react-native-paper";
+import { AppTextField } from "../../../design_system/components/app_text_field";
 import { AppText } from "../../../design_system/components/app_text";
 
 import { GradientButton } from "../../../design_system/components/gradient_button";
@@ -20,6 +20,7 @@ import {
   resetToAppRoot,
   resetToPasswordReset,
 } from "../navigation/finish_flow";
+import { app_spacing } from "../../../design_system/theme/app_spacing";
 
 const CODE_LENGTH = 6;
 
@@ -56,8 +57,7 @@ export function OtpVerifyScreen({ passwordReset }: { passwordReset: boolean }) {
         {l10n.otpSentToSubtitle(phoneNumber)}
       </AppText>
       <View>
-        <TextInput
-          mode="outlined"
+        <AppTextField
           label={l10n.otpCodeLabel}
           value={code}
           onChangeText={(text) => setCode(toAsciiDigits(text))}
@@ -85,5 +85,9 @@ export function OtpVerifyScreen({ passwordReset }: { passwordReset: boolean }) {
 }
 
 const styles = StyleSheet.create({
-  counter: { alignSelf: "flex-end", marginTop: 4, marginHorizontal: 12 },
+  counter: {
+    alignSelf: "flex-end",
+    marginTop: app_spacing.xxs,
+    marginHorizontal: app_spacing.md,
+  },
 });

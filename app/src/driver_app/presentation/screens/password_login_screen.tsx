@@ -1,6 +1,6 @@
 import { useNavigation } from "@react-navigation/native";
 import { useState } from "react";
-import { TextInput } from "react-native-paper";
+import { AppTextField } from "../../../design_system/components/app_text_field";
 import { AppText } from "../../../design_system/components/app_text";
 
 import { InlineErrorBanner } from "../../../design_system/components/inline_error_banner";
@@ -8,7 +8,7 @@ import type { PhoneNumberValue } from "../../../design_system/phone_field/phone_
 import { useProviderRef } from "../../../core/providers/provider_hooks";
 import { authControllerProvider } from "../../application/providers/auth_providers";
 import { useAppLocalizations } from "../../l10n/app_localizations_provider";
-import { BusyFilledButton } from "../components/busy_filled_button";
+import { FilledButton } from "../../../design_system/components/filled_button";
 import { DriverPhoneField } from "../components/driver_phone_field";
 import { FormPage } from "../components/form_page";
 import {
@@ -48,8 +48,7 @@ export function PasswordLoginScreen() {
     <FormPage title={l10n.passwordLoginTitle} testID="password-login-screen">
       <AppText variant="bodyLarge">{l10n.passwordLoginIntro}</AppText>
       <DriverPhoneField onChanged={setPhone} />
-      <TextInput
-        mode="outlined"
+      <AppTextField
         label={l10n.passwordLabel}
         value={password}
         onChangeText={setPassword}
@@ -61,7 +60,7 @@ export function PasswordLoginScreen() {
         testID="password-input"
       />
       {error && <InlineErrorBanner errorMessage={error(l10n)} />}
-      <BusyFilledButton
+      <FilledButton
         label={l10n.logInButton}
         busy={loading}
         onPress={() => void submit()}

@@ -19,6 +19,7 @@ import {
 import { TextLink } from "../components/text_link";
 import { useSubmit } from "../components/use_submit";
 import type { AppNavigation } from "../navigation/app_stack_param_list";
+import { app_spacing } from "../../../design_system/theme/app_spacing";
 
 /**
  * Sign-in by SMS code, first step: the driver's mobile number. In
@@ -85,5 +86,5 @@ export function PhoneEntryScreen({
 }
 
 const styles = StyleSheet.create({
-  texts: { gap: 8 },
+  texts: { gap: app_spacing.sm },
 });

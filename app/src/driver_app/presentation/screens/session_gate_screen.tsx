@@ -17,6 +17,7 @@ import { LocationGate } from "../components/location_gate";
 import { DriverProfileFormScreen } from "./driver_profile_form_screen";
 import { SetPasswordScreen } from "./set_password_screen";
 import { HomeOffersScreen } from "./home_offers_screen";
+import { app_spacing } from "../../../design_system/theme/app_spacing";
 
 /** Chooses the signed-in screen that fits the account's state. */
 export function SessionGateScreen() {
@@ -79,8 +80,8 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: "center",
     justifyContent: "center",
-    padding: 24,
-    gap: 16,
+    padding: app_spacing.xl,
+    gap: app_spacing.lg,
   },
   message: { textAlign: "center" },
   area: { flex: 1 },

@@ -1,6 +1,6 @@
 import { useNavigation } from "@react-navigation/native";
 import { useState } from "react";
-import { TextInput } from "react-native-paper";
+import { AppTextField } from "../../../design_system/components/app_text_field";
 import { AppText } from "../../../design_system/components/app_text";
 
 import { InlineErrorBanner } from "../../../design_system/components/inline_error_banner";
@@ -13,7 +13,7 @@ import {
   currentUserProvider,
 } from "../../application/providers/auth_providers";
 import { useAppLocalizations } from "../../l10n/app_localizations_provider";
-import { BusyFilledButton } from "../components/busy_filled_button";
+import { FilledButton } from "../../../design_system/components/filled_button";
 import { FormPage } from "../components/form_page";
 import { useSubmit } from "../components/use_submit";
 import type { AppNavigation } from "../navigation/app_stack_param_list";
@@ -73,8 +73,7 @@ export function SetPasswordScreen() {
       <AppText variant="bodyLarge">
         {l10n.setPasswordSubtitle(phoneNumber)}
       </AppText>
-      <TextInput
-        mode="outlined"
+      <AppTextField
         label={l10n.accountNameLabel}
         value={accountName}
         onChangeText={setAccountName}
@@ -82,8 +81,7 @@ export function SetPasswordScreen() {
         autoComplete="name"
         testID="account-name-input"
       />
-      <TextInput
-        mode="outlined"
+      <AppTextField
         label={l10n.passwordLabel}
         placeholder={l10n.passwordHint}
         value={password}
@@ -96,7 +94,7 @@ export function SetPasswordScreen() {
         testID="new-password-input"
       />
       {error && <InlineErrorBanner errorMessage={error(l10n)} />}
-      <BusyFilledButton
+      <FilledButton
         label={l10n.saveAndContinueButton}
         busy={loading}
         onPress={() => void submit()}

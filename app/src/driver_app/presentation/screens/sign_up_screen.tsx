@@ -25,6 +25,8 @@ import {
 import { TextLink } from "../components/text_link";
 import { useSubmit } from "../components/use_submit";
 import type { AppNavigation } from "../navigation/app_stack_param_list";
+import { app_radii } from "../../../design_system/theme/app_radii";
+import { app_spacing } from "../../../design_system/theme/app_spacing";
 
 const PHONE_ALREADY_REGISTERED = "PHONE_ALREADY_REGISTERED";
 
@@ -161,8 +163,16 @@ function AlreadyRegisteredBox({
 }
 
 const styles = StyleSheet.create({
-  box: { borderRadius: 12, padding: 16, gap: 8 },
-  headingRow: { flexDirection: "row", alignItems: "center", gap: 8 },
+  box: {
+    borderRadius: app_radii.lg,
+    padding: app_spacing.lg,
+    gap: app_spacing.sm,
+  },
+  headingRow: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: app_spacing.sm,
+  },
   heading: { flex: 1, fontWeight: "700" },
   links: { flexDirection: "row", flexWrap: "wrap" },
 });

@@ -24,6 +24,7 @@ import { DeliveryHistoryTile } from "../components/delivery_history_tile";
 import { ScreenTopBar } from "../components/screen_top_bar";
 import { dayDateText } from "../formatting/wallet_date_text";
 import type { WorkingRoutes } from "./working_routes";
+import { app_spacing } from "../../../design_system/theme/app_spacing";
 
 /** The orders of one wallet day, given the server's day text. */
 export function WalletDayOrdersContent({ date }: { readonly date: string }) {
@@ -113,12 +114,12 @@ export function WalletDayOrdersScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  list: { padding: 16, rowGap: 8 },
+  list: { padding: app_spacing.lg, rowGap: app_spacing.sm },
   centre: {
     flexGrow: 1,
     alignItems: "center",
     justifyContent: "center",
-    padding: 24,
+    padding: app_spacing.xl,
   },
   centred: { textAlign: "center" },
 });
