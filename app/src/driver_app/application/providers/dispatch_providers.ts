@@ -19,6 +19,7 @@ import { SharedPrefsRejectedOfferRepository } from "../../infrastructure/reposit
 import { SharedPrefsRidePersistenceRepository } from "../../infrastructure/repositories/shared_prefs_ride_persistence_repository";
 import { ActiveDeliveryController } from "../active_delivery_controller";
 import { LiveTrackingPublisher } from "../live_tracking_publisher";
+import { serverClockProvider } from "../server_clock";
 import { apiClientProvider } from "./api_client_providers";
 import {
   dispatchDriverIdentityProvider,
@@ -27,7 +28,10 @@ import {
 } from "./dispatch_session_seams";
 
 export const dispatchRepositoryProvider = plainProvider<DispatchRepository>(
-  (ref) => new HttpDispatchRepository(ref.read(apiClientProvider)),
+  (ref) =>
+    new HttpDispatchRepository(ref.read(apiClientProvider), (serverTimeMs) =>
+      ref.read(serverClockProvider).record(serverTimeMs),
+    ),
 );
 
 export const driverPresenceStatusProvider = futureQuery<DriverPresenceStatus>(

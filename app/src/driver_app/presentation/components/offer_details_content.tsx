@@ -14,7 +14,14 @@ import { directionsUrl } from "../formatting/directions_url";
 import { MaterialIcon } from "./material_icon";
 
 /** Everything the driver needs to know of an offer: where, who, what, how much. */
-export function OfferDetailsContent({ leg }: { readonly leg: DeliveryLeg }) {
+export function OfferDetailsContent({
+  leg,
+  distancesText,
+}: {
+  readonly leg: DeliveryLeg;
+  /** The ride to the store and on to the drop-off, when they can be told. */
+  readonly distancesText?: string;
+}) {
   const l10n = useAppLocalizations();
   const theme = useAppTheme();
   const ref = useProviderRef();
@@ -37,6 +44,11 @@ export function OfferDetailsContent({ leg }: { readonly leg: DeliveryLeg }) {
       contentContainerStyle={styles.content}
       testID="offer-details-content"
     >
+      {distancesText !== undefined && (
+        <Text style={[body, styles.distances]} testID="offer-distances">
+          {distancesText}
+        </Text>
+      )}
       <Text style={heading}>{l10n.pickupHeading}</Text>
       <LocationRow
         text={store?.name ?? l10n.unknownStore}
@@ -195,6 +207,7 @@ const styles = StyleSheet.create({
   scroll: { flex: 1 },
   content: { padding: 16 },
   section: { marginTop: 20 },
+  distances: { marginBottom: 12 },
   row: { flexDirection: "row", alignItems: "center", marginTop: 4 },
   grow: { flex: 1 },
   busy: {

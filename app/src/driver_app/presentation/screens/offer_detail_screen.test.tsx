@@ -9,6 +9,18 @@ import {
   workingTestbed,
 } from "../../testing/render_working_screen";
 import {
+  applyOverrides,
+  override,
+} from "../../../core/providers/provider_container";
+import {
+  FakeLocationService,
+  locationServiceProvider,
+} from "../../../platform/location_service";
+import { lastKnownPositionProvider } from "../../application/providers/position_providers";
+import { OfferAddressView } from "../../domain/models/offer_address_view";
+import { OfferStoreView } from "../../domain/models/offer_store_view";
+import {
+  OfferDetailScreenFor,
   OfferDetailView,
   type OfferDetailViewProps,
 } from "./offer_detail_screen";
@@ -147,5 +159,43 @@ describe("offer detail", () => {
       ),
     ).toBeOnTheScreen();
     expect(done).not.toHaveBeenCalled();
+  });
+});
+
+describe("the offer's distances on its detail", () => {
+  it("come from the phone's last position, and are absent without one", async () => {
+    const location = new FakeLocationService();
+    const testbed = workingTestbed();
+    applyOverrides(testbed.container, [
+      override(locationServiceProvider, location),
+    ]);
+    const leg = offerLeg("a", {
+      store: new OfferStoreView({
+        name: "S",
+        latitude: 30.04,
+        longitude: 31.2,
+      }),
+      deliveryAddress: new OfferAddressView({
+        addressLine: "Tahrir",
+        latitude: 30.0445,
+        longitude: 31.2,
+      }),
+    });
+    const offer = <OfferDetailScreenFor leg={leg} onClosed={() => undefined} />;
+    await renderWorking(offer, testbed);
+    expect(screen.getByTestId("offer-details-content")).toBeOnTheScreen();
+    expect(screen.queryByTestId("offer-distances")).toBeNull();
+
+    location.lastKnownPosition = {
+      latitude: 30.0401,
+      longitude: 31.2,
+      heading: Number.NaN,
+    };
+    await act(async () =>
+      testbed.container.invalidate(lastKnownPositionProvider),
+    );
+    expect(await screen.findByTestId("offer-distances")).toHaveTextContent(
+      "11 m to pickup · 500 m to drop-off",
+    );
   });
 });
