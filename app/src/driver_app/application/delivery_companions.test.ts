@@ -122,7 +122,9 @@ describe("background tracking switched with the delivery list", () => {
     const w = world();
     const updates = new FakeBackgroundLocationUpdates();
     const lifecycle = new FakeAppLifecycle();
+    const resumed = jest.fn();
     const tracking = new BackgroundTrackingSwitch(w.container, {
+      onAppResumed: resumed,
       activeDeliveries: w.deliveries,
       sessionStatus: w.sessionStatus,
       updates: atom<BackgroundLocationUpdates>(updates),
@@ -130,7 +132,7 @@ describe("background tracking switched with the delivery list", () => {
       notification: () => ({ title: "Delivery in progress", body: "b" }),
       appSession: { refreshAccessToken: async () => undefined },
     });
-    return { ...w, updates, lifecycle, tracking };
+    return { ...w, updates, lifecycle, tracking, resumed };
   }
 
   it("starts with the first delivery, stops with the last and on sign-out", async () => {
@@ -155,6 +157,8 @@ describe("background tracking switched with the delivery list", () => {
     w.lifecycle.resume();
     await flush();
     expect(w.updates.started).toBe(true);
+    // Back from the settings: the permission line is checked again.
+    expect(w.resumed).toHaveBeenCalledTimes(1);
     w.tracking.dispose();
     await flush();
     expect(w.updates.started).toBe(false);
