@@ -1,21 +1,10 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
 import React from "react";
 
-import {
-  applyOverrides,
-  override,
-} from "../../../core/providers/provider_container";
-import {
-  backgroundLocationUpdatesProvider,
-  FakeBackgroundLocationUpdates,
-} from "../../../platform/background_location";
-import {
-  FakeLocationService,
-  locationServiceProvider,
-} from "../../../platform/location_service";
 import { backgroundLocationPermissionProvider } from "../../application/providers/delivery_companion_providers";
 import { ActiveDelivery } from "../../domain/models/active_delivery";
 import { ActiveDeliveryStage } from "../../domain/models/active_delivery_stage";
+import { locationFakes } from "../../testing/fake_location_for_screens";
 import { offerLeg } from "../../testing/leg_fixtures";
 import {
   renderWorking,
@@ -25,13 +14,10 @@ import { ActiveDeliveryCard } from "./active_delivery_card";
 
 async function renderCard(backgroundPermission: boolean, language = "en") {
   const testbed = workingTestbed();
-  const updates = new FakeBackgroundLocationUpdates();
+  const { location, backgroundUpdates: updates } = locationFakes(
+    testbed.container,
+  );
   updates.backgroundPermission = backgroundPermission;
-  const location = new FakeLocationService();
-  applyOverrides(testbed.container, [
-    override(backgroundLocationUpdatesProvider, updates),
-    override(locationServiceProvider, location),
-  ]);
   await renderWorking(
     <ActiveDeliveryCard
       delivery={

@@ -11,14 +11,6 @@ import type {
   DeliveryLeg,
   DeliveryLegFields,
 } from "../../domain/models/delivery_leg";
-import {
-  applyOverrides,
-  override,
-} from "../../../core/providers/provider_container";
-import {
-  FakeLocationService,
-  locationServiceProvider,
-} from "../../../platform/location_service";
 import { OfferAddressView } from "../../domain/models/offer_address_view";
 import { OfferItemView } from "../../domain/models/offer_item_view";
 import { OfferStoreView } from "../../domain/models/offer_store_view";
@@ -31,6 +23,7 @@ import {
 } from "../../testing/render_working_screen";
 import { NewOffersList, NewOffersListView } from "./new_offers_list";
 import { connectionFakes } from "../../testing/connection_fakes";
+import { locationFakes } from "../../testing/fake_location_for_screens";
 
 type Offers = AsyncValue<PagedResult<DeliveryLeg>>;
 
@@ -252,10 +245,7 @@ describe("what a driver decides on, on each card", () => {
 
   function testbedWithLocation() {
     const testbed = workingTestbed();
-    const location = new FakeLocationService();
-    applyOverrides(testbed.container, [
-      override(locationServiceProvider, location),
-    ]);
+    const { location } = locationFakes(testbed.container);
     return { testbed, location };
   }
 

@@ -1,10 +1,4 @@
-/** @jest-environment node */
-import { createServer, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
-
-import { ApiClient } from "../../../api_client/api_client";
 import { ServerClock } from "../../application/server_clock";
-import { HttpDispatchRepository } from "../../infrastructure/repositories/http_dispatch_repository";
 import { AppLocalizationsAr } from "../../l10n/generated/app_localizations_ar";
 import { AppLocalizationsEn } from "../../l10n/generated/app_localizations_en";
 import { OfferAddressView } from "../../domain/models/offer_address_view";
@@ -78,44 +72,17 @@ describe("distance texts", () => {
 });
 
 describe("offer ages against the server's clock", () => {
-  // The server answers at 09:00:00 while this phone's clock is 3 hours and 7 s fast.
-  const SERVER_DATE = "Sun, 20 Dec 2026 09:00:00 GMT";
-  const serverAt = Date.parse(SERVER_DATE);
+  // The server said 09:00:00 while this phone's clock was 3 hours and 7 s fast.
+  const serverAt = Date.parse("Sun, 20 Dec 2026 09:00:00 GMT");
   const phoneSkewMs = 3 * 3_600_000 + 7_000;
   let phoneNow = serverAt + phoneSkewMs;
-  let server: Server;
-  let clock: ServerClock;
+  const clock = new ServerClock(() => phoneNow);
 
-  beforeAll(async () => {
-    server = createServer((_request, response) => {
-      response.sendDate = false;
-      response.writeHead(200, {
-        "content-type": "application/json",
-        date: SERVER_DATE,
-      });
-      response.end(JSON.stringify({ data: { items: [], total: 0 } }));
-    });
-    await new Promise<void>((resolve) =>
-      server.listen(0, "127.0.0.1", resolve),
-    );
-    const { port } = server.address() as AddressInfo;
-    clock = new ServerClock(() => phoneNow);
-    const repository = new HttpDispatchRepository(
-      new ApiClient({
-        baseUrl: `http://127.0.0.1:${port}/v1/driver`,
-        currentAccessToken: () => undefined,
-        refreshAccessToken: async () => undefined,
-        adapter: "http",
-      }),
-      (serverTimeMs) => clock.record(serverTimeMs),
-    );
-    // Before any reply the phone's wrong clock is all there is.
-    expect(clock.now()).toBe(serverAt + phoneSkewMs);
-    expect((await repository.listOpenOffers()).ok).toBe(true);
-  });
-
-  afterAll(async () => {
-    await new Promise<void>((resolve) => server.close(() => resolve()));
+  it("reads the phone's wrong clock until a reply has told the server's", () => {
+    const createdAt = new Date(serverAt - 2 * 60_000);
+    expect(offerAgeText(en, createdAt, clock.now())).toBe("3 h");
+    clock.record(serverAt);
+    expect(offerAgeText(en, createdAt, clock.now())).toBe("2 min");
   });
 
   it.each<[number, string, string]>([
@@ -135,6 +102,7 @@ describe("offer ages against the server's clock", () => {
     "an offer created %p minutes before the reply reads %p and %p",
     (minutes, english, arabic) => {
       phoneNow = serverAt + phoneSkewMs;
+      clock.record(serverAt);
       const createdAt = new Date(serverAt - minutes * 60_000);
       expect(offerAgeText(en, createdAt, clock.now())).toBe(english);
       expect(offerAgeText(ar, createdAt, clock.now())).toBe(arabic);
@@ -142,8 +110,10 @@ describe("offer ages against the server's clock", () => {
   );
 
   it("ages with the phone's clock running on from the reply", () => {
+    phoneNow = serverAt + phoneSkewMs;
+    clock.record(serverAt);
     const createdAt = new Date(serverAt - 60_000);
-    phoneNow = serverAt + phoneSkewMs + 2 * 60_000;
+    phoneNow += 2 * 60_000;
     expect(offerAgeText(en, createdAt, clock.now())).toBe("3 min");
   });
 });

@@ -3,19 +3,12 @@ import React from "react";
 
 import { OkVoid, type Result } from "../../../core/result";
 import { failure } from "../../testing/fake_dispatch_repository";
+import { locationFakes } from "../../testing/fake_location_for_screens";
 import { offerLeg } from "../../testing/leg_fixtures";
 import {
   renderWorking,
   workingTestbed,
 } from "../../testing/render_working_screen";
-import {
-  applyOverrides,
-  override,
-} from "../../../core/providers/provider_container";
-import {
-  FakeLocationService,
-  locationServiceProvider,
-} from "../../../platform/location_service";
 import { lastKnownPositionProvider } from "../../application/providers/position_providers";
 import { OfferAddressView } from "../../domain/models/offer_address_view";
 import { OfferStoreView } from "../../domain/models/offer_store_view";
@@ -164,11 +157,8 @@ describe("offer detail", () => {
 
 describe("the offer's distances on its detail", () => {
   it("come from the phone's last position, and are absent without one", async () => {
-    const location = new FakeLocationService();
     const testbed = workingTestbed();
-    applyOverrides(testbed.container, [
-      override(locationServiceProvider, location),
-    ]);
+    const { location } = locationFakes(testbed.container);
     const leg = offerLeg("a", {
       store: new OfferStoreView({
         name: "S",
