@@ -25,7 +25,8 @@ test("an offer card shows both distances once the page has a position, and none 
     response.url().includes("/v1/driver/offers"),
   );
   await openAppSignedIn(page, driver);
-  await offers;
+  // The reply's Date header is the clock the ages are counted by.
+  expect(Date.parse((await offers).headers()["date"] ?? "")).not.toBeNaN();
 
   const card = page.getByTestId(`offer-card-${leg.id}`);
   await expect(card).toBeVisible();
