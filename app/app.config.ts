@@ -74,6 +74,16 @@ const config: ExpoConfig = {
       },
     ],
     ["expo-image-picker", { microphonePermission: false }],
+    // Tracking while a maps app is in front runs as a foreground service;
+    // the background permission is declared, never asked for by the app.
+    [
+      "expo-location",
+      {
+        isAndroidBackgroundLocationEnabled: true,
+        isAndroidForegroundServiceEnabled: true,
+      },
+    ],
+    "./plugins/with_location_foreground_service",
     "./plugins/with_release_signing",
   ],
   web: { bundler: "metro", output: "single", name: "Driver App" },

@@ -31,7 +31,12 @@ const REQUIRED_PERMISSIONS = [
   "android.permission.ACCESS_FINE_LOCATION",
   "android.permission.ACCESS_COARSE_LOCATION",
   "android.permission.POST_NOTIFICATIONS",
+  // Tracking with another app in front: a foreground service of type location.
+  "android.permission.ACCESS_BACKGROUND_LOCATION",
+  "android.permission.FOREGROUND_SERVICE",
+  "android.permission.FOREGROUND_SERVICE_LOCATION",
 ];
+const LOCATION_SERVICE = "expo.modules.location.services.LocationTaskService";
 const BLOCKED_PERMISSIONS = [
   "android.permission.RECORD_AUDIO",
   "android.permission.SYSTEM_ALERT_WINDOW",
@@ -141,6 +146,31 @@ function checkPlainProject(dir, check) {
   for (const name of BLOCKED_PERMISSIONS) {
     check(`${name} is blocked`, declared.get(name) !== false);
   }
+  const service = (manifest.match(/<service\b[^>]*>/g) ?? []).find((tag) =>
+    tag.includes(`android:name="${LOCATION_SERVICE}"`),
+  );
+  check(
+    "the tracking service is a foreground service of type location",
+    service !== undefined &&
+      /android:foregroundServiceType="location"/.test(service),
+  );
+  const libraryManifest = read(
+    join(
+      repoRoot,
+      "node_modules",
+      "expo-location",
+      "android",
+      "src",
+      "main",
+      "AndroidManifest.xml",
+    ),
+  );
+  check(
+    "expo-location's own manifest declares the same service, to be merged",
+    /android:name="\.services\.LocationTaskService"[^>]*android:foregroundServiceType="location"/.test(
+      libraryManifest,
+    ),
+  );
   check(
     "the release manifest allows no cleartext traffic",
     !/usesCleartextTraffic="true"/.test(manifest),

@@ -106,6 +106,26 @@ describe("the Android build check", () => {
         editConfig(dir, /\s*"\.\/plugins\/with_release_signing",/, ""),
       problem: "a release build is never signed with the debug keystore",
     },
+    {
+      broken: "the location plugin does not enable the background service",
+      breakIt: (dir: string) =>
+        editConfig(
+          dir,
+          /isAndroidForegroundServiceEnabled: true/,
+          "isAndroidForegroundServiceEnabled: false",
+        ),
+      problem: "android.permission.FOREGROUND_SERVICE_LOCATION is asked for",
+    },
+    {
+      broken: "the tracking service is not declared",
+      breakIt: (dir: string) =>
+        editConfig(
+          dir,
+          /\s*"\.\/plugins\/with_location_foreground_service",/,
+          "",
+        ),
+      problem: "the tracking service is a foreground service of type location",
+    },
   ])("fails when $broken", ({ breakIt, problem }) => {
     const outcome = checkCopy(breakIt);
     expect(outcome.status).toBe(1);

@@ -63,6 +63,12 @@ export interface ApiClientOptions {
   connectTimeoutMs?: number;
 }
 
+/** What a caller may learn of a reply beyond its data. */
+export interface ReplyObserver {
+  /** The server's clock when it answered, from the reply's Date header. */
+  onServerDate?: (serverTimeMs: number) => void;
+}
+
 const ACCEPTS_NO_DATA = Symbol("acceptsNoData");
 type NoDataParse<T> = Parse<T> & { [ACCEPTS_NO_DATA]?: true };
 
@@ -134,8 +140,13 @@ export class ApiClient {
     path: string,
     parse: Parse<T>,
     query?: QueryParameters,
+    observer?: ReplyObserver,
   ): Promise<Result<T>> {
-    return this._send(() => this._http.get(path, { params: query }), parse);
+    return this._send(
+      () => this._http.get(path, { params: query }),
+      parse,
+      observer,
+    );
   }
 
   post<T>(path: string, parse: Parse<T>, body?: JsonBody): Promise<Result<T>> {
@@ -240,12 +251,15 @@ export class ApiClient {
   }
 
   private async _send<T>(
-    run: () => Promise<{ data: unknown }>,
+    run: () => Promise<{ data: unknown; headers?: unknown }>,
     parse: Parse<T>,
+    observer?: ReplyObserver,
   ): Promise<Result<T>> {
     let body: unknown;
     try {
-      body = (await run()).data;
+      const reply = await run();
+      body = reply.data;
+      if (observer?.onServerDate) reportServerDate(reply.headers, observer);
     } catch (error) {
       if (error instanceof AxiosError || axios.isCancel(error)) {
         return Err(toAppFailure(error as AxiosError));
@@ -339,6 +353,15 @@ export function resolveAgainst(baseUrl: string, url: string): string {
   if (url.startsWith("/")) return `${base[0]}${url}`;
   const directory = baseUrl.replace(/[?#].*$/, "").replace(/\/?$/, "/");
   return `${directory}${url}`;
+}
+
+function reportServerDate(headers: unknown, observer: ReplyObserver): void {
+  const date = AxiosHeaders.from((headers ?? {}) as Record<string, string>).get(
+    "Date",
+  );
+  if (typeof date !== "string") return;
+  const serverTimeMs = Date.parse(date);
+  if (Number.isFinite(serverTimeMs)) observer.onServerDate?.(serverTimeMs);
 }
 
 function sentToken(request: InternalAxiosRequestConfig): string | undefined {

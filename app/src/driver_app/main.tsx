@@ -11,6 +11,7 @@ import { Platform, StyleSheet, View } from "react-native";
 
 import { VeltoLogoMark } from "../design_system/brand/velto_logo_mark";
 import type { ProviderContainer } from "../core/providers/provider_container";
+import { installBackgroundTrackingTask } from "./application/background_tracking_task";
 import { CrashReporting } from "./application/crash_reporting";
 import { _navigateToOffer } from "./application/navigate_to_offer";
 import { createAppContainer } from "./application/providers/app_container";
@@ -33,6 +34,8 @@ export interface StartUpOptions {
   /** Push start-up; answers the leg id of the notification that launched the app. */
   startPushMessaging?: () => Promise<string | undefined>;
   registerBackgroundHandler?: () => void;
+  /** Hands the background location task's fixes to the app's reporter. */
+  installBackgroundLocationTask?: () => void;
   root?: ComponentType;
   registerRoot?: (component: ComponentType) => void;
 }
@@ -48,6 +51,7 @@ export function main(options: StartUpOptions = {}): void {
   // React Native has its bindings ready once the bundle runs; nothing to wait for.
   assertReleaseApiBaseUrlConfigured(options.releaseSettings);
   (options.registerBackgroundHandler ?? registerBackgroundMessageHandler)();
+  (options.installBackgroundLocationTask ?? installBackgroundTrackingTask)();
 
   const pushMessaging = new PushMessaging();
   let startPush =

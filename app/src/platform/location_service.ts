@@ -32,6 +32,11 @@ export interface LocationService {
   isServiceEnabled(): Promise<boolean>;
   /** Throws when no fix can be had (service off, permission missing). */
   getCurrentPosition(settings: LocationSettings): Promise<DevicePosition>;
+  /**
+   * A fix of the last few minutes, only when the permission is already
+   * granted: never a dialog, never an error; none when there is no such fix.
+   */
+  getLastKnownPosition(): Promise<DevicePosition | undefined>;
   watchPosition(
     settings: LocationSettings,
     onPosition: (position: DevicePosition) => void,
@@ -40,6 +45,9 @@ export interface LocationService {
   openLocationSettings(): Promise<void>;
   openAppSettings(): Promise<void>;
 }
+
+/** How old a fix may be to count as where the phone is. */
+export const LAST_KNOWN_MAX_AGE_MS = 5 * 60_000;
 
 function toDevicePosition(location: Location.LocationObject): DevicePosition {
   const { latitude, longitude, heading } = location.coords;
@@ -91,6 +99,26 @@ export class ExpoLocationService implements LocationService {
     );
   }
 
+  async getLastKnownPosition(): Promise<DevicePosition | undefined> {
+    try {
+      if (!(await Location.getForegroundPermissionsAsync()).granted) {
+        return undefined;
+      }
+      const cached = await Location.getLastKnownPositionAsync({
+        maxAge: LAST_KNOWN_MAX_AGE_MS,
+      });
+      // No recent fix on the phone: one quick fix, which asks for nothing.
+      const location =
+        cached ??
+        (await Location.getCurrentPositionAsync({
+          accuracy: Location.Accuracy.Balanced,
+        }));
+      return toDevicePosition(location);
+    } catch {
+      return undefined;
+    }
+  }
+
   watchPosition(
     settings: LocationSettings,
     onPosition: (position: DevicePosition) => void,
@@ -139,6 +167,8 @@ export class FakeLocationService implements LocationService {
     heading: Number.NaN,
   };
   currentPositionRequests = 0;
+  /** What `getLastKnownPosition` answers; none until a test sets one. */
+  lastKnownPosition: DevicePosition | undefined = undefined;
   /** What the permission becomes when the dialog is answered. */
   permissionAnswer: LocationPermission = "granted";
   permissionRequests = 0;
@@ -172,6 +202,10 @@ export class FakeLocationService implements LocationService {
     this.currentPositionRequests += 1;
     if (this.currentPosition instanceof Error) throw this.currentPosition;
     return this.currentPosition;
+  }
+
+  async getLastKnownPosition(): Promise<DevicePosition | undefined> {
+    return this.permission === "granted" ? this.lastKnownPosition : undefined;
   }
 
   watchPosition(

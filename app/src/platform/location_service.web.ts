@@ -1,3 +1,4 @@
+import { distanceMeters } from "../core/great_circle";
 import { plainProvider } from "../core/providers/provider_container";
 import type {
   DevicePosition,
@@ -15,20 +16,10 @@ export type {
   PositionSubscription,
 } from "./location_service";
 
-const EARTH_RADIUS_METERS = 6_371_000;
+export { distanceMeters };
 
-/** Great-circle distance between two fixes. */
-export function distanceMeters(a: DevicePosition, b: DevicePosition): number {
-  const rad = Math.PI / 180;
-  const dLat = (b.latitude - a.latitude) * rad;
-  const dLon = (b.longitude - a.longitude) * rad;
-  const h =
-    Math.sin(dLat / 2) ** 2 +
-    Math.cos(a.latitude * rad) *
-      Math.cos(b.latitude * rad) *
-      Math.sin(dLon / 2) ** 2;
-  return 2 * EARTH_RADIUS_METERS * Math.asin(Math.min(1, Math.sqrt(h)));
-}
+// As on the phone; a value import of the native module would resolve to this file.
+const LAST_KNOWN_MAX_AGE_MS = 5 * 60_000;
 
 function toDevicePosition(position: GeolocationPosition): DevicePosition {
   const { latitude, longitude, heading } = position.coords;
@@ -93,6 +84,25 @@ export class BrowserLocationService implements LocationService {
         (position) => resolve(toDevicePosition(position)),
         (error) => reject(new Error(error.message)),
         { enableHighAccuracy: settings.highAccuracy, maximumAge: 0 },
+      );
+    });
+  }
+
+  /** Read only once the page already may: asking would show the browser's prompt. */
+  async getLastKnownPosition(): Promise<DevicePosition | undefined> {
+    const geolocation = this._geolocation;
+    if (!geolocation || (await this.checkPermission()) !== "granted") {
+      return undefined;
+    }
+    return new Promise((resolve) => {
+      geolocation.getCurrentPosition(
+        (position) => resolve(toDevicePosition(position)),
+        () => resolve(undefined),
+        {
+          enableHighAccuracy: false,
+          maximumAge: LAST_KNOWN_MAX_AGE_MS,
+          timeout: 15_000,
+        },
       );
     });
   }

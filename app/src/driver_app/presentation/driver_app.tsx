@@ -26,6 +26,10 @@ import { appVersionCheckProvider } from "../application/providers/app_version_pr
 import { authControllerProvider } from "../application/providers/auth_providers";
 import { liveTrackingPublisherProvider } from "../application/providers/dispatch_providers";
 import {
+  backgroundTrackingSwitchProvider,
+  screenAwakeWhileDeliveringProvider,
+} from "../application/providers/delivery_companion_providers";
+import {
   localeControllerProvider,
   themeModeControllerProvider,
 } from "../application/providers/preferences_providers";
@@ -55,6 +59,8 @@ export function DriverApp({
   const themeMode = useWatch(themeModeControllerProvider.state);
   // Created with the app so the position publisher lives as long as it does.
   useWatch(liveTrackingPublisherProvider);
+  useWatch(screenAwakeWhileDeliveringProvider);
+  useWatch(backgroundTrackingSwitchProvider);
   const systemScheme = useColorScheme();
   const fonts = useAppFonts(chosen);
   useVersionCheckAtOnce();

@@ -42,6 +42,10 @@ export class DeviceLikeLocationService implements LocationService {
     return this.position;
   }
 
+  async getLastKnownPosition(): Promise<DevicePosition | undefined> {
+    return this._usable() ? this.position : undefined;
+  }
+
   watchPosition(
     _settings: LocationSettings,
     onPosition: (position: DevicePosition) => void,

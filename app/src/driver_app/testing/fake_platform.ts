@@ -7,6 +7,14 @@ import {
   appLifecycleProvider,
 } from "../../platform/app_lifecycle";
 import {
+  backgroundLocationUpdatesProvider,
+  FakeBackgroundLocationUpdates,
+} from "../../platform/background_location";
+import {
+  FakeScreenKeepAwake,
+  screenKeepAwakeProvider,
+} from "../../platform/screen_keep_awake";
+import {
   FakeConnectivityMonitor,
   connectivityMonitorProvider,
 } from "../../platform/connectivity_monitor";
@@ -80,6 +88,11 @@ export function fakePlatformOverrides(
     override(appLifecycleProvider, new FakeAppLifecycle()),
     override(locationServiceProvider, new FakeLocationService()),
     override(connectivityMonitorProvider, new FakeConnectivityMonitor()),
+    override(screenKeepAwakeProvider, new FakeScreenKeepAwake()),
+    override(
+      backgroundLocationUpdatesProvider,
+      new FakeBackgroundLocationUpdates(),
+    ),
     override(imagePickerProvider, options.imagePicker ?? new FakeImagePicker()),
     override(
       imageCompressorProvider,

@@ -12,6 +12,7 @@ import { HttpDispatchRepository } from "../../infrastructure/repositories/http_d
 import { HttpNotificationRepository } from "../../infrastructure/repositories/http_notification_repository";
 import { SharedPrefsRejectedOfferRepository } from "../../infrastructure/repositories/shared_prefs_rejected_offer_repository";
 import { SharedPrefsRidePersistenceRepository } from "../../infrastructure/repositories/shared_prefs_ride_persistence_repository";
+import { serverClockProvider } from "../server_clock";
 import { apiClientProvider } from "./api_client_providers";
 
 // Every repository of the app, kept in this one module so the layer rules can
@@ -26,7 +27,10 @@ export const appVersionRepositoryProvider = plainProvider<AppVersionRepository>(
 );
 
 export const dispatchRepositoryProvider = plainProvider<DispatchRepository>(
-  (ref) => new HttpDispatchRepository(ref.read(apiClientProvider)),
+  (ref) =>
+    new HttpDispatchRepository(ref.read(apiClientProvider), (serverTimeMs) =>
+      ref.read(serverClockProvider).record(serverTimeMs),
+    ),
 );
 
 export const rejectedOfferRepositoryProvider =

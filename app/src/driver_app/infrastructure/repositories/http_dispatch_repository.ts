@@ -52,7 +52,11 @@ const parseLeg = (data: unknown) =>
   DeliveryLeg.fromJson(asJsonObject(data, "The leg"));
 
 export class HttpDispatchRepository implements DispatchRepository {
-  constructor(private readonly _client: ApiClient) {}
+  constructor(
+    private readonly _client: ApiClient,
+    /** Told the server's time of each offers reply, against which offers are aged. */
+    private readonly _onOffersServerDate?: (serverTimeMs: number) => void,
+  ) {}
 
   listOpenOffers(): Promise<Result<PagedResult<DeliveryLeg>>> {
     return this._client.get(
@@ -63,6 +67,7 @@ export class HttpDispatchRepository implements DispatchRepository {
           DeliveryLeg.fromJson,
         ),
       OPEN_OFFERS_PAGE,
+      { onServerDate: this._onOffersServerDate },
     );
   }
 

@@ -481,4 +481,24 @@ export interface AppLocalizations {
   readonly themeLightOption: string;
   /** Dark */
   readonly themeDarkOption: string;
+
+  // offerDecision
+  /** {metres} m */
+  distanceInMetres(metres: number): string;
+  /** {kilometres} km */
+  distanceInKilometres(kilometres: string): string;
+  /** {toStore} to pickup · {toDropOff} to drop-off */
+  offerDistancesLabel(toStore: string, toDropOff: string): string;
+  /** {minutes, plural, =0{just now} other{{minutes} min}} */
+  offerAgeInMinutes(minutes: number): string;
+  /** {hours} h */
+  offerAgeInHours(hours: number): string;
+
+  // backgroundTracking
+  /** Delivery in progress */
+  readonly deliveryInProgressNotificationTitle: string;
+  /** Your position is shared with dispatch until the delivery ends. */
+  readonly deliveryInProgressNotificationBody: string;
+  /** Tracking pauses while the app is in the background. */
+  readonly backgroundTrackingPausedNotice: string;
 }

@@ -320,4 +320,28 @@ export class AppLocalizationsAr implements AppLocalizations {
   readonly themeSystemOption = "استخدام إعداد الجهاز";
   readonly themeLightOption = "فاتح";
   readonly themeDarkOption = "داكن";
+
+  // offerDecision
+  distanceInMetres(metres: number): string {
+    return `${metres} م`;
+  }
+  distanceInKilometres(kilometres: string): string {
+    return `${kilometres} كم`;
+  }
+  offerDistancesLabel(toStore: string, toDropOff: string): string {
+    return `${toStore} للاستلام · ${toDropOff} للتسليم`;
+  }
+  offerAgeInMinutes(minutes: number): string {
+    return `${minutes === 0 ? "دلوقتي" : minutes === 1 ? "من دقيقة" : minutes === 2 ? "من دقيقتين" : minutes % 100 >= 3 && minutes % 100 <= 10 ? `من ${minutes} دقائق` : `من ${minutes} دقيقة`}`;
+  }
+  offerAgeInHours(hours: number): string {
+    return `${hours === 1 ? "من ساعة" : hours === 2 ? "من ساعتين" : hours % 100 >= 3 && hours % 100 <= 10 ? `من ${hours} ساعات` : `من ${hours} ساعة`}`;
+  }
+
+  // backgroundTracking
+  readonly deliveryInProgressNotificationTitle = "بتوصّل طلب دلوقتي";
+  readonly deliveryInProgressNotificationBody =
+    "موقعك بيتبعت للديسباتش لحد ما التوصيل يخلص.";
+  readonly backgroundTrackingPausedNotice =
+    "التتبع بيقف لما التطبيق يكون في الخلفية.";
 }

@@ -335,4 +335,28 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly themeSystemOption = "Use device setting";
   readonly themeLightOption = "Light";
   readonly themeDarkOption = "Dark";
+
+  // offerDecision
+  distanceInMetres(metres: number): string {
+    return `${metres} m`;
+  }
+  distanceInKilometres(kilometres: string): string {
+    return `${kilometres} km`;
+  }
+  offerDistancesLabel(toStore: string, toDropOff: string): string {
+    return `${toStore} to pickup · ${toDropOff} to drop-off`;
+  }
+  offerAgeInMinutes(minutes: number): string {
+    return `${minutes === 0 ? "just now" : `${minutes} min`}`;
+  }
+  offerAgeInHours(hours: number): string {
+    return `${hours} h`;
+  }
+
+  // backgroundTracking
+  readonly deliveryInProgressNotificationTitle = "Delivery in progress";
+  readonly deliveryInProgressNotificationBody =
+    "Your position is shared with dispatch until the delivery ends.";
+  readonly backgroundTrackingPausedNotice =
+    "Tracking pauses while the app is in the background.";
 }

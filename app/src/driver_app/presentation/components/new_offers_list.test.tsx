@@ -11,7 +11,9 @@ import type {
   DeliveryLeg,
   DeliveryLegFields,
 } from "../../domain/models/delivery_leg";
+import { OfferAddressView } from "../../domain/models/offer_address_view";
 import { OfferItemView } from "../../domain/models/offer_item_view";
+import { OfferStoreView } from "../../domain/models/offer_store_view";
 import { PagedResult } from "../../domain/models/paged_result";
 import { offerLeg } from "../../testing/leg_fixtures";
 import {
@@ -21,6 +23,7 @@ import {
 } from "../../testing/render_working_screen";
 import { NewOffersList, NewOffersListView } from "./new_offers_list";
 import { connectionFakes } from "../../testing/connection_fakes";
+import { locationFakes } from "../../testing/fake_location_for_screens";
 
 type Offers = AsyncValue<PagedResult<DeliveryLeg>>;
 
@@ -234,5 +237,92 @@ describe("new offers list while offers arrive", () => {
     ["the time, now gone", false, { createdAt: undefined }],
   ])("a reload that changes %s keeps the card: %s", (_what, same, fields) => {
     expect(sameContent(offerNumber(3), reloaded(fields))).toBe(same);
+  });
+});
+
+describe("what a driver decides on, on each card", () => {
+  afterEach(() => jest.useRealTimers());
+
+  function testbedWithLocation() {
+    const testbed = workingTestbed();
+    const { location } = locationFakes(testbed.container);
+    return { testbed, location };
+  }
+
+  // The store 0.01° of latitude north of the phone (1.1 km), the drop-off 0.02° further (2.2 km).
+  const phone = { latitude: 30.03, longitude: 31.2, heading: Number.NaN };
+  const decidedLeg = (createdAt?: Date) =>
+    offerLeg("d", {
+      createdAt,
+      store: new OfferStoreView({
+        name: "S",
+        latitude: 30.04,
+        longitude: 31.2,
+      }),
+      deliveryAddress: new OfferAddressView({
+        addressLine: "12 Tahrir St",
+        latitude: 30.06,
+        longitude: 31.2,
+      }),
+    });
+
+  it("shows both distances once the phone has a position, and none before", async () => {
+    const { testbed, location } = testbedWithLocation();
+    testbed.dispatch.listOpenOffersAnswer = async () => Ok(page(decidedLeg()));
+    await renderWorkingStack(
+      [{ name: "Home", component: NewOffersList }],
+      testbed,
+    );
+    expect(await screen.findByTestId("offer-card-d")).toBeOnTheScreen();
+    expect(screen.queryByTestId("offer-distances")).toBeNull();
+
+    location.lastKnownPosition = phone;
+    await act(async () => testbed.container.invalidate(openOffersProvider));
+    expect(await screen.findByTestId("offer-distances")).toHaveTextContent(
+      "1.1 km to pickup · 2.2 km to drop-off",
+    );
+    // A position is only read, never asked for.
+    expect(location.permissionRequests).toBe(0);
+  });
+
+  it("shows no distances while the permission is not given, even with a fix", async () => {
+    const { testbed, location } = testbedWithLocation();
+    location.permission = "undetermined";
+    location.lastKnownPosition = phone;
+    testbed.dispatch.listOpenOffersAnswer = async () => Ok(page(decidedLeg()));
+    await renderWorkingStack(
+      [{ name: "Home", component: NewOffersList }],
+      testbed,
+      "ar",
+    );
+    expect(await screen.findByTestId("offer-card-d")).toBeOnTheScreen();
+    await act(async () => testbed.container.invalidate(openOffersProvider));
+    expect(screen.queryByTestId("offer-distances")).toBeNull();
+    expect(location.permissionRequests).toBe(0);
+  });
+
+  it("ages the offer beside its time and moves the age on every minute", async () => {
+    jest.useFakeTimers({ advanceTimers: true });
+    const { testbed, location } = testbedWithLocation();
+    location.lastKnownPosition = phone;
+    const createdAt = new Date(Date.now() - 2 * 60_000 - 5_000);
+    testbed.dispatch.listOpenOffersAnswer = async () =>
+      Ok(page(decidedLeg(createdAt)));
+    await renderWorkingStack(
+      [{ name: "Home", component: NewOffersList }],
+      testbed,
+      "ar",
+    );
+    expect(await screen.findByTestId("offer-age")).toHaveTextContent(
+      "من دقيقتين",
+    );
+    expect(screen.getByTestId("offer-time")).toBeOnTheScreen();
+    await act(async () => {
+      jest.advanceTimersByTime(60_000);
+    });
+    expect(screen.getByTestId("offer-age")).toHaveTextContent("من 3 دقائق");
+    expect(screen.getByTestId("offer-distances")).toHaveTextContent(
+      "1.1 كم للاستلام · 2.2 كم للتسليم",
+    );
   });
 });

@@ -1,5 +1,5 @@
-import { useNavigation } from "@react-navigation/native";
-import React, { useCallback } from "react";
+import { useIsFocused, useNavigation } from "@react-navigation/native";
+import React, { useCallback, useEffect, useState } from "react";
 import {
   FlatList,
   RefreshControl,
@@ -13,6 +13,7 @@ import {
   shownValueOf,
   type AsyncValue,
 } from "../../../core/providers/future_query";
+import type { GeoPoint } from "../../../core/great_circle";
 import type { ProviderRef } from "../../../core/providers/provider_container";
 import {
   useProviderRef,
@@ -22,18 +23,27 @@ import {
 import { connectionNoticeControllerProvider } from "../../application/providers/connection_providers";
 import { localizeAnyError } from "../../application/error_localization";
 import { openOffersProvider } from "../../application/providers/dispatch_providers";
+import { lastKnownPositionProvider } from "../../application/providers/position_providers";
+import { serverClockProvider } from "../../application/server_clock";
 import type { DeliveryLeg } from "../../domain/models/delivery_leg";
 import type { PagedResult } from "../../domain/models/paged_result";
 import { useAppLocalizations } from "../../l10n/app_localizations_provider";
 import type { WorkingNavigation } from "../screens/working_routes";
+import { offerAgeText } from "../formatting/offer_age_text";
+import { offerDistancesText } from "../formatting/offer_distances_text";
 import { OfferCard } from "./offer_card";
 import { app_spacing } from "../../../design_system/theme/app_spacing";
 import { AppText } from "../../../design_system/components/app_text";
+import { useMinuteTick } from "./use_minute_tick";
 
 export interface NewOffersListViewProps {
   readonly offers: AsyncValue<PagedResult<DeliveryLeg>>;
   readonly onRefresh: () => void;
   readonly onOpen: (leg: DeliveryLeg) => void;
+  /** The server's time, against which the offers are aged; none shows no age. */
+  readonly serverNow?: number;
+  /** Where the phone last was; none shows no distances. */
+  readonly position?: GeoPoint;
 }
 
 /** The open offers with their loading, error and empty states. */
@@ -41,14 +51,25 @@ export function NewOffersListView({
   offers,
   onRefresh,
   onOpen,
+  serverNow,
+  position,
 }: NewOffersListViewProps) {
   const l10n = useAppLocalizations();
   // One function for the list's life, so rows render only when their leg changes.
   const renderItem = useCallback(
     ({ item }: ListRenderItemInfo<DeliveryLeg>) => (
-      <OfferCard leg={item} onOpen={onOpen} />
+      <OfferCard
+        leg={item}
+        onOpen={onOpen}
+        ageText={
+          serverNow !== undefined && item.createdAt
+            ? offerAgeText(l10n, item.createdAt, serverNow)
+            : undefined
+        }
+        distancesText={offerDistancesText(l10n, position, item)}
+      />
     ),
-    [onOpen],
+    [onOpen, l10n, serverNow, position],
   );
 
   // A reload keeps the offers shown until the new page arrives.
@@ -96,6 +117,7 @@ export function NewOffersListView({
         </AppText>
       }
       renderItem={renderItem}
+      extraData={renderItem}
       testID="new-offers-list"
     />
   );
@@ -121,8 +143,34 @@ export function NewOffersList() {
     (leg: DeliveryLeg) => navigation.push("OfferDetail", { leg }),
     [navigation],
   );
+  // Ages and distances are redrawn each minute while home is shown, and with
+  // each page of offers (whose reply also set the server's clock).
+  const tick = useMinuteTick(useIsFocused());
+  const page = offers.status === "data" ? offers.value : undefined;
+  const [serverNow, setServerNow] = useState(() =>
+    ref.read(serverClockProvider).now(),
+  );
+  useEffect(() => {
+    setServerNow(ref.read(serverClockProvider).now());
+    if (tick > 0 || page !== undefined) {
+      ref.invalidate(lastKnownPositionProvider);
+    }
+  }, [ref, tick, page]);
+  const position = useWatch(lastKnownPositionProvider);
   return (
-    <NewOffersListView offers={offers} onRefresh={onRefresh} onOpen={onOpen} />
+    <NewOffersListView
+      offers={offers}
+      onRefresh={onRefresh}
+      onOpen={onOpen}
+      serverNow={serverNow}
+      position={
+        position.status === "data"
+          ? position.value
+          : position.status === "loading"
+            ? position.previous?.value
+            : undefined
+      }
+    />
   );
 }
 

@@ -13,9 +13,18 @@ import { app_spacing } from "../../../design_system/theme/app_spacing";
 interface OfferCardProps {
   readonly leg: DeliveryLeg;
   readonly onOpen: (leg: DeliveryLeg) => void;
+  /** How long ago the offer was created, shown beside its time of day. */
+  readonly ageText?: string;
+  /** The ride to the store and on to the drop-off, when they can be told. */
+  readonly distancesText?: string;
 }
 
-function OfferCardView({ leg, onOpen }: OfferCardProps) {
+function OfferCardView({
+  leg,
+  onOpen,
+  ageText,
+  distancesText,
+}: OfferCardProps) {
   const l10n = useAppLocalizations();
   const theme = useAppTheme();
   const card = theme.components.card;
@@ -48,10 +57,23 @@ function OfferCardView({ leg, onOpen }: OfferCardProps) {
             {timeOfDayText(leg.createdAt, l10n.localeName)}
           </Text>
         )}
+        {leg.createdAt && ageText !== undefined && (
+          <Text
+            style={AppTypography.toTextStyle(theme.textTheme.bodySmall)}
+            testID="offer-age"
+          >
+            {ageText}
+          </Text>
+        )}
       </View>
       <Text style={body} numberOfLines={1} ellipsizeMode="tail">
         {leg.deliveryAddress?.displayLabel ?? l10n.addressUnavailable}
       </Text>
+      {distancesText !== undefined && (
+        <Text style={body} numberOfLines={1} testID="offer-distances">
+          {distancesText}
+        </Text>
+      )}
       <View style={styles.row}>
         <Text style={[body, styles.grow]}>
           {l10n.itemCountLabel(leg.itemCount)}
@@ -86,7 +108,10 @@ export function sameContent(a: unknown, b: unknown): boolean {
 export const OfferCard = memo(
   OfferCardView,
   (before, after) =>
-    before.onOpen === after.onOpen && sameContent(before.leg, after.leg),
+    before.onOpen === after.onOpen &&
+    before.ageText === after.ageText &&
+    before.distancesText === after.distancesText &&
+    sameContent(before.leg, after.leg),
 );
 
 const styles = StyleSheet.create({

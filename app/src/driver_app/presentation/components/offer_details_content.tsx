@@ -15,7 +15,14 @@ import { MaterialIcon } from "./material_icon";
 import { app_spacing } from "../../../design_system/theme/app_spacing";
 
 /** Everything the driver needs to know of an offer: where, who, what, how much. */
-export function OfferDetailsContent({ leg }: { readonly leg: DeliveryLeg }) {
+export function OfferDetailsContent({
+  leg,
+  distancesText,
+}: {
+  readonly leg: DeliveryLeg;
+  /** The ride to the store and on to the drop-off, when they can be told. */
+  readonly distancesText?: string;
+}) {
   const l10n = useAppLocalizations();
   const theme = useAppTheme();
   const ref = useProviderRef();
@@ -38,6 +45,11 @@ export function OfferDetailsContent({ leg }: { readonly leg: DeliveryLeg }) {
       contentContainerStyle={styles.content}
       testID="offer-details-content"
     >
+      {distancesText !== undefined && (
+        <Text style={[body, styles.distances]} testID="offer-distances">
+          {distancesText}
+        </Text>
+      )}
       <Text style={heading}>{l10n.pickupHeading}</Text>
       <LocationRow
         text={store?.name ?? l10n.unknownStore}
@@ -196,6 +208,7 @@ const styles = StyleSheet.create({
   scroll: { flex: 1 },
   content: { padding: app_spacing.lg },
   section: { marginTop: app_spacing.lg + app_spacing.xxs },
+  distances: { marginBottom: app_spacing.md },
   row: {
     flexDirection: "row",
     alignItems: "center",

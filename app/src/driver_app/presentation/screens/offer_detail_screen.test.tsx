@@ -3,12 +3,17 @@ import React from "react";
 
 import { OkVoid, type Result } from "../../../core/result";
 import { failure } from "../../testing/fake_dispatch_repository";
+import { locationFakes } from "../../testing/fake_location_for_screens";
 import { offerLeg } from "../../testing/leg_fixtures";
 import {
   renderWorking,
   workingTestbed,
 } from "../../testing/render_working_screen";
+import { lastKnownPositionProvider } from "../../application/providers/position_providers";
+import { OfferAddressView } from "../../domain/models/offer_address_view";
+import { OfferStoreView } from "../../domain/models/offer_store_view";
 import {
+  OfferDetailScreenFor,
   OfferDetailView,
   type OfferDetailViewProps,
 } from "./offer_detail_screen";
@@ -147,5 +152,40 @@ describe("offer detail", () => {
       ),
     ).toBeOnTheScreen();
     expect(done).not.toHaveBeenCalled();
+  });
+});
+
+describe("the offer's distances on its detail", () => {
+  it("come from the phone's last position, and are absent without one", async () => {
+    const testbed = workingTestbed();
+    const { location } = locationFakes(testbed.container);
+    const leg = offerLeg("a", {
+      store: new OfferStoreView({
+        name: "S",
+        latitude: 30.04,
+        longitude: 31.2,
+      }),
+      deliveryAddress: new OfferAddressView({
+        addressLine: "Tahrir",
+        latitude: 30.0445,
+        longitude: 31.2,
+      }),
+    });
+    const offer = <OfferDetailScreenFor leg={leg} onClosed={() => undefined} />;
+    await renderWorking(offer, testbed);
+    expect(screen.getByTestId("offer-details-content")).toBeOnTheScreen();
+    expect(screen.queryByTestId("offer-distances")).toBeNull();
+
+    location.lastKnownPosition = {
+      latitude: 30.0401,
+      longitude: 31.2,
+      heading: Number.NaN,
+    };
+    await act(async () =>
+      testbed.container.invalidate(lastKnownPositionProvider),
+    );
+    expect(await screen.findByTestId("offer-distances")).toHaveTextContent(
+      "11 m to pickup · 500 m to drop-off",
+    );
   });
 });

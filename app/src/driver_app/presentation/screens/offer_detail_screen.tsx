@@ -20,11 +20,13 @@ import {
   offerFeedControllerProvider,
   openOffersProvider,
 } from "../../application/providers/dispatch_providers";
+import { lastKnownPositionProvider } from "../../application/providers/position_providers";
 import type { DeliveryLeg } from "../../domain/models/delivery_leg";
 import { useAppLocalizations } from "../../l10n/app_localizations_provider";
 import { OfferDetailsContent } from "../components/offer_details_content";
 import { useTransientMessenger } from "../components/transient_messenger";
 import { useSubmit } from "../components/use_submit";
+import { offerDistancesText } from "../formatting/offer_distances_text";
 import { shortOrderId } from "../formatting/short_order_id";
 import { driverCapacityOf } from "./driver_capacity";
 import type { WorkingNavigation, WorkingRoutes } from "./working_routes";
@@ -42,6 +44,8 @@ export interface OfferDetailViewProps {
   /** After a successful claim or rejection: the feed reloads, the screen closes. */
   readonly onDone: () => void;
   readonly onBack?: () => void;
+  /** The ride to the store and on to the drop-off, when they can be told. */
+  readonly distancesText?: string;
 }
 
 /** One open offer in full, with Claim and Reject. */
@@ -54,6 +58,7 @@ export function OfferDetailView({
   reject,
   onDone,
   onBack,
+  distancesText,
 }: OfferDetailViewProps) {
   const l10n = useAppLocalizations();
   const theme = useAppTheme();
@@ -86,7 +91,7 @@ export function OfferDetailView({
           title={l10n.orderNumberLabel(shortOrderId(leg.orderId))}
         />
       </Appbar.Header>
-      <OfferDetailsContent leg={leg} />
+      <OfferDetailsContent leg={leg} distancesText={distancesText} />
       {atCapacity && (
         <AppText
           variant="bodyMedium"
@@ -141,9 +146,16 @@ export function OfferDetailScreenFor({
     useWatch(currentUserProvider),
   );
   const activeCount = useWatch(activeDeliveryControllerProvider.state).length;
+  const l10n = useAppLocalizations();
+  const position = useWatch(lastKnownPositionProvider);
   return (
     <OfferDetailView
       leg={leg}
+      distancesText={offerDistancesText(
+        l10n,
+        position.status === "data" ? position.value : undefined,
+        leg,
+      )}
       verified={verified}
       capacity={capacity}
       activeCount={activeCount}
