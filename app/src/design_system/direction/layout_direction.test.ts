@@ -19,6 +19,46 @@ describe("LayoutDirections", () => {
     },
   );
 
+  it.each([
+    ["Corner Kitchen", "ltr"],
+    ["مطعم الحسين", "rtl"],
+    ["12 El Thawra St", "ltr"],
+    ["٣ شارع الثورة", "rtl"],
+    ["(Zamalek) مطعم", "ltr"],
+    ["+201001234567", undefined],
+    ["148.30", undefined],
+    ["", undefined],
+    // An isolated value does not decide the direction of the text around it.
+    ["\u2068Foul\u2069 × 2 فول", "rtl"],
+    ["\u20682\u2069 × \u2068Foul\u2069", undefined],
+    ["\u200F+20", "rtl"],
+  ] as const)(
+    "reads %j as %s from its first strong letter",
+    (text, expected) => {
+      expect(LayoutDirections.ofText(text)).toBe(expected);
+    },
+  );
+
+  it.each([
+    // layout, content → alignment, direction of the paragraph
+    ["rtl", undefined, "right", "rtl"],
+    ["ltr", undefined, "left", "ltr"],
+    ["rtl", "Mona Adel", "right", "ltr"],
+    ["rtl", "+201001234567", "right", "ltr"],
+    ["rtl", "منى عادل", "right", "rtl"],
+    ["ltr", "منى عادل", "left", "rtl"],
+  ] as const)(
+    "starts a %s text holding %j at the line's start",
+    (direction, content, textAlign, writingDirection) => {
+      jest.replaceProperty(Platform, "OS", "web");
+      expect(LayoutDirections.startTextStyle(direction, content)).toEqual({
+        textAlign,
+        writingDirection,
+      });
+      jest.restoreAllMocks();
+    },
+  );
+
   it("asks Android for a reload only when its direction has to change", () => {
     jest.replaceProperty(Platform, "OS", "android");
     jest.replaceProperty(I18nManager, "isRTL", false);

@@ -1,6 +1,13 @@
-import { I18nManager, Platform } from "react-native";
+import { I18nManager, Platform, type TextStyle } from "react-native";
 
 export type LayoutDirection = "ltr" | "rtl";
+
+// Hebrew, Arabic, Syriac, Thaana, N'Ko and their presentation forms, and the
+// right-to-left mark: the letters that make a paragraph run right to left.
+const RIGHT_TO_LEFT_LETTER = /[\u0590-\u08FF\uFB1D-\uFDFF\uFE70-\uFEFF\u200F]/;
+const LEFT_TO_RIGHT_MARK = "\u200E";
+const ISOLATE_OPENERS = new Set(["\u2066", "\u2067", "\u2068"]);
+const ISOLATE_CLOSER = "\u2069";
 
 type I18nAnswer = ReturnType<typeof I18nManager.getConstants>;
 type MutableI18n = { isRTL: boolean; getConstants: () => I18nAnswer };
@@ -41,6 +48,45 @@ export const LayoutDirections = {
       I18nManager.isRTL &&
       I18nManager.doLeftAndRightSwapInRTL;
     return (direction === "rtl") !== swapped ? "right" : "left";
+  },
+
+  /**
+   * The direction of a text's first strong letter, as the browser's and
+   * Android's own guess reads it, skipping runs already isolated; none for a
+   * text of digits and signs only (a phone number, an amount).
+   */
+  ofText(text: string): LayoutDirection | undefined {
+    let isolated = 0;
+    for (const char of text) {
+      if (ISOLATE_OPENERS.has(char)) isolated += 1;
+      else if (char === ISOLATE_CLOSER) isolated = Math.max(0, isolated - 1);
+      else if (isolated > 0) continue;
+      else if (RIGHT_TO_LEFT_LETTER.test(char)) return "rtl";
+      // Cased letters (Latin, Greek, Cyrillic) all run left to right.
+      else if (char === LEFT_TO_RIGHT_MARK) return "ltr";
+      else if (char.toLowerCase() !== char.toUpperCase()) return "ltr";
+    }
+    return undefined;
+  },
+
+  /**
+   * The style that starts a text at the line's start of a `direction` layout.
+   * The app's own sentences read in the layout's direction; data (`content`
+   * given: a name, an address, a phone number) keeps the direction of its own
+   * script, so "+20 100…" or "Foul (large)" are not reordered, and is still
+   * aligned with the labels around it.
+   */
+  startTextStyle(
+    direction: LayoutDirection,
+    content?: string,
+  ): Pick<TextStyle, "textAlign" | "writingDirection"> {
+    return {
+      textAlign: LayoutDirections.startTextAlign(direction),
+      writingDirection:
+        content === undefined
+          ? direction
+          : (LayoutDirections.ofText(content) ?? "ltr"),
+    };
   },
 
   /**
