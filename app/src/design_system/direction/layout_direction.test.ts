@@ -59,6 +59,31 @@ describe("LayoutDirections", () => {
     },
   );
 
+  it.each([
+    // platform, layout, Android already right to left → content style
+    ["web", "rtl", false, { flexDirection: "row-reverse", direction: "ltr" }],
+    ["web", "ltr", false, undefined],
+    [
+      "android",
+      "rtl",
+      false,
+      { flexDirection: "row-reverse", direction: "ltr" },
+    ],
+    ["android", "rtl", true, undefined],
+    ["android", "ltr", true, undefined],
+  ] as const)(
+    "keeps a button icon's gap on %s in a %s layout (native right to left: %s)",
+    (os, direction, nativeRtl, expected) => {
+      jest.replaceProperty(Platform, "OS", os);
+      jest.replaceProperty(I18nManager, "isRTL", nativeRtl);
+      jest.replaceProperty(I18nManager, "doLeftAndRightSwapInRTL", true);
+      expect(LayoutDirections.iconButtonContentStyle(direction)).toEqual(
+        expected,
+      );
+      jest.restoreAllMocks();
+    },
+  );
+
   it("asks Android for a reload only when its direction has to change", () => {
     jest.replaceProperty(Platform, "OS", "android");
     jest.replaceProperty(I18nManager, "isRTL", false);

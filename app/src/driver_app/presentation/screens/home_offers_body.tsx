@@ -1,6 +1,7 @@
 import React from "react";
 import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 
+import { AppText } from "../../../design_system/components/app_text";
 import { useLayoutDirection } from "../../../design_system/direction/direction_root";
 import { AppTypography } from "../../../design_system/theme/app_typography";
 import { Argb } from "../../../design_system/theme/argb";
@@ -162,26 +163,28 @@ function ActiveOrdersSection({
         >
           <MaterialIcon name="check-circle" color={icon} />
           <View style={styles.fill}>
-            <Text
+            <AppText
               style={AppTypography.toTextStyle(theme.textTheme.titleSmall, {
                 fontWeight: 700,
               })}
+              textDirection="content"
             >
               {leg.store?.name ??
                 l10n.orderNumberLabel(shortOrderId(leg.orderId))}
-            </Text>
-            <Text
+            </AppText>
+            <AppText
               style={AppTypography.toTextStyle(theme.textTheme.bodyMedium, {
                 color: theme.mutedTextColor,
               })}
               numberOfLines={1}
               ellipsizeMode="tail"
+              textDirection="content"
             >
               {stage === ActiveDeliveryStage.awaitingPickup
                 ? l10n.headToMerchantInstruction
                 : (leg.deliveryAddress?.displayLabel ??
                   l10n.addressUnavailable)}
-            </Text>
+            </AppText>
           </View>
           <MaterialIcon
             name={chevron}

@@ -8,6 +8,7 @@ import { StyleSheet, Text, View } from "react-native";
 import { ActivityIndicator, Appbar, Button } from "react-native-paper";
 
 import { GradientButton } from "../../../design_system/components/gradient_button";
+import { useStartTextStyle } from "../../../design_system/direction/direction_root";
 import { AppTypography } from "../../../design_system/theme/app_typography";
 import { useAppTheme } from "../../../design_system/theme/use_app_theme";
 import {
@@ -58,6 +59,7 @@ export function OfferDetailView({
   const theme = useAppTheme();
   const messenger = useTransientMessenger();
   const isMounted = useIsMounted();
+  const titleStyle = useStartTextStyle();
   const [claiming, setClaiming] = useState(false);
   const [rejecting, setRejecting] = useState(false);
   // Flags read synchronously, so two quick taps cannot both start a request.
@@ -107,6 +109,7 @@ export function OfferDetailView({
         {onBack && <Appbar.BackAction onPress={onBack} />}
         <Appbar.Content
           title={l10n.orderNumberLabel(shortOrderId(leg.orderId))}
+          titleStyle={titleStyle}
         />
       </Appbar.Header>
       <OfferDetailsContent leg={leg} />

@@ -7,6 +7,7 @@ import React, { useEffect, useRef } from "react";
 import { StyleSheet, Text, View } from "react-native";
 import { ActivityIndicator, Appbar, Button } from "react-native-paper";
 
+import { useStartTextStyle } from "../../../design_system/direction/direction_root";
 import { AppTypography } from "../../../design_system/theme/app_typography";
 import { useAppTheme } from "../../../design_system/theme/use_app_theme";
 import { useWatch } from "../../../core/providers/provider_hooks";
@@ -76,6 +77,7 @@ function OrderOfferPlaceholder({
 }) {
   const l10n = useAppLocalizations();
   const theme = useAppTheme();
+  const titleStyle = useStartTextStyle();
   return (
     <View
       style={[
@@ -86,7 +88,10 @@ function OrderOfferPlaceholder({
     >
       <Appbar.Header>
         <Appbar.BackAction onPress={onClosed} />
-        <Appbar.Content title={l10n.deliveryOffersTitle} />
+        <Appbar.Content
+          title={l10n.deliveryOffersTitle}
+          titleStyle={titleStyle}
+        />
       </Appbar.Header>
       <View style={styles.centre}>
         {loading ? (

@@ -1,0 +1,156 @@
+import { expect, test, type Page, type TestInfo } from "@playwright/test";
+
+import {
+  createScenarioDriver,
+  grantLocation,
+  isOnline,
+  openAppSignedIn,
+  placeOrderFor,
+} from "../support/dispatch_admin";
+
+type Direction = "rtl" | "ltr";
+
+/**
+ * Every visible text inside `root` whose words do not start at the line's
+ * start of `direction`: each as "text: where its words end up". Centred texts
+ * (button labels) count as aligned; a text shrunk to its own width (a time or
+ * an amount placed by its row) starts at its start by definition.
+ */
+async function misalignedTexts(
+  page: Page,
+  root: string,
+  direction: Direction,
+): Promise<string[]> {
+  return page.getByTestId(root).evaluate((container, dir) => {
+    const problems: string[] = [];
+    // react-native-web gives every outermost text a `dir`; nested texts and
+    // views carrying a `dir` of their own hold further texts and are skipped.
+    for (const element of Array.from(container.querySelectorAll("[dir]"))) {
+      if (element.querySelector("[dir]") !== null) continue;
+      if (!element.checkVisibility({ opacityProperty: true })) continue;
+      // Icon glyphs live in the private use area.
+      const text = (element.textContent ?? "")
+        .replace(/[\uE000-\uF8FF]/g, "")
+        .trim();
+      if (text === "") continue;
+      const box = element.getBoundingClientRect();
+      if (box.width === 0) continue;
+      const style = getComputedStyle(element);
+      const innerLeft = box.left + parseFloat(style.paddingLeft);
+      const innerRight = box.right - parseFloat(style.paddingRight);
+      const range = document.createRange();
+      range.selectNodeContents(element);
+      const words = range.getBoundingClientRect();
+      const gapLeft = words.left - innerLeft;
+      const gapRight = innerRight - words.right;
+      const startGap = dir === "rtl" ? gapRight : gapLeft;
+      const centred = Math.abs(gapLeft - gapRight) <= 2;
+      if (startGap > 2 && !centred) {
+        problems.push(
+          `${text}: ${Math.round(startGap)} px from the ${dir === "rtl" ? "right" : "left"}`,
+        );
+      }
+    }
+    return problems;
+  }, direction);
+}
+
+/**
+ * How far a text button's icon keeps from the button's edge on the side it
+ * sits (right in Arabic, left in English): it must not hug the text before it.
+ */
+async function iconGap(
+  page: Page,
+  buttonTestId: string,
+  direction: Direction,
+): Promise<number> {
+  const button = await page.getByTestId(buttonTestId).boundingBox();
+  const icon = await page
+    .getByTestId(`${buttonTestId}-icon-container`)
+    .boundingBox();
+  if (button === null || icon === null) throw new Error("not laid out");
+  return direction === "rtl"
+    ? button.x + button.width - (icon.x + icon.width)
+    : icon.x - button.x;
+}
+
+async function keepScreenshot(page: Page, testInfo: TestInfo, name: string) {
+  // Only the screen on top: the one below may still be fading out.
+  await expect(page.getByTestId("offer-detail-screen")).toHaveCount(
+    name.startsWith("offer") ? 1 : 0,
+  );
+  const path = testInfo.outputPath(`${name}.png`);
+  await page.screenshot({ path, fullPage: true });
+  await testInfo.attach(name, { path, contentType: "image/png" });
+}
+
+const LANGUAGES = [
+  { locale: "ar", direction: "rtl", claim: "قبول الطلب" },
+  { locale: "en", direction: "ltr", claim: "Claim" },
+] as const;
+
+for (const { locale, direction, claim } of LANGUAGES) {
+  test(`in ${locale}, every text of home, the offer and the delivery card starts at the line's start`, async ({
+    page,
+    context,
+  }, testInfo) => {
+    await page.setViewportSize({ width: 412, height: 915 });
+    await page.emulateMedia({ reducedMotion: "reduce" });
+    await grantLocation(context);
+    const driver = await createScenarioDriver();
+    await openAppSignedIn(page, driver, { locale });
+    await expect(page.locator("html")).toHaveAttribute("dir", direction);
+    await expect.poll(() => isOnline(driver)).toBe(true);
+
+    // The server's data is Latin: store, address, customer and item names.
+    const leg = await placeOrderFor(driver);
+    await expect(page.getByTestId(`offer-card-${leg.id}`)).toBeVisible();
+    await keepScreenshot(page, testInfo, `home-${locale}`);
+    expect(
+      await misalignedTexts(page, "home-offers-screen", direction),
+    ).toEqual([]);
+
+    await page.getByTestId(`offer-card-${leg.id}`).click();
+    const offer = page.getByTestId("offer-detail-screen");
+    await expect(offer.getByText("Mona Adel")).toBeVisible();
+    await keepScreenshot(page, testInfo, `offer-${locale}`);
+    expect(
+      await misalignedTexts(page, "offer-detail-screen", direction),
+    ).toEqual([]);
+    expect(
+      await iconGap(page, "pickup-row-navigate", direction),
+    ).toBeGreaterThanOrEqual(8);
+
+    await offer.getByText(claim, { exact: true }).click();
+    const card = `active-delivery-card-${leg.id}`;
+    await expect(page.getByTestId(card).getByText("Mona Adel")).toBeVisible();
+    await keepScreenshot(page, testInfo, `delivery-card-${locale}`);
+    expect(
+      await misalignedTexts(page, "home-offers-screen", direction),
+    ).toEqual([]);
+    expect(
+      await iconGap(page, "call-customer-button", direction),
+    ).toBeGreaterThanOrEqual(8);
+  });
+}
+
+test("in Arabic, the rows of the deliveries in hand start their title and line at the right", async ({
+  page,
+  context,
+}, testInfo) => {
+  await page.setViewportSize({ width: 412, height: 915 });
+  await page.emulateMedia({ reducedMotion: "reduce" });
+  await grantLocation(context);
+  const driver = await createScenarioDriver({ capacity: 2 });
+  await openAppSignedIn(page, driver, { locale: "ar" });
+  await expect(page.getByTestId("multi-order-layout")).toBeVisible();
+  await expect.poll(() => isOnline(driver)).toBe(true);
+
+  const leg = await placeOrderFor(driver);
+  await page.getByTestId(`offer-card-${leg.id}`).click();
+  await page.getByTestId("claim-button").click();
+  const row = page.getByTestId(`active-order-${leg.id}`);
+  await expect(row).toBeVisible();
+  await keepScreenshot(page, testInfo, "home-multi-order-ar");
+  expect(await misalignedTexts(page, "home-offers-screen", "rtl")).toEqual([]);
+});
