@@ -45,9 +45,25 @@ async function misalignedTexts(
       const gapRight = innerRight - words.right;
       const startGap = dir === "rtl" ? gapRight : gapLeft;
       const centred = Math.abs(gapLeft - gapRight) <= 2;
+      const side = dir === "rtl" ? "right" : "left";
       if (startGap > 2 && !centred) {
+        problems.push(`${text}: ${Math.round(startGap)} px from the ${side}`);
+        continue;
+      }
+      // A text shrunk to its width inside a column must sit at its start too.
+      const parent = element.parentElement;
+      if (parent === null) continue;
+      const parentStyle = getComputedStyle(parent);
+      if (!parentStyle.flexDirection.startsWith("column")) continue;
+      const outer = parent.getBoundingClientRect();
+      const boxGapLeft =
+        box.left - outer.left - parseFloat(parentStyle.paddingLeft);
+      const boxGapRight =
+        outer.right - parseFloat(parentStyle.paddingRight) - box.right;
+      const boxStartGap = dir === "rtl" ? boxGapRight : boxGapLeft;
+      if (boxStartGap > 2 && Math.abs(boxGapLeft - boxGapRight) > 2) {
         problems.push(
-          `${text}: ${Math.round(startGap)} px from the ${dir === "rtl" ? "right" : "left"}`,
+          `${text}: placed ${Math.round(boxStartGap)} px from the ${side}`,
         );
       }
     }
@@ -106,31 +122,30 @@ for (const { locale, direction, claim } of LANGUAGES) {
     const leg = await placeOrderFor(driver);
     await expect(page.getByTestId(`offer-card-${leg.id}`)).toBeVisible();
     await keepScreenshot(page, testInfo, `home-${locale}`);
-    expect(
-      await misalignedTexts(page, "home-offers-screen", direction),
-    ).toEqual([]);
+    const onHome = await misalignedTexts(page, "home-offers-screen", direction);
+    expect.soft(onHome).toEqual([]);
 
     await page.getByTestId(`offer-card-${leg.id}`).click();
     const offer = page.getByTestId("offer-detail-screen");
     await expect(offer.getByText("Mona Adel")).toBeVisible();
     await keepScreenshot(page, testInfo, `offer-${locale}`);
-    expect(
-      await misalignedTexts(page, "offer-detail-screen", direction),
-    ).toEqual([]);
-    expect(
-      await iconGap(page, "pickup-row-navigate", direction),
-    ).toBeGreaterThanOrEqual(8);
+    const onOffer = await misalignedTexts(
+      page,
+      "offer-detail-screen",
+      direction,
+    );
+    expect.soft(onOffer).toEqual([]);
+    const navigateGap = await iconGap(page, "pickup-row-navigate", direction);
+    expect.soft(navigateGap).toBeGreaterThanOrEqual(8);
 
     await offer.getByText(claim, { exact: true }).click();
     const card = `active-delivery-card-${leg.id}`;
     await expect(page.getByTestId(card).getByText("Mona Adel")).toBeVisible();
     await keepScreenshot(page, testInfo, `delivery-card-${locale}`);
-    expect(
-      await misalignedTexts(page, "home-offers-screen", direction),
-    ).toEqual([]);
-    expect(
-      await iconGap(page, "call-customer-button", direction),
-    ).toBeGreaterThanOrEqual(8);
+    const onCard = await misalignedTexts(page, card, direction);
+    expect.soft(onCard).toEqual([]);
+    const callGap = await iconGap(page, "call-customer-button", direction);
+    expect.soft(callGap).toBeGreaterThanOrEqual(8);
   });
 }
 
