@@ -169,3 +169,69 @@ test("in Arabic, the rows of the deliveries in hand start their title and line a
   await keepScreenshot(page, testInfo, "home-multi-order-ar");
   expect(await misalignedTexts(page, "home-offers-screen", "rtl")).toEqual([]);
 });
+
+/** Where a field's resting or floating label sits: the share of the field left of it. */
+async function labelPlacement(page: Page, fieldTestId: string) {
+  const field = await page.getByTestId(fieldTestId).boundingBox();
+  const label = await page
+    .getByTestId(`${fieldTestId}-label-inactive`)
+    .boundingBox();
+  if (field === null || label === null) throw new Error("not laid out");
+  return {
+    startsRightOfMiddle: label.x > field.x + field.width / 2,
+    endsNearRight: field.x + field.width - (label.x + label.width) < 24,
+  };
+}
+
+test("in Arabic, text field labels rest and float at the right", async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 412, height: 915 });
+  await page.addInitScript(() =>
+    window.localStorage.setItem("selected_locale", "ar"),
+  );
+  await page.goto("/");
+  await page.getByText("عندك باسورد بالفعل؟ سجّل دخول بيه").click();
+  const field = page.getByTestId("password-input");
+  await expect(field).toBeVisible();
+  const atRight = { startsRightOfMiddle: true, endsNearRight: true };
+  expect(await labelPlacement(page, "password-input")).toEqual(atRight);
+
+  await field.fill("a password");
+  // The floated label, and the gap it cuts in the outline, stay on the right.
+  await expect
+    .poll(() => labelPlacement(page, "password-input"))
+    .toEqual(atRight);
+  const gap = await page
+    .getByTestId("password-input-label-background")
+    .boundingBox();
+  const box = await field.boundingBox();
+  expect(gap!.x).toBeGreaterThan(box!.x + box!.width / 2);
+});
+
+test("the switch's thumb ends at the line's end when on, in both directions", async ({
+  page,
+}) => {
+  // Android's own switch mirrors the same way under right to left.
+  for (const [lang, endIsLeft] of [
+    ["en", false],
+    ["ar", true],
+  ] as const) {
+    await page.goto(`/gallery?theme=light&lang=${lang}`);
+    const control = page.getByRole("switch").first();
+    await control.scrollIntoViewIfNeeded();
+    const thumbSide = () =>
+      control.evaluate((input) => {
+        const track = input.parentElement!.getBoundingClientRect();
+        const thumb = input.previousElementSibling!.getBoundingClientRect();
+        return thumb.left + thumb.width / 2 < track.left + track.width / 2
+          ? "left"
+          : "right";
+      });
+    await expect(control).toBeChecked();
+    await expect.poll(thumbSide).toBe(endIsLeft ? "left" : "right");
+    await control.click();
+    await expect(control).not.toBeChecked();
+    await expect.poll(thumbSide).toBe(endIsLeft ? "right" : "left");
+  }
+});
