@@ -53,7 +53,7 @@ export function DeliveryHistoryTile({
       testID={`delivery-history-${item.id}`}
     >
       <View style={styles.grow}>
-        <AppText variant="titleSmall">
+        <AppText variant="titleSmall" textDirection="content">
           {item.storeName ?? l10n.storeFallbackName}
         </AppText>
         {time !== undefined && (

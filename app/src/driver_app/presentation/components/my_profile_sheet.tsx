@@ -78,6 +78,7 @@ function ProfileRow({
       <AppText
         variant="bodyMedium"
         style={[styles.rowValue, { textAlign: end }]}
+        textDirection="content"
       >
         {value}
       </AppText>
