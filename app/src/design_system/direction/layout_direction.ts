@@ -85,8 +85,8 @@ export const LayoutDirections = {
       else if (char === ISOLATE_CLOSER) isolated = Math.max(0, isolated - 1);
       else if (isolated > 0) continue;
       else if (RIGHT_TO_LEFT_LETTER.test(char)) return "rtl";
-      // Cased letters (Latin, Greek, Cyrillic) all run left to right.
       else if (char === LEFT_TO_RIGHT_MARK) return "ltr";
+      // Cased letters (Latin, Greek, Cyrillic) all run left to right.
       else if (char.toLowerCase() !== char.toUpperCase()) return "ltr";
     }
     return undefined;
