@@ -55,6 +55,8 @@ async function misalignedTexts(
       if (parent === null) continue;
       const parentStyle = getComputedStyle(parent);
       if (!parentStyle.flexDirection.startsWith("column")) continue;
+      // A column gathered at the end (an amount under its label) is meant so.
+      if (parentStyle.alignItems.endsWith("end")) continue;
       const outer = parent.getBoundingClientRect();
       const boxGapLeft =
         box.left - outer.left - parseFloat(parentStyle.paddingLeft);
@@ -101,12 +103,30 @@ async function keepScreenshot(page: Page, testInfo: TestInfo, name: string) {
 }
 
 const LANGUAGES = [
-  { locale: "ar", direction: "rtl", claim: "قبول الطلب" },
-  { locale: "en", direction: "ltr", claim: "Claim" },
+  {
+    locale: "ar",
+    direction: "rtl",
+    claim: "قبول الطلب",
+    confirmDelivery: "تأكيد التوصيل",
+    cashCollected: "تم التوصيل. تم تحصيل المبلغ نقدًا.",
+  },
+  {
+    locale: "en",
+    direction: "ltr",
+    claim: "Claim",
+    confirmDelivery: "Confirm delivery",
+    cashCollected: "Delivery complete. Cash collected.",
+  },
 ] as const;
 
-for (const { locale, direction, claim } of LANGUAGES) {
-  test(`in ${locale}, every text of home, the offer and the delivery card starts at the line's start`, async ({
+for (const {
+  locale,
+  direction,
+  claim,
+  confirmDelivery,
+  cashCollected,
+} of LANGUAGES) {
+  test(`in ${locale}, every text of home, the offer, the delivery card and its message starts at the line's start`, async ({
     page,
     context,
   }, testInfo) => {
@@ -146,6 +166,19 @@ for (const { locale, direction, claim } of LANGUAGES) {
     expect.soft(onCard).toEqual([]);
     const callGap = await iconGap(page, "call-customer-button", direction);
     expect.soft(callGap).toBeGreaterThanOrEqual(8);
+
+    // The message at the bottom after the cash is collected.
+    const step = page.getByTestId("confirm-step-button");
+    await step.click();
+    await expect(step).toHaveText(confirmDelivery);
+    await step.click();
+    await expect(page.getByText(cashCollected)).toBeVisible();
+    const inMessage = await misalignedTexts(
+      page,
+      "transient-message",
+      direction,
+    );
+    expect.soft(inMessage).toEqual([]);
   });
 }
 

@@ -8,6 +8,9 @@ import React, {
 import { StyleSheet, View } from "react-native";
 import { Snackbar } from "react-native-paper";
 
+import { AppText } from "../../../design_system/components/app_text";
+import { useAppTheme } from "../../../design_system/theme/use_app_theme";
+
 /** Shows the outcome of a driver's action at the bottom of the screen. */
 export interface TransientMessenger {
   show(message: string): void;
@@ -35,6 +38,7 @@ export function TransientMessageHost({
     [],
   );
   const dismiss = useCallback(() => setShown(null), []);
+  const theme = useAppTheme();
   return (
     <MessengerContext.Provider value={messenger}>
       <View style={styles.host}>
@@ -46,7 +50,13 @@ export function TransientMessageHost({
           duration={SHOWN_FOR_MS}
           testID="transient-message"
         >
-          {shown?.text ?? ""}
+          {/* Given as text, Paper would pin the message to the left. */}
+          <AppText
+            variant="bodyMedium"
+            style={{ color: theme.colors.inverseOnSurface }}
+          >
+            {shown?.text ?? ""}
+          </AppText>
         </Snackbar>
       </View>
     </MessengerContext.Provider>
