@@ -27,6 +27,14 @@ const LANGUAGE_NAMES = { ar: "Arabic", en: "English" };
 
 const PLACEHOLDER_TYPES = { string: "string", int: "number" };
 
+// In these languages every value is put in between a first-strong isolate and
+// its closing mark, so a Latin id, a phone number or a digit keeps its own
+// direction and cannot drag the neighbouring "#" or "+" to the wrong side.
+// Left-to-right texts get their values bare: they read the same either way.
+const RIGHT_TO_LEFT_LANGUAGES = new Set(["ar"]);
+const ISOLATE_OPEN = "\\u2068";
+const ISOLATE_CLOSE = "\\u2069";
+
 // Plural categories for whole numbers, per language; "other" is the rest.
 const PLURAL_RULES = {
   en: { one: (n) => `${n} === 1` },
@@ -351,10 +359,13 @@ function docText(text) {
 }
 
 function emitParts(parts, language) {
+  const [open, close] = RIGHT_TO_LEFT_LANGUAGES.has(language)
+    ? [ISOLATE_OPEN, ISOLATE_CLOSE]
+    : ["", ""];
   let out = "";
   for (const part of parts) {
     if (part.kind === "literal") out += escapeTemplateLiteral(part.text);
-    if (part.kind === "value") out += `\${${part.name}}`;
+    if (part.kind === "value") out += `${open}\${${part.name}}${close}`;
     if (part.kind === "plural") out += `\${${emitPlural(part, language)}}`;
   }
   return out;

@@ -168,6 +168,27 @@ describe("generate_l10n", () => {
     expect(run.stderr).toContain(expectedError);
   });
 
+  it("puts each value of a right-to-left text between isolate marks", () => {
+    writeFixture(englishFixture, {
+      ...arabicFixture,
+      home: {
+        title: "العروض",
+        greeting: "أهلاً {name}",
+        limit: "{count, plural, one{توصيلة} other{{count} توصيلة}}",
+      },
+    });
+    expect(runGenerator("--messages", workDir).status).toBe(0);
+    const read = (language: string) =>
+      readFileSync(
+        join(workDir, "generated", `app_localizations_${language}.ts`),
+        "utf8",
+      );
+    expect(read("ar")).toContain("`أهلاً \\u2068${name}\\u2069`");
+    expect(read("ar")).toContain("`\\u2068${count}\\u2069 توصيلة`");
+    expect(read("en")).toContain("`Hello ${name}`");
+    expect(read("en")).not.toContain("\\u2068");
+  });
+
   it("writes catalogues whose plural follows the language's rule", () => {
     writeFixture(englishFixture, {
       ...arabicFixture,

@@ -24,7 +24,7 @@ test("the offer road in Arabic, right to left", async ({ page, context }) => {
   const leg = await placeOrderFor(driver);
   await page.getByTestId(`offer-card-${leg.id}`).click();
   await expect(
-    page.getByText(`طلب رقم #${leg.orderId.slice(0, 8)}`).first(),
+    page.getByText(`طلب رقم #\u2068${leg.orderId.slice(0, 8)}\u2069`).first(),
   ).toBeVisible();
   await expect(page.getByText("الإجمالي (الدفع عند الاستلام)")).toBeVisible();
   await page.getByText("قبول الطلب").click();

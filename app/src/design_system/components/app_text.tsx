@@ -25,24 +25,41 @@ export function toneColor(theme: AppThemeData, tone: AppTextTone): string {
   }
 }
 
-type AppTextProps = TextProps<never> & {
+export type AppTextProps = TextProps<never> & {
   readonly tone?: AppTextTone;
   /** Another face of the theme's family than the variant's own weight. */
   readonly weight?: AppFontWeight;
+  /**
+   * "layout" (the default) for the app's own sentences, which read in the
+   * screen's direction; "content" for data from the server (names, addresses,
+   * phone numbers), which keeps its own script's direction.
+   */
+  readonly textDirection?: "layout" | "content";
 };
 
 /**
- * Paper's text, starting at the line's start in either direction: Paper pins
- * its text to the left, which the browser does not mirror for Arabic.
+ * Paper's text, starting at the line's start in either direction, whatever
+ * script it holds: Paper pins its text to the left, and left alone the
+ * browser and Android align a text by its first letter.
  */
-export function AppText({ style, tone, weight, ...props }: AppTextProps) {
+export function AppText({
+  style,
+  tone,
+  weight,
+  textDirection = "layout",
+  ...props
+}: AppTextProps) {
   const direction = useLayoutDirection();
   const theme = useAppTheme();
+  const content =
+    textDirection === "content" && typeof props.children === "string"
+      ? props.children
+      : undefined;
   return (
     <Text
       {...props}
       style={[
-        { textAlign: LayoutDirections.startTextAlign(direction) },
+        LayoutDirections.startTextStyle(direction, content),
         styles.evenLineHeight,
         tone && { color: toneColor(theme, tone) },
         weight && { fontFamily: AppFonts.faceName(theme.fontFamily, weight) },

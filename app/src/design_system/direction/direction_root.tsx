@@ -9,6 +9,11 @@ export function useLayoutDirection(): LayoutDirection {
   return useContext(LayoutDirectionContext);
 }
 
+/** For the texts inside Paper's components (bar titles, row titles), which take a style. */
+export function useStartTextStyle() {
+  return LayoutDirections.startTextStyle(useLayoutDirection());
+}
+
 interface DirectionRootProps {
   readonly direction: LayoutDirection;
   /** The language of the content, e.g. "ar"; given to the browser as `lang`. */

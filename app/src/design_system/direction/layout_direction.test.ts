@@ -19,6 +19,71 @@ describe("LayoutDirections", () => {
     },
   );
 
+  it.each([
+    ["Corner Kitchen", "ltr"],
+    ["مطعم الحسين", "rtl"],
+    ["12 El Thawra St", "ltr"],
+    ["٣ شارع الثورة", "rtl"],
+    ["(Zamalek) مطعم", "ltr"],
+    ["+201001234567", undefined],
+    ["148.30", undefined],
+    ["", undefined],
+    // An isolated value does not decide the direction of the text around it.
+    ["\u2068Foul\u2069 × 2 فول", "rtl"],
+    ["\u20682\u2069 × \u2068Foul\u2069", undefined],
+    ["\u200F+20", "rtl"],
+  ] as const)(
+    "reads %j as %s from its first strong letter",
+    (text, expected) => {
+      expect(LayoutDirections.ofText(text)).toBe(expected);
+    },
+  );
+
+  it.each([
+    // layout, content → alignment, direction of the paragraph
+    ["rtl", undefined, "right", "rtl"],
+    ["ltr", undefined, "left", "ltr"],
+    ["rtl", "Mona Adel", "right", "ltr"],
+    ["rtl", "+201001234567", "right", "ltr"],
+    ["rtl", "منى عادل", "right", "rtl"],
+    ["ltr", "منى عادل", "left", "rtl"],
+  ] as const)(
+    "starts a %s text holding %j at the line's start",
+    (direction, content, textAlign, writingDirection) => {
+      jest.replaceProperty(Platform, "OS", "web");
+      expect(LayoutDirections.startTextStyle(direction, content)).toEqual({
+        textAlign,
+        writingDirection,
+      });
+      jest.restoreAllMocks();
+    },
+  );
+
+  it.each([
+    // platform, layout, Android already right to left → content style
+    ["web", "rtl", false, { flexDirection: "row-reverse", direction: "ltr" }],
+    ["web", "ltr", false, undefined],
+    [
+      "android",
+      "rtl",
+      false,
+      { flexDirection: "row-reverse", direction: "ltr" },
+    ],
+    ["android", "rtl", true, undefined],
+    ["android", "ltr", true, undefined],
+  ] as const)(
+    "keeps a button icon's gap on %s in a %s layout (native right to left: %s)",
+    (os, direction, nativeRtl, expected) => {
+      jest.replaceProperty(Platform, "OS", os);
+      jest.replaceProperty(I18nManager, "isRTL", nativeRtl);
+      jest.replaceProperty(I18nManager, "doLeftAndRightSwapInRTL", true);
+      expect(LayoutDirections.iconButtonContentStyle(direction)).toEqual(
+        expected,
+      );
+      jest.restoreAllMocks();
+    },
+  );
+
   it("asks Android for a reload only when its direction has to change", () => {
     jest.replaceProperty(Platform, "OS", "android");
     jest.replaceProperty(I18nManager, "isRTL", false);

@@ -62,7 +62,7 @@ export class AppLocalizationsAr implements AppLocalizations {
 
   // sessionGate
   profileLoadError(error: string): string {
-    return `تعذّر تحميل ملفك الشخصي: ${error}`;
+    return `تعذّر تحميل ملفك الشخصي: \u2068${error}\u2069`;
   }
 
   // phoneEntry
@@ -77,13 +77,13 @@ export class AppLocalizationsAr implements AppLocalizations {
   readonly passwordLoginLink = "عندك باسورد بالفعل؟ سجّل دخول بيه";
   readonly signUpLink = "أول مرة هنا؟ أنشئ حساب";
   invalidPhoneNumberError(countryName: string): string {
-    return `من فضلك أدخل رقم هاتف محمول صحيح لدولة ${countryName}.`;
+    return `من فضلك أدخل رقم هاتف محمول صحيح لدولة \u2068${countryName}\u2069.`;
   }
 
   // otpVerify
   readonly otpVerifyTitle = "تحقّق من الرمز";
   otpSentToSubtitle(phoneNumber: string): string {
-    return `أدخل الرمز المرسل إلى ${phoneNumber}`;
+    return `أدخل الرمز المرسل إلى \u2068${phoneNumber}\u2069`;
   }
   readonly otpCodeLabel = "الرمز المكوّن من 6 أرقام";
   readonly verifyButton = "تحقّق";
@@ -107,7 +107,7 @@ export class AppLocalizationsAr implements AppLocalizations {
   // setPassword
   readonly setPasswordTitle = "اعمل باسورد";
   setPasswordSubtitle(phoneNumber: string): string {
-    return `اعمل باسورد لرقم ${phoneNumber} عشان تدخل بسرعة المرة الجاية — من غير رمز تحقق.`;
+    return `اعمل باسورد لرقم \u2068${phoneNumber}\u2069 عشان تدخل بسرعة المرة الجاية — من غير رمز تحقق.`;
   }
   readonly accountNameLabel = "اسم الحساب";
   readonly passwordHint = "10 أحرف على الأقل";
@@ -187,13 +187,13 @@ export class AppLocalizationsAr implements AppLocalizations {
   readonly emailComplaintChannel = "أرسل شكوى بالبريد";
   readonly supportContactUnavailable = "معلومات التواصل غير متاحة حاليًا.";
   atCapacityMessage(capacity: number): string {
-    return `وصلت للحد الأقصى المسموح به من التوصيلات النشطة (${capacity}). خلّص واحدة عشان تقدر تستلم غيرها.`;
+    return `وصلت للحد الأقصى المسموح به من التوصيلات النشطة (\u2068${capacity}\u2069). خلّص واحدة عشان تقدر تستلم غيرها.`;
   }
   activeOrdersSectionTitle(activeCount: number): string {
-    return `طلبات نشطة (${activeCount})`;
+    return `طلبات نشطة (\u2068${activeCount}\u2069)`;
   }
   orderNumberLabel(orderNumber: string): string {
-    return `طلب رقم #${orderNumber}`;
+    return `طلب رقم #\u2068${orderNumber}\u2069`;
   }
   readonly headToMerchantInstruction = "توجّه إلى المتجر لاستلام هذا الطلب.";
   readonly addressUnavailable = "العنوان غير متاح";
@@ -202,10 +202,10 @@ export class AppLocalizationsAr implements AppLocalizations {
   readonly connectionReconnecting = "بنحاول نوصل تاني…";
   readonly connectionNoInternet = "مفيش اتصال بالإنترنت";
   couldNotLoadOffersError(error: string): string {
-    return `تعذّر تحميل العروض: ${error}`;
+    return `تعذّر تحميل العروض: \u2068${error}\u2069`;
   }
   itemCountLabel(itemCount: number): string {
-    return `${itemCount} عنصر`;
+    return `\u2068${itemCount}\u2069 عنصر`;
   }
 
   // offerDetail
@@ -215,7 +215,7 @@ export class AppLocalizationsAr implements AppLocalizations {
   readonly unknownStore = "متجر غير معروف";
   readonly navigateButton = "الملاحة";
   storeBusyWithPrepTimeLabel(prepTimeMinutes: number): string {
-    return `مشغول — وقت التحضير حوالي ${prepTimeMinutes} دقيقة`;
+    return `مشغول — وقت التحضير حوالي \u2068${prepTimeMinutes}\u2069 دقيقة`;
   }
   readonly storeBusyNow = "هذا المتجر مشغول الآن";
   readonly dropOffHeading = "التسليم";
@@ -223,7 +223,7 @@ export class AppLocalizationsAr implements AppLocalizations {
   readonly callCustomerButton = "اتصل بالزبون";
   readonly itemsHeading = "العناصر";
   itemLineLabel(quantity: number, name: string): string {
-    return `${quantity} × ${name}`;
+    return `\u2068${quantity}\u2069 × \u2068${name}\u2069`;
   }
   readonly orderValueLabel = "قيمة الطلب";
   readonly deliveryFeeLabel = "رسوم التوصيل";
@@ -259,14 +259,14 @@ export class AppLocalizationsAr implements AppLocalizations {
   readonly couldNotLoadDeliveryHistory = "تعذّر تحميل سجل التوصيلات.";
   readonly totalEarningsLabel = "إجمالي الأرباح";
   deliveriesCompletedLabel(deliveredCount: number): string {
-    return `${deliveredCount} توصيلة مكتملة`;
+    return `\u2068${deliveredCount}\u2069 توصيلة مكتملة`;
   }
   perDeliveryRateLabel(amount: string): string {
-    return `${amount} لكل توصيلة`;
+    return `\u2068${amount}\u2069 لكل توصيلة`;
   }
   readonly todaySummaryTitle = "يومية اليوم";
   walletOrdersCountLabel(orderCount: number): string {
-    return `${orderCount} أوردر`;
+    return `\u2068${orderCount}\u2069 أوردر`;
   }
   readonly walletOrderValueLabel = "إجمالي قيمة الأوردرات";
   readonly walletDeliveryFeesLabel = "إجمالي رسوم التوصيل";
@@ -283,7 +283,7 @@ export class AppLocalizationsAr implements AppLocalizations {
 
   // walletDayOrders
   walletDayOrdersTitle(date: string): string {
-    return `أوردرات ${date}`;
+    return `أوردرات \u2068${date}\u2069`;
   }
   readonly noOrdersOnDay = "لا يوجد أوردرات في هذا اليوم.";
   readonly storeFallbackName = "متجر";
@@ -323,19 +323,19 @@ export class AppLocalizationsAr implements AppLocalizations {
 
   // offerDecision
   distanceInMetres(metres: number): string {
-    return `${metres} م`;
+    return `\u2068${metres}\u2069 م`;
   }
   distanceInKilometres(kilometres: string): string {
-    return `${kilometres} كم`;
+    return `\u2068${kilometres}\u2069 كم`;
   }
   offerDistancesLabel(toStore: string, toDropOff: string): string {
-    return `${toStore} للاستلام · ${toDropOff} للتسليم`;
+    return `\u2068${toStore}\u2069 للاستلام · \u2068${toDropOff}\u2069 للتسليم`;
   }
   offerAgeInMinutes(minutes: number): string {
-    return `${minutes === 0 ? "دلوقتي" : minutes === 1 ? "من دقيقة" : minutes === 2 ? "من دقيقتين" : minutes % 100 >= 3 && minutes % 100 <= 10 ? `من ${minutes} دقائق` : `من ${minutes} دقيقة`}`;
+    return `${minutes === 0 ? "دلوقتي" : minutes === 1 ? "من دقيقة" : minutes === 2 ? "من دقيقتين" : minutes % 100 >= 3 && minutes % 100 <= 10 ? `من \u2068${minutes}\u2069 دقائق` : `من \u2068${minutes}\u2069 دقيقة`}`;
   }
   offerAgeInHours(hours: number): string {
-    return `${hours === 1 ? "من ساعة" : hours === 2 ? "من ساعتين" : hours % 100 >= 3 && hours % 100 <= 10 ? `من ${hours} ساعات` : `من ${hours} ساعة`}`;
+    return `${hours === 1 ? "من ساعة" : hours === 2 ? "من ساعتين" : hours % 100 >= 3 && hours % 100 <= 10 ? `من \u2068${hours}\u2069 ساعات` : `من \u2068${hours}\u2069 ساعة`}`;
   }
 
   // backgroundTracking

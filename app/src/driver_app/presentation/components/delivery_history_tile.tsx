@@ -54,7 +54,7 @@ export function DeliveryHistoryTile({
       testID={`delivery-history-${item.id}`}
     >
       <View style={styles.grow}>
-        <AppText variant="titleSmall">
+        <AppText variant="titleSmall" textDirection="content">
           {item.storeName ?? l10n.storeFallbackName}
         </AppText>
         {time !== undefined && (

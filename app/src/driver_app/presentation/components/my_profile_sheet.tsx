@@ -80,6 +80,7 @@ function ProfileRow({
       <AppText
         variant="bodyMedium"
         style={[styles.rowValue, { textAlign: end }]}
+        textDirection="content"
       >
         {value}
       </AppText>

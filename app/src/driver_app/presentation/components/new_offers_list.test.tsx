@@ -320,9 +320,11 @@ describe("what a driver decides on, on each card", () => {
     await act(async () => {
       jest.advanceTimersByTime(60_000);
     });
-    expect(screen.getByTestId("offer-age")).toHaveTextContent("من 3 دقائق");
+    expect(screen.getByTestId("offer-age")).toHaveTextContent(
+      "من \u20683\u2069 دقائق",
+    );
     expect(screen.getByTestId("offer-distances")).toHaveTextContent(
-      "1.1 كم للاستلام · 2.2 كم للتسليم",
+      "\u2068\u20681.1\u2069 كم\u2069 للاستلام · \u2068\u20682.2\u2069 كم\u2069 للتسليم",
     );
   });
 });

@@ -1,6 +1,7 @@
 import React, { memo } from "react";
-import { Pressable, StyleSheet, Text, View } from "react-native";
+import { Pressable, StyleSheet, View } from "react-native";
 
+import { AppText } from "../../../design_system/components/app_text";
 import { AppTypography } from "../../../design_system/theme/app_typography";
 import { useAppTheme } from "../../../design_system/theme/use_app_theme";
 import type { DeliveryLeg } from "../../domain/models/delivery_leg";
@@ -46,39 +47,48 @@ function OfferCardView({
       testID={`offer-card-${leg.id}`}
     >
       <View style={styles.row}>
-        <Text style={[bold, styles.grow]} numberOfLines={1}>
+        <AppText
+          style={[bold, styles.grow]}
+          numberOfLines={1}
+          textDirection="content"
+        >
           {leg.store?.name ?? l10n.orderNumberLabel(shortOrderId(leg.orderId))}
-        </Text>
+        </AppText>
         {leg.createdAt && (
-          <Text
+          <AppText
             style={AppTypography.toTextStyle(theme.textTheme.bodySmall)}
             testID="offer-time"
           >
             {timeOfDayText(leg.createdAt, l10n.localeName)}
-          </Text>
+          </AppText>
         )}
         {leg.createdAt && ageText !== undefined && (
-          <Text
+          <AppText
             style={AppTypography.toTextStyle(theme.textTheme.bodySmall)}
             testID="offer-age"
           >
             {ageText}
-          </Text>
+          </AppText>
         )}
       </View>
-      <Text style={body} numberOfLines={1} ellipsizeMode="tail">
+      <AppText
+        style={body}
+        numberOfLines={1}
+        ellipsizeMode="tail"
+        textDirection="content"
+      >
         {leg.deliveryAddress?.displayLabel ?? l10n.addressUnavailable}
-      </Text>
+      </AppText>
       {distancesText !== undefined && (
-        <Text style={body} numberOfLines={1} testID="offer-distances">
+        <AppText style={body} numberOfLines={1} testID="offer-distances">
           {distancesText}
-        </Text>
+        </AppText>
       )}
       <View style={styles.row}>
-        <Text style={[body, styles.grow]}>
+        <AppText style={[body, styles.grow]}>
           {l10n.itemCountLabel(leg.itemCount)}
-        </Text>
-        <Text style={bold}>{amountText(leg.totalAmount)}</Text>
+        </AppText>
+        <AppText style={bold}>{amountText(leg.totalAmount)}</AppText>
       </View>
     </Pressable>
   );

@@ -1,7 +1,10 @@
 import React from "react";
-import { ScrollView, StyleSheet, Text, View } from "react-native";
+import { ScrollView, StyleSheet, View } from "react-native";
 import { Button, Divider } from "react-native-paper";
 
+import { AppText } from "../../../design_system/components/app_text";
+import { useLayoutDirection } from "../../../design_system/direction/direction_root";
+import { LayoutDirections } from "../../../design_system/direction/layout_direction";
 import { AppTypography } from "../../../design_system/theme/app_typography";
 import { Argb } from "../../../design_system/theme/argb";
 import { useAppTheme } from "../../../design_system/theme/use_app_theme";
@@ -26,6 +29,8 @@ export function OfferDetailsContent({
   const l10n = useAppLocalizations();
   const theme = useAppTheme();
   const ref = useProviderRef();
+  const iconButtonContent =
+    LayoutDirections.iconButtonContentStyle(useLayoutDirection());
   const { store, deliveryAddress, customer } = leg;
   const heading = AppTypography.toTextStyle(theme.textTheme.titleMedium, {
     fontWeight: 700,
@@ -46,11 +51,11 @@ export function OfferDetailsContent({
       testID="offer-details-content"
     >
       {distancesText !== undefined && (
-        <Text style={[body, styles.distances]} testID="offer-distances">
+        <AppText style={[body, styles.distances]} testID="offer-distances">
           {distancesText}
-        </Text>
+        </AppText>
       )}
-      <Text style={heading}>{l10n.pickupHeading}</Text>
+      <AppText style={heading}>{l10n.pickupHeading}</AppText>
       <LocationRow
         text={store?.name ?? l10n.unknownStore}
         onNavigate={
@@ -65,7 +70,7 @@ export function OfferDetailsContent({
             size={18}
             color={busyColor}
           />
-          <Text
+          <AppText
             style={AppTypography.toTextStyle(theme.textTheme.bodyMedium, {
               fontSize: 13,
               fontWeight: 600,
@@ -75,11 +80,11 @@ export function OfferDetailsContent({
             {store.effectivePrepTimeMinutes === undefined
               ? l10n.storeBusyNow
               : l10n.storeBusyWithPrepTimeLabel(store.effectivePrepTimeMinutes)}
-          </Text>
+          </AppText>
         </View>
       )}
 
-      <Text style={[heading, styles.section]}>{l10n.dropOffHeading}</Text>
+      <AppText style={[heading, styles.section]}>{l10n.dropOffHeading}</AppText>
       <LocationRow
         text={deliveryAddress?.displayLabel ?? l10n.addressUnavailable}
         onNavigate={
@@ -95,14 +100,20 @@ export function OfferDetailsContent({
 
       {customer && (
         <View testID="customer-block">
-          <Text style={[heading, styles.section]}>{l10n.customerHeading}</Text>
+          <AppText style={[heading, styles.section]}>
+            {l10n.customerHeading}
+          </AppText>
           <View style={styles.row}>
             <View style={styles.grow}>
               {customer.name !== undefined && (
-                <Text style={body}>{customer.name}</Text>
+                <AppText style={body} textDirection="content">
+                  {customer.name}
+                </AppText>
               )}
               {customer.phone !== undefined && (
-                <Text style={body}>{customer.phone}</Text>
+                <AppText style={body} textDirection="content">
+                  {customer.phone}
+                </AppText>
               )}
             </View>
             {customer.phone !== undefined && (
@@ -111,6 +122,7 @@ export function OfferDetailsContent({
                 icon={({ size, color }) => (
                   <MaterialIcon name="phone" size={size} color={color} />
                 )}
+                contentStyle={iconButtonContent}
                 onPress={() => _callPhone(customer.phone ?? "")}
                 testID="call-customer-button"
               >
@@ -121,11 +133,11 @@ export function OfferDetailsContent({
         </View>
       )}
 
-      <Text style={[heading, styles.section]}>{l10n.itemsHeading}</Text>
+      <AppText style={[heading, styles.section]}>{l10n.itemsHeading}</AppText>
       {leg.items.map((item, index) => (
-        <Text key={index} style={body}>
+        <AppText key={index} style={body}>
           {l10n.itemLineLabel(item.quantity, item.name)}
-        </Text>
+        </AppText>
       ))}
 
       <Divider style={styles.divider} />
@@ -155,22 +167,25 @@ function LocationRow({
 }) {
   const l10n = useAppLocalizations();
   const theme = useAppTheme();
+  const direction = useLayoutDirection();
   return (
     <View style={styles.row} testID={testID}>
-      <Text
+      <AppText
         style={[
           AppTypography.toTextStyle(theme.textTheme.bodyLarge),
           styles.grow,
         ]}
+        textDirection="content"
       >
         {text}
-      </Text>
+      </AppText>
       {onNavigate && (
         <Button
           mode="text"
           icon={({ size, color }) => (
             <MaterialIcon name="directions" size={size} color={color} />
           )}
+          contentStyle={LayoutDirections.iconButtonContentStyle(direction)}
           onPress={onNavigate}
           testID={testID && `${testID}-navigate`}
         >
@@ -198,8 +213,8 @@ function AmountRow({
     : AppTypography.toTextStyle(theme.textTheme.bodyMedium);
   return (
     <View style={styles.amountRow} testID="amount-row">
-      <Text style={style}>{label}</Text>
-      <Text style={style}>{amountText(amount)}</Text>
+      <AppText style={style}>{label}</AppText>
+      <AppText style={style}>{amountText(amount)}</AppText>
     </View>
   );
 }

@@ -7,6 +7,8 @@ import React, {
 } from "react";
 import { StyleSheet, View } from "react-native";
 import { Snackbar } from "react-native-paper";
+
+import { AppText } from "../../../design_system/components/app_text";
 import { useAppTheme } from "../../../design_system/theme/use_app_theme";
 
 /** Shows the outcome of a driver's action at the bottom of the screen. */
@@ -36,7 +38,8 @@ export function TransientMessageHost({
     [],
   );
   const dismiss = useCallback(() => setShown(null), []);
-  const snackBar = useAppTheme().components.snackBar;
+  const theme = useAppTheme();
+  const snackBar = theme.components.snackBar;
   return (
     <MessengerContext.Provider value={messenger}>
       <View style={styles.host}>
@@ -52,7 +55,13 @@ export function TransientMessageHost({
           }}
           testID="transient-message"
         >
-          {shown?.text ?? ""}
+          {/* Given as text, Paper would pin the message to the left. */}
+          <AppText
+            variant="bodyMedium"
+            style={{ color: theme.colors.inverseOnSurface }}
+          >
+            {shown?.text ?? ""}
+          </AppText>
         </Snackbar>
       </View>
     </MessengerContext.Provider>

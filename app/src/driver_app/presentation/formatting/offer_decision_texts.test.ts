@@ -13,15 +13,15 @@ const ar = new AppLocalizationsAr();
 
 describe("distance texts", () => {
   it.each<[number, string, string]>([
-    [0, "0 m", "0 م"],
-    [849.6, "850 m", "850 م"],
-    [999, "999 m", "999 م"],
+    [0, "0 m", "\u20680\u2069 م"],
+    [849.6, "850 m", "\u2068850\u2069 م"],
+    [999, "999 m", "\u2068999\u2069 م"],
     // Rounded metres decide the unit: never "1000 m".
-    [999.6, "1.0 km", "1.0 كم"],
-    [1000, "1.0 km", "1.0 كم"],
-    [1249, "1.2 km", "1.2 كم"],
-    [12_300, "12.3 km", "12.3 كم"],
-    [12_349, "12.3 km", "12.3 كم"],
+    [999.6, "1.0 km", "\u20681.0\u2069 كم"],
+    [1000, "1.0 km", "\u20681.0\u2069 كم"],
+    [1249, "1.2 km", "\u20681.2\u2069 كم"],
+    [12_300, "12.3 km", "\u206812.3\u2069 كم"],
+    [12_349, "12.3 km", "\u206812.3\u2069 كم"],
   ])("%p metres read %p and %p", (meters, english, arabic) => {
     expect(distanceText(en, meters)).toBe(english);
     expect(distanceText(ar, meters)).toBe(arabic);
@@ -46,7 +46,7 @@ describe("distance texts", () => {
       "1.1 km to pickup · 2.2 km to drop-off",
     );
     expect(offerDistancesText(ar, phone, leg)).toBe(
-      "1.1 كم للاستلام · 2.2 كم للتسليم",
+      "\u2068\u20681.1\u2069 كم\u2069 للاستلام · \u2068\u20682.2\u2069 كم\u2069 للتسليم",
     );
     const atStore = { latitude: 30.04, longitude: 31.2 };
     expect(offerDistancesText(en, atStore, leg)).toBe(
@@ -90,14 +90,14 @@ describe("offer ages against the server's clock", () => {
     [0, "just now", "دلوقتي"],
     [1, "1 min", "من دقيقة"],
     [2, "2 min", "من دقيقتين"],
-    [3, "3 min", "من 3 دقائق"],
-    [10, "10 min", "من 10 دقائق"],
-    [11, "11 min", "من 11 دقيقة"],
-    [59, "59 min", "من 59 دقيقة"],
+    [3, "3 min", "من \u20683\u2069 دقائق"],
+    [10, "10 min", "من \u206810\u2069 دقائق"],
+    [11, "11 min", "من \u206811\u2069 دقيقة"],
+    [59, "59 min", "من \u206859\u2069 دقيقة"],
     [60, "1 h", "من ساعة"],
     [125, "2 h", "من ساعتين"],
-    [180, "3 h", "من 3 ساعات"],
-    [11 * 60, "11 h", "من 11 ساعة"],
+    [180, "3 h", "من \u20683\u2069 ساعات"],
+    [11 * 60, "11 h", "من \u206811\u2069 ساعة"],
   ])(
     "an offer created %p minutes before the reply reads %p and %p",
     (minutes, english, arabic) => {

@@ -7,6 +7,7 @@ import React, { useEffect } from "react";
 import { StyleSheet, View } from "react-native";
 import { ActivityIndicator, Appbar } from "react-native-paper";
 
+import { useStartTextStyle } from "../../../design_system/direction/direction_root";
 import { useAppTheme } from "../../../design_system/theme/use_app_theme";
 import { useWatch } from "../../../core/providers/provider_hooks";
 import { activeDeliveryControllerProvider } from "../../application/providers/dispatch_providers";
@@ -19,6 +20,7 @@ import type { WorkingNavigation, WorkingRoutes } from "./working_routes";
 export function ActiveDeliveryDetailScreen() {
   const l10n = useAppLocalizations();
   const theme = useAppTheme();
+  const titleStyle = useStartTextStyle();
   const navigation = useNavigation<WorkingNavigation>();
   const { legId } =
     useRoute<RouteProp<WorkingRoutes, "ActiveDeliveryDetail">>().params;
@@ -52,6 +54,7 @@ export function ActiveDeliveryDetailScreen() {
               ? l10n.orderNumberLabel(shortOrderId(delivery.leg.orderId))
               : l10n.deliveryOffersTitle
           }
+          titleStyle={titleStyle}
         />
       </Appbar.Header>
       {delivery ? (

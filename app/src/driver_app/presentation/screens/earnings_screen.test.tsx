@@ -271,10 +271,10 @@ describe("earnings screen", () => {
   it("reads in Arabic with Latin digits and US English dates", async () => {
     await renderEarnings(() => undefined, "ar");
     expect(await screen.findByText("يومية اليوم")).toBeOnTheScreen();
-    expect(screen.getByText("4 توصيلة مكتملة")).toBeOnTheScreen();
-    expect(screen.getByText("12.50 لكل توصيلة")).toBeOnTheScreen();
+    expect(screen.getByText("\u20684\u2069 توصيلة مكتملة")).toBeOnTheScreen();
+    expect(screen.getByText("\u206812.50\u2069 لكل توصيلة")).toBeOnTheScreen();
     expect(
       await screen.findByTestId("wallet-day-2025-03-03"),
-    ).toHaveTextContent(/^Mon, Mar 3, 20253 أوردر30\.25$/);
+    ).toHaveTextContent(/^Mon, Mar 3, 2025\u20683\u2069 أوردر30\.25$/);
   });
 });

@@ -146,7 +146,7 @@ function ActiveOrdersSection({
         >
           <MaterialIcon name="check-circle" color={icon} />
           <View style={styles.fill}>
-            <AppText variant="titleSmall" weight={700}>
+            <AppText variant="titleSmall" weight={700} textDirection="content">
               {leg.store?.name ??
                 l10n.orderNumberLabel(shortOrderId(leg.orderId))}
             </AppText>
@@ -155,6 +155,7 @@ function ActiveOrdersSection({
               tone="muted"
               numberOfLines={1}
               ellipsizeMode="tail"
+              textDirection="content"
             >
               {stage === ActiveDeliveryStage.awaitingPickup
                 ? l10n.headToMerchantInstruction

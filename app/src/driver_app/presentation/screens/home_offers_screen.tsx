@@ -12,6 +12,7 @@ import {
 import { useSheetPresenter } from "../../../design_system/components/sheet_host";
 import { buildSupportContactChannels } from "../../../design_system/components/support_contact_channels";
 import { SupportContactSheet } from "../../../design_system/components/support_contact_sheet";
+import { useStartTextStyle } from "../../../design_system/direction/direction_root";
 import { useAppTheme } from "../../../design_system/theme/use_app_theme";
 import { openExternalLink } from "../../application/external_links";
 import { appVersionCheckProvider } from "../../application/providers/app_version_providers";
@@ -61,6 +62,7 @@ function barIcon(name: MaterialIconName) {
 export function HomeOffersScreen() {
   const l10n = useAppLocalizations();
   const theme = useAppTheme();
+  const titleStyle = useStartTextStyle();
   const ref = useProviderRef();
   const navigation = useNavigation<WorkingNavigation>();
   const sheets = useSheetPresenter();
@@ -126,7 +128,10 @@ export function HomeOffersScreen() {
       testID="home-offers-screen"
     >
       <Appbar.Header>
-        <Appbar.Content title={l10n.deliveryOffersTitle} />
+        <Appbar.Content
+          title={l10n.deliveryOffersTitle}
+          titleStyle={titleStyle}
+        />
         <EarningsButton />
         <ProfileButton />
         <Appbar.Action

@@ -8,6 +8,7 @@ import { StyleSheet, View } from "react-native";
 import { ActivityIndicator, Appbar, Button } from "react-native-paper";
 
 import { GradientButton } from "../../../design_system/components/gradient_button";
+import { useStartTextStyle } from "../../../design_system/direction/direction_root";
 import { useAppTheme } from "../../../design_system/theme/use_app_theme";
 import {
   useProviderRef,
@@ -69,6 +70,7 @@ export function OfferDetailView({
   });
   const claiming = running === "claim";
   const rejecting = running === "reject";
+  const titleStyle = useStartTextStyle();
   const atCapacity = activeCount >= capacity;
   const claimActive = !claiming && !rejecting && verified && !atCapacity;
 
@@ -89,6 +91,7 @@ export function OfferDetailView({
         {onBack && <Appbar.BackAction onPress={onBack} />}
         <Appbar.Content
           title={l10n.orderNumberLabel(shortOrderId(leg.orderId))}
+          titleStyle={titleStyle}
         />
       </Appbar.Header>
       <OfferDetailsContent leg={leg} distancesText={distancesText} />

@@ -7,6 +7,7 @@ import React, { useEffect, useRef } from "react";
 import { StyleSheet, View } from "react-native";
 import { ActivityIndicator, Appbar, Button } from "react-native-paper";
 
+import { useStartTextStyle } from "../../../design_system/direction/direction_root";
 import { useAppTheme } from "../../../design_system/theme/use_app_theme";
 import { useWatch } from "../../../core/providers/provider_hooks";
 import { authControllerProvider } from "../../application/providers/auth_providers";
@@ -77,6 +78,7 @@ function OrderOfferPlaceholder({
 }) {
   const l10n = useAppLocalizations();
   const theme = useAppTheme();
+  const titleStyle = useStartTextStyle();
   return (
     <View
       style={[
@@ -87,7 +89,10 @@ function OrderOfferPlaceholder({
     >
       <Appbar.Header>
         <Appbar.BackAction onPress={onClosed} />
-        <Appbar.Content title={l10n.deliveryOffersTitle} />
+        <Appbar.Content
+          title={l10n.deliveryOffersTitle}
+          titleStyle={titleStyle}
+        />
       </Appbar.Header>
       <View style={styles.centre}>
         {loading ? (
