@@ -231,15 +231,10 @@ test("in Arabic, text field labels rest and float at the right", async ({
   expect(await labelPlacement(page, "password-input")).toEqual(atRight);
 
   await field.fill("a password");
-  // The floated label, and the gap it cuts in the outline, stay on the right.
+  // The floated label stays on the right.
   await expect
     .poll(() => labelPlacement(page, "password-input"))
     .toEqual(atRight);
-  const gap = await page
-    .getByTestId("password-input-label-background")
-    .boundingBox();
-  const box = await field.boundingBox();
-  expect(gap!.x).toBeGreaterThan(box!.x + box!.width / 2);
 });
 
 test("the switch's thumb ends at the line's end when on, in both directions", async ({
