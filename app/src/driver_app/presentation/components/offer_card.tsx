@@ -2,7 +2,6 @@ import React, { memo } from "react";
 import { Pressable, StyleSheet, View } from "react-native";
 
 import { AppText } from "../../../design_system/components/app_text";
-import { AppTypography } from "../../../design_system/theme/app_typography";
 import { useAppTheme } from "../../../design_system/theme/use_app_theme";
 import type { DeliveryLeg } from "../../domain/models/delivery_leg";
 import { useAppLocalizations } from "../../l10n/app_localizations_provider";
@@ -29,10 +28,6 @@ function OfferCardView({
   const l10n = useAppLocalizations();
   const theme = useAppTheme();
   const card = theme.components.card;
-  const bold = AppTypography.toTextStyle(theme.textTheme.titleMedium, {
-    fontWeight: 700,
-  });
-  const body = AppTypography.toTextStyle(theme.textTheme.bodyMedium);
   return (
     <Pressable
       accessibilityRole="button"
@@ -48,31 +43,27 @@ function OfferCardView({
     >
       <View style={styles.row}>
         <AppText
-          style={[bold, styles.grow]}
+          variant="titleMedium"
+          weight={700}
+          style={styles.grow}
           numberOfLines={1}
           textDirection="content"
         >
           {leg.store?.name ?? l10n.orderNumberLabel(shortOrderId(leg.orderId))}
         </AppText>
         {leg.createdAt && (
-          <AppText
-            style={AppTypography.toTextStyle(theme.textTheme.bodySmall)}
-            testID="offer-time"
-          >
+          <AppText variant="bodySmall" tone="muted" testID="offer-time">
             {timeOfDayText(leg.createdAt, l10n.localeName)}
           </AppText>
         )}
         {leg.createdAt && ageText !== undefined && (
-          <AppText
-            style={AppTypography.toTextStyle(theme.textTheme.bodySmall)}
-            testID="offer-age"
-          >
+          <AppText variant="bodySmall" tone="muted" testID="offer-age">
             {ageText}
           </AppText>
         )}
       </View>
       <AppText
-        style={body}
+        variant="bodyMedium"
         numberOfLines={1}
         ellipsizeMode="tail"
         textDirection="content"
@@ -80,15 +71,21 @@ function OfferCardView({
         {leg.deliveryAddress?.displayLabel ?? l10n.addressUnavailable}
       </AppText>
       {distancesText !== undefined && (
-        <AppText style={body} numberOfLines={1} testID="offer-distances">
+        <AppText
+          variant="bodyMedium"
+          numberOfLines={1}
+          testID="offer-distances"
+        >
           {distancesText}
         </AppText>
       )}
       <View style={styles.row}>
-        <AppText style={[body, styles.grow]}>
+        <AppText variant="bodyMedium" style={styles.grow}>
           {l10n.itemCountLabel(leg.itemCount)}
         </AppText>
-        <AppText style={bold}>{amountText(leg.totalAmount)}</AppText>
+        <AppText variant="titleMedium" weight={700}>
+          {amountText(leg.totalAmount)}
+        </AppText>
       </View>
     </Pressable>
   );

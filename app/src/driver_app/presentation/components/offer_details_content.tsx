@@ -5,7 +5,6 @@ import { Button, Divider } from "react-native-paper";
 import { AppText } from "../../../design_system/components/app_text";
 import { useLayoutDirection } from "../../../design_system/direction/direction_root";
 import { LayoutDirections } from "../../../design_system/direction/layout_direction";
-import { AppTypography } from "../../../design_system/theme/app_typography";
 import { Argb } from "../../../design_system/theme/argb";
 import { useAppTheme } from "../../../design_system/theme/use_app_theme";
 import { useProviderRef } from "../../../core/providers/provider_hooks";
@@ -32,10 +31,6 @@ export function OfferDetailsContent({
   const iconButtonContent =
     LayoutDirections.iconButtonContentStyle(useLayoutDirection());
   const { store, deliveryAddress, customer } = leg;
-  const heading = AppTypography.toTextStyle(theme.textTheme.titleMedium, {
-    fontWeight: 700,
-  });
-  const body = AppTypography.toTextStyle(theme.textTheme.bodyMedium);
 
   const _openNavigation = (latitude: number, longitude: number) =>
     openExternalLink(ref, directionsUrl(latitude, longitude), {
@@ -51,11 +46,17 @@ export function OfferDetailsContent({
       testID="offer-details-content"
     >
       {distancesText !== undefined && (
-        <AppText style={[body, styles.distances]} testID="offer-distances">
+        <AppText
+          variant="bodyMedium"
+          style={styles.distances}
+          testID="offer-distances"
+        >
           {distancesText}
         </AppText>
       )}
-      <AppText style={heading}>{l10n.pickupHeading}</AppText>
+      <AppText variant="titleMedium" weight={700}>
+        {l10n.pickupHeading}
+      </AppText>
       <LocationRow
         text={store?.name ?? l10n.unknownStore}
         onNavigate={
@@ -71,11 +72,10 @@ export function OfferDetailsContent({
             color={busyColor}
           />
           <AppText
-            style={AppTypography.toTextStyle(theme.textTheme.bodyMedium, {
-              fontSize: 13,
-              fontWeight: 600,
-              color: theme.accentTextColor,
-            })}
+            variant="bodyMedium"
+            tone="accent"
+            weight={600}
+            style={styles.busyText}
           >
             {store.effectivePrepTimeMinutes === undefined
               ? l10n.storeBusyNow
@@ -84,7 +84,9 @@ export function OfferDetailsContent({
         </View>
       )}
 
-      <AppText style={[heading, styles.section]}>{l10n.dropOffHeading}</AppText>
+      <AppText variant="titleMedium" weight={700} style={styles.section}>
+        {l10n.dropOffHeading}
+      </AppText>
       <LocationRow
         text={deliveryAddress?.displayLabel ?? l10n.addressUnavailable}
         onNavigate={
@@ -100,18 +102,18 @@ export function OfferDetailsContent({
 
       {customer && (
         <View testID="customer-block">
-          <AppText style={[heading, styles.section]}>
+          <AppText variant="titleMedium" weight={700} style={styles.section}>
             {l10n.customerHeading}
           </AppText>
           <View style={styles.row}>
             <View style={styles.grow}>
               {customer.name !== undefined && (
-                <AppText style={body} textDirection="content">
+                <AppText variant="bodyMedium" textDirection="content">
                   {customer.name}
                 </AppText>
               )}
               {customer.phone !== undefined && (
-                <AppText style={body} textDirection="content">
+                <AppText variant="bodyMedium" textDirection="content">
                   {customer.phone}
                 </AppText>
               )}
@@ -133,9 +135,11 @@ export function OfferDetailsContent({
         </View>
       )}
 
-      <AppText style={[heading, styles.section]}>{l10n.itemsHeading}</AppText>
+      <AppText variant="titleMedium" weight={700} style={styles.section}>
+        {l10n.itemsHeading}
+      </AppText>
       {leg.items.map((item, index) => (
-        <AppText key={index} style={body}>
+        <AppText key={index} variant="bodyMedium">
           {l10n.itemLineLabel(item.quantity, item.name)}
         </AppText>
       ))}
@@ -166,17 +170,10 @@ function LocationRow({
   readonly testID?: string;
 }) {
   const l10n = useAppLocalizations();
-  const theme = useAppTheme();
   const direction = useLayoutDirection();
   return (
     <View style={styles.row} testID={testID}>
-      <AppText
-        style={[
-          AppTypography.toTextStyle(theme.textTheme.bodyLarge),
-          styles.grow,
-        ]}
-        textDirection="content"
-      >
+      <AppText variant="bodyLarge" style={styles.grow} textDirection="content">
         {text}
       </AppText>
       {onNavigate && (
@@ -205,16 +202,13 @@ function AmountRow({
   readonly amount: number;
   readonly emphasised?: boolean;
 }) {
-  const theme = useAppTheme();
-  const style = emphasised
-    ? AppTypography.toTextStyle(theme.textTheme.titleMedium, {
-        fontWeight: 700,
-      })
-    : AppTypography.toTextStyle(theme.textTheme.bodyMedium);
+  const type = emphasised
+    ? ({ variant: "titleMedium", weight: 700 } as const)
+    : ({ variant: "bodyMedium" } as const);
   return (
     <View style={styles.amountRow} testID="amount-row">
-      <AppText style={style}>{label}</AppText>
-      <AppText style={style}>{amountText(amount)}</AppText>
+      <AppText {...type}>{label}</AppText>
+      <AppText {...type}>{amountText(amount)}</AppText>
     </View>
   );
 }
@@ -224,6 +218,7 @@ const styles = StyleSheet.create({
   content: { padding: app_spacing.lg },
   section: { marginTop: app_spacing.lg + app_spacing.xxs },
   distances: { marginBottom: app_spacing.md },
+  busyText: { fontSize: 13 },
   row: {
     flexDirection: "row",
     alignItems: "center",
