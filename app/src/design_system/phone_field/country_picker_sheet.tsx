@@ -1,8 +1,9 @@
 import MaterialIcons from "@expo/vector-icons/MaterialIcons";
-import { useContext, useMemo, useState } from "react";
+import { useContext, useEffect, useMemo, useRef, useState } from "react";
 import {
   FlatList,
   Modal,
+  Platform,
   Pressable,
   StyleSheet,
   View,
@@ -54,6 +55,14 @@ export function CountryPickerSheet({
   );
   const dismiss = () => onClose(null);
 
+  // The browser's modal takes no name of its own; it is the sheet's title.
+  const backdrop = useRef<View>(null);
+  useEffect(() => {
+    if (Platform.OS !== "web") return;
+    const node = backdrop.current as unknown as HTMLElement | null;
+    node?.closest?.('[aria-modal="true"]')?.setAttribute("aria-label", title);
+  }, [title]);
+
   return (
     <Modal
       visible
@@ -63,6 +72,7 @@ export function CountryPickerSheet({
       onRequestClose={dismiss}
     >
       <View
+        ref={backdrop}
         style={[styles.backdrop, { backgroundColor: theme.colors.backdrop }]}
       >
         <Pressable

@@ -41,7 +41,7 @@ describe("InternationalPhoneField", () => {
     );
     expect(screen.getByText("Phone number")).toBeOnTheScreen();
     expect(
-      await screen.findByRole("button", { name: "Select country" }),
+      await screen.findByRole("button", { name: "+20 Select country" }),
     ).toHaveTextContent(/\+20/);
     expect(screen.getByLabelText("Phone number")).toHaveDisplayValue("");
     expect(values).toEqual([]);
@@ -59,13 +59,15 @@ describe("InternationalPhoneField", () => {
     expect(last()?.isValid).toBe(true);
     expect(last()?.e164).toBe("+201001234567");
 
-    await user.press(screen.getByRole("button", { name: "Select country" }));
+    await user.press(
+      screen.getByRole("button", { name: "+20 Select country" }),
+    );
     await user.type(screen.getByLabelText("Search country or code"), "966");
     await user.press(screen.getByRole("button", { name: "Saudi Arabia +966" }));
 
     expect(screen.queryByText("Search country or code")).toBeNull();
     expect(
-      screen.getByRole("button", { name: "Select country" }),
+      screen.getByRole("button", { name: "+966 Select country" }),
     ).toHaveTextContent(/\+966/);
     expect(last()?.isoCode).toBe("SA");
     expect(last()?.localNumber).toBe("1001234567");
@@ -83,7 +85,9 @@ describe("InternationalPhoneField", () => {
   it("closes the picker without a choice and lists Arabic names in Arabic", async () => {
     const user = userEvent.setup();
     const { values } = renderField("ar");
-    await user.press(screen.getByRole("button", { name: "Select country" }));
+    await user.press(
+      screen.getByRole("button", { name: "+20 Select country" }),
+    );
     await user.type(screen.getByLabelText("Search country or code"), "zzz");
     expect(screen.getByText("No countries found")).toBeOnTheScreen();
     await user.clear(screen.getByLabelText("Search country or code"));
@@ -93,9 +97,9 @@ describe("InternationalPhoneField", () => {
     expect(screen.queryByText("No countries found")).toBeNull();
     expect(values).toEqual([]);
     expect(
-      within(screen.getByRole("button", { name: "Select country" })).getByText(
-        "+20",
-      ),
+      within(
+        screen.getByRole("button", { name: "+20 Select country" }),
+      ).getByText("+20"),
     ).toBeOnTheScreen();
   });
 });

@@ -141,7 +141,7 @@ export function InternationalPhoneField({
           styles.label,
           {
             color: focused
-              ? theme.colors.primary
+              ? theme.colors.onPrimaryContainer
               : theme.colors.onSurfaceVariant,
           },
         ]}
@@ -154,7 +154,9 @@ export function InternationalPhoneField({
           style={styles.countryButton}
           onPress={() => setPickerOpen(true)}
           accessibilityRole="button"
-          accessibilityLabel={countryPickerTitle}
+          // The name starts with what the button shows, the dialling code.
+          accessibilityLabel={`+${libPhoneNumbers.dialCode(isoCode)} ${countryPickerTitle}`}
+          testID="country-picker-button"
         >
           <View style={[styles.countryButtonContent, leftToRight]}>
             <Text style={styles.flag}>{countryFlagEmoji(isoCode)}</Text>

@@ -1,6 +1,6 @@
 import React from "react";
 import { ScrollView, StyleSheet, Text, View } from "react-native";
-import { Button, Divider } from "react-native-paper";
+import { Divider } from "react-native-paper";
 
 import { AppTypography } from "../../../design_system/theme/app_typography";
 import { Argb } from "../../../design_system/theme/argb";
@@ -12,6 +12,7 @@ import { useAppLocalizations } from "../../l10n/app_localizations_provider";
 import { amountText } from "../formatting/amount_text";
 import { directionsUrl } from "../formatting/directions_url";
 import { MaterialIcon } from "./material_icon";
+import { AppButton } from "../../../design_system/components/app_button";
 
 /** Everything the driver needs to know of an offer: where, who, what, how much. */
 export function OfferDetailsContent({ leg }: { readonly leg: DeliveryLeg }) {
@@ -93,7 +94,7 @@ export function OfferDetailsContent({ leg }: { readonly leg: DeliveryLeg }) {
               )}
             </View>
             {customer.phone !== undefined && (
-              <Button
+              <AppButton
                 mode="text"
                 icon={({ size, color }) => (
                   <MaterialIcon name="phone" size={size} color={color} />
@@ -102,7 +103,7 @@ export function OfferDetailsContent({ leg }: { readonly leg: DeliveryLeg }) {
                 testID="call-customer-button"
               >
                 {l10n.callCustomerButton}
-              </Button>
+              </AppButton>
             )}
           </View>
         </View>
@@ -153,7 +154,7 @@ function LocationRow({
         {text}
       </Text>
       {onNavigate && (
-        <Button
+        <AppButton
           mode="text"
           icon={({ size, color }) => (
             <MaterialIcon name="directions" size={size} color={color} />
@@ -162,7 +163,7 @@ function LocationRow({
           testID={testID && `${testID}-navigate`}
         >
           {l10n.navigateButton}
-        </Button>
+        </AppButton>
       )}
     </View>
   );

@@ -6,6 +6,7 @@ import { TouchableRipple } from "react-native-paper";
 import { AppText } from "../../../design_system/components/app_text";
 
 import { useLayoutDirection } from "../../../design_system/direction/direction_root";
+import { useAppLocalizations } from "../../l10n/app_localizations_provider";
 
 /**
  * A screen's top bar: its title, and a back button whenever there is a screen
@@ -21,6 +22,7 @@ export function ScreenTopBar({
   const theme = useAppTheme();
   const navigation = useNavigation();
   const direction = useLayoutDirection();
+  const l10n = useAppLocalizations();
   const canGoBack = navigation.canGoBack();
   return (
     <View
@@ -28,7 +30,6 @@ export function ScreenTopBar({
         styles.bar,
         { backgroundColor: theme.components.appBar.backgroundColor },
       ]}
-      accessibilityRole="header"
     >
       {canGoBack && (
         <TouchableRipple
@@ -36,6 +37,7 @@ export function ScreenTopBar({
           style={styles.iconButton}
           onPress={() => navigation.goBack()}
           accessibilityRole="button"
+          accessibilityLabel={l10n.backButton}
           testID="top-bar-back"
         >
           <MaterialIcons
@@ -48,6 +50,7 @@ export function ScreenTopBar({
       <AppText
         variant="titleLarge"
         numberOfLines={1}
+        accessibilityRole="header"
         style={[
           styles.title,
           { color: theme.components.appBar.foregroundColor },

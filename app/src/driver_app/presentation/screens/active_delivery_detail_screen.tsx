@@ -45,7 +45,10 @@ export function ActiveDeliveryDetailScreen() {
       testID="active-delivery-detail-screen"
     >
       <Appbar.Header>
-        <Appbar.BackAction onPress={() => navigation.goBack()} />
+        <Appbar.BackAction
+          onPress={() => navigation.goBack()}
+          accessibilityLabel={l10n.backButton}
+        />
         <Appbar.Content
           title={
             delivery

@@ -64,6 +64,7 @@ export function DriverProfileFormScreen() {
       <TextInput
         mode="outlined"
         label={l10n.licensePlateFieldLabel}
+        accessibilityLabel={l10n.licensePlateFieldLabel}
         value={plateText}
         onChangeText={setPlateText}
         multiline={false}
@@ -96,16 +97,19 @@ function VehicleTypeDropdown({
       <Pressable
         onPress={() => setOpen((wasOpen) => !wasOpen)}
         accessibilityRole="button"
-        accessibilityLabel={l10n.vehicleTypeFieldLabel}
+        accessibilityLabel={`${l10n.vehicleTypeFieldLabel}: ${vehicleTypeLabel(l10n, value)}`}
         accessibilityState={{ expanded: open }}
         testID="vehicle-type-dropdown"
       >
-        <View pointerEvents="none">
+        {/* Only a look: the button above is the one control, so the field is
+            neither focusable nor read out on its own. */}
+        <View pointerEvents="none" aria-hidden>
           <TextInput
             mode="outlined"
             label={l10n.vehicleTypeFieldLabel}
             value={vehicleTypeLabel(l10n, value)}
             editable={false}
+            aria-disabled
             right={
               <TextInput.Icon
                 icon={() => (

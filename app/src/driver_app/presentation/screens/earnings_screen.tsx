@@ -2,12 +2,12 @@ import { useNavigation } from "@react-navigation/native";
 import React, { useCallback, useState } from "react";
 import { RefreshControl, ScrollView, StyleSheet, View } from "react-native";
 import {
-  Button,
   Divider,
   IconButton,
   SegmentedButtons,
   TouchableRipple,
 } from "react-native-paper";
+import { AppButton } from "../../../design_system/components/app_button";
 
 import type { AsyncValue } from "../../../core/providers/future_query";
 import {
@@ -286,13 +286,13 @@ function TodaySummaryCard({
         amount={today.netPayable}
         emphasised
       />
-      <Button
+      <AppButton
         mode="contained"
         onPress={() => onViewOrders(today.date)}
         testID="view-todays-orders-button"
       >
         {l10n.viewTodaysOrdersButton}
-      </Button>
+      </AppButton>
     </Card>
   );
 }

@@ -161,21 +161,24 @@ export function HomeOffersScreen() {
             />
           }
         >
-          <Menu.Item
-            title={l10n.supportMenuItem}
-            onPress={() => onMenu(MenuAction.support)}
-            testID="menu-support"
-          />
-          <Menu.Item
-            title={l10n.privacyPolicyTitle}
-            onPress={() => onMenu(MenuAction.privacy)}
-            testID="menu-privacy"
-          />
-          <Menu.Item
-            title={l10n.termsOfServiceTitle}
-            onPress={() => onMenu(MenuAction.terms)}
-            testID="menu-terms"
-          />
+          {/* Paper's items say they are menu items; the list says it is their menu. */}
+          <View accessibilityRole="menu">
+            <Menu.Item
+              title={l10n.supportMenuItem}
+              onPress={() => onMenu(MenuAction.support)}
+              testID="menu-support"
+            />
+            <Menu.Item
+              title={l10n.privacyPolicyTitle}
+              onPress={() => onMenu(MenuAction.privacy)}
+              testID="menu-privacy"
+            />
+            <Menu.Item
+              title={l10n.termsOfServiceTitle}
+              onPress={() => onMenu(MenuAction.terms)}
+              testID="menu-terms"
+            />
+          </View>
         </Menu>
       </Appbar.Header>
       <ConnectionBanner />

@@ -1,6 +1,7 @@
 import React, { useState } from "react";
 import { ScrollView, StyleSheet, Text, View } from "react-native";
-import { ActivityIndicator, Button } from "react-native-paper";
+import { ActivityIndicator } from "react-native-paper";
+import { AppButton } from "../../../design_system/components/app_button";
 
 import { GradientButton } from "../../../design_system/components/gradient_button";
 import { AppColors } from "../../../design_system/theme/app_colors";
@@ -86,7 +87,7 @@ export function LocationRequiredScreen({
           loading={false}
           testID="open-settings-button"
         />
-        <Button
+        <AppButton
           mode="outlined"
           onPress={() => void retry()}
           disabled={busy}
@@ -98,7 +99,7 @@ export function LocationRequiredScreen({
           ) : (
             l10n.retryButton
           )}
-        </Button>
+        </AppButton>
       </View>
     </ScrollView>
   );

@@ -5,7 +5,8 @@ import {
 } from "@react-navigation/native";
 import React, { useRef, useState } from "react";
 import { StyleSheet, Text, View } from "react-native";
-import { ActivityIndicator, Appbar, Button } from "react-native-paper";
+import { ActivityIndicator, Appbar } from "react-native-paper";
+import { AppButton } from "../../../design_system/components/app_button";
 
 import { GradientButton } from "../../../design_system/components/gradient_button";
 import { AppTypography } from "../../../design_system/theme/app_typography";
@@ -104,7 +105,12 @@ export function OfferDetailView({
       testID="offer-detail-screen"
     >
       <Appbar.Header>
-        {onBack && <Appbar.BackAction onPress={onBack} />}
+        {onBack && (
+          <Appbar.BackAction
+            onPress={onBack}
+            accessibilityLabel={l10n.backButton}
+          />
+        )}
         <Appbar.Content
           title={l10n.orderNumberLabel(shortOrderId(leg.orderId))}
         />
@@ -125,7 +131,7 @@ export function OfferDetailView({
       )}
       <View style={styles.buttons}>
         <View style={styles.button}>
-          <Button
+          <AppButton
             mode="outlined"
             onPress={() => void _reject()}
             disabled={claiming || rejecting}
@@ -138,7 +144,7 @@ export function OfferDetailView({
             ) : (
               l10n.rejectButton
             )}
-          </Button>
+          </AppButton>
         </View>
         <View style={styles.button}>
           <GradientButton

@@ -5,7 +5,8 @@ import {
 } from "@react-navigation/native";
 import React, { useEffect, useRef } from "react";
 import { StyleSheet, Text, View } from "react-native";
-import { ActivityIndicator, Appbar, Button } from "react-native-paper";
+import { ActivityIndicator, Appbar } from "react-native-paper";
+import { AppButton } from "../../../design_system/components/app_button";
 
 import { AppTypography } from "../../../design_system/theme/app_typography";
 import { useAppTheme } from "../../../design_system/theme/use_app_theme";
@@ -85,7 +86,10 @@ function OrderOfferPlaceholder({
       testID="order-offer-screen"
     >
       <Appbar.Header>
-        <Appbar.BackAction onPress={onClosed} />
+        <Appbar.BackAction
+          onPress={onClosed}
+          accessibilityLabel={l10n.backButton}
+        />
         <Appbar.Content title={l10n.deliveryOffersTitle} />
       </Appbar.Header>
       <View style={styles.centre}>
@@ -114,13 +118,13 @@ function OrderOfferPlaceholder({
             >
               {l10n.offerUnavailableMessage}
             </Text>
-            <Button
+            <AppButton
               mode="contained"
               onPress={onClosed}
               testID="back-to-offers-button"
             >
               {l10n.backToOffersButton}
-            </Button>
+            </AppButton>
           </View>
         )}
       </View>

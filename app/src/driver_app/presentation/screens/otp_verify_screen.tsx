@@ -80,6 +80,7 @@ export function OtpVerifyScreen({ passwordReset }: { passwordReset: boolean }) {
         <TextInput
           mode="outlined"
           label={l10n.otpCodeLabel}
+          accessibilityLabel={l10n.otpCodeLabel}
           value={code}
           onChangeText={(text) => setCode(toAsciiDigits(text))}
           keyboardType="number-pad"

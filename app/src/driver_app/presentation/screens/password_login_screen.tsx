@@ -80,6 +80,7 @@ export function PasswordLoginScreen() {
       <TextInput
         mode="outlined"
         label={l10n.passwordLabel}
+        accessibilityLabel={l10n.passwordLabel}
         value={password}
         onChangeText={setPassword}
         secureTextEntry

@@ -80,6 +80,7 @@ export function SetPasswordScreen() {
       <TextInput
         mode="outlined"
         label={l10n.accountNameLabel}
+        accessibilityLabel={l10n.accountNameLabel}
         value={accountName}
         onChangeText={setAccountName}
         autoCapitalize="words"
@@ -89,6 +90,7 @@ export function SetPasswordScreen() {
       <TextInput
         mode="outlined"
         label={l10n.passwordLabel}
+        accessibilityLabel={l10n.passwordLabel}
         placeholder={l10n.passwordHint}
         value={password}
         onChangeText={setPassword}

@@ -1,0 +1,115 @@
+import { readFileSync } from "node:fs";
+
+import type { Page } from "@playwright/test";
+
+// axe-core runs inside the page. Its source is evaluated through the debugging
+// protocol, which the page's content security policy (no inline scripts) leaves alone.
+const AXE_SOURCE = readFileSync(require.resolve("axe-core/axe.min.js"), "utf8");
+
+export const IMPACTS = ["critical", "serious", "moderate", "minor"] as const;
+export type Impact = (typeof IMPACTS)[number];
+
+export interface AxeViolation {
+  readonly id: string;
+  readonly impact: Impact | null;
+  readonly help: string;
+  readonly nodes: readonly {
+    readonly target: readonly unknown[];
+    readonly failureSummary?: string;
+  }[];
+}
+
+export interface ScreenReport {
+  readonly screen: string;
+  readonly language: string;
+  readonly theme: string;
+  readonly violations: readonly AxeViolation[];
+}
+
+/** Runs axe-core on the whole page as it stands and returns its violations. */
+export async function runAxe(page: Page): Promise<AxeViolation[]> {
+  const loaded = await page.evaluate(
+    () => typeof (window as { axe?: unknown }).axe === "object",
+  );
+  if (!loaded) await page.evaluate(AXE_SOURCE);
+  return page.evaluate(async () => {
+    const axe = (
+      window as unknown as {
+        axe: {
+          run(
+            context: Document,
+            options: unknown,
+          ): Promise<{ violations: AxeViolation[] }>;
+        };
+      }
+    ).axe;
+    const results = await axe.run(document, { resultTypes: ["violations"] });
+    return results.violations.map((v) => ({
+      id: v.id,
+      impact: v.impact,
+      help: v.help,
+      nodes: v.nodes.map((n) => ({
+        target: n.target,
+        failureSummary: n.failureSummary,
+      })),
+    }));
+  });
+}
+
+/** How many offending elements each impact has in one screen's report. */
+export function countsByImpact(report: ScreenReport): Record<Impact, number> {
+  const counts: Record<Impact, number> = {
+    critical: 0,
+    serious: 0,
+    moderate: 0,
+    minor: 0,
+  };
+  for (const violation of report.violations) {
+    counts[violation.impact ?? "minor"] += violation.nodes.length;
+  }
+  return counts;
+}
+
+export function isBlocking(violation: AxeViolation): boolean {
+  return violation.impact === "critical" || violation.impact === "serious";
+}
+
+/** A plain-text table: screen × language × theme → offending elements by impact. */
+export function reportTable(reports: readonly ScreenReport[]): string {
+  const header = ["screen", "language", "theme", ...IMPACTS, "rules"];
+  const rows = reports.map((report) => {
+    const counts = countsByImpact(report);
+    const rules = [...new Set(report.violations.map((v) => v.id))].join(" ");
+    return [
+      report.screen,
+      report.language,
+      report.theme,
+      ...IMPACTS.map((impact) => String(counts[impact])),
+      rules || "-",
+    ];
+  });
+  const widths = header.map((_, column) =>
+    Math.max(...[header, ...rows].map((row) => row[column]?.length ?? 0)),
+  );
+  const line = (row: readonly string[]) =>
+    row.map((cell, column) => cell.padEnd(widths[column] ?? 0)).join(" | ");
+  return [
+    line(header),
+    widths.map((w) => "-".repeat(w)).join("-|-"),
+    ...rows.map(line),
+  ].join("\n");
+}
+
+/** The serious and critical findings of the reports, one line per element. */
+export function blockingFindings(reports: readonly ScreenReport[]): string[] {
+  return reports.flatMap((report) =>
+    report.violations
+      .filter(isBlocking)
+      .flatMap((violation) =>
+        violation.nodes.map(
+          (node) =>
+            `${report.screen} [${report.language}/${report.theme}] ${violation.impact} ${violation.id}: ${violation.help} at ${JSON.stringify(node.target)} ${node.failureSummary ?? ""}`,
+        ),
+      ),
+  );
+}
