@@ -24,6 +24,56 @@ export interface ScreenReport {
   readonly language: string;
   readonly theme: string;
   readonly violations: readonly AxeViolation[];
+  /** Controls a finger could miss: smaller than 48 × 48 CSS pixels. */
+  readonly smallTargets: readonly string[];
+  readonly headings: number;
+}
+
+/** The smallest touch target, in CSS pixels (density-independent pixels on a phone). */
+export const MIN_TARGET = 48;
+
+/** Visible controls smaller than the touch target, each named with its size. */
+export function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate((min) => {
+    const controls = document.querySelectorAll(
+      'button, a[href], input:not([type="hidden"]), textarea, select, ' +
+        '[role="button"], [role="link"], [role="menuitem"], [role="tab"], ' +
+        '[role="switch"], [role="checkbox"], [role="radio"], [role="option"]',
+    );
+    const small: string[] = [];
+    for (const control of controls) {
+      if (!(control instanceof HTMLElement)) continue;
+      if (control.closest('[aria-hidden="true"]')) continue;
+      // a control that takes no taps has no target to miss
+      if (control.matches(':disabled, [aria-disabled="true"]')) continue;
+      if (!control.checkVisibility({ visibilityProperty: true })) continue;
+      const box = control.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      if (box.width + 0.5 >= min && box.height + 0.5 >= min) continue;
+      const name =
+        control.getAttribute("aria-label") ??
+        control.getAttribute("data-testid") ??
+        (control.textContent ?? "").trim().slice(0, 40);
+      small.push(
+        `${name} (${Math.round(box.width)} × ${Math.round(box.height)})`,
+      );
+    }
+    return small;
+  }, MIN_TARGET);
+}
+
+/** How many visible headings the page has. */
+export function visibleHeadings(page: Page): Promise<number> {
+  return page
+    .getByRole("heading")
+    .evaluateAll(
+      (headings) =>
+        headings.filter(
+          (h) =>
+            h instanceof HTMLElement &&
+            h.checkVisibility({ visibilityProperty: true }),
+        ).length,
+    );
 }
 
 /** Runs axe-core on the whole page as it stands and returns its violations. */
@@ -76,7 +126,15 @@ export function isBlocking(violation: AxeViolation): boolean {
 
 /** A plain-text table: screen × language × theme → offending elements by impact. */
 export function reportTable(reports: readonly ScreenReport[]): string {
-  const header = ["screen", "language", "theme", ...IMPACTS, "rules"];
+  const header = [
+    "screen",
+    "language",
+    "theme",
+    ...IMPACTS,
+    "targets<48",
+    "headings",
+    "rules",
+  ];
   const rows = reports.map((report) => {
     const counts = countsByImpact(report);
     const rules = [...new Set(report.violations.map((v) => v.id))].join(" ");
@@ -85,6 +143,8 @@ export function reportTable(reports: readonly ScreenReport[]): string {
       report.language,
       report.theme,
       ...IMPACTS.map((impact) => String(counts[impact])),
+      String(report.smallTargets.length),
+      String(report.headings),
       rules || "-",
     ];
   });

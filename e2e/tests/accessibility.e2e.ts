@@ -14,6 +14,8 @@ import {
   blockingFindings,
   reportTable,
   runAxe,
+  smallTargets,
+  visibleHeadings,
   type ScreenReport,
 } from "../support/axe";
 import {
@@ -23,7 +25,6 @@ import {
   openAppSignedIn,
   placeOrderFor,
 } from "../support/dispatch_admin";
-import { phoneField } from "../support/app_screens";
 
 type Language = "en" | "ar";
 type ThemeMode = "light" | "dark";
@@ -66,12 +67,13 @@ class Scanner {
           requestAnimationFrame(() => requestAnimationFrame(resolve)),
         ),
     );
-    const violations = await runAxe(page);
     const report = {
       screen,
       language: this.language,
       theme: this.theme,
-      violations,
+      violations: await runAxe(page),
+      smallTargets: await smallTargets(page),
+      headings: await visibleHeadings(page),
     };
     this.reports.push(report);
     allReports.push(report);
@@ -105,6 +107,11 @@ async function contextFor(
     { language, theme },
   );
   return context;
+}
+
+/** The phone number input of a screen, in either language. */
+function phoneInput(page: Page, screenTestId: string) {
+  return page.getByTestId(screenTestId).locator('input[autocomplete="tel"]');
 }
 
 async function closeSheet(page: Page): Promise<void> {
@@ -172,14 +179,14 @@ async function signedOutScreens(
   const signUp = page.getByTestId("sign-up-screen");
   await expect(signUp).toBeVisible();
   await scanner.scan(page, "sign-up");
-  await phoneField(page, "sign-up-screen").fill(registered.national);
+  await phoneInput(page, "sign-up-screen").fill(registered.national);
   await signUp.getByTestId("sign-up-continue-button").click();
   await expect(signUp.getByTestId("already-registered-box")).toBeVisible();
   await scanner.scan(page, "sign-up, already registered");
 
   // A new number goes on through the code, the password and the profile.
   const fresh = freshEgyptianNumber();
-  await phoneField(page, "sign-up-screen").fill(fresh.national);
+  await phoneInput(page, "sign-up-screen").fill(fresh.national);
   await signUp.getByTestId("sign-up-continue-button").click();
   const otp = page.getByTestId("otp-verify-screen");
   await expect(otp).toBeVisible();
@@ -227,8 +234,8 @@ async function signedInScreens(
 ): Promise<void> {
   const driver = await createScenarioDriver({ capacity: 2 });
 
-  // Location refused: the gate. (A new page would be refused again, so the
-  // rest of the walk has location from the start.)
+  // The gate, with location refused. The refusal comes back with every load of
+  // that page, so the rest of the walk runs in a context that has location.
   const refused = await contextFor(browser, language, theme, {
     location: false,
   });
@@ -315,7 +322,8 @@ async function signedInScreens(
   await expect(page.getByTestId("active-delivery-detail-screen")).toHaveCount(
     0,
   );
-  await expect(page.getByTestId("transient-message")).toBeVisible();
+  // Paper fades its snack bar in whatever the motion setting: scanned once opaque.
+  await expect(page.getByTestId("transient-message")).toHaveCSS("opacity", "1");
   await scanner.scan(page, "home, delivered message");
 
   await home.getByTestId("earnings-button").click();
@@ -368,7 +376,7 @@ async function attachTable(
 
 test.describe("accessibility of every screen", () => {
   // Each walk signs up one driver and delivers one order: room for a loaded machine.
-  test.describe.configure({ timeout: 480_000 });
+  test.describe.configure({ timeout: 300_000 });
 
   for (const { language, theme } of COMBINATIONS) {
     test(`axe finds nothing serious in ${language}, ${theme}`, async ({
@@ -389,7 +397,7 @@ test.describe("accessibility of every screen", () => {
     });
   }
 
-  test.afterAll(async ({}, testInfo) => {
-    await attachTable(testInfo, "axe-all", allReports);
+  test.afterAll(async () => {
+    await attachTable(test.info(), "axe-all", allReports);
   });
 });

@@ -2,6 +2,7 @@ import React from "react";
 import { Button, type ButtonProps } from "react-native-paper";
 
 import { useAppTheme } from "../theme/use_app_theme";
+import { MIN_TOUCH_TARGET } from "./touch_target";
 
 /**
  * Paper's button with the theme's outlined, text and elevated settings: Paper
@@ -51,7 +52,7 @@ export function AppButton({
         mode={mode}
         textColor={textColor}
         style={style}
-        contentStyle={contentStyle}
+        contentStyle={[{ minHeight: MIN_TOUCH_TARGET }, contentStyle]}
         labelStyle={labelStyle}
         {...props}
       />
@@ -66,7 +67,6 @@ export function AppButton({
       labelStyle={[
         {
           fontFamily: look.label.fontFamily,
-          fontWeight: look.label.fontWeight,
           letterSpacing: look.label.letterSpacing,
         },
         labelStyle,
@@ -75,6 +75,3 @@ export function AppButton({
     />
   );
 }
-
-// The smallest area a finger can hit reliably, in density-independent pixels.
-const MIN_TOUCH_TARGET = 48;

@@ -22,11 +22,14 @@ import { countryFlagEmoji } from "./country_flag_emoji";
 import { searchCountries } from "./country_search";
 import type { CountryEntry } from "./country_search";
 import type { CountryIsoCode } from "./data/country_names";
+import { MIN_TOUCH_TARGET, TouchTargets } from "../components/touch_target";
 
 type CountryPickerSheetProps = {
   title: string;
   searchHint: string;
   noResultsText: string;
+  /** The name of the sheet's close button. */
+  closeLabel: string;
   /** Chooses the language of the names and their order. */
   localeName: string;
   /** The chosen country, or null when the sheet is closed without a choice. */
@@ -41,6 +44,7 @@ export function CountryPickerSheet({
   title,
   searchHint,
   noResultsText,
+  closeLabel,
   localeName,
   onClose,
 }: CountryPickerSheetProps) {
@@ -100,6 +104,8 @@ export function CountryPickerSheet({
                 <MaterialIcons name="close" size={size} color={color} />
               )}
               onPress={dismiss}
+              accessibilityLabel={closeLabel}
+              style={TouchTargets.iconButton}
               testID="country-picker-close"
             />
           </View>
@@ -112,9 +118,15 @@ export function CountryPickerSheet({
               keyboardType="default"
               autoCorrect={false}
               left={
+                // Only a picture: disabled, so it is no stop of its own for keys.
                 <TextInput.Icon
-                  icon={({ size, color }) => (
-                    <MaterialIcons name="search" size={size} color={color} />
+                  disabled
+                  icon={({ size }) => (
+                    <MaterialIcons
+                      name="search"
+                      size={size}
+                      color={theme.colors.onSurfaceVariant}
+                    />
                   )}
                 />
               }
@@ -199,6 +211,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 24,
     paddingVertical: 12,
     gap: 16,
+    minHeight: MIN_TOUCH_TARGET,
   },
   rowFlag: { fontSize: 24 },
   rowName: { flex: 1 },

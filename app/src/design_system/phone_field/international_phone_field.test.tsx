@@ -14,6 +14,7 @@ const texts = {
   countryPickerTitle: "Select country",
   searchHint: "Search country or code",
   noResultsText: "No countries found",
+  closeLabel: "Close",
 };
 
 function renderField(localeName?: string) {

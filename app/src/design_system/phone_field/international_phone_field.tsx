@@ -18,6 +18,7 @@ import { LocalDigitsFormatter } from "./local_digits_formatter";
 import { PhoneNumberValue } from "./phone_number_value";
 import { collapsedAt } from "./text_editing_value";
 import type { TextEditingValue } from "./text_editing_value";
+import { MIN_TOUCH_TARGET } from "../components/touch_target";
 
 export type InternationalPhoneFieldProps = {
   /** Gets a new value after every change of the number or of the country. */
@@ -28,6 +29,8 @@ export type InternationalPhoneFieldProps = {
   countryPickerTitle: string;
   searchHint: string;
   noResultsText: string;
+  /** The name of the country sheet's close button. */
+  closeLabel: string;
   /**
    * Locale of the app's texts (the catalogue's `localeName`): the picker
    * names and sorts countries in Arabic for "ar", in English otherwise.
@@ -53,6 +56,7 @@ const _empty: TextEditingValue = { text: "", selection: collapsedAt(0) };
  *       countryPickerTitle={l10n.selectCountryTitle}
  *       searchHint={l10n.searchCountryHint}
  *       noResultsText={l10n.noCountriesFound}
+ *       closeLabel={l10n.closeButton}
  *       localeName={l10n.localeName}
  *       onChanged={setPhone}
  *     />
@@ -63,6 +67,7 @@ export function InternationalPhoneField({
   countryPickerTitle,
   searchHint,
   noResultsText,
+  closeLabel,
   localeName = "en",
   testID,
 }: InternationalPhoneFieldProps) {
@@ -204,6 +209,7 @@ export function InternationalPhoneField({
           title={countryPickerTitle}
           searchHint={searchHint}
           noResultsText={noResultsText}
+          closeLabel={closeLabel}
           localeName={localeName}
           onClose={handlePickerClosed}
         />
@@ -227,7 +233,11 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingVertical: 4,
   },
-  countryButton: { borderRadius: 6 },
+  countryButton: {
+    borderRadius: 6,
+    minHeight: MIN_TOUCH_TARGET,
+    justifyContent: "center",
+  },
   countryButtonContent: {
     flexDirection: "row",
     alignItems: "center",
@@ -239,6 +249,7 @@ const styles = StyleSheet.create({
   input: {
     flex: 1,
     minWidth: 0,
+    minHeight: MIN_TOUCH_TARGET,
     paddingVertical: 8,
     paddingHorizontal: 0,
     textAlign: "left",

@@ -14,6 +14,7 @@ import { useAppLocalizations } from "../../l10n/app_localizations_provider";
 import { ActiveDeliveryCard } from "../components/active_delivery_card";
 import { shortOrderId } from "../formatting/short_order_id";
 import type { WorkingNavigation, WorkingRoutes } from "./working_routes";
+import { TouchTargets } from "../../../design_system/components/touch_target";
 
 /** One delivery in hand; closes itself once the delivery leaves the list. */
 export function ActiveDeliveryDetailScreen() {
@@ -46,6 +47,7 @@ export function ActiveDeliveryDetailScreen() {
     >
       <Appbar.Header>
         <Appbar.BackAction
+          style={TouchTargets.iconButton}
           onPress={() => navigation.goBack()}
           accessibilityLabel={l10n.backButton}
         />

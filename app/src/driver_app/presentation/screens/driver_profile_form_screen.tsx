@@ -1,7 +1,12 @@
 import MaterialIcons from "@expo/vector-icons/MaterialIcons";
 import { useNavigation } from "@react-navigation/native";
 import { useState } from "react";
-import { Pressable, StyleSheet, View } from "react-native";
+import {
+  TextInput as NativeTextInput,
+  Pressable,
+  StyleSheet,
+  View,
+} from "react-native";
 
 import { useAppTheme } from "../../../design_system/theme/use_app_theme";
 import { Surface, TextInput, TouchableRipple } from "react-native-paper";
@@ -25,6 +30,7 @@ import {
 } from "../components/vehicle_type_label";
 import type { AppNavigation } from "../navigation/app_stack_param_list";
 import { resetToAppRoot } from "../navigation/finish_flow";
+import { TouchTargets } from "../../../design_system/components/touch_target";
 
 // The profile was created by an earlier attempt whose answer was lost.
 const DRIVER_PROFILE_ALREADY_EXISTS = "DRIVER_PROFILE_ALREADY_EXISTS";
@@ -109,9 +115,13 @@ function VehicleTypeDropdown({
             label={l10n.vehicleTypeFieldLabel}
             value={vehicleTypeLabel(l10n, value)}
             editable={false}
-            aria-disabled
+            // A disabled field is out of the browser's focus order.
+            render={(inputProps) => (
+              <NativeTextInput {...inputProps} {...DISABLED_FIELD} />
+            )}
             right={
               <TextInput.Icon
+                disabled
                 icon={() => (
                   <MaterialIcons
                     name={open ? "arrow-drop-up" : "arrow-drop-down"}
@@ -135,7 +145,7 @@ function VehicleTypeDropdown({
               }}
               accessibilityRole="menuitem"
               accessibilityState={{ selected: code === value }}
-              style={styles.option}
+              style={[styles.option, TouchTargets.row]}
               testID={`vehicle-type-${code}`}
             >
               <AppText variant="bodyLarge">
@@ -148,6 +158,9 @@ function VehicleTypeDropdown({
     </View>
   );
 }
+
+// React Native's types lack `disabled`; the browser build passes it to the field.
+const DISABLED_FIELD = { disabled: true } as object;
 
 const styles = StyleSheet.create({
   list: { marginTop: 4, borderRadius: 4, paddingVertical: 8 },

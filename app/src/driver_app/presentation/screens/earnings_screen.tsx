@@ -46,6 +46,7 @@ import {
   weekdayDateText,
 } from "../formatting/wallet_date_text";
 import type { WorkingNavigation } from "./working_routes";
+import { TouchTargets } from "../../../design_system/components/touch_target";
 
 /** The driver's money page: presence, earnings, today and the history by period. */
 export function EarningsScreen() {
@@ -335,17 +336,20 @@ export function WalletHistorySection({
           {
             value: WalletPeriodMode.week,
             label: l10n.weekSegment,
+            labelStyle: TouchTargets.segmentLabel,
             testID: "week-segment",
           },
           {
             value: WalletPeriodMode.month,
             label: l10n.monthSegment,
+            labelStyle: TouchTargets.segmentLabel,
             testID: "month-segment",
           },
         ]}
       />
       <View style={styles.row}>
         <IconButton
+          style={TouchTargets.iconButton}
           icon={({ size, color }) => (
             <MaterialIcon name={back} size={size} color={color} />
           )}
@@ -361,6 +365,7 @@ export function WalletHistorySection({
           {label}
         </AppText>
         <IconButton
+          style={TouchTargets.iconButton}
           icon={({ size, color }) => (
             <MaterialIcon name={forward} size={size} color={color} />
           )}

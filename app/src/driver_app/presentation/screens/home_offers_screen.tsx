@@ -40,6 +40,7 @@ import { ConnectionBanner } from "../components/connection_banner";
 import { driverCapacityOf } from "./driver_capacity";
 import { HomeOffersBody } from "./home_offers_body";
 import type { WorkingNavigation } from "./working_routes";
+import { TouchTargets } from "../../../design_system/components/touch_target";
 
 /** The items of the top bar's overflow menu. */
 enum MenuAction {
@@ -130,18 +131,21 @@ export function HomeOffersScreen() {
         <EarningsButton />
         <ProfileButton />
         <Appbar.Action
+          style={TouchTargets.iconButton}
           icon={barIcon("language")}
           onPress={openLanguageSheet}
           accessibilityLabel={l10n.languageSheetTitle}
           testID="language-button"
         />
         <Appbar.Action
+          style={TouchTargets.iconButton}
           icon={barIcon("dark-mode")}
           onPress={openThemeSheet}
           accessibilityLabel={l10n.themeSheetTitle}
           testID="theme-button"
         />
         <Appbar.Action
+          style={TouchTargets.iconButton}
           icon={barIcon("logout")}
           onPress={() =>
             void ref.read(authControllerProvider.notifier).logout()
@@ -154,6 +158,7 @@ export function HomeOffersScreen() {
           onDismiss={() => setMenuOpen(false)}
           anchor={
             <Appbar.Action
+              style={TouchTargets.iconButton}
               icon={barIcon("more-vert")}
               onPress={() => setMenuOpen(true)}
               accessibilityLabel={l10n.moreOptionsButton}

@@ -31,6 +31,7 @@ import { useIsMounted } from "../components/use_is_mounted";
 import { shortOrderId } from "../formatting/short_order_id";
 import { driverCapacityOf } from "./driver_capacity";
 import type { WorkingNavigation, WorkingRoutes } from "./working_routes";
+import { TouchTargets } from "../../../design_system/components/touch_target";
 
 export interface OfferDetailViewProps {
   readonly leg: DeliveryLeg;
@@ -107,6 +108,7 @@ export function OfferDetailView({
       <Appbar.Header>
         {onBack && (
           <Appbar.BackAction
+            style={TouchTargets.iconButton}
             onPress={onBack}
             accessibilityLabel={l10n.backButton}
           />

@@ -16,6 +16,7 @@ import { offerByIdProvider } from "../../application/providers/dispatch_provider
 import { useAppLocalizations } from "../../l10n/app_localizations_provider";
 import { OfferDetailScreenFor } from "./offer_detail_screen";
 import type { WorkingNavigation, WorkingRoutes } from "./working_routes";
+import { TouchTargets } from "../../../design_system/components/touch_target";
 
 /** An offer opened by its leg id alone (from a notification): loaded first. */
 export function OrderOfferScreen() {
@@ -87,6 +88,7 @@ function OrderOfferPlaceholder({
     >
       <Appbar.Header>
         <Appbar.BackAction
+          style={TouchTargets.iconButton}
           onPress={onClosed}
           accessibilityLabel={l10n.backButton}
         />

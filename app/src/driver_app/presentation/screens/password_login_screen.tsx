@@ -74,6 +74,7 @@ export function PasswordLoginScreen() {
         labelText={l10n.phoneNumberLabel}
         countryPickerTitle={l10n.countryPickerTitle}
         searchHint={l10n.countrySearchHint}
+        closeLabel={l10n.closeButton}
         noResultsText={l10n.countrySearchNoResults}
         localeName={l10n.localeName}
       />

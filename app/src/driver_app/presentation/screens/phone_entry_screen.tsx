@@ -73,6 +73,7 @@ export function PhoneEntryScreen({
         labelText={l10n.phoneNumberLabel}
         countryPickerTitle={l10n.countryPickerTitle}
         searchHint={l10n.countrySearchHint}
+        closeLabel={l10n.closeButton}
         noResultsText={l10n.countrySearchNoResults}
         localeName={l10n.localeName}
       />
