@@ -102,10 +102,18 @@ export function GradientButton({
         ) : (
           <Text
             numberOfLines={1}
-            style={AppTypography.toTextStyle(theme.textTheme.labelLarge, {
-              color: AppColors.onBrand,
-              fontWeight: 700,
-            })}
+            style={[
+              AppTypography.toTextStyle(theme.textTheme.labelLarge, {
+                color: AppColors.onBrand,
+                fontWeight: 700,
+              }),
+              // the dark label is unreadable on the darker pressed fill
+              showPressed && {
+                color: theme.components.filledButton.foregroundColor({
+                  pressed: true,
+                }),
+              },
+            ]}
           >
             {label}
           </Text>
