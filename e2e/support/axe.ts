@@ -160,16 +160,26 @@ export function reportTable(reports: readonly ScreenReport[]): string {
   ].join("\n");
 }
 
-/** The serious and critical findings of the reports, one line per element. */
+/**
+ * What fails a screen, one line each: serious and critical axe findings, touch
+ * targets under 48 × 48, and a screen without a heading.
+ */
 export function blockingFindings(reports: readonly ScreenReport[]): string[] {
-  return reports.flatMap((report) =>
-    report.violations
-      .filter(isBlocking)
-      .flatMap((violation) =>
-        violation.nodes.map(
-          (node) =>
-            `${report.screen} [${report.language}/${report.theme}] ${violation.impact} ${violation.id}: ${violation.help} at ${JSON.stringify(node.target)} ${node.failureSummary ?? ""}`,
+  return reports.flatMap((report) => {
+    const where = `${report.screen} [${report.language}/${report.theme}]`;
+    return [
+      ...report.violations
+        .filter(isBlocking)
+        .flatMap((violation) =>
+          violation.nodes.map(
+            (node) =>
+              `${where} ${violation.impact} ${violation.id}: ${violation.help} at ${JSON.stringify(node.target)} ${node.failureSummary ?? ""}`,
+          ),
         ),
+      ...report.smallTargets.map(
+        (target) => `${where} small target: ${target}`,
       ),
-  );
+      ...(report.headings === 0 ? [`${where} has no heading`] : []),
+    ];
+  });
 }

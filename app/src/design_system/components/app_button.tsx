@@ -1,4 +1,5 @@
 import React from "react";
+import { StyleSheet } from "react-native";
 import { Button, type ButtonProps } from "react-native-paper";
 
 import { useAppTheme } from "../theme/use_app_theme";
@@ -51,7 +52,7 @@ export function AppButton({
       <Button
         mode={mode}
         textColor={textColor}
-        style={style}
+        style={[styles.target, style]}
         contentStyle={[{ minHeight: MIN_TOUCH_TARGET }, contentStyle]}
         labelStyle={labelStyle}
         {...props}
@@ -62,7 +63,12 @@ export function AppButton({
     <Button
       mode={mode}
       textColor={props.disabled ? undefined : (textColor ?? look.foreground)}
-      style={[look.frame, props.disabled && { borderColor: undefined }, style]}
+      style={[
+        styles.target,
+        look.frame,
+        props.disabled && { borderColor: undefined },
+        style,
+      ]}
       contentStyle={[{ minHeight: look.minHeight }, contentStyle]}
       labelStyle={[
         {
@@ -75,3 +81,6 @@ export function AppButton({
     />
   );
 }
+
+// A short label ("OK", "إلغاء") would leave the button narrower than a finger.
+const styles = StyleSheet.create({ target: { minWidth: MIN_TOUCH_TARGET } });

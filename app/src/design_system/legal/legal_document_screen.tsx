@@ -6,6 +6,7 @@ import { AppIcon } from "../icons/app_icon";
 import { AppTypography } from "../theme/app_typography";
 import { useAppTheme } from "../theme/use_app_theme";
 import type { LegalSection } from "./legal_section";
+import { MIN_TOUCH_TARGET } from "../components/touch_target";
 
 interface LegalDocumentScreenProps {
   readonly title: string;
@@ -118,7 +119,12 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     columnGap: 16,
   },
-  back: { padding: 4 },
+  back: {
+    width: MIN_TOUCH_TARGET,
+    height: MIN_TOUCH_TARGET,
+    alignItems: "center",
+    justifyContent: "center",
+  },
   mirrored: { transform: [{ scaleX: -1 }] },
   title: { flex: 1 },
   list: { padding: 24 },
