@@ -36,6 +36,10 @@ const COMBINATIONS: readonly { language: Language; theme: ThemeMode }[] = [
   { language: "ar", theme: "dark" },
 ];
 
+// The version check carries the app's platform and version as a query.
+const VERSION_CHECK = (url: URL) =>
+  url.pathname.endsWith("/v1/driver/auth/app-version");
+
 // Every report of the run, for the one table printed at the end.
 const allReports: ScreenReport[] = [];
 
@@ -130,6 +134,39 @@ async function goBack(page: Page, screenTestId: string): Promise<void> {
   await expect(page.getByTestId(screenTestId)).toHaveCount(0);
 }
 
+/** The notices the server's version check can put in front of everything. */
+async function noticeScreens(
+  browser: Browser,
+  scanner: Scanner,
+  language: Language,
+  theme: ThemeMode,
+): Promise<void> {
+  const context = await contextFor(browser, language, theme, {
+    location: true,
+  });
+  const page = await context.newPage();
+  const notices = [
+    ["update required", { updateRequired: true, storeUrl: "/store-page" }],
+    ["maintenance", { maintenanceMode: true }],
+  ] as const;
+  for (const [screen, settings] of notices) {
+    // Only this page sees the notice: the server's settings stay as they are.
+    await page.route(VERSION_CHECK, async (route) => {
+      const response = await route.fetch();
+      const envelope = (await response.json()) as { data: object };
+      await route.fulfill({
+        response,
+        json: { ...envelope, data: { ...envelope.data, ...settings } },
+      });
+    });
+    await page.goto("/");
+    await expect(page.getByTestId("force-update-screen")).toBeVisible();
+    await scanner.scan(page, screen);
+    await page.unroute(VERSION_CHECK);
+  }
+  await context.close();
+}
+
 /** Signed out: the start, the sign-in and the sign-up screens, up to the new driver's home. */
 async function signedOutScreens(
   browser: Browser,
@@ -147,15 +184,19 @@ async function signedOutScreens(
   const versionCheckHeld = new Promise<void>((resolve) => {
     releaseVersionCheck = resolve;
   });
-  await page.route("**/v1/driver/auth/app-version", async (route) => {
+  await page.route(VERSION_CHECK, async (route) => {
     await versionCheckHeld;
     await route.continue();
   });
   await page.goto("/");
   await expect(page.getByTestId("premium-splash")).toBeVisible();
   await scanner.scan(page, "splash");
+  const answered = page.waitForResponse((response) =>
+    VERSION_CHECK(new URL(response.url())),
+  );
   releaseVersionCheck();
-  await page.unroute("**/v1/driver/auth/app-version");
+  await answered;
+  await page.unroute(VERSION_CHECK);
 
   const entry = page.getByTestId("phone-entry-screen");
   await expect(entry).toBeVisible();
@@ -384,6 +425,7 @@ test.describe("accessibility of every screen", () => {
     }, testInfo) => {
       const scanner = new Scanner(language, theme);
       try {
+        await noticeScreens(browser, scanner, language, theme);
         await signedOutScreens(browser, scanner, language, theme);
         await signedInScreens(browser, scanner, language, theme);
       } finally {

@@ -167,7 +167,9 @@ export function PremiumSplash({ tagline, icon }: PremiumSplashProps) {
             )}
           />
         </Animated.View>
+        {/* The splash's only words, so they are its title. */}
         <Text
+          accessibilityRole="header"
           style={[
             AppTypography.toTextStyle(theme.textTheme.titleLarge, {
               color: AppColors.onBrand,

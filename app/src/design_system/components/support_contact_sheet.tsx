@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 import { AppIcon } from "../icons/app_icon";
 import { AppTypography } from "../theme/app_typography";
+import { Argb } from "../theme/argb";
 import { useAppTheme } from "../theme/use_app_theme";
 import type { SheetPresenter } from "./sheet_host";
 import type { SupportContactChannel } from "./support_contact_channels";
@@ -27,7 +28,11 @@ function ChannelRow({ channel }: { readonly channel: SupportContactChannel }) {
         pressed && { backgroundColor: theme.colors.surfaceDisabled },
       ]}
     >
-      <AppIcon name={channel.icon} size={24} color={theme.colors.primary} />
+      <AppIcon
+        name={channel.icon}
+        size={24}
+        color={Argb.toCss(theme.accentTextColor)}
+      />
       <View style={styles.rowText}>
         <Text style={AppTypography.toTextStyle(theme.textTheme.bodyLarge)}>
           {channel.title}
