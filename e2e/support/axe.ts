@@ -26,6 +26,8 @@ export interface ScreenReport {
   readonly violations: readonly AxeViolation[];
   /** Controls a finger could miss: smaller than 48 × 48 CSS pixels. */
   readonly smallTargets: readonly string[];
+  /** Controls whose only content is an icon glyph, which axe takes for a name. */
+  readonly unnamedControls: readonly string[];
   readonly headings: number;
 }
 
@@ -60,6 +62,36 @@ export function smallTargets(page: Page): Promise<string[]> {
     }
     return small;
   }, MIN_TARGET);
+}
+
+/**
+ * Visible buttons, links and menu items with no name but an icon: an icon
+ * font's glyph (Unicode's private use area) is text to axe, noise to a reader.
+ */
+export function unnamedControls(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const controls = document.querySelectorAll(
+      'button, a[href], [role="button"], [role="link"], [role="menuitem"], ' +
+        '[role="tab"], [role="switch"], [role="checkbox"], [role="radio"]',
+    );
+    const unnamed: string[] = [];
+    for (const control of controls) {
+      if (!(control instanceof HTMLElement)) continue;
+      if (control.closest('[aria-hidden="true"]')) continue;
+      if (!control.checkVisibility({ visibilityProperty: true })) continue;
+      if (control.getAttribute("aria-label")?.trim()) continue;
+      if (control.getAttribute("aria-labelledby")) continue;
+      const words = (control.textContent ?? "").replace(
+        /[\uE000-\uF8FF\s]/gu,
+        "",
+      );
+      if (words !== "") continue;
+      unnamed.push(
+        control.getAttribute("data-testid") ?? control.outerHTML.slice(0, 80),
+      );
+    }
+    return unnamed;
+  });
 }
 
 /** How many visible headings the page has. */
@@ -132,6 +164,7 @@ export function reportTable(reports: readonly ScreenReport[]): string {
     "theme",
     ...IMPACTS,
     "targets<48",
+    "unnamed",
     "headings",
     "rules",
   ];
@@ -144,6 +177,7 @@ export function reportTable(reports: readonly ScreenReport[]): string {
       report.theme,
       ...IMPACTS.map((impact) => String(counts[impact])),
       String(report.smallTargets.length),
+      String(report.unnamedControls.length),
       String(report.headings),
       rules || "-",
     ];
@@ -161,8 +195,9 @@ export function reportTable(reports: readonly ScreenReport[]): string {
 }
 
 /**
- * What fails a screen, one line each: serious and critical axe findings, touch
- * targets under 48 × 48, and a screen without a heading.
+ * What fails a screen, one line each: serious and critical axe findings,
+ * controls named only by an icon, touch targets under 48 × 48, and a screen
+ * without a heading.
  */
 export function blockingFindings(reports: readonly ScreenReport[]): string[] {
   return reports.flatMap((report) => {
@@ -176,6 +211,9 @@ export function blockingFindings(reports: readonly ScreenReport[]): string[] {
               `${where} ${violation.impact} ${violation.id}: ${violation.help} at ${JSON.stringify(node.target)} ${node.failureSummary ?? ""}`,
           ),
         ),
+      ...report.unnamedControls.map(
+        (control) => `${where} control without a name: ${control}`,
+      ),
       ...report.smallTargets.map(
         (target) => `${where} small target: ${target}`,
       ),

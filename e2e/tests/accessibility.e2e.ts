@@ -15,6 +15,7 @@ import {
   reportTable,
   runAxe,
   smallTargets,
+  unnamedControls,
   visibleHeadings,
   type ScreenReport,
 } from "../support/axe";
@@ -77,6 +78,7 @@ class Scanner {
       theme: this.theme,
       violations: await runAxe(page),
       smallTargets: await smallTargets(page),
+      unnamedControls: await unnamedControls(page),
       headings: await visibleHeadings(page),
     };
     this.reports.push(report);

@@ -118,9 +118,10 @@ export function CountryPickerSheet({
               keyboardType="default"
               autoCorrect={false}
               left={
-                // Only a picture: disabled, so it is no stop of its own for keys.
+                // Only a picture: no stop for keys, nothing for a screen reader.
                 <TextInput.Icon
                   disabled
+                  aria-hidden
                   icon={({ size }) => (
                     <MaterialIcons
                       name="search"
