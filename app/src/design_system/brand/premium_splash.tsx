@@ -166,7 +166,9 @@ export function PremiumSplash({ tagline, icon }: PremiumSplashProps) {
             )}
           />
         </Animated.View>
+        {/* The splash's only words, so they are its title. */}
         <AppText
+          accessibilityRole="header"
           variant="titleLarge"
           style={[{ color: Argb.toCss(AppColors.onBrand) }, styles.tagline]}
         >

@@ -52,11 +52,14 @@ describe("GradientButton", () => {
     act(() => fireEvent(button, "pressIn"));
     expect(screen.queryByTestId("gradient-button-gradient")).toBeNull();
     expect(button).toHaveStyle({ backgroundColor: "#904d00" });
+    // the dark label would read at 2.9:1 on the pressed fill; it lightens
+    expect(screen.getByText("Continue")).toHaveStyle({ color: "#dddddd" });
 
     // the finger slides off: press-out without a press
     act(() => fireEvent(button, "pressOut"));
     expect(screen.getByTestId("gradient-button-gradient")).toBeTruthy();
     expect(button).not.toHaveStyle({ backgroundColor: "#904d00" });
+    expect(screen.getByText("Continue")).toHaveStyle({ color: "#111111" });
     expect(onPressed).not.toHaveBeenCalled();
   });
 

@@ -106,7 +106,15 @@ export function GradientButton({
             numberOfLines={1}
             variant="labelLarge"
             weight={700}
-            style={{ color: Argb.toCss(AppColors.onBrand) }}
+            style={[
+              { color: Argb.toCss(AppColors.onBrand) },
+              // the dark label is unreadable on the darker pressed fill
+              showPressed && {
+                color: theme.components.filledButton.foregroundColor({
+                  pressed: true,
+                }),
+              },
+            ]}
           >
             {label}
           </AppText>

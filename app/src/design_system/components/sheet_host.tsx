@@ -77,7 +77,11 @@ function ModalBottomSheet({
       <Pressable
         style={styles.scrim}
         onPress={onClose}
-        accessibilityRole="button"
+        // A pointer's way out only; screen readers and keys close with Back.
+        accessible={false}
+        importantForAccessibility="no"
+        aria-hidden
+        focusable={false}
         testID="modal-bottom-sheet-scrim"
       />
       <Animated.View

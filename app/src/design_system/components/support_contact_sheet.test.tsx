@@ -140,7 +140,12 @@ describe("SupportContactSheet", () => {
     expect(onClosed).not.toHaveBeenCalled();
 
     await act(async () => {
-      fireEvent.press(screen.getByTestId("modal-bottom-sheet-scrim"));
+      fireEvent.press(
+        // hidden from screen readers: a pointer's way out only
+        screen.getByTestId("modal-bottom-sheet-scrim", {
+          includeHiddenElements: true,
+        }),
+      );
     });
     expect(screen.queryByTestId("support-sheet")).toBeNull();
     expect(onClosed).toHaveBeenCalledTimes(1);

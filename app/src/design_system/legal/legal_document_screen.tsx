@@ -8,6 +8,7 @@ import { useAppTheme } from "../theme/use_app_theme";
 import type { LegalSection } from "./legal_section";
 import { app_spacing } from "../theme/app_spacing";
 import { AppText } from "../components/app_text";
+import { MIN_TOUCH_TARGET } from "../components/touch_target";
 
 interface LegalDocumentScreenProps {
   readonly title: string;
@@ -116,7 +117,12 @@ const styles = StyleSheet.create({
     paddingHorizontal: app_spacing.lg,
     columnGap: app_spacing.lg,
   },
-  back: { padding: app_spacing.xxs },
+  back: {
+    width: MIN_TOUCH_TARGET,
+    height: MIN_TOUCH_TARGET,
+    alignItems: "center",
+    justifyContent: "center",
+  },
   mirrored: { transform: [{ scaleX: -1 }] },
   title: { flex: 1 },
   list: { padding: app_spacing.xl },

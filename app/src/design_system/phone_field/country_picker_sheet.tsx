@@ -1,8 +1,9 @@
 import MaterialIcons from "@expo/vector-icons/MaterialIcons";
-import { useContext, useMemo, useState } from "react";
+import { useContext, useEffect, useMemo, useRef, useState } from "react";
 import {
   FlatList,
   Modal,
+  Platform,
   Pressable,
   StyleSheet,
   View,
@@ -24,11 +25,14 @@ import type { CountryIsoCode } from "./data/country_names";
 import { AppTextField } from "../components/app_text_field";
 import { app_radii } from "../theme/app_radii";
 import { app_spacing } from "../theme/app_spacing";
+import { MIN_TOUCH_TARGET, TouchTargets } from "../components/touch_target";
 
 type CountryPickerSheetProps = {
   title: string;
   searchHint: string;
   noResultsText: string;
+  /** The name of the sheet's close button. */
+  closeLabel: string;
   /** Chooses the language of the names and their order. */
   localeName: string;
   /** The chosen country, or null when the sheet is closed without a choice. */
@@ -43,6 +47,7 @@ export function CountryPickerSheet({
   title,
   searchHint,
   noResultsText,
+  closeLabel,
   localeName,
   onClose,
 }: CountryPickerSheetProps) {
@@ -57,6 +62,14 @@ export function CountryPickerSheet({
   );
   const dismiss = () => onClose(null);
 
+  // The browser's modal takes no name of its own; it is the sheet's title.
+  const backdrop = useRef<View>(null);
+  useEffect(() => {
+    if (Platform.OS !== "web") return;
+    const node = backdrop.current as unknown as HTMLElement | null;
+    node?.closest?.('[aria-modal="true"]')?.setAttribute("aria-label", title);
+  }, [title]);
+
   return (
     <Modal
       visible
@@ -66,6 +79,7 @@ export function CountryPickerSheet({
       onRequestClose={dismiss}
     >
       <View
+        ref={backdrop}
         style={[styles.backdrop, { backgroundColor: theme.colors.backdrop }]}
       >
         <Pressable
@@ -93,6 +107,8 @@ export function CountryPickerSheet({
                 <MaterialIcons name="close" size={size} color={color} />
               )}
               onPress={dismiss}
+              accessibilityLabel={closeLabel}
+              style={TouchTargets.iconButton}
               testID="country-picker-close"
             />
           </View>
@@ -105,9 +121,16 @@ export function CountryPickerSheet({
               keyboardType="default"
               autoCorrect={false}
               left={
+                // Only a picture: no stop for keys, nothing for a screen reader.
                 <TextInput.Icon
-                  icon={({ size, color }) => (
-                    <MaterialIcons name="search" size={size} color={color} />
+                  disabled
+                  aria-hidden
+                  icon={({ size }) => (
+                    <MaterialIcons
+                      name="search"
+                      size={size}
+                      color={theme.colors.onSurfaceVariant}
+                    />
                   )}
                 />
               }
@@ -192,6 +215,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: app_spacing.xl,
     paddingVertical: app_spacing.md,
     gap: app_spacing.lg,
+    minHeight: MIN_TOUCH_TARGET,
   },
   rowFlag: { fontSize: 24 },
   rowName: { flex: 1 },

@@ -19,6 +19,7 @@ const texts = {
   countryPickerTitle: "Select country",
   searchHint: "Search country or code",
   noResultsText: "No countries found",
+  closeLabel: "Close",
 };
 
 function renderField(localeName?: string) {
@@ -46,7 +47,7 @@ describe("InternationalPhoneField", () => {
     );
     expect(screen.getByText("Phone number")).toBeOnTheScreen();
     expect(
-      await screen.findByRole("button", { name: "Select country" }),
+      await screen.findByRole("button", { name: "+20 Select country" }),
     ).toHaveTextContent(/\+20/);
     expect(screen.getByLabelText("Phone number")).toHaveDisplayValue("");
     expect(values).toEqual([]);
@@ -64,13 +65,15 @@ describe("InternationalPhoneField", () => {
     expect(last()?.isValid).toBe(true);
     expect(last()?.e164).toBe("+201001234567");
 
-    await user.press(screen.getByRole("button", { name: "Select country" }));
+    await user.press(
+      screen.getByRole("button", { name: "+20 Select country" }),
+    );
     await user.type(screen.getByLabelText("Search country or code"), "966");
     await user.press(screen.getByRole("button", { name: "Saudi Arabia +966" }));
 
     expect(screen.queryByText("Search country or code")).toBeNull();
     expect(
-      screen.getByRole("button", { name: "Select country" }),
+      screen.getByRole("button", { name: "+966 Select country" }),
     ).toHaveTextContent(/\+966/);
     expect(last()?.isoCode).toBe("SA");
     expect(last()?.localNumber).toBe("1001234567");
@@ -88,7 +91,9 @@ describe("InternationalPhoneField", () => {
   it("closes the picker without a choice and lists Arabic names in Arabic", async () => {
     const user = userEvent.setup();
     const { values } = renderField("ar");
-    await user.press(screen.getByRole("button", { name: "Select country" }));
+    await user.press(
+      screen.getByRole("button", { name: "+20 Select country" }),
+    );
     await user.type(screen.getByLabelText("Search country or code"), "zzz");
     expect(screen.getByText("No countries found")).toBeOnTheScreen();
     await user.clear(screen.getByLabelText("Search country or code"));
@@ -98,9 +103,9 @@ describe("InternationalPhoneField", () => {
     expect(screen.queryByText("No countries found")).toBeNull();
     expect(values).toEqual([]);
     expect(
-      within(screen.getByRole("button", { name: "Select country" })).getByText(
-        "+20",
-      ),
+      within(
+        screen.getByRole("button", { name: "+20 Select country" }),
+      ).getByText("+20"),
     ).toBeOnTheScreen();
   });
 

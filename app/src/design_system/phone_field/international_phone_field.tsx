@@ -21,6 +21,7 @@ import { collapsedAt } from "./text_editing_value";
 import type { TextEditingValue } from "./text_editing_value";
 import { app_radii } from "../theme/app_radii";
 import { app_spacing } from "../theme/app_spacing";
+import { MIN_TOUCH_TARGET } from "../components/touch_target";
 
 export type InternationalPhoneFieldProps = {
   /** Gets a new value after every change of the number or of the country. */
@@ -31,6 +32,8 @@ export type InternationalPhoneFieldProps = {
   countryPickerTitle: string;
   searchHint: string;
   noResultsText: string;
+  /** The name of the country sheet's close button. */
+  closeLabel: string;
   /**
    * Locale of the app's texts (the catalogue's `localeName`): the picker
    * names and sorts countries in Arabic for "ar", in English otherwise.
@@ -56,6 +59,7 @@ const _empty: TextEditingValue = { text: "", selection: collapsedAt(0) };
  *       countryPickerTitle={l10n.selectCountryTitle}
  *       searchHint={l10n.searchCountryHint}
  *       noResultsText={l10n.noCountriesFound}
+ *       closeLabel={l10n.closeButton}
  *       localeName={l10n.localeName}
  *       onChanged={setPhone}
  *     />
@@ -66,6 +70,7 @@ export function InternationalPhoneField({
   countryPickerTitle,
   searchHint,
   noResultsText,
+  closeLabel,
   localeName = "en",
   testID,
 }: InternationalPhoneFieldProps) {
@@ -146,7 +151,9 @@ export function InternationalPhoneField({
         style={[
           styles.label,
           {
-            color: focused ? field.focusedBorderColor : field.labelColor,
+            color: focused
+              ? theme.colors.onPrimaryContainer
+              : theme.colors.onSurfaceVariant,
           },
         ]}
       >
@@ -158,7 +165,9 @@ export function InternationalPhoneField({
           style={styles.countryButton}
           onPress={() => setPickerOpen(true)}
           accessibilityRole="button"
-          accessibilityLabel={countryPickerTitle}
+          // The name starts with what the button shows, the dialling code.
+          accessibilityLabel={`+${libPhoneNumbers.dialCode(isoCode)} ${countryPickerTitle}`}
+          testID="country-picker-button"
         >
           <View style={[styles.countryButtonContent, leftToRight]}>
             <Text style={styles.flag}>{countryFlagEmoji(isoCode)}</Text>
@@ -206,6 +215,7 @@ export function InternationalPhoneField({
           title={countryPickerTitle}
           searchHint={searchHint}
           noResultsText={noResultsText}
+          closeLabel={closeLabel}
           localeName={localeName}
           onClose={handlePickerClosed}
         />
@@ -227,7 +237,11 @@ const styles = StyleSheet.create({
     paddingHorizontal: app_spacing.sm,
     paddingVertical: app_spacing.xxs,
   },
-  countryButton: { borderRadius: app_radii.sm },
+  countryButton: {
+    borderRadius: app_radii.sm,
+    minHeight: MIN_TOUCH_TARGET,
+    justifyContent: "center",
+  },
   countryButtonContent: {
     flexDirection: "row",
     alignItems: "center",
@@ -239,6 +253,7 @@ const styles = StyleSheet.create({
   input: {
     flex: 1,
     minWidth: 0,
+    minHeight: MIN_TOUCH_TARGET,
     paddingVertical: app_spacing.sm,
     paddingHorizontal: 0,
     textAlign: "left",

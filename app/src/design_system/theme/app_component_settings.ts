@@ -190,6 +190,9 @@ export function buildComponentSettings(
   const outline = css(input.outline);
   const highest = css(input.surfaceContainerHighest);
   const labelLarge = type(t.labelLarge);
+  const pressedLabel = css(
+    AppColors.accessibleTextOn(input.onPrimary, AppColors.brandOrangePressed),
+  );
 
   return {
     page: { backgroundColor: css(input.pageBackground) },
@@ -215,10 +218,13 @@ export function buildComponentSettings(
           : s.pressed
             ? css(AppColors.brandOrangePressed)
             : primary,
+      // the dark label is unreadable on the darker pressed fill, so it lightens
       foregroundColor: (s) =>
         s.disabled
           ? css(Argb.withAlpha(input.onSurface, 0.38))
-          : css(input.onPrimary),
+          : s.pressed
+            ? pressedLabel
+            : css(input.onPrimary),
       shadowColor: css(Argb.withAlpha(input.primary, 0.35)),
       elevation: (s) => (s.disabled ? 0 : s.pressed ? 1 : 3),
       minHeight: 52,

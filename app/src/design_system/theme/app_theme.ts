@@ -151,7 +151,13 @@ function paperColors(
     surface: css(scheme.surface),
     onSurface: css(scheme.onSurface),
     surfaceVariant: css(scheme.surfaceContainerHighest),
-    onSurfaceVariant: css(mutedTextColor),
+    // Paper draws this on surfaceVariant, where the muted grey falls just short.
+    onSurfaceVariant: css(
+      AppColors.accessibleTextOn(
+        mutedTextColor,
+        scheme.surfaceContainerHighest,
+      ),
+    ),
     surfaceDisabled: css(Argb.withAlpha(scheme.onSurface, 0.12)),
     onSurfaceDisabled: css(Argb.withAlpha(scheme.onSurface, 0.38)),
     outline: css(scheme.outline),

@@ -142,7 +142,9 @@ describe("driver profile form", () => {
     const app = await showProfileForm();
     await press("vehicle-type-dropdown");
     await press("vehicle-type-on_foot");
-    expect(screen.getByDisplayValue("On foot")).toBeOnTheScreen();
+    expect(
+      screen.getByRole("button", { name: "Vehicle type: On foot" }),
+    ).toBeOnTheScreen();
     await press("driver-profile-continue-button");
     expect(app.auth.callsTo("completeDriverProfile")).toEqual([
       ["on_foot", undefined],
@@ -175,7 +177,9 @@ describe("driver profile form", () => {
         "Couldn't connect to the server. Check your internet connection and try again.",
       ),
     ).toBeOnTheScreen();
-    expect(screen.getByDisplayValue("Bike")).toBeOnTheScreen();
+    expect(
+      screen.getByRole("button", { name: "Vehicle type: Bike" }),
+    ).toBeOnTheScreen();
     expect(screen.getByTestId("license-plate-input").props.value).toBe("XY 9");
   });
 });

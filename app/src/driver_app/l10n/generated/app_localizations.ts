@@ -25,6 +25,10 @@ export interface AppLocalizations {
   readonly cancelButton: string;
   /** Delete */
   readonly deleteButton: string;
+  /** Back */
+  readonly backButton: string;
+  /** Close */
+  readonly closeButton: string;
 
   // errors
   /** Couldn't connect to the server. Check your internet connection and try again. */

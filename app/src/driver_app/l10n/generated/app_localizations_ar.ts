@@ -14,6 +14,8 @@ export class AppLocalizationsAr implements AppLocalizations {
   readonly continueButton = "متابعة";
   readonly cancelButton = "إلغاء";
   readonly deleteButton = "حذف";
+  readonly backButton = "رجوع";
+  readonly closeButton = "إغلاق";
 
   // errors
   readonly errorNetwork =

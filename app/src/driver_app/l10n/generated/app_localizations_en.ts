@@ -14,6 +14,8 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly continueButton = "Continue";
   readonly cancelButton = "Cancel";
   readonly deleteButton = "Delete";
+  readonly backButton = "Back";
+  readonly closeButton = "Close";
 
   // errors
   readonly errorNetwork =

@@ -1,11 +1,11 @@
 import React from "react";
 import { StyleSheet, View } from "react-native";
-import { Button } from "react-native-paper";
 
 import { AppText } from "../../../design_system/components/app_text";
 import { useAppTheme } from "../../../design_system/theme/use_app_theme";
 import { useAppLocalizations } from "../../l10n/app_localizations_provider";
 import { app_spacing } from "../../../design_system/theme/app_spacing";
+import { AppButton } from "../../../design_system/components/app_button";
 
 interface AppErrorBoundaryProps {
   readonly children: React.ReactNode;
@@ -68,9 +68,9 @@ function AppErrorPage({ onRetry }: { onRetry: () => void }) {
       <AppText variant="bodyLarge" style={styles.message}>
         {l10n.errorUnexpected}
       </AppText>
-      <Button mode="outlined" onPress={onRetry} testID="app-error-retry">
+      <AppButton mode="outlined" onPress={onRetry} testID="app-error-retry">
         {l10n.retryButton}
-      </Button>
+      </AppButton>
     </View>
   );
 }

@@ -1,6 +1,6 @@
 import React from "react";
 import { StyleSheet, View } from "react-native";
-import { Button } from "react-native-paper";
+import { AppButton } from "../../../design_system/components/app_button";
 
 import { AppText } from "../../../design_system/components/app_text";
 import { app_spacing } from "../../../design_system/theme/app_spacing";
@@ -30,7 +30,7 @@ export function BackgroundTrackingNotice() {
       <AppText variant="bodySmall" style={styles.text}>
         {l10n.backgroundTrackingPausedNotice}
       </AppText>
-      <Button
+      <AppButton
         mode="text"
         compact
         onPress={() =>
@@ -42,7 +42,7 @@ export function BackgroundTrackingNotice() {
         testID="background-tracking-settings-button"
       >
         {l10n.openSettingsButton}
-      </Button>
+      </AppButton>
     </View>
   );
 }

@@ -27,7 +27,11 @@ function _statusLabel(l10n: AppLocalizations, status: string): string {
 }
 
 function _statusColor(theme: AppThemeData, status: string): string {
-  if (status === "delivered") return Argb.toCss(AppColors.success);
+  if (status === "delivered") {
+    return Argb.toCss(
+      AppColors.accessibleTextOn(AppColors.success, theme.scheme.surface),
+    );
+  }
   if (status === "failed") return Argb.toCss(theme.scheme.error);
   return Argb.toCss(theme.mutedTextColor);
 }

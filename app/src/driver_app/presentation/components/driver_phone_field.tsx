@@ -17,6 +17,7 @@ export function DriverPhoneField({
       labelText={l10n.phoneNumberLabel}
       countryPickerTitle={l10n.countryPickerTitle}
       searchHint={l10n.countrySearchHint}
+      closeLabel={l10n.closeButton}
       noResultsText={l10n.countrySearchNoResults}
       localeName={l10n.localeName}
     />

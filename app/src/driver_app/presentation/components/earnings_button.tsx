@@ -5,6 +5,7 @@ import { Appbar, Tooltip } from "react-native-paper";
 import { useAppLocalizations } from "../../l10n/app_localizations_provider";
 import type { WorkingNavigation } from "../screens/working_routes";
 import { MaterialIcon } from "./material_icon";
+import { TouchTargets } from "../../../design_system/components/touch_target";
 
 /** The home top bar's way to the earnings screen. */
 export function EarningsButton() {
@@ -13,6 +14,7 @@ export function EarningsButton() {
   return (
     <Tooltip title={l10n.earningsTitle}>
       <Appbar.Action
+        style={TouchTargets.iconButton}
         icon={({ size, color }) => (
           <MaterialIcon
             name="account-balance-wallet"

@@ -1,7 +1,7 @@
 import { Provider } from "jotai";
 import React from "react";
 import { StyleSheet, View } from "react-native";
-import { Button } from "react-native-paper";
+import { AppButton } from "../../../design_system/components/app_button";
 
 import type { ProviderRef } from "../../../core/providers/provider_container";
 import { useWatch } from "../../../core/providers/provider_hooks";
@@ -10,6 +10,7 @@ import { useLayoutDirection } from "../../../design_system/direction/direction_r
 import type { SheetPresenter } from "../../../design_system/components/sheet_host";
 import { AppColors } from "../../../design_system/theme/app_colors";
 import { Argb, type ArgbColor } from "../../../design_system/theme/argb";
+import { useAppTheme } from "../../../design_system/theme/use_app_theme";
 import { currentUserProvider } from "../../application/providers/auth_providers";
 import type { CurrentUser } from "../../domain/models/current_user";
 import type { AppLocalizations } from "../../l10n/generated/app_localizations";
@@ -18,8 +19,6 @@ import { SelectorTitle } from "./selector_option";
 import { vehicleTypeLabel } from "./vehicle_type_label";
 import { app_radii } from "../../../design_system/theme/app_radii";
 import { app_spacing } from "../../../design_system/theme/app_spacing";
-
-const DANGER = Argb.toCss(AppColors.danger);
 
 /** The verification badge's text and colour for a `kycStatus`. */
 export function _kycBadgeOf(
@@ -43,17 +42,19 @@ function KycBadge({
   readonly kycStatus: string;
 }) {
   const { text, color } = _kycBadgeOf(l10n, kycStatus);
+  const surface = useAppTheme().scheme.surface;
+  const fill = Argb.alphaBlend(Argb.withAlpha(color, 0.15), surface);
   return (
     <View
-      style={[
-        styles.badge,
-        { backgroundColor: Argb.toCss(Argb.withAlpha(color, 0.15)) },
-      ]}
+      style={[styles.badge, { backgroundColor: Argb.toCss(fill) }]}
       testID="kyc-badge"
     >
       <AppText
         variant="labelMedium"
-        style={[styles.badgeText, { color: Argb.toCss(color) }]}
+        style={[
+          styles.badgeText,
+          { color: Argb.toCss(AppColors.accessibleTextOn(color, fill)) },
+        ]}
       >
         {text}
       </AppText>
@@ -110,6 +111,9 @@ export function MyProfileSheetView({
   onDeleteAccount,
 }: MyProfileSheetProps) {
   const driver = user?.driver;
+  const danger = Argb.toCss(
+    AppColors.accessibleTextOn(AppColors.danger, useAppTheme().scheme.surface),
+  );
   return (
     <View style={styles.sheet} testID="profile-sheet">
       <SelectorTitle text={l10n.myProfileTitle} />
@@ -146,7 +150,7 @@ export function MyProfileSheetView({
               </AppText>
               <KycBadge l10n={l10n} kycStatus={driver.kycStatus} />
             </View>
-            <Button
+            <AppButton
               mode="outlined"
               icon={icon("badge")}
               onPress={onManageDocuments}
@@ -154,19 +158,19 @@ export function MyProfileSheetView({
               testID="profile-manage-documents"
             >
               {l10n.manageKycDocumentsButton}
-            </Button>
+            </AppButton>
           </>
         )}
-        <Button
+        <AppButton
           mode="text"
           icon={icon("delete")}
-          textColor={DANGER}
+          textColor={danger}
           onPress={onDeleteAccount}
           style={styles.delete}
           testID="profile-delete-account"
         >
           {l10n.deleteAccountButton}
-        </Button>
+        </AppButton>
       </View>
     </View>
   );

@@ -1,6 +1,6 @@
 import React from "react";
 import { ScrollView, StyleSheet, View } from "react-native";
-import { Button, Divider } from "react-native-paper";
+import { Divider } from "react-native-paper";
 
 import { AppText } from "../../../design_system/components/app_text";
 import { useLayoutDirection } from "../../../design_system/direction/direction_root";
@@ -15,6 +15,7 @@ import { amountText } from "../formatting/amount_text";
 import { directionsUrl } from "../formatting/directions_url";
 import { MaterialIcon } from "./material_icon";
 import { app_spacing } from "../../../design_system/theme/app_spacing";
+import { AppButton } from "../../../design_system/components/app_button";
 
 /** Everything the driver needs to know of an offer: where, who, what, how much. */
 export function OfferDetailsContent({
@@ -119,7 +120,7 @@ export function OfferDetailsContent({
               )}
             </View>
             {customer.phone !== undefined && (
-              <Button
+              <AppButton
                 mode="text"
                 icon={({ size, color }) => (
                   <MaterialIcon name="phone" size={size} color={color} />
@@ -129,7 +130,7 @@ export function OfferDetailsContent({
                 testID="call-customer-button"
               >
                 {l10n.callCustomerButton}
-              </Button>
+              </AppButton>
             )}
           </View>
         </View>
@@ -177,7 +178,7 @@ function LocationRow({
         {text}
       </AppText>
       {onNavigate && (
-        <Button
+        <AppButton
           mode="text"
           icon={({ size, color }) => (
             <MaterialIcon name="directions" size={size} color={color} />
@@ -187,7 +188,7 @@ function LocationRow({
           testID={testID && `${testID}-navigate`}
         >
           {l10n.navigateButton}
-        </Button>
+        </AppButton>
       )}
     </View>
   );

@@ -8,6 +8,7 @@ import { useAppLocalizations } from "../../l10n/app_localizations_provider";
 import type { WorkingNavigation } from "../screens/working_routes";
 import { MaterialIcon } from "./material_icon";
 import { showMyProfileSheet } from "./my_profile_sheet";
+import { TouchTargets } from "../../../design_system/components/touch_target";
 
 /** The top bar's person button: opens the profile sheet. */
 export function ProfileButton() {
@@ -36,6 +37,7 @@ export function ProfileButton() {
 
   return (
     <Appbar.Action
+      style={TouchTargets.iconButton}
       icon={({ size, color }) => (
         <MaterialIcon name="person" size={size} color={color} />
       )}

@@ -8,6 +8,7 @@ import { AppText } from "../../../design_system/components/app_text";
 import { useLayoutDirection } from "../../../design_system/direction/direction_root";
 import { app_radii } from "../../../design_system/theme/app_radii";
 import { app_spacing } from "../../../design_system/theme/app_spacing";
+import { useAppLocalizations } from "../../l10n/app_localizations_provider";
 
 /**
  * A screen's top bar: its title, and a back button whenever there is a screen
@@ -23,6 +24,7 @@ export function ScreenTopBar({
   const theme = useAppTheme();
   const navigation = useNavigation();
   const direction = useLayoutDirection();
+  const l10n = useAppLocalizations();
   const canGoBack = navigation.canGoBack();
   return (
     <View
@@ -30,7 +32,6 @@ export function ScreenTopBar({
         styles.bar,
         { backgroundColor: theme.components.appBar.backgroundColor },
       ]}
-      accessibilityRole="header"
     >
       {canGoBack && (
         <TouchableRipple
@@ -38,6 +39,7 @@ export function ScreenTopBar({
           style={styles.iconButton}
           onPress={() => navigation.goBack()}
           accessibilityRole="button"
+          accessibilityLabel={l10n.backButton}
           testID="top-bar-back"
         >
           <MaterialIcons
@@ -50,6 +52,7 @@ export function ScreenTopBar({
       <AppText
         variant="titleLarge"
         numberOfLines={1}
+        accessibilityRole="header"
         style={[
           styles.title,
           { color: theme.components.appBar.foregroundColor },

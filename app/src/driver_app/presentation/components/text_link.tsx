@@ -1,4 +1,4 @@
-import { Button } from "react-native-paper";
+import { AppButton } from "../../../design_system/components/app_button";
 
 /** A text button; inactive while the screen's request runs. */
 export function TextLink({
@@ -13,7 +13,7 @@ export function TextLink({
   testID?: string;
 }) {
   return (
-    <Button
+    <AppButton
       mode="text"
       onPress={onPress}
       disabled={disabled}
@@ -21,6 +21,6 @@ export function TextLink({
       accessibilityLabel={label}
     >
       {label}
-    </Button>
+    </AppButton>
   );
 }

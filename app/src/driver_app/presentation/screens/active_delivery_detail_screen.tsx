@@ -15,6 +15,7 @@ import { useAppLocalizations } from "../../l10n/app_localizations_provider";
 import { ActiveDeliveryCard } from "../components/active_delivery_card";
 import { shortOrderId } from "../formatting/short_order_id";
 import type { WorkingNavigation, WorkingRoutes } from "./working_routes";
+import { TouchTargets } from "../../../design_system/components/touch_target";
 
 /** One delivery in hand; closes itself once the delivery leaves the list. */
 export function ActiveDeliveryDetailScreen() {
@@ -47,7 +48,11 @@ export function ActiveDeliveryDetailScreen() {
       testID="active-delivery-detail-screen"
     >
       <Appbar.Header>
-        <Appbar.BackAction onPress={() => navigation.goBack()} />
+        <Appbar.BackAction
+          style={TouchTargets.iconButton}
+          onPress={() => navigation.goBack()}
+          accessibilityLabel={l10n.backButton}
+        />
         <Appbar.Content
           title={
             delivery

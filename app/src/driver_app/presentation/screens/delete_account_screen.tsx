@@ -1,9 +1,10 @@
 import { useNavigation } from "@react-navigation/native";
 import React, { useEffect, useRef, useState } from "react";
 import { ScrollView, StyleSheet, View } from "react-native";
-import { Button, Dialog, Portal } from "react-native-paper";
+import { Dialog, Portal } from "react-native-paper";
 import { AppTextField } from "../../../design_system/components/app_text_field";
 import { AppDialog } from "../../../design_system/components/app_dialog";
+import { AppButton } from "../../../design_system/components/app_button";
 
 import type { AppFailure } from "../../../core/app_failure";
 import { useProviderRef } from "../../../core/providers/provider_hooks";
@@ -142,7 +143,7 @@ export function DeleteAccountScreen() {
           <ConsequenceRow text={l10n.deleteAccountWarning} warning />
         </View>
         {!confirmed ? (
-          <Button
+          <AppButton
             mode="contained"
             buttonColor={DANGER}
             textColor="#FFFFFF"
@@ -152,7 +153,7 @@ export function DeleteAccountScreen() {
             testID="delete-account-continue"
           >
             {l10n.continueButton}
-          </Button>
+          </AppButton>
         ) : (
           <>
             <AppText variant="bodyMedium">
@@ -160,6 +161,7 @@ export function DeleteAccountScreen() {
             </AppText>
             <AppTextField
               label={l10n.passwordLabel}
+              accessibilityLabel={l10n.passwordLabel}
               value={password}
               onChangeText={setPassword}
               secureTextEntry
@@ -174,7 +176,7 @@ export function DeleteAccountScreen() {
               testID="delete-account-password"
             />
             {error && <InlineErrorBanner errorMessage={error(l10n)} />}
-            <Button
+            <AppButton
               mode="contained"
               buttonColor={DANGER}
               textColor="#FFFFFF"
@@ -195,7 +197,7 @@ export function DeleteAccountScreen() {
               ) : (
                 l10n.deleteMyAccountButton
               )}
-            </Button>
+            </AppButton>
           </>
         )}
       </ScrollView>
@@ -212,19 +214,28 @@ export function DeleteAccountScreen() {
             </AppText>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button
+            <AppButton
               onPress={() => dialog?.close(false)}
               testID="delete-account-confirm-cancel"
             >
               {l10n.cancelButton}
-            </Button>
-            <Button
-              textColor={DANGER}
+            </AppButton>
+            <AppButton
+              textColor={Argb.toCss(
+                AppColors.accessibleTextOn(
+                  AppColors.danger,
+                  // the dialog's surface: Paper tints it with primary at level 3
+                  Argb.alphaBlend(
+                    Argb.withAlpha(theme.scheme.primary, 0.11),
+                    theme.scheme.surface,
+                  ),
+                ),
+              )}
               onPress={() => dialog?.close(true)}
               testID="delete-account-confirm-delete"
             >
               {l10n.deleteButton}
-            </Button>
+            </AppButton>
           </Dialog.Actions>
         </AppDialog>
         {dialog?.kind === "success" && (
@@ -299,7 +310,17 @@ function ConsequenceRow({
         variant="bodyMedium"
         style={[
           styles.rowText,
-          warning ? { color: DANGER, fontWeight: "600" } : undefined,
+          warning
+            ? {
+                color: Argb.toCss(
+                  AppColors.accessibleTextOn(
+                    AppColors.danger,
+                    theme.pageBackground,
+                  ),
+                ),
+                fontWeight: "600",
+              }
+            : undefined,
         ]}
       >
         {text}

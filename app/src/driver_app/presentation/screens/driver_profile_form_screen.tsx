@@ -1,7 +1,12 @@
 import MaterialIcons from "@expo/vector-icons/MaterialIcons";
 import { useNavigation } from "@react-navigation/native";
 import { useState } from "react";
-import { Pressable, StyleSheet, View } from "react-native";
+import {
+  TextInput as NativeTextInput,
+  Pressable,
+  StyleSheet,
+  View,
+} from "react-native";
 
 import { useAppTheme } from "../../../design_system/theme/use_app_theme";
 import { Surface, TextInput, TouchableRipple } from "react-native-paper";
@@ -25,6 +30,7 @@ import {
 import type { AppNavigation } from "../navigation/app_stack_param_list";
 import { resetToAppRoot } from "../navigation/finish_flow";
 import { AppTextField } from "../../../design_system/components/app_text_field";
+import { TouchTargets } from "../../../design_system/components/touch_target";
 import { app_radii } from "../../../design_system/theme/app_radii";
 import { app_spacing } from "../../../design_system/theme/app_spacing";
 
@@ -59,6 +65,7 @@ export function DriverProfileFormScreen() {
       <VehicleTypeDropdown value={vehicleType} onChanged={setVehicleType} />
       <AppTextField
         label={l10n.licensePlateFieldLabel}
+        accessibilityLabel={l10n.licensePlateFieldLabel}
         value={plateText}
         onChangeText={setPlateText}
         multiline={false}
@@ -91,17 +98,24 @@ function VehicleTypeDropdown({
       <Pressable
         onPress={() => setOpen((wasOpen) => !wasOpen)}
         accessibilityRole="button"
-        accessibilityLabel={l10n.vehicleTypeFieldLabel}
+        accessibilityLabel={`${l10n.vehicleTypeFieldLabel}: ${vehicleTypeLabel(l10n, value)}`}
         accessibilityState={{ expanded: open }}
         testID="vehicle-type-dropdown"
       >
-        <View pointerEvents="none">
+        {/* Only a look: the button above is the one control, so the field is
+            neither focusable nor read out on its own. */}
+        <View pointerEvents="none" aria-hidden>
           <AppTextField
             label={l10n.vehicleTypeFieldLabel}
             value={vehicleTypeLabel(l10n, value)}
             editable={false}
+            // A disabled field is out of the browser's focus order.
+            render={(inputProps) => (
+              <NativeTextInput {...inputProps} {...DISABLED_FIELD} />
+            )}
             right={
               <TextInput.Icon
+                disabled
                 icon={() => (
                   <MaterialIcons
                     name={open ? "arrow-drop-up" : "arrow-drop-down"}
@@ -125,7 +139,7 @@ function VehicleTypeDropdown({
               }}
               accessibilityRole="menuitem"
               accessibilityState={{ selected: code === value }}
-              style={styles.option}
+              style={[styles.option, TouchTargets.row]}
               testID={`vehicle-type-${code}`}
             >
               <AppText variant="bodyLarge">
@@ -138,6 +152,9 @@ function VehicleTypeDropdown({
     </View>
   );
 }
+
+// React Native's types lack `disabled`; the browser build passes it to the field.
+const DISABLED_FIELD = { disabled: true } as object;
 
 const styles = StyleSheet.create({
   list: {

@@ -2,12 +2,12 @@ import { useNavigation } from "@react-navigation/native";
 import React, { useCallback, useState } from "react";
 import { RefreshControl, ScrollView, StyleSheet, View } from "react-native";
 import {
-  Button,
   Divider,
   IconButton,
   SegmentedButtons,
   TouchableRipple,
 } from "react-native-paper";
+import { AppButton } from "../../../design_system/components/app_button";
 
 import type { AsyncValue } from "../../../core/providers/future_query";
 import {
@@ -47,6 +47,7 @@ import {
 } from "../formatting/wallet_date_text";
 import type { WorkingNavigation } from "./working_routes";
 import { app_spacing } from "../../../design_system/theme/app_spacing";
+import { TouchTargets } from "../../../design_system/components/touch_target";
 
 /** The driver's money page: presence, earnings, today and the history by period. */
 export function EarningsScreen() {
@@ -287,13 +288,13 @@ function TodaySummaryCard({
         amount={today.netPayable}
         emphasised
       />
-      <Button
+      <AppButton
         mode="contained"
         onPress={() => onViewOrders(today.date)}
         testID="view-todays-orders-button"
       >
         {l10n.viewTodaysOrdersButton}
-      </Button>
+      </AppButton>
     </Card>
   );
 }
@@ -336,17 +337,20 @@ export function WalletHistorySection({
           {
             value: WalletPeriodMode.week,
             label: l10n.weekSegment,
+            labelStyle: TouchTargets.segmentLabel,
             testID: "week-segment",
           },
           {
             value: WalletPeriodMode.month,
             label: l10n.monthSegment,
+            labelStyle: TouchTargets.segmentLabel,
             testID: "month-segment",
           },
         ]}
       />
       <View style={styles.row}>
         <IconButton
+          style={TouchTargets.iconButton}
           icon={({ size, color }) => (
             <MaterialIcon name={back} size={size} color={color} />
           )}
@@ -362,6 +366,7 @@ export function WalletHistorySection({
           {label}
         </AppText>
         <IconButton
+          style={TouchTargets.iconButton}
           icon={({ size, color }) => (
             <MaterialIcon name={forward} size={size} color={color} />
           )}

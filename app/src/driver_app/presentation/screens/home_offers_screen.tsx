@@ -41,6 +41,7 @@ import { ConnectionBanner } from "../components/connection_banner";
 import { driverCapacityOf } from "./driver_capacity";
 import { HomeOffersBody } from "./home_offers_body";
 import type { WorkingNavigation } from "./working_routes";
+import { TouchTargets } from "../../../design_system/components/touch_target";
 
 /** The items of the top bar's overflow menu. */
 enum MenuAction {
@@ -135,18 +136,21 @@ export function HomeOffersScreen() {
         <EarningsButton />
         <ProfileButton />
         <Appbar.Action
+          style={TouchTargets.iconButton}
           icon={barIcon("language")}
           onPress={openLanguageSheet}
           accessibilityLabel={l10n.languageSheetTitle}
           testID="language-button"
         />
         <Appbar.Action
+          style={TouchTargets.iconButton}
           icon={barIcon("dark-mode")}
           onPress={openThemeSheet}
           accessibilityLabel={l10n.themeSheetTitle}
           testID="theme-button"
         />
         <Appbar.Action
+          style={TouchTargets.iconButton}
           icon={barIcon("logout")}
           onPress={() =>
             void ref.read(authControllerProvider.notifier).logout()
@@ -159,6 +163,7 @@ export function HomeOffersScreen() {
           onDismiss={() => setMenuOpen(false)}
           anchor={
             <Appbar.Action
+              style={TouchTargets.iconButton}
               icon={barIcon("more-vert")}
               onPress={() => setMenuOpen(true)}
               accessibilityLabel={l10n.moreOptionsButton}
@@ -166,21 +171,24 @@ export function HomeOffersScreen() {
             />
           }
         >
-          <Menu.Item
-            title={l10n.supportMenuItem}
-            onPress={() => onMenu(MenuAction.support)}
-            testID="menu-support"
-          />
-          <Menu.Item
-            title={l10n.privacyPolicyTitle}
-            onPress={() => onMenu(MenuAction.privacy)}
-            testID="menu-privacy"
-          />
-          <Menu.Item
-            title={l10n.termsOfServiceTitle}
-            onPress={() => onMenu(MenuAction.terms)}
-            testID="menu-terms"
-          />
+          {/* Paper's items say they are menu items; the list says it is their menu. */}
+          <View accessibilityRole="menu">
+            <Menu.Item
+              title={l10n.supportMenuItem}
+              onPress={() => onMenu(MenuAction.support)}
+              testID="menu-support"
+            />
+            <Menu.Item
+              title={l10n.privacyPolicyTitle}
+              onPress={() => onMenu(MenuAction.privacy)}
+              testID="menu-privacy"
+            />
+            <Menu.Item
+              title={l10n.termsOfServiceTitle}
+              onPress={() => onMenu(MenuAction.terms)}
+              testID="menu-terms"
+            />
+          </View>
         </Menu>
       </Appbar.Header>
       <ConnectionBanner />

@@ -6,7 +6,8 @@ import {
   StyleSheet,
   View,
 } from "react-native";
-import { ActivityIndicator, Button, ProgressBar } from "react-native-paper";
+import { ActivityIndicator, ProgressBar } from "react-native-paper";
+import { AppButton } from "../../../design_system/components/app_button";
 
 import {
   useProviderRef,
@@ -281,7 +282,7 @@ function DocumentUploadTile({
       {error && <InlineErrorBanner errorMessage={error(l10n)} />}
       {picked !== undefined ? (
         <View style={styles.actions}>
-          <Button
+          <AppButton
             mode="outlined"
             onPress={() => void _upload()}
             disabled={busy}
@@ -295,18 +296,18 @@ function DocumentUploadTile({
             ) : (
               l10n.uploadButton
             )}
-          </Button>
-          <Button
+          </AppButton>
+          <AppButton
             mode="text"
             onPress={() => setPicked(undefined)}
             disabled={busy}
             testID={`document-drop-${documentType}`}
           >
             {l10n.chooseDifferentPhotoButton}
-          </Button>
+          </AppButton>
         </View>
       ) : (
-        <Button
+        <AppButton
           mode="outlined"
           icon={buttonIcon("photo-library")}
           onPress={() => void _pickImage()}
@@ -317,7 +318,7 @@ function DocumentUploadTile({
           {document !== undefined
             ? l10n.replacePhotoButton
             : l10n.choosePhotoButton}
-        </Button>
+        </AppButton>
       )}
     </View>
   );

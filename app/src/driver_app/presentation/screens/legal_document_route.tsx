@@ -25,6 +25,7 @@ export function LegalDocumentRoute() {
         privacy ? LegalDocuments.privacyPolicy : LegalDocuments.termsOfService
       }
       onBack={() => navigation.goBack()}
+      backLabel={l10n.backButton}
       sectionsLanguage="ar"
     />
   );

@@ -1,6 +1,7 @@
 import React, { useState } from "react";
 import { ScrollView, StyleSheet, View } from "react-native";
-import { ActivityIndicator, Button } from "react-native-paper";
+import { ActivityIndicator } from "react-native-paper";
+import { AppButton } from "../../../design_system/components/app_button";
 
 import { GradientButton } from "../../../design_system/components/gradient_button";
 import { AppColors } from "../../../design_system/theme/app_colors";
@@ -80,7 +81,7 @@ export function LocationRequiredScreen({
           loading={false}
           testID="open-settings-button"
         />
-        <Button
+        <AppButton
           mode="outlined"
           onPress={() => void retry()}
           disabled={busy}
@@ -92,7 +93,7 @@ export function LocationRequiredScreen({
           ) : (
             l10n.retryButton
           )}
-        </Button>
+        </AppButton>
       </View>
     </ScrollView>
   );

@@ -5,7 +5,8 @@ import {
 } from "@react-navigation/native";
 import React from "react";
 import { StyleSheet, View } from "react-native";
-import { ActivityIndicator, Appbar, Button } from "react-native-paper";
+import { ActivityIndicator, Appbar } from "react-native-paper";
+import { AppButton } from "../../../design_system/components/app_button";
 
 import { GradientButton } from "../../../design_system/components/gradient_button";
 import { useStartTextStyle } from "../../../design_system/direction/direction_root";
@@ -34,6 +35,7 @@ import type { WorkingNavigation, WorkingRoutes } from "./working_routes";
 import { app_radii } from "../../../design_system/theme/app_radii";
 import { app_spacing } from "../../../design_system/theme/app_spacing";
 import { AppText } from "../../../design_system/components/app_text";
+import { TouchTargets } from "../../../design_system/components/touch_target";
 
 export interface OfferDetailViewProps {
   readonly leg: DeliveryLeg;
@@ -88,7 +90,13 @@ export function OfferDetailView({
       testID="offer-detail-screen"
     >
       <Appbar.Header>
-        {onBack && <Appbar.BackAction onPress={onBack} />}
+        {onBack && (
+          <Appbar.BackAction
+            style={TouchTargets.iconButton}
+            onPress={onBack}
+            accessibilityLabel={l10n.backButton}
+          />
+        )}
         <Appbar.Content
           title={l10n.orderNumberLabel(shortOrderId(leg.orderId))}
           titleStyle={titleStyle}
@@ -107,7 +115,7 @@ export function OfferDetailView({
       )}
       <View style={styles.buttons}>
         <View style={styles.button}>
-          <Button
+          <AppButton
             mode="outlined"
             onPress={() => void _reject()}
             disabled={claiming || rejecting}
@@ -120,7 +128,7 @@ export function OfferDetailView({
             ) : (
               l10n.rejectButton
             )}
-          </Button>
+          </AppButton>
         </View>
         <View style={styles.button}>
           <GradientButton

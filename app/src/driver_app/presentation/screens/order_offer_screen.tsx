@@ -5,7 +5,8 @@ import {
 } from "@react-navigation/native";
 import React, { useEffect, useRef } from "react";
 import { StyleSheet, View } from "react-native";
-import { ActivityIndicator, Appbar, Button } from "react-native-paper";
+import { ActivityIndicator, Appbar } from "react-native-paper";
+import { AppButton } from "../../../design_system/components/app_button";
 
 import { useStartTextStyle } from "../../../design_system/direction/direction_root";
 import { useAppTheme } from "../../../design_system/theme/use_app_theme";
@@ -17,6 +18,7 @@ import { OfferDetailScreenFor } from "./offer_detail_screen";
 import type { WorkingNavigation, WorkingRoutes } from "./working_routes";
 import { app_spacing } from "../../../design_system/theme/app_spacing";
 import { AppText } from "../../../design_system/components/app_text";
+import { TouchTargets } from "../../../design_system/components/touch_target";
 
 /** An offer opened by its leg id alone (from a notification): loaded first. */
 export function OrderOfferScreen() {
@@ -88,7 +90,11 @@ function OrderOfferPlaceholder({
       testID="order-offer-screen"
     >
       <Appbar.Header>
-        <Appbar.BackAction onPress={onClosed} />
+        <Appbar.BackAction
+          style={TouchTargets.iconButton}
+          onPress={onClosed}
+          accessibilityLabel={l10n.backButton}
+        />
         <Appbar.Content
           title={l10n.deliveryOffersTitle}
           titleStyle={titleStyle}
@@ -106,13 +112,13 @@ function OrderOfferPlaceholder({
             <AppText variant="bodyMedium" tone="muted" style={styles.centred}>
               {l10n.offerUnavailableMessage}
             </AppText>
-            <Button
+            <AppButton
               mode="contained"
               onPress={onClosed}
               testID="back-to-offers-button"
             >
               {l10n.backToOffersButton}
-            </Button>
+            </AppButton>
           </View>
         )}
       </View>

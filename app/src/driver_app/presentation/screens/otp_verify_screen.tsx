@@ -59,6 +59,7 @@ export function OtpVerifyScreen({ passwordReset }: { passwordReset: boolean }) {
       <View>
         <AppTextField
           label={l10n.otpCodeLabel}
+          accessibilityLabel={l10n.otpCodeLabel}
           value={code}
           onChangeText={(text) => setCode(toAsciiDigits(text))}
           keyboardType="number-pad"

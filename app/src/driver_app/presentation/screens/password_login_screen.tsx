@@ -50,6 +50,7 @@ export function PasswordLoginScreen() {
       <DriverPhoneField onChanged={setPhone} />
       <AppTextField
         label={l10n.passwordLabel}
+        accessibilityLabel={l10n.passwordLabel}
         value={password}
         onChangeText={setPassword}
         secureTextEntry

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from "react-native";
 import { useAppTheme } from "../../../design_system/theme/use_app_theme";
-import { Button } from "react-native-paper";
+import { AppButton } from "../../../design_system/components/app_button";
 import { AppText } from "../../../design_system/components/app_text";
 
 import {
@@ -44,12 +44,12 @@ export function SessionGateScreen() {
         <AppText variant="bodyLarge" style={styles.message}>
           {l10n.profileLoadError(localizeAnyError(l10n, user.error))}
         </AppText>
-        <Button
+        <AppButton
           mode="outlined"
           onPress={() => ref.invalidate(currentUserProvider)}
         >
           {l10n.retryButton}
-        </Button>
+        </AppButton>
       </View>
     );
   }

@@ -75,6 +75,7 @@ export function SetPasswordScreen() {
       </AppText>
       <AppTextField
         label={l10n.accountNameLabel}
+        accessibilityLabel={l10n.accountNameLabel}
         value={accountName}
         onChangeText={setAccountName}
         autoCapitalize="words"
@@ -83,6 +84,7 @@ export function SetPasswordScreen() {
       />
       <AppTextField
         label={l10n.passwordLabel}
+        accessibilityLabel={l10n.passwordLabel}
         placeholder={l10n.passwordHint}
         value={password}
         onChangeText={setPassword}

@@ -96,12 +96,12 @@ describe("wallet day orders screen", () => {
       screen.getAllByTestId("delivery-history-status")[
         ["a", "b", "c", "d"].indexOf(id)
       ]!.props.style;
-    expect(JSON.stringify(statusColour("a"))).toContain(
-      Argb.toCss(AppColors.success),
+    // delivered in the success green, darkened until it reads on the light card
+    const readableSuccess = Argb.toCss(
+      AppColors.accessibleTextOn(AppColors.success, 0xffffffff),
     );
-    expect(JSON.stringify(statusColour("d"))).not.toContain(
-      Argb.toCss(AppColors.success),
-    );
+    expect(JSON.stringify(statusColour("a"))).toContain(readableSuccess);
+    expect(JSON.stringify(statusColour("d"))).not.toContain(readableSuccess);
   });
 
   it.each([
