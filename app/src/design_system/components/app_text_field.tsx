@@ -23,7 +23,7 @@ export function AppTextField({
       dense={field.dense}
       underlineColor="transparent"
       // Paper colours the floating label with the active underline colour.
-      activeUnderlineColor={field.focusedBorderColor}
+      activeUnderlineColor={field.focusedLabelColor}
       underlineStyle={styles.noUnderline}
       theme={{ colors: { onSurfaceVariant: field.labelColor } }}
       onFocus={(event) => {

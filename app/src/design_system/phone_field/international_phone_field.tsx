@@ -151,9 +151,7 @@ export function InternationalPhoneField({
         style={[
           styles.label,
           {
-            color: focused
-              ? theme.colors.onPrimaryContainer
-              : theme.colors.onSurfaceVariant,
+            color: focused ? field.focusedLabelColor : field.labelColor,
           },
         ]}
       >

@@ -94,6 +94,8 @@ export interface AppComponentSettings {
     readonly contentPadding: number;
     readonly dense: boolean;
     readonly labelColor: string;
+    /** The floated label while focused: the frame's orange is too light for text. */
+    readonly focusedLabelColor: string;
     readonly floatingLabel: "auto";
     readonly labelAlign: "start";
   };
@@ -263,6 +265,7 @@ export function buildComponentSettings(
       contentPadding: app_spacing.lg,
       dense: false,
       labelColor: muted,
+      focusedLabelColor: accent,
       floatingLabel: "auto",
       labelAlign: "start",
     },

@@ -93,6 +93,18 @@ function textCases(theme: AppThemeData): Case[] {
       [surface, textFieldFill],
       NORMAL,
     ],
+    [
+      "focused text field label",
+      c.textField.focusedLabelColor,
+      [page, textFieldFill],
+      NORMAL,
+    ],
+    [
+      "focused text field label in a sheet",
+      c.textField.focusedLabelColor,
+      [surface, textFieldFill],
+      NORMAL,
+    ],
     ["text field content", css(theme.textColor), [page, textFieldFill], NORMAL],
     ["chip label", css(theme.textColor), [c.chip.backgroundColor], NORMAL],
     [
