@@ -153,12 +153,20 @@ export class FaultRelay {
    * "POST /v1/driver/offers/") reaches the server, but its connection is cut
    * as the reply starts: the server acted, the app never hears of it.
    */
-  cutReplyTo(match: string): { readonly happened: boolean } {
+  cutReplyTo(match: string): {
+    readonly happened: boolean;
+    /** Disarms a cut that has not happened yet. */
+    cancel(): void;
+  } {
     const cut = { match, done: false };
     this._cuts.push(cut);
     return {
       get happened() {
         return cut.done;
+      },
+      cancel: () => {
+        const index = this._cuts.indexOf(cut);
+        if (index >= 0 && !cut.done) this._cuts.splice(index, 1);
       },
     };
   }
