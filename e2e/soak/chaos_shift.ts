@@ -437,6 +437,7 @@ export async function runChaosShift(
       120_000,
     );
     const startedAt = Date.now();
+    const shiftEnds = startedAt + options.minutes * 60_000;
     log("soak: signed in and online; the shift begins");
 
     background.push(
@@ -564,7 +565,9 @@ export async function runChaosShift(
         }
         case "claimCut": {
           const cut = relay!.cutReplyTo("POST /v1/driver/offers/");
-          await waitUntil(() => cut.happened, "a claim", 90_000).catch(
+          // Waits for the courier's next claim, though not far past the shift.
+          const waitMs = Math.max(30_000, shiftEnds - Date.now());
+          await waitUntil(() => cut.happened, "a claim", waitMs).catch(
             () => undefined,
           );
           triggered = cut.happened;
@@ -579,9 +582,9 @@ export async function runChaosShift(
     };
 
     const schedule = faultSchedule(options.seed, options.minutes);
-    const shiftEnds = startedAt + options.minutes * 60_000;
-    for (const { kind, gapMs } of schedule) {
-      if (Date.now() + gapMs >= shiftEnds) break;
+    for (const [index, { kind, gapMs }] of schedule.entries()) {
+      // The first round, one fault of each kind, runs even past the minutes.
+      if (index >= FAULT_KINDS.length && Date.now() + gapMs >= shiftEnds) break;
       await sleep(gapMs);
       const record = await runFault(kind);
       faults.push(record);
