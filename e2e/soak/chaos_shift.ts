@@ -499,9 +499,14 @@ export async function runChaosShift(
       })(),
     );
 
+    const courierLog = createWriteStream(join(workDir, "courier.log"));
     const courier = new ScriptedCourier(
       page,
       mulberry32(options.seed ^ 0x5eed),
+      (line) =>
+        courierLog.write(
+          `${((Date.now() - startedAt) / 1000).toFixed(1)} ${line}\n`,
+        ),
     );
     background.push(courier.work(() => stopped));
 
@@ -816,6 +821,7 @@ class ScriptedCourier {
   constructor(
     private readonly _page: Page,
     private readonly _random: () => number,
+    private readonly _trace: (line: string) => void,
   ) {}
 
   summary(): string {
@@ -826,11 +832,19 @@ class ScriptedCourier {
     while (!stopped()) {
       try {
         await this._step();
-      } catch {
+      } catch (error) {
         // a reload or a fault mid-action: look again
+        this._trace(`step failed: ${(error as Error).message.split("\n")[0]}`);
       }
       await sleep(300);
     }
+  }
+
+  private _lastNote = "";
+  private _note(line: string): void {
+    if (line === this._lastNote) return;
+    this._lastNote = line;
+    this._trace(line);
   }
 
   private _pause(): number {
@@ -860,10 +874,11 @@ class ScriptedCourier {
       (await this._visible("order-offer-screen"))
     ) {
       const claim = page.getByTestId("claim-button");
-      if (
+      const claimable =
         (await claim.isVisible()) &&
-        (await claim.getAttribute("aria-disabled")) !== "true"
-      ) {
+        (await claim.getAttribute("aria-disabled")) !== "true";
+      this._trace(`offer ${page.url()}: claimable ${claimable}`);
+      if (claimable) {
         await claim.click({ timeout: 5_000 });
         this._claims += 1;
         await waitUntil(
@@ -876,6 +891,7 @@ class ScriptedCourier {
         );
       }
       if (!(await this._visible("home-offers-screen"))) {
+        this._trace("offer screen left by Back");
         this._stuck += 1;
         await page.goBack({ timeout: 10_000 });
       }
@@ -889,11 +905,14 @@ class ScriptedCourier {
       const button = page.getByTestId("confirm-step-button");
       if (Date.now() >= due && (await button.isVisible())) {
         const before = await button.textContent();
+        this._trace(`delivery ${legId}: ${before}`);
         await button.click({ timeout: 5_000 });
         await waitUntil(
           async () =>
             !(await this._visible("active-delivery-detail-screen")) ||
-            (await button.textContent().catch(() => before)) !== before,
+            // Never waits for a button that has gone with its screen.
+            (await button.textContent({ timeout: 500 }).catch(() => before)) !==
+              before,
           "the confirmation's answer",
           30_000,
           200,
@@ -906,7 +925,10 @@ class ScriptedCourier {
       }
       return;
     }
-    if (!(await this._visible("home-offers-screen"))) return;
+    if (!(await this._visible("home-offers-screen"))) {
+      this._note(`elsewhere ${page.url()}`);
+      return;
+    }
     const held = await this._testIds("active-order-");
     const now = Date.now();
     for (const id of held) {
@@ -922,10 +944,12 @@ class ScriptedCourier {
         .waitFor({ timeout: 10_000 });
       return;
     }
-    if (held.length >= CAPACITY) return;
     const offers = await this._testIds("offer-card-");
+    this._note(`home: held ${held.length}, offers ${offers.length}`);
+    if (held.length >= CAPACITY) return;
     const first = offers[0];
     if (first === undefined) return;
+    this._trace(`home: opens offer ${first}`);
     await page.getByTestId(`offer-card-${first}`).click({ timeout: 5_000 });
     await page
       .getByTestId("offer-detail-screen")
