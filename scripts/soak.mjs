@@ -1,5 +1,6 @@
 // `npm run soak -- --minutes 30 --seed 1234`: a driver's shift under faults,
 // measured end to end (e2e/soak/chaos_shift.ts). Not part of `npm test`.
+/* global AbortController */
 import { randomInt } from "node:crypto";
 import { buildWeb } from "./build_web.mjs";
 import { webBuildIsStale } from "./web_build_state.mjs";
@@ -27,6 +28,14 @@ if (webBuildIsStale()) {
 const { runChaosShift, formatReport } =
   await import("../e2e/soak/chaos_shift.ts");
 console.log(`soak: seed ${seed} (replay with --seed ${seed})`);
-const report = await runChaosShift({ minutes, seed });
+// Ctrl-C ends the shift early, still with its table and with the server stopped.
+const abort = new AbortController();
+for (const signal of ["SIGINT", "SIGTERM"]) {
+  process.once(signal, () => {
+    console.log(`soak: ${signal}, ending the shift`);
+    abort.abort();
+  });
+}
+const report = await runChaosShift({ minutes, seed, signal: abort.signal });
 console.log("");
 console.log(formatReport(report));

@@ -62,6 +62,8 @@ export interface ChaosShiftOptions {
   /** A browser to open the page in; one is launched when absent. */
   readonly browser?: Browser;
   readonly log?: (line: string) => void;
+  /** Ends the shift early (Ctrl-C): the faults stop and the table is made of what ran. */
+  readonly signal?: AbortSignal;
 }
 
 export interface ChaosShiftReport {
@@ -128,6 +130,19 @@ export function faultSchedule(
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** A sleep that an abort ends at once. */
+function sleepUnless(ms: number, signal: AbortSignal | undefined) {
+  return new Promise<void>((resolve) => {
+    const timer = setTimeout(done, ms);
+    function done() {
+      clearTimeout(timer);
+      signal?.removeEventListener("abort", done);
+      resolve();
+    }
+    signal?.addEventListener("abort", done);
+  });
+}
 
 async function waitUntil(
   condition: () => boolean | Promise<boolean>,
@@ -204,6 +219,10 @@ class DriverApiProcess {
         },
       },
     );
+    // A soak that is itself killed takes its server with it.
+    const orphaned = () => child.kill("SIGKILL");
+    process.once("exit", orphaned);
+    child.once("exit", () => process.off("exit", orphaned));
     child.stdout?.pipe(this._log, { end: false });
     child.stderr?.pipe(this._log, { end: false });
     this._child = child;
@@ -398,6 +417,10 @@ export async function runChaosShift(
       }, tokens);
     await seedTokens(await signIn());
 
+    // No step of the soak's may wait without end (the test runner's own
+    // default for actions is none).
+    context.setDefaultTimeout(15_000);
+    context.setDefaultNavigationTimeout(60_000);
     const page: Page = await context.newPage();
     page.on("pageerror", (error) => pageErrors.push(error.message));
     const posts: number[] = [];
@@ -590,7 +613,8 @@ export async function runChaosShift(
     for (const [index, { kind, gapMs }] of schedule.entries()) {
       // The first round, one fault of each kind, runs even past the minutes.
       if (index >= FAULT_KINDS.length && Date.now() + gapMs >= shiftEnds) break;
-      await sleep(gapMs);
+      await sleepUnless(gapMs, options.signal);
+      if (options.signal?.aborted) break;
       const record = await runFault(kind);
       faults.push(record);
       log(
@@ -599,7 +623,9 @@ export async function runChaosShift(
           `${(record.realtimeDowntimeMs / 1000).toFixed(1)} s after its end`,
       );
     }
-    if (Date.now() < shiftEnds) await sleep(shiftEnds - Date.now());
+    if (Date.now() < shiftEnds) {
+      await sleepUnless(shiftEnds - Date.now(), options.signal);
+    }
     const endedAt = Date.now();
     stopped = true;
     await Promise.all(background);
