@@ -530,6 +530,7 @@ export async function runChaosShift(
         courierLog.write(
           `${((Date.now() - startedAt) / 1000).toFixed(1)} ${line}\n`,
         ),
+      appOrigin,
     );
     background.push(courier.work(() => stopped));
 
@@ -664,7 +665,11 @@ export async function runChaosShift(
       return new Set(ids);
     };
     if (!(await page.getByTestId("home-offers-screen").isVisible())) {
-      await page.goBack().catch(() => undefined);
+      await page
+        .getByRole("button", { name: "Back" })
+        .first()
+        .click({ timeout: 3_000 })
+        .catch(() => undefined);
     }
     let lost: string[] = [];
     await waitUntil(
@@ -848,10 +853,13 @@ class ScriptedCourier {
     private readonly _page: Page,
     private readonly _random: () => number,
     private readonly _trace: (line: string) => void,
+    private readonly _origin: string,
   ) {}
 
+  private _leftApp = 0;
+
   summary(): string {
-    return `${this._claims} claims tapped, ${this._steps} steps confirmed, ${this._stuck} screens left by Back`;
+    return `${this._claims} claims tapped, ${this._steps} steps confirmed, ${this._stuck} offer screens left by Back, ${this._leftApp} times outside the app`;
   }
 
   async work(stopped: () => boolean): Promise<void> {
@@ -893,8 +901,27 @@ class ScriptedCourier {
       );
   }
 
+  /**
+   * The screen's own Back: it acts only while that screen is up, so it never
+   * goes back past home when the app has just closed the screen itself.
+   */
+  private async _backFrom(screen: string): Promise<void> {
+    await this._page
+      .getByTestId(screen)
+      .getByRole("button", { name: "Back" })
+      .first()
+      .click({ timeout: 3_000 });
+  }
+
   private async _step(): Promise<void> {
     const page = this._page;
+    if (!page.url().startsWith(this._origin)) {
+      // Never expected: the courier went back past the app. Counted, and home again.
+      this._leftApp += 1;
+      this._trace(`left the app at ${page.url()}`);
+      await page.goto(`${this._origin}/`);
+      return;
+    }
     if (
       (await this._visible("offer-detail-screen")) ||
       (await this._visible("order-offer-screen"))
@@ -907,19 +934,23 @@ class ScriptedCourier {
       if (claimable) {
         await claim.click({ timeout: 5_000 });
         this._claims += 1;
+        // A claim that went through brings home back; a refused one stays,
+        // with its message. The app's own wait is 15 s at most.
         await waitUntil(
-          async () =>
-            (await this._visible("home-offers-screen")) ||
-            (await this._visible("transient-message")),
+          () => this._visible("home-offers-screen"),
           "the claim's answer",
-          30_000,
+          20_000,
           200,
-        );
+        ).catch(() => undefined);
       }
       if (!(await this._visible("home-offers-screen"))) {
-        this._trace("offer screen left by Back");
+        this._trace("offer screen left by its Back");
         this._stuck += 1;
-        await page.goBack({ timeout: 10_000 });
+        await this._backFrom(
+          (await this._visible("offer-detail-screen"))
+            ? "offer-detail-screen"
+            : "order-offer-screen",
+        );
       }
       return;
     }
@@ -947,7 +978,7 @@ class ScriptedCourier {
         this._due.set(legId, Date.now() + this._pause());
       }
       if (await this._visible("active-delivery-detail-screen")) {
-        await page.goBack({ timeout: 10_000 });
+        await this._backFrom("active-delivery-detail-screen");
       }
       return;
     }
