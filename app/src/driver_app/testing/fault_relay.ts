@@ -7,11 +7,29 @@ interface Link {
   readonly upstream: Socket | undefined;
 }
 
+/** A request held at the relay until released. */
+export interface HeldRequest {
+  /** Resolves once a matching request has reached the relay and is held. */
+  readonly held: Promise<void>;
+  readonly isHeld: boolean;
+  /** Lets the held request (and whatever followed it) on to the server. */
+  release(): void;
+}
+
+interface PendingHold {
+  readonly match: string;
+  caught: boolean;
+  released: boolean;
+  readonly queued: Array<() => void>;
+  readonly onCaught: () => void;
+}
+
 /**
  * A TCP relay on 127.0.0.1 between the app and a server, for tests of what
  * the road does to a connection: it forwards faithfully until told to drop
  * every connection, to refuse new ones (the port stops listening), to hold
- * them unanswered, or to cut the reply to one request.
+ * them unanswered, to stall every byte for a while and then deliver it, to
+ * hold one request, or to cut the reply to one request.
  */
 export class FaultRelay {
   private readonly _links = new Set<Link>();
@@ -19,6 +37,9 @@ export class FaultRelay {
   private _port = 0;
   private _holding = false;
   private readonly _cuts: Array<{ readonly match: string; done: boolean }> = [];
+  private readonly _holds: PendingHold[] = [];
+  // Writes waiting for a stall to end, in the order they arrived.
+  private _stalled: Array<() => void> | undefined;
 
   private constructor(
     private readonly _targetHost: string,
@@ -75,16 +96,77 @@ export class FaultRelay {
   }
 
   /**
-   * The next request whose first bytes contain `match` (for example
+   * Every byte in either direction, on open and new connections alike, is
+   * held until the returned function is called, then delivered in order: a
+   * network that stops moving without breaking anything.
+   */
+  stall(): () => void {
+    const queue: Array<() => void> = (this._stalled ??= []);
+    return () => {
+      if (this._stalled !== queue) return;
+      this._stalled = undefined;
+      for (const write of queue.splice(0)) write();
+    };
+  }
+
+  get stalled(): boolean {
+    return this._stalled !== undefined;
+  }
+
+  /** Chunks the current stall holds back. */
+  get stalledChunks(): number {
+    return this._stalled?.length ?? 0;
+  }
+
+  /**
+   * The next request whose bytes contain `match` is held at the relay, with
+   * whatever follows it on its connection, until `release()`.
+   */
+  holdNextRequest(match: string): HeldRequest {
+    let onCaught!: () => void;
+    const held = new Promise<void>((resolve) => (onCaught = resolve));
+    const hold: PendingHold = {
+      match,
+      caught: false,
+      released: false,
+      queued: [],
+      onCaught,
+    };
+    this._holds.push(hold);
+    return {
+      held,
+      get isHeld() {
+        return hold.caught && !hold.released;
+      },
+      release: () => {
+        if (hold.released) return;
+        hold.released = true;
+        const index = this._holds.indexOf(hold);
+        if (index >= 0) this._holds.splice(index, 1);
+        for (const write of hold.queued.splice(0)) write();
+      },
+    };
+  }
+
+  /**
+   * The next request whose bytes contain `match` (for example
    * "POST /v1/driver/offers/") reaches the server, but its connection is cut
    * as the reply starts: the server acted, the app never hears of it.
    */
-  cutReplyTo(match: string): { readonly happened: boolean } {
+  cutReplyTo(match: string): {
+    readonly happened: boolean;
+    /** Disarms a cut that has not happened yet. */
+    cancel(): void;
+  } {
     const cut = { match, done: false };
     this._cuts.push(cut);
     return {
       get happened() {
         return cut.done;
+      },
+      cancel: () => {
+        const index = this._cuts.indexOf(cut);
+        if (index >= 0 && !cut.done) this._cuts.splice(index, 1);
       },
     };
   }
@@ -122,22 +204,44 @@ export class FaultRelay {
     client.on("close", () => this._close(link));
     upstream.on("close", () => this._close(link));
     let cut: { match: string; done: boolean } | undefined;
-    // Decided on the request's first bytes, which carry its request line.
+    let hold: PendingHold | undefined;
+    // Checked on every chunk from the app: a kept-alive connection carries
+    // many requests, each starting with its request line.
     client.on("data", (chunk: Buffer) => {
-      if (cut === undefined) {
+      if (cut === undefined || hold === undefined) {
         const text = chunk.toString("latin1");
-        cut = this._cuts.find((c) => !c.done && text.includes(c.match));
-        if (cut) cut.done = true;
+        if (cut === undefined) {
+          cut = this._cuts.find((c) => !c.done && text.includes(c.match));
+          if (cut) cut.done = true;
+        }
+        if (hold === undefined) {
+          hold = this._holds.find((h) => !h.caught && text.includes(h.match));
+          if (hold) {
+            hold.caught = true;
+            hold.onCaught();
+          }
+        }
       }
-      upstream.write(chunk);
+      const write = () => {
+        if (this._links.has(link)) upstream.write(chunk);
+      };
+      if (hold !== undefined && !hold.released) hold.queued.push(write);
+      else this._deliver(write);
     });
     upstream.on("data", (chunk: Buffer) => {
-      if (cut !== undefined) {
-        this._close(link);
-        return;
-      }
-      client.write(chunk);
+      this._deliver(() => {
+        if (cut !== undefined) {
+          this._close(link);
+          return;
+        }
+        if (this._links.has(link)) client.write(chunk);
+      });
     });
+  }
+
+  private _deliver(write: () => void): void {
+    if (this._stalled !== undefined) this._stalled.push(write);
+    else write();
   }
 
   private _close(link: Link): void {

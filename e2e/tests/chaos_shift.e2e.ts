@@ -1,0 +1,30 @@
+import { expect, test } from "@playwright/test";
+
+import { FAULT_KINDS, formatReport, runChaosShift } from "../soak/chaos_shift";
+
+// A fixed seed: the same faults in the same order on every run.
+const SEED = 21;
+
+test("a three-minute shift under faults loses no delivery, never signs out and keeps realtime", async ({
+  browser,
+}) => {
+  // Three minutes of shift, one fault of each kind, and the driver API's
+  // starts on a loaded machine.
+  test.setTimeout(15 * 60_000);
+  const report = await runChaosShift({
+    minutes: 3,
+    seed: SEED,
+    browser,
+    log: (line) => console.log(line),
+  });
+  console.log(formatReport(report));
+
+  expect(report.faults.map((fault) => fault.kind)).toEqual(
+    expect.arrayContaining([...FAULT_KINDS]),
+  );
+  // The courier worked the shift: something was delivered through the faults.
+  expect(report.deliveriesCompleted).toBeGreaterThan(0);
+  expect(report.deliveriesLost).toEqual([]);
+  expect(report.signOuts).toBe(0);
+  expect(report.realtimeDowntimeWorstMs).toBeLessThanOrEqual(10_000);
+});
