@@ -23,6 +23,7 @@ import {
 } from "@playwright/test";
 
 import { FaultRelay } from "../../app/src/driver_app/testing/fault_relay";
+import { adminRequest } from "../support/admin_api";
 import { chromiumPath, QUIET_CHROMIUM_ARGS } from "../support/chromium";
 
 const ROOT = join(__dirname, "..", "..");
@@ -331,28 +332,8 @@ export async function runChaosShift(
     relay = await FaultRelay.start(server.origin);
     const appOrigin = `http://127.0.0.1:${relay.port}`;
 
-    const admin = async <T>(
-      method: string,
-      path: string,
-      body?: unknown,
-    ): Promise<T> => {
-      const response = await fetch(`${server.origin}${path}`, {
-        method,
-        headers: {
-          authorization: `Bearer ${ADMIN_TOKEN}`,
-          ...(body === undefined ? {} : { "content-type": "application/json" }),
-        },
-        body: body === undefined ? undefined : JSON.stringify(body),
-      });
-      const envelope = (await response.json()) as {
-        data: T;
-        error?: { code?: string } | null;
-      };
-      if (!response.ok) {
-        throw new Error(`${method} ${path}: ${response.status}`);
-      }
-      return envelope.data;
-    };
+    const admin = <T>(method: string, path: string, body?: unknown) =>
+      adminRequest<T>(server.origin, ADMIN_TOKEN, method, path, body);
 
     const phoneNumber = `+2011${String(options.seed % 100_000_000).padStart(8, "0")}`;
     const driver = await admin<{ userId: string; driverId: string }>(

@@ -40,15 +40,18 @@ export class AdminApiError extends Error {
   }
 }
 
-async function call<T>(
+/** One request to the operator interface of the driver API at `origin`. */
+export async function adminRequest<T>(
+  origin: string,
+  token: string,
   method: string,
   path: string,
   body?: unknown,
 ): Promise<T> {
-  const response = await fetch(`${ORIGIN}/admin${path}`, {
+  const response = await fetch(`${origin}${path}`, {
     method,
     headers: {
-      authorization: `Bearer ${ADMIN_TOKEN}`,
+      authorization: `Bearer ${token}`,
       ...(body === undefined ? {} : { "content-type": "application/json" }),
     },
     body: body === undefined ? undefined : JSON.stringify(body),
@@ -60,6 +63,10 @@ async function call<T>(
   if (!response.ok)
     throw new AdminApiError(response.status, envelope.error?.code);
   return envelope.data as T;
+}
+
+function call<T>(method: string, path: string, body?: unknown): Promise<T> {
+  return adminRequest<T>(ORIGIN, ADMIN_TOKEN, method, `/admin${path}`, body);
 }
 
 export const adminApi = {
