@@ -70,6 +70,31 @@ export default tseslint.config(
     },
   },
   {
+    // CommonJS modules, loadable as they are by Node scripts, Playwright and Jest alike.
+    files: ["**/*.cjs"],
+    languageOptions: { globals: { Buffer: "readonly" } },
+    rules: { "@typescript-eslint/no-require-imports": "off" },
+  },
+  {
+    // Every end-to-end test runs on its worker's own stack, which the fixtures start.
+    files: ["e2e/tests/**/*.ts"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          paths: [
+            {
+              name: "@playwright/test",
+              importNames: ["test", "expect"],
+              message:
+                "Import test and expect from ../support/fixtures: its test starts this worker's stack.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // The benchmark's probes run inside the measured pages.
     files: ["bench/**/*.mjs"],
     languageOptions: {

@@ -1,5 +1,4 @@
-import { expect, test } from "@playwright/test";
-
+import { expect, test } from "../support/fixtures";
 import { FaultRelay } from "../../app/src/driver_app/testing/fault_relay";
 import { freshEgyptianNumber } from "../support/admin_api";
 import { phoneField } from "../support/app_screens";
