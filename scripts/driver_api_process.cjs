@@ -83,8 +83,11 @@ function adminRequest(origin, token, method, path, body) {
   });
 }
 
-/** Spawns main.ts and resolves once its banner says where it listens. */
-function runServer(env, output, startTimeoutMs) {
+/**
+ * Spawns main.ts with exactly `env` and resolves once its banner says where it listens; the
+ * server's own defaults hold for every setting `env` leaves out.
+ */
+function spawnDriverApi({ env, output = "ignore", startTimeoutMs = 120_000 }) {
   const child = spawn(process.execPath, ["--import", "tsx", SERVER_MAIN], {
     cwd: SERVER_DIR,
     env,
@@ -114,10 +117,14 @@ function runServer(env, output, startTimeoutMs) {
   });
 
   return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => {
-      child.kill("SIGKILL");
-      reject(new Error(`the driver API did not start in ${startTimeoutMs} ms`));
-    }, startTimeoutMs);
+    const timer = Number.isFinite(startTimeoutMs)
+      ? setTimeout(() => {
+          child.kill("SIGKILL");
+          reject(
+            new Error(`the driver API did not start in ${startTimeoutMs} ms`),
+          );
+        }, startTimeoutMs)
+      : undefined;
     child.stdout.setEncoding("utf8");
     child.stdout.on("data", (chunk) => {
       if (listening) return;
@@ -190,11 +197,11 @@ async function startDriverApi(options = {}) {
 
   let run;
   try {
-    run = await runServer(
-      environment(options.port ?? 0),
+    run = await spawnDriverApi({
+      env: environment(options.port ?? 0),
       output,
       startTimeoutMs,
-    );
+    });
   } catch (error) {
     if (freshData) rmSync(dataDir, { recursive: true, force: true });
     throw error;
@@ -231,7 +238,11 @@ async function startDriverApi(options = {}) {
     /** Starts it again on the same port over the same data. */
     async start() {
       await end(run, "SIGTERM");
-      run = await runServer(environment(port), output, startTimeoutMs);
+      run = await spawnDriverApi({
+        env: environment(port),
+        output,
+        startTimeoutMs,
+      });
     },
     async restart() {
       await this.stop();
@@ -248,6 +259,7 @@ async function startDriverApi(options = {}) {
 module.exports = {
   AdminApiError,
   adminRequest,
+  spawnDriverApi,
   startDriverApi,
   UNLIMITED_CLIENT_LIMITS,
   WEB_BUILD_DIR,

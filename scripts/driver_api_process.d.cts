@@ -51,6 +51,21 @@ export interface DriverApiProcess {
   close(): Promise<void>;
 }
 
+export interface SpawnedDriverApi {
+  readonly child: import("node:child_process").ChildProcess;
+  /** Resolves with the exit status. */
+  readonly exited: Promise<number>;
+  readonly apiBase: string;
+  readonly realtime: string;
+}
+
+export declare function spawnDriverApi(options: {
+  readonly env: NodeJS.ProcessEnv;
+  readonly output?: "inherit" | "ignore" | Writable;
+  /** Infinity: wait for the banner as long as it takes. */
+  readonly startTimeoutMs?: number;
+}): Promise<SpawnedDriverApi>;
+
 export declare function startDriverApi(
   options?: DriverApiOptions,
 ): Promise<DriverApiProcess>;
