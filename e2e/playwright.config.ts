@@ -2,7 +2,7 @@ import { availableParallelism } from "node:os";
 
 import { defineConfig } from "@playwright/test";
 import { chromiumPath, QUIET_CHROMIUM_ARGS } from "./support/chromium";
-import { MAX_WORKERS } from "./support/stack";
+import { E2E_PORT, MAX_WORKERS } from "./support/stack";
 
 // Each worker drives a Chromium and a driver API of its own: about three cores between them,
 // so an 8-core machine runs two and this 15-core one five. E2E_WORKERS chooses.
@@ -30,7 +30,9 @@ export default defineConfig({
   // The browser build, once, before any worker starts its stack over it.
   globalSetup: "./support/global_setup.ts",
   use: {
-    // Each worker's own stack (support/fixtures.ts) sets the origin.
+    // Read again in each worker, where E2E_PORT is that worker's own stack
+    // (support/fixtures.ts starts it and sets baseURL from it too).
+    baseURL: `http://127.0.0.1:${E2E_PORT}`,
     browserName: "chromium",
     launchOptions: {
       executablePath: chromiumPath(),
