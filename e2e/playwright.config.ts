@@ -4,20 +4,27 @@ import { defineConfig } from "@playwright/test";
 import { chromiumPath, QUIET_CHROMIUM_ARGS } from "./support/chromium";
 import { E2E_PORT, MAX_WORKERS } from "./support/stack";
 
-// Each worker drives a Chromium and a driver API of its own: about three cores between them,
-// so an 8-core machine runs two and this 15-core one five. E2E_WORKERS chooses.
+// Each worker drives a Chromium and a driver API of its own. A worker for every four cores
+// leaves room for whatever else the machine runs: two on an 8-core machine, three on 15.
+// E2E_WORKERS chooses.
 function workerCount(): number {
   const chosen = Number(process.env.E2E_WORKERS);
   const count =
     Number.isInteger(chosen) && chosen > 0
       ? chosen
-      : Math.floor(availableParallelism() / 3);
+      : Math.floor(availableParallelism() / 4);
   return Math.max(1, Math.min(MAX_WORKERS, count));
 }
 
 export default defineConfig({
   testDir: "./tests",
   testMatch: "**/*.e2e.ts",
+  // The three-minute shift is queued first, so the other files fill the other workers
+  // around it instead of leaving it to run alone at the end.
+  projects: [
+    { name: "shift", testMatch: "**/chaos_shift.e2e.ts" },
+    { name: "app", testIgnore: "**/chaos_shift.e2e.ts" },
+  ],
   // Files spread over the workers; a file's tests run in order on one stack.
   fullyParallel: false,
   workers: workerCount(),
