@@ -1,5 +1,6 @@
 import { createWriteStream, mkdirSync } from "node:fs";
 import { join } from "node:path";
+import type { Writable } from "node:stream";
 
 import { test as base, expect } from "@playwright/test";
 
@@ -41,8 +42,7 @@ interface TestFixtures {
 // A port the worker before it on this slot held may take a moment to be free again.
 const START_ATTEMPTS = 5;
 
-async function startWorkerStack(logFile: string): Promise<DriverApiProcess> {
-  const log = createWriteStream(logFile, { flags: "a" });
+async function startWorkerStack(log: Writable): Promise<DriverApiProcess> {
   for (let attempt = 1; ; attempt++) {
     try {
       return await startDriverApi({
@@ -66,13 +66,21 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures it needs from here
     async ({}, provide, workerInfo) => {
       mkdirSync(workerInfo.project.outputDir, { recursive: true });
-      const logFile = join(
-        workerInfo.project.outputDir,
-        `driver-api-worker-${workerInfo.parallelIndex}.log`,
+      // A worker that takes this slot after a failed one adds to its log.
+      const log = createWriteStream(
+        join(
+          workerInfo.project.outputDir,
+          `driver-api-worker-${workerInfo.parallelIndex}.log`,
+        ),
+        { flags: "a" },
       );
-      const api = await startWorkerStack(logFile);
-      await provide(api);
-      await api.close();
+      try {
+        const api = await startWorkerStack(log);
+        await provide(api);
+        await api.close();
+      } finally {
+        log.end();
+      }
     },
     // The server's first start on a loaded machine transpiles its sources.
     { scope: "worker", auto: true, timeout: 180_000 },
