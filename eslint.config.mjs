@@ -12,6 +12,8 @@ export default tseslint.config(
       "**/test-results/**",
       "**/playwright-report/**",
       ".ci-results/**",
+      // Each checkout's TMPDIR: Metro's, tsx's and Playwright's caches.
+      ".tmp/**",
       "app/babel.config.js",
       "app/jest.config.js",
       "app/metro.config.js",
@@ -67,6 +69,31 @@ export default tseslint.config(
         setInterval: "readonly",
         clearInterval: "readonly",
       },
+    },
+  },
+  {
+    // CommonJS modules, loadable as they are by Node scripts, Playwright and Jest alike.
+    files: ["**/*.cjs"],
+    languageOptions: { globals: { Buffer: "readonly" } },
+    rules: { "@typescript-eslint/no-require-imports": "off" },
+  },
+  {
+    // Every end-to-end test runs on its worker's own stack, which the fixtures start.
+    files: ["e2e/tests/**/*.ts"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          paths: [
+            {
+              name: "@playwright/test",
+              importNames: ["test", "expect"],
+              message:
+                "Import test and expect from ../support/fixtures: its test starts this worker's stack.",
+            },
+          ],
+        },
+      ],
     },
   },
   {

@@ -4,7 +4,7 @@
 // A B A B. Prints figures; it asserts nothing and is no part of `npm test`.
 //
 //   BENCH_RUNS=10   runs per app and figure (at least 10 are taken)
-import { spawn, spawnSync } from "node:child_process";
+import { spawnSync } from "node:child_process";
 import {
   copyFileSync,
   cpSync,
@@ -22,6 +22,10 @@ import { gzipSync } from "node:zlib";
 import { chromium } from "playwright-core";
 
 import { buildWeb } from "../scripts/build_web.mjs";
+import {
+  adminRequest,
+  startDriverApi,
+} from "../scripts/driver_api_process.cjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const baselineDir = join(root, "bench", "baseline_app");
@@ -85,65 +89,18 @@ function servedProjectBuild(projectDist) {
   return served;
 }
 
-/** The local driver API serving one build, on a free port, with a fresh data folder. */
-async function startDriverApi(webDir, port) {
-  const dataDir = mkdtempSync(join(tmpdir(), "driver-bench-"));
-  const child = spawn(
-    process.execPath,
-    ["--import", "tsx", join(root, "server", "src", "main.ts")],
-    {
-      cwd: join(root, "server"),
-      stdio: ["ignore", "ignore", "inherit"],
-      env: {
-        ...process.env,
-        PORT: String(port),
-        HOST: "127.0.0.1",
-        DATA_DIR: dataDir,
-        WEB_DIR: webDir,
-        SIMULATOR: "off",
-        SEED_DEMO: "off",
-        ADMIN_TOKEN,
-      },
-    },
-  );
-  const origin = `http://127.0.0.1:${port}`;
-  const deadline = Date.now() + 60_000;
-  for (;;) {
-    try {
-      if ((await fetch(`${origin}/`)).ok) break;
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > deadline) throw new Error(`no server on ${origin}`);
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  return {
-    origin,
-    async stop() {
-      const exited = new Promise((resolve) => child.once("exit", resolve));
-      child.kill("SIGTERM");
-      await exited;
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
+/** The local driver API serving one build, on `port`, with a fresh data folder. */
+function startBenchApi(webDir, port) {
+  return startDriverApi({
+    port,
+    webDir,
+    adminToken: ADMIN_TOKEN,
+    dataPrefix: "driver-bench-",
+  });
 }
 
-async function api(origin, method, path, body, token = ADMIN_TOKEN) {
-  const response = await fetch(`${origin}${path}`, {
-    method,
-    headers: {
-      authorization: `Bearer ${token}`,
-      ...(body === undefined ? {} : { "content-type": "application/json" }),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const envelope = await response.json();
-  if (!response.ok) {
-    throw new Error(
-      `${method} ${path}: ${response.status} ${envelope.error?.code}`,
-    );
-  }
-  return envelope.data;
+function api(origin, method, path, body, token = ADMIN_TOKEN) {
+  return adminRequest(origin, token, method, path, body);
 }
 
 let phoneSeed = Date.now() % 10_000_000;
@@ -518,8 +475,8 @@ async function main() {
 
   const port = 19400 + (process.pid % 400);
   const servedDir = servedProjectBuild(projectDist);
-  const project = await startDriverApi(servedDir, port);
-  const baseline = await startDriverApi(baselineDist, port + 1);
+  const project = await startBenchApi(servedDir, port);
+  const baseline = await startBenchApi(baselineDist, port + 1);
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: [
@@ -676,8 +633,8 @@ async function main() {
     );
   } finally {
     await browser.close();
-    await project.stop();
-    await baseline.stop();
+    await project.close();
+    await baseline.close();
     rmSync(servedDir, { recursive: true, force: true });
   }
 }

@@ -53,9 +53,11 @@ function checks() {
 export function runChecks() {
   return checks().map(([name, command, args]) => {
     console.log(`check: ${name}`);
+    const started = Date.now();
     const run = spawnSync(command, args, { cwd: root, stdio: "inherit" });
     const ok = run.status === 0;
-    console.log(`check: ${name} ${ok ? "ok" : "FAILED"}`);
+    const seconds = Math.round((Date.now() - started) / 1000);
+    console.log(`check: ${name} ${ok ? "ok" : "FAILED"} (${seconds} s)`);
     return { name, ok };
   });
 }

@@ -7,6 +7,7 @@ import {
   writeFileSync,
 } from "node:fs";
 import { spawnSync } from "node:child_process";
+import { loadavg } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { runChecks } from "./check.mjs";
@@ -32,10 +33,16 @@ function readJson(path) {
   }
 }
 
+let layerStarted = Date.now();
+
 // A suite whose runner died before reporting counts as one failure.
 function record(name, passed, failed, runnerOk) {
   const broken = !runnerOk && failed === 0 ? 1 : 0;
-  suites.push({ name, passed, failed: failed + broken });
+  // The machine may be shared: a layer's time means little without the load it ran under.
+  const seconds = Math.round((Date.now() - layerStarted) / 1000);
+  const load = loadavg()[0].toFixed(1);
+  suites.push({ name, passed, failed: failed + broken, seconds, load });
+  layerStarted = Date.now();
 }
 
 if (wanted("check")) {
@@ -112,7 +119,10 @@ if (wanted("e2e")) {
 
 console.log("");
 for (const suite of suites) {
-  console.log(`${suite.name}: ${suite.passed} passed, ${suite.failed} failed`);
+  console.log(
+    `${suite.name}: ${suite.passed} passed, ${suite.failed} failed ` +
+      `(${suite.seconds} s, load average ${suite.load})`,
+  );
 }
 const passed = suites.reduce((sum, s) => sum + s.passed, 0);
 const failed = suites.reduce((sum, s) => sum + s.failed, 0);

@@ -2,7 +2,7 @@
 import { existsSync, readFileSync, readdirSync, statSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { buildSettings } from "./build_web.mjs";
+import { buildSettings, buildWeb } from "./build_web.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const appDir = join(root, "app");
@@ -37,4 +37,9 @@ export function webBuildIsStale(env = process.env) {
     newestMtime(join(root, "package-lock.json")),
   );
   return sources > statSync(stamp).mtimeMs;
+}
+
+// Run by itself: builds app/dist only when it is stale.
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  process.exit(webBuildIsStale() ? await buildWeb() : 0);
 }

@@ -3,7 +3,6 @@
 // on) through a fault-injecting relay, worked by a scripted courier, while a
 // seeded schedule drops, stalls, restarts, reloads, expires tokens and cuts
 // claim replies. The figures come from the server's database and the page.
-import { spawn, type ChildProcess } from "node:child_process";
 import {
   createWriteStream,
   mkdtempSync,
@@ -23,10 +22,15 @@ import {
 } from "@playwright/test";
 
 import { FaultRelay } from "../../app/src/driver_app/testing/fault_relay";
+import {
+  startDriverApi,
+  UNLIMITED_CLIENT_LIMITS,
+  WEB_BUILD_DIR,
+  type DriverApiProcess as DriverApi,
+} from "../../scripts/driver_api_process.cjs";
 import { adminRequest } from "../support/admin_api";
 import { chromiumPath, QUIET_CHROMIUM_ARGS } from "../support/chromium";
 
-const ROOT = join(__dirname, "..", "..");
 const ADMIN_TOKEN = "soak-admin-token";
 const PASSWORD = "soak-shift-password";
 const CAPACITY = 3;
@@ -182,7 +186,7 @@ function median(values: readonly number[]): number {
 // The local driver API as a child process on its own data folder
 
 class DriverApiProcess {
-  private _child: ChildProcess | undefined;
+  private _api: DriverApi | undefined;
   readonly origin: string;
 
   constructor(
@@ -193,73 +197,36 @@ class DriverApiProcess {
     this.origin = `http://127.0.0.1:${port}`;
   }
 
+  /** Starts it, or starts it again over the same data and port. */
   async start(): Promise<void> {
-    const child = spawn(
-      process.execPath,
-      ["--import", "tsx", join(ROOT, "server", "src", "main.ts")],
-      {
-        cwd: join(ROOT, "server"),
-        stdio: ["ignore", "pipe", "pipe"],
-        env: {
-          ...process.env,
-          PORT: String(this.port),
-          HOST: "127.0.0.1",
-          DATA_DIR: this.dataDir,
-          WEB_DIR: join(ROOT, "app", "dist"),
-          ADMIN_TOKEN,
-          SEED_DEMO: "off",
-          SIMULATOR: "on",
-          DISPATCH_INTERVAL_SECONDS: "6",
-          OFFER_TTL_SECONDS: "120",
-          ACCESS_TOKEN_TTL_SECONDS: "60",
-          REFRESH_TOKEN_TTL_SECONDS: String(30 * 24 * 3600),
-          // One browser signs in again and again from 127.0.0.1.
-          OTP_REQUESTS_PER_CLIENT: "100000",
-          PHONE_CHECKS_PER_CLIENT: "100000",
-          SIGN_INS_PER_CLIENT: "100000",
-        },
+    if (this._api !== undefined) {
+      await this._api.start();
+      return;
+    }
+    this._api = await startDriverApi({
+      port: this.port,
+      dataDir: this.dataDir,
+      webDir: WEB_BUILD_DIR,
+      adminToken: ADMIN_TOKEN,
+      output: this._log,
+      settings: {
+        SIMULATOR: "on",
+        DISPATCH_INTERVAL_SECONDS: "6",
+        OFFER_TTL_SECONDS: "120",
+        ACCESS_TOKEN_TTL_SECONDS: "60",
+        REFRESH_TOKEN_TTL_SECONDS: String(30 * 24 * 3600),
+        ...UNLIMITED_CLIENT_LIMITS,
       },
-    );
-    // A soak that is itself killed takes its server with it.
-    const orphaned = () => child.kill("SIGKILL");
-    process.once("exit", orphaned);
-    child.once("exit", () => process.off("exit", orphaned));
-    child.stdout?.pipe(this._log, { end: false });
-    child.stderr?.pipe(this._log, { end: false });
-    this._child = child;
-    await waitUntil(
-      async () => {
-        if (child.exitCode !== null) {
-          throw new Error(`the driver API exited with ${child.exitCode}`);
-        }
-        try {
-          return (await fetch(`${this.origin}/v1/driver/auth/app-version`)).ok;
-        } catch {
-          return false;
-        }
-      },
-      "the driver API to listen",
-      120_000,
-      50,
-    );
+    });
   }
 
   /** Killed outright, as a crash or an out-of-memory kill ends it. */
   async kill(): Promise<void> {
-    await this._end("SIGKILL");
+    await this._api?.kill();
   }
 
   async stop(): Promise<void> {
-    await this._end("SIGTERM");
-  }
-
-  private async _end(signal: NodeJS.Signals): Promise<void> {
-    const child = this._child;
-    this._child = undefined;
-    if (child === undefined || child.exitCode !== null) return;
-    const exited = new Promise((resolve) => child.once("exit", resolve));
-    child.kill(signal);
-    await exited;
+    await this._api?.stop();
   }
 }
 

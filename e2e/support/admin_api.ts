@@ -1,9 +1,12 @@
-import { E2E_PORT } from "./stack";
-
 // The local driver API's operator interface, used to read SMS codes and to set
-// up scenarios. The token is the one the end-to-end stack starts the server with.
-const ADMIN_TOKEN = process.env.E2E_ADMIN_TOKEN ?? "e2e-admin-token";
-const ORIGIN = `http://127.0.0.1:${E2E_PORT}`;
+// up scenarios, on this worker's stack with the token it starts the server with.
+import { adminRequest } from "../../scripts/driver_api_process.cjs";
+import { E2E_ADMIN_TOKEN, E2E_ORIGIN } from "./stack";
+
+export {
+  AdminApiError,
+  adminRequest,
+} from "../../scripts/driver_api_process.cjs";
 
 export interface DriverSummary {
   userId: string;
@@ -31,42 +34,14 @@ export interface AppVersionSettings {
   complaintEmail: string | null;
 }
 
-export class AdminApiError extends Error {
-  constructor(
-    readonly status: number,
-    readonly code: string | undefined,
-  ) {
-    super(`admin API answered ${status} ${code ?? ""}`.trim());
-  }
-}
-
-/** One request to the operator interface of the driver API at `origin`. */
-export async function adminRequest<T>(
-  origin: string,
-  token: string,
-  method: string,
-  path: string,
-  body?: unknown,
-): Promise<T> {
-  const response = await fetch(`${origin}${path}`, {
-    method,
-    headers: {
-      authorization: `Bearer ${token}`,
-      ...(body === undefined ? {} : { "content-type": "application/json" }),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const envelope = (await response.json()) as {
-    data?: T;
-    error?: { code?: string } | null;
-  };
-  if (!response.ok)
-    throw new AdminApiError(response.status, envelope.error?.code);
-  return envelope.data as T;
-}
-
 function call<T>(method: string, path: string, body?: unknown): Promise<T> {
-  return adminRequest<T>(ORIGIN, ADMIN_TOKEN, method, `/admin${path}`, body);
+  return adminRequest<T>(
+    E2E_ORIGIN,
+    E2E_ADMIN_TOKEN,
+    method,
+    `/admin${path}`,
+    body,
+  );
 }
 
 export const adminApi = {

@@ -1,13 +1,12 @@
 import { expect, type BrowserContext, type Page } from "@playwright/test";
 
 import type { ScenarioDriver } from "./dispatch_admin";
-
-const ADMIN_TOKEN = process.env.E2E_ADMIN_TOKEN ?? "e2e-admin-token";
+import { E2E_ADMIN_TOKEN } from "./stack";
 
 /** The operator console in its own tab, signed in with the stack's admin token. */
 export async function openConsole(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
-  await page.goto(`/console?token=${encodeURIComponent(ADMIN_TOKEN)}`);
+  await page.goto(`/console?token=${encodeURIComponent(E2E_ADMIN_TOKEN)}`);
   await expect(page.getByRole("heading", { name: "Drivers" })).toBeVisible();
   return page;
 }

@@ -1,11 +1,10 @@
 import type { BrowserContext, Page } from "@playwright/test";
 
-import { E2E_PORT } from "./stack";
+import { adminRequest } from "./admin_api";
+import { E2E_ADMIN_TOKEN, E2E_ORIGIN } from "./stack";
 
 // Scenarios of the dispatch roads, set up through the local driver API's admin
 // interface with the token the end-to-end stack starts the server with.
-const ADMIN_TOKEN = process.env.E2E_ADMIN_TOKEN ?? "e2e-admin-token";
-const ORIGIN = `http://127.0.0.1:${E2E_PORT}`;
 
 export interface ScenarioDriver {
   readonly userId: string;
@@ -29,30 +28,13 @@ export interface RecordedPosition {
   readonly recordedAt: string;
 }
 
-async function request<T>(
+function request<T>(
   method: string,
   path: string,
   body?: unknown,
-  token: string = ADMIN_TOKEN,
+  token: string = E2E_ADMIN_TOKEN,
 ): Promise<T> {
-  const response = await fetch(`${ORIGIN}${path}`, {
-    method,
-    headers: {
-      authorization: `Bearer ${token}`,
-      ...(body === undefined ? {} : { "content-type": "application/json" }),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const envelope = (await response.json()) as {
-    data?: T;
-    error?: { code?: string } | null;
-  };
-  if (!response.ok) {
-    throw new Error(
-      `${method} ${path} answered ${response.status} ${envelope.error?.code ?? ""}`,
-    );
-  }
-  return envelope.data as T;
+  return adminRequest<T>(E2E_ORIGIN, token, method, path, body);
 }
 
 const admin = <T>(method: string, path: string, body?: unknown) =>

@@ -1,14 +1,8 @@
 import { writeFile } from "node:fs/promises";
 
-import {
-  expect,
-  test,
-  type Browser,
-  type BrowserContext,
-  type Page,
-  type TestInfo,
-} from "@playwright/test";
+import type { Browser, BrowserContext, Page, TestInfo } from "@playwright/test";
 
+import { expect, test } from "../support/fixtures";
 import { adminApi, freshEgyptianNumber } from "../support/admin_api";
 import {
   blockingFindings,

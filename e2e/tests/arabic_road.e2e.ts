@@ -1,17 +1,10 @@
-import { expect, test } from "@playwright/test";
+import { expect, test } from "../support/fixtures";
+import { isOnline, placeOrderFor } from "../support/dispatch_admin";
 
-import {
-  createScenarioDriver,
-  grantLocation,
-  isOnline,
-  openAppSignedIn,
-  placeOrderFor,
-} from "../support/dispatch_admin";
-
-test("the offer road in Arabic, right to left", async ({ page, context }) => {
-  await grantLocation(context);
-  const driver = await createScenarioDriver();
-  await openAppSignedIn(page, driver);
+test("the offer road in Arabic, right to left", async ({
+  page,
+  onlineDriver: driver,
+}) => {
   await expect(page.getByText("No open offers right now.")).toBeVisible();
 
   await page.getByTestId("language-button").click();

@@ -1,21 +1,12 @@
-import { expect, test } from "@playwright/test";
+import { expect, test } from "../support/fixtures";
+import { cancelLeg, isOnline, placeOrderFor } from "../support/dispatch_admin";
 
-import {
-  cancelLeg,
-  createScenarioDriver,
-  grantLocation,
-  isOnline,
-  openAppSignedIn,
-  placeOrderFor,
-} from "../support/dispatch_admin";
+test.use({ onlineDriverOptions: { capacity: 2 } });
 
 test("a leg the platform cancels leaves home and closes its open screen", async ({
   page,
-  context,
+  onlineDriver: driver,
 }) => {
-  await grantLocation(context);
-  const driver = await createScenarioDriver({ capacity: 2 });
-  await openAppSignedIn(page, driver);
   await expect.poll(() => isOnline(driver)).toBe(true);
 
   const leg = await placeOrderFor(driver);

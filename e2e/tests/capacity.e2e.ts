@@ -1,21 +1,12 @@
-import { expect, test } from "@playwright/test";
+import { expect, test } from "../support/fixtures";
+import { isOnline, placeOrderFor } from "../support/dispatch_admin";
 
-import {
-  createScenarioDriver,
-  grantLocation,
-  isOnline,
-  openAppSignedIn,
-  placeOrderFor,
-} from "../support/dispatch_admin";
+test.use({ onlineDriverOptions: { capacity: 3 } });
 
 test("a driver of capacity 3 keeps seeing offers under a full list", async ({
   page,
-  context,
+  onlineDriver: driver,
 }) => {
-  await grantLocation(context);
-  const driver = await createScenarioDriver({ capacity: 3 });
-  await openAppSignedIn(page, driver);
-
   // Capacity above 1: the multi-order layout even with nothing in hand.
   await expect(page.getByTestId("multi-order-layout")).toBeVisible();
   await expect(page.getByText("New Orders")).toBeVisible();

@@ -1,5 +1,4 @@
-import { expect, test } from "@playwright/test";
-
+import { expect, test } from "../support/fixtures";
 import { FAULT_KINDS, formatReport, runChaosShift } from "../soak/chaos_shift";
 
 // A fixed seed: the same faults in the same order on every run.

@@ -1,12 +1,11 @@
-import { expect, test, type Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 
+import { expect, test } from "../support/fixtures";
 import { adminApi } from "../support/admin_api";
 import {
   adminLeg,
   createScenarioDriver,
-  grantLocation,
   isOnline,
-  openAppSignedIn,
   recentLegs,
 } from "../support/dispatch_admin";
 
@@ -30,10 +29,8 @@ function nextRefresh(page: Page) {
 test("a dispatcher creates an order that reaches a signed-in driver, then cancels it after confirming", async ({
   context,
   page: app,
+  onlineDriver: driver,
 }) => {
-  await grantLocation(context);
-  const driver = await createScenarioDriver();
-  await openAppSignedIn(app, driver);
   await expect(app.getByText("No open offers right now.")).toBeVisible();
   await expect.poll(() => isOnline(driver)).toBe(true);
 

@@ -1,8 +1,8 @@
-import { expect, test, type Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 
+import { expect, test } from "../support/fixtures";
 import {
   createScenarioDriver,
-  grantLocation,
   openAppSignedIn,
   type ScenarioDriver,
 } from "../support/dispatch_admin";
@@ -179,13 +179,9 @@ test("a new driver uploads the three documents, replaces each and is refused a n
 
 test("a driver deletes the account with a wrong, then the right password", async ({
   page,
-  context,
-}) => {
   // A driver who may receive offers works only with location on.
-  await grantLocation(context);
-  const driver = await createScenarioDriver();
-  await openAppSignedIn(page, driver);
-
+  onlineDriver: driver,
+}) => {
   await page.getByTestId("profile-button").click();
   const sheet = page.getByTestId("profile-sheet");
   await expect(sheet.getByText("Road Tester")).toBeVisible();

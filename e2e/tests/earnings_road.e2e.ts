@@ -1,10 +1,8 @@
-import { expect, test, type Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 
+import { expect, test } from "../support/fixtures";
 import {
-  createScenarioDriver,
-  grantLocation,
   isOnline,
-  openAppSignedIn,
   placeOrderFor,
   type AdminLeg,
 } from "../support/dispatch_admin";
@@ -27,13 +25,12 @@ async function deliver(page: Page, leg: AdminLeg): Promise<void> {
   await expect(page.getByText("No open offers right now.")).toBeVisible();
 }
 
+test.use({ onlineDriverOptions: { capacity: 1 } });
+
 test("the earnings screen adds up what the driver delivered today", async ({
   page,
-  context,
+  onlineDriver: driver,
 }) => {
-  await grantLocation(context);
-  const driver = await createScenarioDriver({ capacity: 1 });
-  await openAppSignedIn(page, driver);
   await expect(page.getByText("No open offers right now.")).toBeVisible();
   await expect.poll(() => isOnline(driver)).toBe(true);
 

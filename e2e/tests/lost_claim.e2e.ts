@@ -1,5 +1,4 @@
-import { expect, test } from "@playwright/test";
-
+import { expect, test } from "../support/fixtures";
 import {
   claimAsDriver,
   createScenarioDriver,
@@ -11,13 +10,10 @@ import {
 
 test("a claim lost to another driver says so and leaves the offer", async ({
   page,
-  context,
   browser,
+  onlineDriver: driver,
 }) => {
-  await grantLocation(context);
-  const driver = await createScenarioDriver();
   const rival = await createScenarioDriver();
-  await openAppSignedIn(page, driver);
 
   // The rival has the app open too, so the server counts them online.
   const rivalContext = await browser.newContext();

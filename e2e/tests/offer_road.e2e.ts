@@ -1,23 +1,17 @@
-import { expect, test } from "@playwright/test";
-
+import { expect, test } from "../support/fixtures";
 import {
   adminLeg,
-  createScenarioDriver,
-  grantLocation,
   isOnline,
-  openAppSignedIn,
   placeOrderFor,
   positionsOf,
 } from "../support/dispatch_admin";
 
+test.use({ onlineDriverOptions: { capacity: 1 } });
+
 test("an offer announced live is claimed, picked up and delivered for cash", async ({
   page,
-  context,
+  onlineDriver: driver,
 }) => {
-  await grantLocation(context);
-  const driver = await createScenarioDriver({ capacity: 1 });
-  await openAppSignedIn(page, driver);
-
   await expect(page.getByText("No open offers right now.")).toBeVisible();
   await expect.poll(() => isOnline(driver)).toBe(true);
 

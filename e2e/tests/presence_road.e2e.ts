@@ -1,21 +1,14 @@
-import { expect, test } from "@playwright/test";
-
+import { expect, test } from "../support/fixtures";
 import { consoleRow, openConsole } from "../support/console";
-import {
-  createScenarioDriver,
-  grantLocation,
-  isOnline,
-  openAppSignedIn,
-  placeOrderFor,
-} from "../support/dispatch_admin";
+import { isOnline, placeOrderFor } from "../support/dispatch_admin";
+
+test.use({ onlineDriverOptions: { capacity: 1 } });
 
 test("a dispatcher switches the driver off on home and back on from the console", async ({
   page,
   context,
+  onlineDriver: driver,
 }) => {
-  await grantLocation(context);
-  const driver = await createScenarioDriver({ capacity: 1 });
-  await openAppSignedIn(page, driver);
   await expect(page.getByText("No open offers right now.")).toBeVisible();
   await expect.poll(() => isOnline(driver)).toBe(true);
   await expect(page.getByTestId("home-presence-notice")).toHaveCount(0);

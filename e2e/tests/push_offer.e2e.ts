@@ -1,5 +1,6 @@
-import { expect, test, type Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 
+import { expect, test } from "../support/fixtures";
 import {
   cancelLeg,
   createScenarioDriver,
@@ -57,13 +58,12 @@ function tapNewestNotification(page: Page): Promise<boolean> {
   });
 }
 
+test.use({ onlineDriverOptions: { capacity: 2 } });
+
 test("an offer pushed while the app is open is shown once and opens its offer when tapped", async ({
   page,
-  context,
+  onlineDriver: driver,
 }) => {
-  await grantLocation(context);
-  const driver = await createScenarioDriver({ capacity: 2 });
-  await openAppSignedIn(page, driver);
   await expect(page.getByTestId("home-offers-screen")).toBeVisible();
   await expect.poll(() => isOnline(driver)).toBe(true);
   const live = await placeOrderFor(driver);

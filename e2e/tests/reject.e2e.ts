@@ -1,20 +1,10 @@
-import { expect, test } from "@playwright/test";
-
-import {
-  createScenarioDriver,
-  grantLocation,
-  isOnline,
-  openAppSignedIn,
-  placeOrderFor,
-} from "../support/dispatch_admin";
+import { expect, test } from "../support/fixtures";
+import { isOnline, placeOrderFor } from "../support/dispatch_admin";
 
 test("a rejected offer disappears and stays hidden after a reload", async ({
   page,
-  context,
+  onlineDriver: driver,
 }) => {
-  await grantLocation(context);
-  const driver = await createScenarioDriver();
-  await openAppSignedIn(page, driver);
   await expect(page.getByText("No open offers right now.")).toBeVisible();
   await expect.poll(() => isOnline(driver)).toBe(true);
 

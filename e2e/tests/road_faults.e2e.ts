@@ -1,5 +1,4 @@
-import { expect, test } from "@playwright/test";
-
+import { expect, test } from "../support/fixtures";
 import { FaultRelay } from "../../app/src/driver_app/testing/fault_relay";
 import { freshEgyptianNumber } from "../support/admin_api";
 import { phoneField } from "../support/app_screens";
@@ -55,13 +54,10 @@ test("home says so while the driver API is unreachable, and hears offers again o
 
 test("an offer taken by another driver leaves the list", async ({
   page,
-  context,
   browser,
+  onlineDriver: driver,
 }) => {
-  await grantLocation(context);
-  const driver = await createScenarioDriver();
   const rival = await createScenarioDriver();
-  await openAppSignedIn(page, driver);
   // The rival has the app open too, so the server counts them online.
   const rivalContext = await browser.newContext();
   await grantLocation(rivalContext);

@@ -1,13 +1,13 @@
-import { spawn, type ChildProcess } from "node:child_process";
-import { randomBytes } from "node:crypto";
-import { existsSync } from "node:fs";
-import { mkdtemp, rm } from "node:fs/promises";
 import { request } from "node:http";
-import { tmpdir } from "node:os";
-import { dirname, join } from "node:path";
+
+import {
+  AdminApiError,
+  adminRequest,
+  startDriverApi,
+  type DriverApiProcess,
+} from "../../../../scripts/driver_api_process.cjs";
 
 const START_TIMEOUT_MS = 20_000;
-const STOP_TIMEOUT_MS = 5_000;
 
 export interface LocalDriverApiOptions {
   /** Short lifetimes make a test meet an expired access token quickly. */
@@ -71,54 +71,32 @@ export interface ProbeReply {
  */
 export class LocalDriverApi {
   readonly admin: DriverApiAdmin;
+  readonly origin: string;
+  readonly apiBaseUrl: string;
+  readonly realtimeUrl: string;
 
-  private constructor(
-    private _child: ChildProcess,
-    private _exited: Promise<void>,
-    private readonly _dataDir: string,
-    private readonly _settings: Readonly<Record<string, string>>,
-    readonly origin: string,
-    readonly apiBaseUrl: string,
-    readonly realtimeUrl: string,
-    adminToken: string,
-  ) {
-    this.admin = new DriverApiAdmin(origin, adminToken);
+  private constructor(private readonly _server: DriverApiProcess) {
+    this.origin = _server.origin;
+    this.apiBaseUrl = _server.apiBaseUrl;
+    this.realtimeUrl = _server.realtimeUrl;
+    this.admin = new DriverApiAdmin(_server.origin, _server.adminToken);
   }
 
   static async start(
     options: LocalDriverApiOptions = {},
   ): Promise<LocalDriverApi> {
-    const dataDir = await mkdtemp(join(tmpdir(), "driver-api-it-"));
-    const adminToken = randomBytes(24).toString("base64url");
-    const settings = {
-      HOST: "127.0.0.1",
-      DATA_DIR: dataDir,
-      // No browser build: the API alone is under test.
-      WEB_DIR: join(dataDir, "no-web-build"),
-      SIMULATOR: "off",
-      SEED_DEMO: "off",
-      ADMIN_TOKEN: adminToken,
-      ACCESS_TOKEN_TTL_SECONDS: String(options.accessTokenTtlSeconds ?? 900),
-      REFRESH_REUSE_GRACE_SECONDS: String(
-        options.refreshReuseGraceSeconds ?? 30,
-      ),
-    };
-    try {
-      const run = await runServer({ ...settings, PORT: "0" });
-      return new LocalDriverApi(
-        run.child,
-        run.exited,
-        dataDir,
-        settings,
-        new URL(run.apiBase).origin,
-        run.apiBase,
-        run.realtime,
-        adminToken,
-      );
-    } catch (error) {
-      await rm(dataDir, { recursive: true, force: true });
-      throw error;
-    }
+    const server = await startDriverApi({
+      env: serverEnvironment(),
+      dataPrefix: "driver-api-it-",
+      settings: {
+        ACCESS_TOKEN_TTL_SECONDS: String(options.accessTokenTtlSeconds ?? 900),
+        REFRESH_REUSE_GRACE_SECONDS: String(
+          options.refreshReuseGraceSeconds ?? 30,
+        ),
+      },
+      startTimeoutMs: START_TIMEOUT_MS,
+    });
+    return new LocalDriverApi(server);
   }
 
   /** One driver API request with a bearer token, outside the app. */
@@ -171,63 +149,13 @@ export class LocalDriverApi {
    * Stops the server as an operator would (it ends every realtime connection)
    * and starts it again on the same port over the same data.
    */
-  async restart(): Promise<void> {
-    await this._stop();
-    const run = await runServer({
-      ...this._settings,
-      PORT: new URL(this.origin).port,
-    });
-    this._child = run.child;
-    this._exited = run.exited;
+  restart(): Promise<void> {
+    return this._server.restart();
   }
 
   /** Stops the server and removes its data folder. */
-  async close(): Promise<void> {
-    await this._stop();
-    await rm(this._dataDir, { recursive: true, force: true });
-  }
-
-  private async _stop(): Promise<void> {
-    if (this._child.exitCode === null && this._child.signalCode === null) {
-      this._child.kill("SIGTERM");
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      const stopped = await Promise.race([
-        this._exited.then(() => true),
-        new Promise<boolean>((resolve) => {
-          timer = setTimeout(() => resolve(false), STOP_TIMEOUT_MS);
-        }),
-      ]);
-      clearTimeout(timer);
-      if (!stopped) {
-        this._child.kill("SIGKILL");
-        await this._exited;
-      }
-    }
-  }
-}
-
-/** Runs the server's command line and waits until it listens. */
-async function runServer(settings: Readonly<Record<string, string>>): Promise<{
-  child: ChildProcess;
-  exited: Promise<void>;
-  apiBase: string;
-  realtime: string;
-}> {
-  const child = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
-    cwd: findServerDir(),
-    env: serverEnvironment(settings),
-    stdio: ["ignore", "pipe", "pipe"],
-  });
-  const exited = new Promise<void>((resolve) =>
-    child.once("exit", () => resolve()),
-  );
-  try {
-    const printed = await readStartBanner(child);
-    return { child, exited, ...printed };
-  } catch (error) {
-    child.kill("SIGKILL");
-    await exited;
-    throw error;
+  close(): Promise<void> {
+    return this._server.close();
   }
 }
 
@@ -333,87 +261,34 @@ export class DriverApiAdmin {
     parse: (data: unknown) => T,
     body?: object,
   ): Promise<T> {
-    const reply = await sendJson(
-      method,
-      `${this._origin}/admin${path}`,
-      { authorization: `Bearer ${this._token}` },
-      body,
-    );
-    if (reply.status >= 300 || !isObject(reply.body)) {
+    try {
+      return parse(
+        await adminRequest<unknown>(
+          this._origin,
+          this._token,
+          method,
+          `/admin${path}`,
+          body,
+        ),
+      );
+    } catch (error) {
+      if (!(error instanceof AdminApiError)) throw error;
       throw new Error(
-        `Admin ${method} ${path} failed: ${reply.status} ${errorCodeOf(reply.body) ?? ""}`,
+        `Admin ${method} ${path} failed: ${error.status} ${error.code ?? ""}`,
       );
     }
-    return parse(reply.body["data"]);
-  }
-}
-
-function findServerDir(): string {
-  // Walk up from this file to the checkout holding the server's sources.
-  let dir = __dirname;
-  for (;;) {
-    if (existsSync(join(dir, "server", "src", "main.ts"))) {
-      return join(dir, "server");
-    }
-    const parent = dirname(dir);
-    if (parent === dir) throw new Error("server/src/main.ts not found");
-    dir = parent;
   }
 }
 
 /** Only what a Node process needs, so no setting leaks in from the shell. */
-function serverEnvironment(
-  settings: Readonly<Record<string, string>>,
-): NodeJS.ProcessEnv {
+function serverEnvironment(): NodeJS.ProcessEnv {
   // The server reads no NODE_ENV; the app's typings merely require one.
   const env: NodeJS.ProcessEnv = { NODE_ENV: "test" };
   for (const key of ["PATH", "HOME", "TMPDIR", "SYSTEMROOT"]) {
     const value = process.env[key];
     if (value !== undefined) env[key] = value;
   }
-  return { ...env, ...settings };
-}
-
-/** Waits for the lines the command prints once it listens. */
-function readStartBanner(
-  child: ChildProcess,
-): Promise<{ apiBase: string; realtime: string }> {
-  return new Promise((resolve, reject) => {
-    let stdout = "";
-    let stderr = "";
-    const timer = setTimeout(
-      () => fail(new Error("The driver API did not start in time")),
-      START_TIMEOUT_MS,
-    );
-    const onExit = (code: number | null) =>
-      fail(new Error(`The driver API exited (${code}): ${stderr.trim()}`));
-    const onStdout = (chunk: Buffer) => {
-      stdout += chunk.toString("utf8");
-      const apiBase = /API base:\s+(\S+)/.exec(stdout)?.[1];
-      const realtime = /Realtime:\s+(\S+)/.exec(stdout)?.[1];
-      if (apiBase !== undefined && realtime !== undefined) {
-        cleanUp();
-        resolve({ apiBase, realtime });
-      }
-    };
-    const onStderr = (chunk: Buffer) => {
-      stderr += chunk.toString("utf8");
-    };
-    function cleanUp() {
-      clearTimeout(timer);
-      child.off("exit", onExit);
-      // Keep draining, so a chatty server never blocks on a full pipe.
-      child.stdout?.off("data", onStdout).resume();
-      child.stderr?.off("data", onStderr).resume();
-    }
-    function fail(error: Error) {
-      cleanUp();
-      reject(error);
-    }
-    child.once("exit", onExit);
-    child.stdout?.on("data", onStdout);
-    child.stderr?.on("data", onStderr);
-  });
+  return env;
 }
 
 /**
