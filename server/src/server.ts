@@ -9,9 +9,10 @@ import { registerAdminRoutes } from "./admin/admin_routes.ts";
 import type { AppContext } from "./app_context.ts";
 import { registerAuthRoutes } from "./auth/auth_routes.ts";
 import { OtpService } from "./auth/otp_service.ts";
-import { setPasswordHashConcurrency } from "./auth/password_hasher.ts";
+import { configurePasswordHashing } from "./auth/password_hasher.ts";
 import { RateLimiter } from "./auth/rate_limiter.ts";
 import { SessionStore } from "./auth/session_store.ts";
+import { SignInGuard } from "./auth/sign_in_guard.ts";
 import { SmsOutbox } from "./auth/sms_outbox.ts";
 import { PushOutbox } from "./dispatch/push_outbox.ts";
 import {
@@ -78,7 +79,11 @@ export async function startServer(
     settings.adminToken === undefined || settings.adminToken === "";
 
   const db = openDatabase(settings.dataDir, settings.busyTimeoutMs);
-  setPasswordHashConcurrency(settings.passwordHashConcurrency);
+  configurePasswordHashing({
+    concurrency: settings.passwordHashConcurrency,
+    maxQueued: settings.passwordHashQueue,
+    maxWaitMs: settings.passwordHashMaxWaitMs,
+  });
   const adminToken = adminTokenGenerated
     ? keptSecret(settings.dataDir, ADMIN_TOKEN_FILE, randomAdminToken)
     : (settings.adminToken as string);
@@ -104,6 +109,8 @@ export async function startServer(
           childLoggerFactory: (logger: FastifyBaseLogger) => logger,
         }),
     bodyLimit: settings.documentMaxBytes + 64 * 1024,
+    // The client address (limits, logs) comes from X-Forwarded-For only when a listed proxy sent it.
+    trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
     forceCloseConnections: true,
     frameworkErrors,
     clientErrorHandler,
@@ -126,6 +133,8 @@ export async function startServer(
   const pushOutbox = new PushOutbox(clock);
   const auth = new Authenticator(sessions, accounts, { db, clock });
   const hub = new RealtimeHub(app.server, auth, app.log);
+  // However a session ends (sign-out, reuse of a spent token, suspension), its sockets close.
+  sessions.onSessionsEnded((ids) => hub.disconnectSessions(ids));
   const legs = new LegRepository(db);
   const dispatch = new DispatchService(
     db,
@@ -149,6 +158,15 @@ export async function startServer(
     maxAttempts: settings.otpMaxAttempts,
     requestsPerWindow: settings.otpRequestsPerWindow,
     windowSeconds: settings.otpRateWindowSeconds,
+    requestsPerNumber: settings.otpRequestsPerNumber,
+    numberWindowSeconds: settings.otpNumberWindowSeconds,
+  });
+  const signInGuard = new SignInGuard(db, clock, {
+    failuresPerClient: settings.loginFailuresPerWindow,
+    failureWindowSeconds: settings.loginRateWindowSeconds,
+    delayAfterFailures: settings.loginDelayAfterFailures,
+    delayBaseMs: settings.loginDelayBaseMs,
+    delayMaxMs: settings.loginDelayMaxMs,
   });
   const loginLimiter = new RateLimiter(
     settings.loginFailuresPerWindow,
@@ -159,7 +177,7 @@ export async function startServer(
   const housekeeping = new Housekeeping(
     db,
     otp,
-    [loginLimiter],
+    [loginLimiter, signInGuard],
     locations,
     clock,
     app.log,
@@ -178,6 +196,8 @@ export async function startServer(
     outbox,
     pushOutbox,
     loginLimiter,
+    signInGuard,
+    signInCeilings: rateLimits.ceilings,
     auth,
     hub,
     legs,
@@ -192,7 +212,7 @@ export async function startServer(
 
   await app.register(
     async (scope) => {
-      guardDriverRoutes(scope, auth, rateLimits);
+      guardDriverRoutes(scope, auth, rateLimits.hooks);
       registerAuthRoutes(scope, context);
       registerAccountRoutes(scope, context);
       registerDispatchRoutes(scope, context);

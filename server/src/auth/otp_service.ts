@@ -7,8 +7,12 @@ import type { SmsOutbox } from "./sms_outbox.ts";
 export interface OtpSettings {
   ttlSeconds: number;
   maxAttempts: number;
+  /** Codes one client (address, or a device the account knows) may ask for one number. */
   requestsPerWindow: number;
   windowSeconds: number;
+  /** Codes one number may be sent from all clients together, against SMS pumping. */
+  requestsPerNumber: number;
+  numberWindowSeconds: number;
 }
 
 interface OtpRow {
@@ -31,6 +35,7 @@ function hashCode(code: string, salt: string): string {
 /** One-time sign-in codes: six CSPRNG digits, stored salted and hashed, one live code per phone. */
 export class OtpService {
   private readonly _requests: RateLimiter;
+  private readonly _perNumber: RateLimiter;
   private readonly _purge;
 
   constructor(
@@ -44,14 +49,30 @@ export class OtpService {
       _settings.windowSeconds * 1000,
       _clock,
     );
+    this._perNumber = new RateLimiter(
+      _settings.requestsPerNumber,
+      _settings.numberWindowSeconds * 1000,
+      _clock,
+    );
     this._purge = _db.prepare(
       "DELETE FROM otp_codes WHERE expires_at <= ? OR consumed_at <= ?",
     );
   }
 
-  /** Sends a fresh code (replacing any earlier one) and returns its lifetime in seconds. */
-  request(phoneNumber: string): number {
-    const retryAfter = this._requests.retryAfterSeconds(phoneNumber);
+  /**
+   * Sends a fresh code (replacing any earlier one) and returns its lifetime in seconds. A
+   * refused request leaves the code already sent as it was, and says when to ask again.
+   */
+  request(
+    phoneNumber: string,
+    client: { key: string; known: boolean } = { key: "", known: false },
+  ): number {
+    const pairKey = `${phoneNumber}|${client.key}`;
+    // A device the account knows is its owner: the pumping cap is not for it.
+    const retryAfter = Math.max(
+      this._requests.retryAfterSeconds(pairKey),
+      client.known ? 0 : this._perNumber.retryAfterSeconds(phoneNumber),
+    );
     if (retryAfter > 0) {
       throw new ApiError(
         429,
@@ -60,7 +81,8 @@ export class OtpService {
         { retryAfterSeconds: retryAfter },
       );
     }
-    this._requests.record(phoneNumber);
+    this._requests.record(pairKey);
+    this._perNumber.record(phoneNumber);
     const code = crypto.randomInt(0, 1_000_000).toString().padStart(6, "0");
     const salt = crypto.randomBytes(16).toString("base64url");
     const now = this._clock();
@@ -97,7 +119,10 @@ export class OtpService {
   purgeExpired(): { codes: number; limiterKeys: number } {
     const before = this._clock() - CODE_KEPT_AFTER_EXPIRY_MS;
     const codes = this._purge.run(before, before).changes;
-    return { codes, limiterKeys: this._requests.sweep() };
+    return {
+      codes,
+      limiterKeys: this._requests.sweep() + this._perNumber.sweep(),
+    };
   }
 
   /** Spends the phone's live code when `code` matches it; refuses otherwise. */
