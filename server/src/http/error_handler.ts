@@ -28,7 +28,8 @@ export function sendError(
   const { status, body, retryAfterSeconds } = describe(
     error as FastifyError | ApiError,
   );
-  if (status >= 500) {
+  // A deliberate refusal (saturated hashing) is an answer, not a failure to investigate.
+  if (status >= 500 && !(error instanceof ApiError)) {
     request.log.error(
       { err: error, reqId: request.id, status },
       "request failed",
