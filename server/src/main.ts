@@ -78,6 +78,11 @@ async function main(): Promise<void> {
       passwordHashQueue: number("PASSWORD_HASH_QUEUE"),
       passwordHashMaxWaitMs: number("PASSWORD_HASH_MAX_WAIT_MS"),
       trustProxy: list("TRUST_PROXY"),
+      integrityCheckMaxBytes: number("INTEGRITY_CHECK_MAX_BYTES"),
+      onFatal: (line: string) => {
+        process.stderr.write(`Driver API stopped: ${line}\n`);
+        process.exit(1);
+      },
     }),
   );
 
@@ -87,6 +92,9 @@ async function main(): Promise<void> {
     `  App:       ${server.url}/${server.webBuildPresent ? "" : "   (browser build missing: build the app first)"}`,
     `  API base:  ${server.url}${API_PREFIX}`,
     `  Realtime:  ${server.url}/v1/realtime (socket.io, path /socket.io)`,
+    server.databaseCheck === "integrity_check"
+      ? "  Database:  integrity_check passed at start"
+      : "  Database:  quick_check passed at start; integrity_check runs in the background (large file)",
     // A token the operator chose is theirs already: it is not written to the terminal.
     server.adminTokenGenerated
       ? `  Console:   ${server.url}/console?token=${encodeURIComponent(server.adminToken)}`

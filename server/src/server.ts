@@ -24,7 +24,12 @@ import {
   randomAdminToken,
   readablePassword,
 } from "./config/kept_secret.ts";
-import { openDatabase } from "./db/database.ts";
+import {
+  checkIntegrityInBackground,
+  openDatabase,
+  startCheckOf,
+  type StartCheck,
+} from "./db/database.ts";
 import { DispatchService } from "./dispatch/dispatch_service.ts";
 import { registerDispatchRoutes } from "./dispatch/dispatch_routes.ts";
 import { LegRepository } from "./dispatch/leg_repository.ts";
@@ -39,7 +44,11 @@ import {
   installErrorHandler,
 } from "./http/error_handler.ts";
 import { guardDriverRoutes } from "./http/route_guards.ts";
-import { installSecurityHeaders } from "./http/security_headers.ts";
+import { quietClientGone } from "./http/log_hooks.ts";
+import {
+  installRealtimeSecurityHeaders,
+  installSecurityHeaders,
+} from "./http/security_headers.ts";
 import { Housekeeping } from "./maintenance/housekeeping.ts";
 import { installJsonParser, installValidation } from "./http/validation.ts";
 import { RealtimeHub } from "./realtime/realtime_hub.ts";
@@ -59,6 +68,8 @@ export interface RunningServer {
   adminTokenGenerated: boolean;
   demo: DemoDriver | undefined;
   webBuildPresent: boolean;
+  /** The database check that ran before start. */
+  databaseCheck: StartCheck;
   close(): Promise<void>;
 }
 
@@ -78,7 +89,11 @@ export async function startServer(
   const adminTokenGenerated =
     settings.adminToken === undefined || settings.adminToken === "";
 
-  const db = openDatabase(settings.dataDir, settings.busyTimeoutMs);
+  const db = openDatabase(
+    settings.dataDir,
+    settings.busyTimeoutMs,
+    settings.integrityCheckMaxBytes,
+  );
   configurePasswordHashing({
     concurrency: settings.passwordHashConcurrency,
     maxQueued: settings.passwordHashQueue,
@@ -95,6 +110,7 @@ export async function startServer(
       ...(settings.logStream === undefined
         ? {}
         : { stream: settings.logStream }),
+      hooks: { logMethod: quietClientGone },
       serializers: {
         req: (request: { method: string; url: string }) => ({
           method: request.method,
@@ -135,6 +151,7 @@ export async function startServer(
   const hub = new RealtimeHub(app.server, auth, app.log);
   // However a session ends (sign-out, reuse of a spent token, suspension), its sockets close.
   sessions.onSessionsEnded((ids) => hub.disconnectSessions(ids));
+  installRealtimeSecurityHeaders(app.server, hub.io.engine);
   const legs = new LegRepository(db);
   const dispatch = new DispatchService(
     db,
@@ -251,6 +268,11 @@ export async function startServer(
     await app.listen({ port: settings.port, host: settings.host });
   } catch (error) {
     db.close();
+    if ((error as { code?: unknown }).code === "EADDRINUSE") {
+      throw new Error(
+        `port ${settings.port} on ${settings.host} is already in use; set PORT to choose another`,
+      );
+    }
     throw error;
   }
   dispatcher.start(app.log);
@@ -268,15 +290,18 @@ export async function startServer(
   const url = `http://${shownHost.includes(":") ? `[${shownHost}]` : shownHost}:${port}`;
 
   let closed = false;
-  return {
+  let stopCheck = (): void => {};
+  const running: RunningServer = {
     url,
     adminToken,
     adminTokenGenerated,
     demo,
     webBuildPresent: fs.existsSync(path.join(settings.webDir, "index.html")),
+    databaseCheck: startCheckOf(db),
     async close() {
       if (closed) return;
       closed = true;
+      stopCheck();
       dispatcher.stop();
       housekeeping.stop();
       hub.closeConnections();
@@ -284,4 +309,12 @@ export async function startServer(
       db.close();
     },
   };
+  if (running.databaseCheck === "quick_check") {
+    stopCheck = checkIntegrityInBackground(settings.dataDir, (line) => {
+      app.log.fatal(line);
+      if (settings.onFatal !== undefined) settings.onFatal(line);
+      else void running.close();
+    });
+  }
+  return running;
 }

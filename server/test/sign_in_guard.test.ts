@@ -2,7 +2,11 @@ import assert from "node:assert/strict";
 import crypto from "node:crypto";
 import { after, before, describe, it, mock } from "node:test";
 import Database from "better-sqlite3";
-import { HashGate, HashQueueFull } from "../src/auth/password_hasher.ts";
+import {
+  HashGate,
+  HashQueueFull,
+  hashPassword,
+} from "../src/auth/password_hasher.ts";
 import { SignInGuard } from "../src/auth/sign_in_guard.ts";
 import { migrations } from "../src/db/migrations.ts";
 import { postFrom, stranger } from "./support/from_address.ts";
@@ -309,19 +313,22 @@ describe("the bounded hash queue", () => {
           started.push(name);
           releases.push(() => resolve(name));
         });
-      const running = gate.run(job("running"));
-      const queuedA = gate.run(job("a"));
-      const queuedB = gate.run(job("b"));
+      const guess = { bounded: true };
+      const running = gate.run(job("running"), guess);
+      const queuedA = gate.run(job("a"), guess);
+      const queuedB = gate.run(job("b"), guess);
       await assert.rejects(
-        gate.run(job("c")),
+        gate.run(job("c"), guess),
         HashQueueFull,
         "full: refused at once",
       );
-      const owner = gate.run(job("owner"), { priority: true });
-      assert.equal(gate.queued, 3);
+      // An operator's or a signed-in driver's hash is never refused, only queued.
+      const setPassword = gate.run(job("set-password"));
+      const owner = gate.run(job("owner"), { priority: true, bounded: true });
+      assert.equal(gate.queued, 4);
       releases.shift()?.();
       assert.equal(await running, "running");
-      await waitUntil(() => started.length === 2, "next job started");
+      while (started.length < 2) await new Promise(setImmediate);
       assert.equal(
         started[1],
         "owner",
@@ -331,46 +338,51 @@ describe("the bounded hash queue", () => {
       mock.timers.tick(2000);
       await assert.rejects(queuedA, HashQueueFull);
       await assert.rejects(queuedB, HashQueueFull);
-      assert.equal(gate.queued, 0);
+      assert.equal(gate.queued, 1, "the unbounded hash still waits");
       releases.shift()?.();
       assert.equal(await owner, "owner");
+      while (started.length < 3) await new Promise(setImmediate);
+      releases.shift()?.();
+      assert.equal(await setPassword, "set-password");
       assert.equal(await gate.run(() => Promise.resolve("free")), "free");
     } finally {
       mock.timers.reset();
     }
   });
 
-  it("answers 503 SERVICE_UNAVAILABLE with Retry-After when guesses flood it", async () => {
+  it("answers 503 SERVICE_UNAVAILABLE with Retry-After at once while the hashes ahead still run", async () => {
     const t = await TestServer.start({
       passwordHashConcurrency: 1,
-      passwordHashQueue: 1,
+      passwordHashQueue: 2,
     });
     try {
+      // The operator's hashes (never refused) fill the turns ahead of any guess.
+      let hashesDone = false;
+      const ahead = Promise.all(
+        Array.from({ length: 20 }, () => hashPassword("operator-password")),
+      ).then(() => (hashesDone = true));
       const replies = await Promise.all(
-        Array.from({ length: 12 }, (_, index) =>
+        Array.from({ length: 8 }, (_, index) =>
           postFrom(
             stranger(index),
             `${t.url}/v1/driver/auth/login-with-password`,
-            {
-              phoneNumber: nextPhone(),
-              password: "wrong-password-1",
-            },
-          ),
+            { phoneNumber: nextPhone(), password: "wrong-password-1" },
+          ).then((reply) => ({ ...reply, beforeHashes: !hashesDone })),
         ),
       );
-      const busy = replies.filter((reply) => reply.status === 503);
-      assert.ok(
-        busy.length >= 1,
-        `some refused: ${replies.map((r) => r.status).join(",")}`,
-      );
-      for (const reply of busy) {
+      await ahead;
+      for (const reply of replies) {
+        assert.equal(reply.status, 503);
         assert.equal(reply.body.error?.code, "SERVICE_UNAVAILABLE");
         assert.equal(reply.headers["retry-after"], "1");
+        assert.ok(reply.beforeHashes, "refused without waiting its turn");
       }
-      assert.ok(
-        replies.some((reply) => reply.status === 422),
-        "the rest are checked",
+      const later = await postFrom(
+        stranger(9),
+        `${t.url}/v1/driver/auth/login-with-password`,
+        { phoneNumber: nextPhone(), password: "wrong-password-1" },
       );
+      assert.equal(later.status, 422, "checked again once the queue drains");
     } finally {
       await t.close();
     }

@@ -139,6 +139,7 @@ export function registerAuthRoutes(
       const user = accounts.userByPhone(phoneNumber);
       const check = await checkPassword(password, user?.password_hash ?? null, {
         priority: client.known,
+        bounded: true,
       });
       if (user === undefined || !check.valid) {
         signInGuard.failed(phoneNumber, client);

@@ -41,6 +41,11 @@ export interface HashGateSettings {
   maxWaitMs: number;
 }
 
+export interface HashTurn {
+  priority?: boolean;
+  bounded?: boolean;
+}
+
 interface Waiter {
   start: () => void;
   timer: NodeJS.Timeout | undefined;
@@ -85,12 +90,13 @@ export class HashGate {
     return this._waiting.length + this._priority.length;
   }
 
-  async run<T>(
-    work: () => Promise<T>,
-    options: { priority?: boolean } = {},
-  ): Promise<T> {
+  /**
+   * `bounded` work (a sign-in guess) is refused when the queue is full or its turn is slow to
+   * come; `priority` work goes ahead of everything waiting.
+   */
+  async run<T>(work: () => Promise<T>, options: HashTurn = {}): Promise<T> {
     if (this._running >= this._settings.concurrency) {
-      await this._wait(options.priority === true);
+      await this._wait(options.priority === true, options.bounded === true);
     } else {
       this._running += 1;
     }
@@ -106,15 +112,15 @@ export class HashGate {
     }
   }
 
-  private _wait(priority: boolean): Promise<void> {
+  private _wait(priority: boolean, bounded: boolean): Promise<void> {
     const queue = priority ? this._priority : this._waiting;
     // A priority turn is bounded only by time: strangers cannot fill its queue.
-    if (!priority && this.queued >= this._settings.maxQueued) {
+    if (bounded && !priority && this.queued >= this._settings.maxQueued) {
       return Promise.reject(new HashQueueFull());
     }
     return new Promise<void>((resolve, reject) => {
       const waiter: Waiter = { start: resolve, timer: undefined };
-      if (Number.isFinite(this._settings.maxWaitMs)) {
+      if (bounded && Number.isFinite(this._settings.maxWaitMs)) {
         waiter.timer = setTimeout(() => {
           const index = queue.indexOf(waiter);
           if (index >= 0) queue.splice(index, 1);
@@ -138,7 +144,7 @@ export function configurePasswordHashing(
 /** Stored form: scrypt$N$r$p$salt$hash (base64url). */
 export async function hashPassword(
   password: string,
-  options: { priority?: boolean } = {},
+  options: HashTurn = {},
 ): Promise<string> {
   const salt = crypto.randomBytes(16);
   const hash = await gate.run(
@@ -168,7 +174,7 @@ export interface PasswordCheck {
 export async function checkPassword(
   password: string,
   stored: string | null,
-  options: { priority?: boolean } = {},
+  options: HashTurn = {},
 ): Promise<PasswordCheck> {
   // Unknown accounts still pay for one hash so timing does not reveal them.
   const parsed = parseStored(stored ?? DUMMY_HASH);

@@ -75,6 +75,10 @@ export interface ServerOptions {
    * (the default) believes none.
    */
   trustProxy?: string[];
+  /** Databases up to this size get the full integrity_check at start; larger ones after start. */
+  integrityCheckMaxBytes?: number;
+  /** Called with one line when the server must stop (damage found after start). */
+  onFatal?: (line: string) => void;
   /** A driver's positions closer together than this are answered but not stored. */
   locationMinIntervalMs?: number;
   positionRetentionDays?: number;
@@ -83,8 +87,12 @@ export interface ServerOptions {
 }
 
 export type ResolvedServerOptions = Required<
-  Omit<ServerOptions, "adminToken" | "demoPassword" | "publicUrl" | "logStream">
+  Omit<
+    ServerOptions,
+    "adminToken" | "demoPassword" | "publicUrl" | "logStream" | "onFatal"
+  >
 > & {
+  onFatal: ((line: string) => void) | undefined;
   adminToken: string | undefined;
   demoPassword: string | undefined;
   /** Origin and optional path prefix, without a trailing "/"; "" when not set. */
@@ -154,6 +162,8 @@ export function resolveServerOptions(
     passwordHashQueue: options.passwordHashQueue ?? 16,
     passwordHashMaxWaitMs: options.passwordHashMaxWaitMs ?? 2000,
     trustProxy: parseTrustedProxies(options.trustProxy ?? []),
+    integrityCheckMaxBytes: options.integrityCheckMaxBytes ?? 64 * 1024 * 1024,
+    onFatal: options.onFatal,
     locationMinIntervalMs: options.locationMinIntervalMs ?? 1000,
     positionRetentionDays: options.positionRetentionDays ?? 7,
     housekeepingIntervalSeconds: options.housekeepingIntervalSeconds ?? 60,
