@@ -39,6 +39,8 @@ if (existsSync(serverMain)) {
       OTP_REQUESTS_PER_CLIENT: "100000",
       PHONE_CHECKS_PER_CLIENT: "100000",
       SIGN_INS_PER_CLIENT: "100000",
+      OTP_REQUESTS_PER_NUMBER_AND_CLIENT: "100000",
+      OTP_REQUESTS_PER_NUMBER: "100000",
     },
   });
   const stop = () => {
