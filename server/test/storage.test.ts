@@ -1,5 +1,7 @@
 import assert from "node:assert/strict";
+import crypto from "node:crypto";
 import fs from "node:fs";
+import http from "node:http";
 import net from "node:net";
 import os from "node:os";
 import path from "node:path";
@@ -8,7 +10,7 @@ import Database from "better-sqlite3";
 import { openDatabase } from "../src/db/database.ts";
 import { startServer } from "../src/server.ts";
 import { eventually, LogCapture } from "./support/log_capture.ts";
-import { nextPhone, TestServer } from "./support/test_server.ts";
+import { TestServer } from "./support/test_server.ts";
 
 const LIMIT = 64 * 1024;
 const jpeg = (size: number): Buffer =>
@@ -524,37 +526,60 @@ describe("answers outside the routes", () => {
     );
   });
 
-  it("a client going away is logged at debug, not as an error", async () => {
-    const { isClientGone, quietClientGone } =
-      await import("../src/http/log_hooks.ts");
+  it("a client going away mid-answer is logged at debug, not as an error", async () => {
+    const webDir = fs.mkdtempSync(path.join(os.tmpdir(), "driver-api-web-"));
+    fs.writeFileSync(path.join(webDir, "index.html"), "<html></html>");
+    // Large enough that the compressed answer is still streaming when the client leaves.
+    fs.writeFileSync(
+      path.join(webDir, "bundle.js"),
+      crypto.randomBytes(6_000_000).toString("base64"),
+    );
+    const pageLogs = new LogCapture();
+    const web = await TestServer.start({ webDir, logStream: pageLogs });
+    try {
+      for (let reload = 0; reload < 3; reload++) {
+        await new Promise<void>((resolve) => {
+          const request = http.get(
+            `${web.url}/bundle.js`,
+            { headers: { "accept-encoding": "br" } },
+            (response) => {
+              response.once("data", () => {
+                request.destroy();
+                resolve();
+              });
+            },
+          );
+          request.on("error", () => {});
+        });
+        // The next answer comes after the server has seen the last one's client go.
+        assert.equal((await fetch(`${web.url}/index.html`)).status, 200);
+      }
+      const errors = pageLogs.lines.filter((line) => line.level >= 50);
+      assert.deepEqual(errors, []);
+    } finally {
+      await web.close();
+      fs.rmSync(webDir, { recursive: true, force: true });
+    }
+  });
+
+  it("tells a client going away from a real failure", async () => {
+    const { isClientGone } = await import("../src/http/log_hooks.ts");
     const gone = Object.assign(new Error("premature close"), {
       code: "ERR_STREAM_PREMATURE_CLOSE",
     });
-    const calls: string[] = [];
-    const logger = {
-      debug: (...args: unknown[]) => calls.push(`debug ${String(args[0])}`),
-    };
-    // Each row: what is logged at error level, and where it ends up.
-    const cases: [unknown, string][] = [
-      [gone, "debug"],
-      [{ err: gone }, "debug"],
+    // Each row: what is logged at error level, and whether it is only a client going away.
+    const cases: [unknown, boolean][] = [
+      [gone, true],
+      [{ err: gone }, true],
       [
         Object.assign(new Error("socket hang up"), { code: "ECONNRESET" }),
-        "debug",
+        true,
       ],
-      [new Error("database exploded"), "error"],
+      [new Error("database exploded"), false],
+      [{ msg: "no error at all" }, false],
     ];
     for (const [value, expected] of cases) {
-      calls.length = 0;
-      quietClientGone.call(
-        logger,
-        [value],
-        (...args: unknown[]) => calls.push(`error ${String(args[0])}`),
-        50,
-      );
-      assert.equal(calls[0]?.split(" ")[0], expected, String(value));
-      assert.equal(isClientGone(value), expected === "debug");
+      assert.equal(isClientGone(value), expected, JSON.stringify(value));
     }
-    assert.equal(nextPhone().startsWith("+20"), true);
   });
 });
