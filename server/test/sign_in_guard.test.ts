@@ -204,6 +204,34 @@ describe("strangers' failures do not lock the owner out", () => {
     );
     assert.equal(Number(refused.headers["retry-after"]), wait);
 
+    // Strangers' wrong codes spend the codes' tries for everyone but the owner's device.
+    const wrong = sent.body.data.code === "000000" ? "111111" : "000000";
+    const guesses: string[] = [];
+    for (let index = 0; index < 6; index++) {
+      const reply = await postFrom(
+        stranger(210 + index),
+        `${t.url}/v1/driver/auth/otp/verify`,
+        {
+          phoneNumber: driver.phoneNumber,
+          code: wrong,
+        },
+      );
+      guesses.push(reply.body.error?.code ?? String(reply.status));
+    }
+    assert.deepEqual(guesses.slice(-2), [
+      "AUTH_OTP_MAX_ATTEMPTS",
+      "AUTH_OTP_MAX_ATTEMPTS",
+    ]);
+    const stranded = await postFrom(
+      stranger(220),
+      `${t.url}/v1/driver/auth/otp/verify`,
+      {
+        phoneNumber: driver.phoneNumber,
+        code: sent.body.data.code,
+      },
+    );
+    assert.equal(stranded.body.error?.code, "AUTH_OTP_MAX_ATTEMPTS");
+
     const verified = await postFrom(
       "127.0.0.1",
       `${t.url}/v1/driver/auth/otp/verify`,
@@ -216,7 +244,7 @@ describe("strangers' failures do not lock the owner out", () => {
     assert.equal(
       verified.status,
       200,
-      "a refused request leaves the code sent valid",
+      "refused requests and strangers' guesses leave the owner's code valid",
     );
   });
 

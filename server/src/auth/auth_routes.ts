@@ -101,7 +101,13 @@ export function registerAuthRoutes(
       const { phoneNumber, code, deviceId } = request.body;
       const existing = accounts.userByPhone(phoneNumber);
       const client = await clientOf(request, "signIn", existing, deviceId);
-      otp.verify(phoneNumber, code.trim());
+      signInGuard.admit(phoneNumber, client);
+      try {
+        otp.verify(phoneNumber, code.trim(), client);
+      } catch (error) {
+        signInGuard.failed(phoneNumber, client);
+        throw error;
+      }
       const user = existing ?? accounts.createUser({ phoneNumber });
       refuseSuspended(user);
       signInGuard.succeeded(phoneNumber, client, user.id, deviceId);
