@@ -1,7 +1,6 @@
-import { StoredDeviceIdSource } from "./device_id";
-import type { SecureKeyValueStore } from "./token_storage";
+import { StoredDeviceIdSource, type DeviceIdStore } from "./device_id";
 
-class MemoryStore implements SecureKeyValueStore {
+class MemoryStore implements DeviceIdStore {
   readonly values = new Map<string, string>();
   failWith: Error | undefined;
   async read(key: string): Promise<string | undefined> {
@@ -11,9 +10,6 @@ class MemoryStore implements SecureKeyValueStore {
   async write(key: string, value: string): Promise<void> {
     if (this.failWith) throw this.failWith;
     this.values.set(key, value);
-  }
-  async delete(key: string): Promise<void> {
-    this.values.delete(key);
   }
 }
 

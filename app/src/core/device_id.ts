@@ -1,8 +1,12 @@
-import type { SecureKeyValueStore } from "./token_storage";
-
 const DEVICE_ID_KEY = "device_id";
 const DEVICE_ID_BYTES = 18;
 const DEVICE_ID_FORMAT = /^[A-Za-z0-9_-]{16,128}$/;
+
+/** Where the id is kept; it outlives sign-outs, unlike the session's tokens. */
+export interface DeviceIdStore {
+  read(key: string): Promise<string | undefined>;
+  write(key: string, value: string): Promise<void>;
+}
 
 /** The installation's own id, sent with sign-ins so the server knows a device used before. */
 export interface DeviceIdSource {
@@ -28,14 +32,14 @@ function base64Url(bytes: Uint8Array): string {
 }
 
 /**
- * A random id made once per installation and kept in the secure store. A store that fails
+ * A random id made once per installation and kept in the app's preferences. A store that fails
  * gives no id rather than a failed sign-in; the id made then is kept for this run.
  */
 export class StoredDeviceIdSource implements DeviceIdSource {
   private _id: Promise<string | undefined> | undefined;
 
   constructor(
-    private readonly _store: SecureKeyValueStore,
+    private readonly _store: DeviceIdStore,
     private readonly _randomBytes: (count: number) => Uint8Array,
   ) {}
 

@@ -2,14 +2,20 @@ import { getRandomBytes } from "expo-crypto";
 
 import { StoredDeviceIdSource, type DeviceIdSource } from "../core/device_id";
 import { plainProvider } from "../core/providers/provider_container";
-import { secureKeyValueStoreProvider } from "./secure_key_value_store";
+import { preferencesStoreProvider } from "./preferences_store";
 
 export type { DeviceIdSource } from "../core/device_id";
 
-/** The installation's id, from the system's random source, kept in the key store. */
-export const deviceIdSourceProvider = plainProvider<DeviceIdSource>(
-  (ref) =>
-    new StoredDeviceIdSource(ref.read(secureKeyValueStoreProvider), (count) =>
-      getRandomBytes(count),
-    ),
-);
+const RANDOM = (count: number): Uint8Array => getRandomBytes(count);
+
+/** The installation's id, from the system's random source, kept with the app's preferences. */
+export const deviceIdSourceProvider = plainProvider<DeviceIdSource>((ref) => {
+  const preferences = ref.read(preferencesStoreProvider);
+  return new StoredDeviceIdSource(
+    {
+      read: (key) => preferences.getString(key),
+      write: (key, value) => preferences.setString(key, value),
+    },
+    RANDOM,
+  );
+});
