@@ -8,6 +8,7 @@ import {
   hashPassword,
 } from "../src/auth/password_hasher.ts";
 import { SignInGuard } from "../src/auth/sign_in_guard.ts";
+import { resolveServerOptions } from "../src/config/server_options.ts";
 import { migrations } from "../src/db/migrations.ts";
 import { postFrom, stranger } from "./support/from_address.ts";
 import {
@@ -456,10 +457,10 @@ describe("TRUST_PROXY", () => {
     });
   }
 
-  it("refuses an entry that is not an address or range", async () => {
+  it("refuses an entry that is not an address or range", () => {
     for (const bad of ["proxy.example", "10.0.0.0/33", "1.2.3.4/8/9"]) {
-      await assert.rejects(
-        TestServer.start({ trustProxy: [bad] }),
+      assert.throws(
+        () => resolveServerOptions({ trustProxy: [bad] }),
         /TRUST_PROXY/,
         bad,
       );

@@ -285,6 +285,7 @@ describe("start-up", () => {
       ]);
     } finally {
       await t.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
     }
   });
 
@@ -299,8 +300,16 @@ describe("start-up", () => {
     const first = await TestServer.start();
     try {
       const port = new URL(first.url).port;
+      const dataDir = fs.mkdtempSync(
+        path.join(os.tmpdir(), "driver-api-port-"),
+      );
       await assert.rejects(
-        TestServer.start({ port: Number(port) }),
+        startServer({
+          port: Number(port),
+          dataDir,
+          adminToken: "t",
+          webDir: dataDir,
+        }).finally(() => fs.rmSync(dataDir, { recursive: true, force: true })),
         new RegExp(
           `port ${port} on 127\\.0\\.0\\.1 is already in use; set PORT to choose another`,
         ),
