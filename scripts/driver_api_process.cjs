@@ -22,6 +22,11 @@ const UNLIMITED_CLIENT_LIMITS = Object.freeze({
   OTP_REQUESTS_PER_CLIENT: "100000",
   PHONE_CHECKS_PER_CLIENT: "100000",
   SIGN_INS_PER_CLIENT: "100000",
+  OTP_REQUESTS_PER_NUMBER_AND_CLIENT: "100000",
+  OTP_REQUESTS_PER_NUMBER: "100000",
+  // Parallel workers on a busy machine: a sign-in's hash may wait its turn longer here.
+  PASSWORD_HASH_QUEUE: "100000",
+  PASSWORD_HASH_MAX_WAIT_MS: "60000",
 });
 
 const STOP_TIMEOUT_MS = 5_000;

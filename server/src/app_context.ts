@@ -3,6 +3,7 @@ import type { AppVersionSettingsStore } from "./accounts/app_version_settings.ts
 import type { OtpService } from "./auth/otp_service.ts";
 import type { RateLimiter } from "./auth/rate_limiter.ts";
 import type { SessionStore } from "./auth/session_store.ts";
+import type { SignInGuard } from "./auth/sign_in_guard.ts";
 import type { SmsOutbox } from "./auth/sms_outbox.ts";
 import type { ResolvedServerOptions } from "./config/server_options.ts";
 import type { Db } from "./db/database.ts";
@@ -12,6 +13,7 @@ import type { PushOutbox } from "./dispatch/push_outbox.ts";
 import type { LocationThrottle } from "./dispatch/location_throttle.ts";
 import type { DocumentStore } from "./documents/document_store.ts";
 import type { Authenticator } from "./http/authenticate.ts";
+import type { ClientRateLimits } from "./http/client_rate_limits.ts";
 import type { RealtimeHub } from "./realtime/realtime_hub.ts";
 import type { Dispatcher } from "./simulator/dispatcher.ts";
 import type { WalletService } from "./wallet/wallet_service.ts";
@@ -26,7 +28,10 @@ export interface AppContext {
   otp: OtpService;
   outbox: SmsOutbox;
   pushOutbox: PushOutbox;
+  /** Wrong passwords of a signed-in account (account deletion). */
   loginLimiter: RateLimiter;
+  signInGuard: SignInGuard;
+  signInCeilings: ClientRateLimits["ceilings"];
   auth: Authenticator;
   hub: RealtimeHub;
   legs: LegRepository;

@@ -21,6 +21,11 @@ function text(name: string): string | undefined {
   return value === undefined || value === "" ? undefined : value;
 }
 
+function list(name: string): string[] | undefined {
+  const value = text(name);
+  return value === undefined ? undefined : value.split(",");
+}
+
 function defined<T extends object>(values: T): Partial<T> {
   return Object.fromEntries(
     Object.entries(values).filter(([, value]) => value !== undefined),
@@ -55,6 +60,29 @@ async function main(): Promise<void> {
       phoneChecksPerClient: number("PHONE_CHECKS_PER_CLIENT"),
       signInsPerClient: number("SIGN_INS_PER_CLIENT"),
       clientRateWindowSeconds: number("CLIENT_RATE_WINDOW_SECONDS"),
+      otpRequestsGlobal: number("OTP_REQUESTS_GLOBAL"),
+      phoneChecksGlobal: number("PHONE_CHECKS_GLOBAL"),
+      signInsGlobal: number("SIGN_INS_GLOBAL"),
+      globalRateWindowSeconds: number("GLOBAL_RATE_WINDOW_SECONDS"),
+      otpMaxAttempts: number("OTP_MAX_ATTEMPTS"),
+      otpRequestsPerWindow: number("OTP_REQUESTS_PER_NUMBER_AND_CLIENT"),
+      otpRateWindowSeconds: number("OTP_REQUEST_WINDOW_SECONDS"),
+      otpRequestsPerNumber: number("OTP_REQUESTS_PER_NUMBER"),
+      otpNumberWindowSeconds: number("OTP_NUMBER_WINDOW_SECONDS"),
+      loginFailuresPerWindow: number("SIGN_IN_FAILURES_PER_CLIENT"),
+      loginRateWindowSeconds: number("SIGN_IN_FAILURE_WINDOW_SECONDS"),
+      loginDelayAfterFailures: number("SIGN_IN_DELAY_AFTER_FAILURES"),
+      loginDelayBaseMs: number("SIGN_IN_DELAY_BASE_MS"),
+      loginDelayMaxMs: number("SIGN_IN_DELAY_MAX_MS"),
+      passwordHashConcurrency: number("PASSWORD_HASH_CONCURRENCY"),
+      passwordHashQueue: number("PASSWORD_HASH_QUEUE"),
+      passwordHashMaxWaitMs: number("PASSWORD_HASH_MAX_WAIT_MS"),
+      trustProxy: list("TRUST_PROXY"),
+      integrityCheckMaxBytes: number("INTEGRITY_CHECK_MAX_BYTES"),
+      onFatal: (line: string) => {
+        process.stderr.write(`Driver API stopped: ${line}\n`);
+        process.exit(1);
+      },
     }),
   );
 
@@ -64,6 +92,9 @@ async function main(): Promise<void> {
     `  App:       ${server.url}/${server.webBuildPresent ? "" : "   (browser build missing: build the app first)"}`,
     `  API base:  ${server.url}${API_PREFIX}`,
     `  Realtime:  ${server.url}/v1/realtime (socket.io, path /socket.io)`,
+    server.databaseCheck === "integrity_check"
+      ? "  Database:  integrity_check passed at start"
+      : "  Database:  quick_check passed at start; integrity_check runs in the background (large file)",
     // A token the operator chose is theirs already: it is not written to the terminal.
     server.adminTokenGenerated
       ? `  Console:   ${server.url}/console?token=${encodeURIComponent(server.adminToken)}`

@@ -9,9 +9,10 @@ import { registerAdminRoutes } from "./admin/admin_routes.ts";
 import type { AppContext } from "./app_context.ts";
 import { registerAuthRoutes } from "./auth/auth_routes.ts";
 import { OtpService } from "./auth/otp_service.ts";
-import { setPasswordHashConcurrency } from "./auth/password_hasher.ts";
+import { configurePasswordHashing } from "./auth/password_hasher.ts";
 import { RateLimiter } from "./auth/rate_limiter.ts";
 import { SessionStore } from "./auth/session_store.ts";
+import { SignInGuard } from "./auth/sign_in_guard.ts";
 import { SmsOutbox } from "./auth/sms_outbox.ts";
 import { PushOutbox } from "./dispatch/push_outbox.ts";
 import {
@@ -23,7 +24,12 @@ import {
   randomAdminToken,
   readablePassword,
 } from "./config/kept_secret.ts";
-import { openDatabase } from "./db/database.ts";
+import {
+  checkIntegrityInBackground,
+  openDatabase,
+  startCheckOf,
+  type StartCheck,
+} from "./db/database.ts";
 import { DispatchService } from "./dispatch/dispatch_service.ts";
 import { registerDispatchRoutes } from "./dispatch/dispatch_routes.ts";
 import { LegRepository } from "./dispatch/leg_repository.ts";
@@ -38,7 +44,11 @@ import {
   installErrorHandler,
 } from "./http/error_handler.ts";
 import { guardDriverRoutes } from "./http/route_guards.ts";
-import { installSecurityHeaders } from "./http/security_headers.ts";
+import { quietClientGone } from "./http/log_hooks.ts";
+import {
+  installRealtimeSecurityHeaders,
+  installSecurityHeaders,
+} from "./http/security_headers.ts";
 import { Housekeeping } from "./maintenance/housekeeping.ts";
 import { installJsonParser, installValidation } from "./http/validation.ts";
 import { RealtimeHub } from "./realtime/realtime_hub.ts";
@@ -58,6 +68,8 @@ export interface RunningServer {
   adminTokenGenerated: boolean;
   demo: DemoDriver | undefined;
   webBuildPresent: boolean;
+  /** The database check that ran before start. */
+  databaseCheck: StartCheck;
   close(): Promise<void>;
 }
 
@@ -77,8 +89,16 @@ export async function startServer(
   const adminTokenGenerated =
     settings.adminToken === undefined || settings.adminToken === "";
 
-  const db = openDatabase(settings.dataDir, settings.busyTimeoutMs);
-  setPasswordHashConcurrency(settings.passwordHashConcurrency);
+  const db = openDatabase(
+    settings.dataDir,
+    settings.busyTimeoutMs,
+    settings.integrityCheckMaxBytes,
+  );
+  configurePasswordHashing({
+    concurrency: settings.passwordHashConcurrency,
+    maxQueued: settings.passwordHashQueue,
+    maxWaitMs: settings.passwordHashMaxWaitMs,
+  });
   const adminToken = adminTokenGenerated
     ? keptSecret(settings.dataDir, ADMIN_TOKEN_FILE, randomAdminToken)
     : (settings.adminToken as string);
@@ -90,6 +110,7 @@ export async function startServer(
       ...(settings.logStream === undefined
         ? {}
         : { stream: settings.logStream }),
+      hooks: { logMethod: quietClientGone },
       serializers: {
         req: (request: { method: string; url: string }) => ({
           method: request.method,
@@ -104,6 +125,8 @@ export async function startServer(
           childLoggerFactory: (logger: FastifyBaseLogger) => logger,
         }),
     bodyLimit: settings.documentMaxBytes + 64 * 1024,
+    // The client address (limits, logs) comes from X-Forwarded-For only when a listed proxy sent it.
+    trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
     forceCloseConnections: true,
     frameworkErrors,
     clientErrorHandler,
@@ -126,6 +149,9 @@ export async function startServer(
   const pushOutbox = new PushOutbox(clock);
   const auth = new Authenticator(sessions, accounts, { db, clock });
   const hub = new RealtimeHub(app.server, auth, app.log);
+  // However a session ends (sign-out, reuse of a spent token, suspension), its sockets close.
+  sessions.onSessionsEnded((ids) => hub.disconnectSessions(ids));
+  installRealtimeSecurityHeaders(app.server, hub.io.engine);
   const legs = new LegRepository(db);
   const dispatch = new DispatchService(
     db,
@@ -149,6 +175,15 @@ export async function startServer(
     maxAttempts: settings.otpMaxAttempts,
     requestsPerWindow: settings.otpRequestsPerWindow,
     windowSeconds: settings.otpRateWindowSeconds,
+    requestsPerNumber: settings.otpRequestsPerNumber,
+    numberWindowSeconds: settings.otpNumberWindowSeconds,
+  });
+  const signInGuard = new SignInGuard(db, clock, {
+    failuresPerClient: settings.loginFailuresPerWindow,
+    failureWindowSeconds: settings.loginRateWindowSeconds,
+    delayAfterFailures: settings.loginDelayAfterFailures,
+    delayBaseMs: settings.loginDelayBaseMs,
+    delayMaxMs: settings.loginDelayMaxMs,
   });
   const loginLimiter = new RateLimiter(
     settings.loginFailuresPerWindow,
@@ -159,7 +194,7 @@ export async function startServer(
   const housekeeping = new Housekeeping(
     db,
     otp,
-    [loginLimiter],
+    [loginLimiter, signInGuard],
     locations,
     clock,
     app.log,
@@ -178,6 +213,8 @@ export async function startServer(
     outbox,
     pushOutbox,
     loginLimiter,
+    signInGuard,
+    signInCeilings: rateLimits.ceilings,
     auth,
     hub,
     legs,
@@ -192,7 +229,7 @@ export async function startServer(
 
   await app.register(
     async (scope) => {
-      guardDriverRoutes(scope, auth, rateLimits);
+      guardDriverRoutes(scope, auth, rateLimits.hooks);
       registerAuthRoutes(scope, context);
       registerAccountRoutes(scope, context);
       registerDispatchRoutes(scope, context);
@@ -231,6 +268,11 @@ export async function startServer(
     await app.listen({ port: settings.port, host: settings.host });
   } catch (error) {
     db.close();
+    if ((error as { code?: unknown }).code === "EADDRINUSE") {
+      throw new Error(
+        `port ${settings.port} on ${settings.host} is already in use; set PORT to choose another`,
+      );
+    }
     throw error;
   }
   dispatcher.start(app.log);
@@ -248,15 +290,18 @@ export async function startServer(
   const url = `http://${shownHost.includes(":") ? `[${shownHost}]` : shownHost}:${port}`;
 
   let closed = false;
-  return {
+  let stopCheck = (): void => {};
+  const running: RunningServer = {
     url,
     adminToken,
     adminTokenGenerated,
     demo,
     webBuildPresent: fs.existsSync(path.join(settings.webDir, "index.html")),
+    databaseCheck: startCheckOf(db),
     async close() {
       if (closed) return;
       closed = true;
+      stopCheck();
       dispatcher.stop();
       housekeeping.stop();
       hub.closeConnections();
@@ -264,4 +309,12 @@ export async function startServer(
       db.close();
     },
   };
+  if (running.databaseCheck === "quick_check") {
+    stopCheck = checkIntegrityInBackground(settings.dataDir, (line) => {
+      app.log.fatal(line);
+      if (settings.onFatal !== undefined) settings.onFatal(line);
+      else void running.close();
+    });
+  }
+  return running;
 }

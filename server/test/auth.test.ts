@@ -114,22 +114,30 @@ describe("sign-in by SMS code", () => {
     assert.equal(never.body.error?.code, "AUTH_INVALID_OTP");
   });
 
-  it("a new code replaces the previous one", async () => {
-    const phone = nextPhone();
-    await t.api("POST", "/auth/otp/request", { body: { phoneNumber: phone } });
-    const first = await latestCode(phone);
-    await t.api("POST", "/auth/otp/request", { body: { phoneNumber: phone } });
-    const second = await latestCode(phone);
-    if (first !== second) {
-      const old = await t.api("POST", "/auth/otp/verify", {
-        body: { phoneNumber: phone, code: first },
+  it("a new code leaves the one sent before valid, until either is used", async () => {
+    // Each row: which of the two codes is used; the other is spent with it.
+    for (const used of ["first", "second"] as const) {
+      const phone = nextPhone();
+      await t.api("POST", "/auth/otp/request", {
+        body: { phoneNumber: phone },
       });
-      assert.equal(old.body.error?.code, "AUTH_INVALID_OTP");
+      const first = await latestCode(phone);
+      await t.api("POST", "/auth/otp/request", {
+        body: { phoneNumber: phone },
+      });
+      const second = await latestCode(phone);
+      const [use, other] = used === "first" ? [first, second] : [second, first];
+      const signedIn = await t.api("POST", "/auth/otp/verify", {
+        body: { phoneNumber: phone, code: use },
+      });
+      assert.equal(signedIn.status, 200, `the ${used} code`);
+      if (other !== use) {
+        const spent = await t.api("POST", "/auth/otp/verify", {
+          body: { phoneNumber: phone, code: other },
+        });
+        assert.equal(spent.body.error?.code, "AUTH_INVALID_OTP", used);
+      }
     }
-    const fresh = await t.api("POST", "/auth/otp/verify", {
-      body: { phoneNumber: phone, code: second },
-    });
-    assert.equal(fresh.status, 200);
   });
 
   it("limits how many codes one number may request", async () => {

@@ -315,6 +315,38 @@ export class AccountRepository {
       .run(token, userId);
   }
 
+  /** The device tokens of several accounts in one read, in registration order per account. */
+  deviceTokensOfUsers(
+    userIds: readonly string[],
+  ): Map<string, DeviceTokenRow[]> {
+    const byUser = new Map<string, DeviceTokenRow[]>();
+    if (userIds.length === 0) return byUser;
+    const rows = this._db
+      .prepare<
+        [string],
+        {
+          user_id: string;
+          token: string;
+          platform: string;
+          session_id: string | null;
+        }
+      >(
+        `SELECT user_id, token, platform, session_id FROM device_tokens
+         WHERE user_id IN (SELECT value FROM json_each(?)) ORDER BY updated_at`,
+      )
+      .all(JSON.stringify(userIds));
+    for (const row of rows) {
+      const list = byUser.get(row.user_id) ?? [];
+      list.push({
+        token: row.token,
+        platform: row.platform,
+        sessionId: row.session_id,
+      });
+      byUser.set(row.user_id, list);
+    }
+    return byUser;
+  }
+
   deviceTokens(userId: string): DeviceTokenRow[] {
     return this._db
       .prepare<

@@ -5,10 +5,15 @@ import { ApiError } from "../http/api_error.ts";
 import { okEnvelope } from "../http/envelope.ts";
 import { objectBody, phoneNumberSchema } from "../http/schemas.ts";
 import { checkPassword, hashPassword } from "./password_hasher.ts";
+import { DEVICE_ID_SCHEMA, pause } from "./sign_in_guard.ts";
 
 const phoneBody = objectBody({ phoneNumber: phoneNumberSchema }, [
   "phoneNumber",
 ]);
+const otpRequestBody = objectBody(
+  { phoneNumber: phoneNumberSchema, deviceId: DEVICE_ID_SCHEMA },
+  ["phoneNumber"],
+);
 const refreshBody = objectBody(
   { refreshToken: { type: "string", minLength: 1, maxLength: 512 } },
   ["refreshToken"],
@@ -48,18 +53,37 @@ export function registerAuthRoutes(
   app: FastifyInstance,
   context: AppContext,
 ): void {
-  const { accounts, sessions, otp, loginLimiter, hub } = context;
+  const { accounts, sessions, otp, signInGuard, signInCeilings } = context;
 
-  app.post<{ Body: { phoneNumber: string } }>(
+  /** The asking client, counted against everyone's ceiling unless the account knows it. */
+  const clientOf = async (
+    request: FastifyRequest,
+    ceiling: "otpRequest" | "signIn",
+    user: UserRow | undefined,
+    deviceId: string | undefined,
+  ) => {
+    const client = signInGuard.client(user?.id, deviceId, request.ip);
+    if (!client.known) await signInCeilings[ceiling](request);
+    return client;
+  };
+
+  app.post<{ Body: { phoneNumber: string; deviceId?: string } }>(
     "/auth/otp/request",
-    { schema: { body: phoneBody } },
+    { schema: { body: otpRequestBody } },
     async (request) => {
-      const expiresInSeconds = otp.request(request.body.phoneNumber);
+      const { phoneNumber, deviceId } = request.body;
+      const client = await clientOf(
+        request,
+        "otpRequest",
+        accounts.userByPhone(phoneNumber),
+        deviceId,
+      );
+      const expiresInSeconds = otp.request(phoneNumber, client);
       return okEnvelope(request, { expiresInSeconds });
     },
   );
 
-  app.post<{ Body: { phoneNumber: string; code: string } }>(
+  app.post<{ Body: { phoneNumber: string; code: string; deviceId?: string } }>(
     "/auth/otp/verify",
     {
       schema: {
@@ -67,18 +91,26 @@ export function registerAuthRoutes(
           {
             phoneNumber: phoneNumberSchema,
             code: { type: "string", maxLength: 32 },
+            deviceId: DEVICE_ID_SCHEMA,
           },
           ["phoneNumber", "code"],
         ),
       },
     },
     async (request) => {
-      const { phoneNumber, code } = request.body;
-      otp.verify(phoneNumber, code.trim());
-      const user =
-        accounts.userByPhone(phoneNumber) ??
-        accounts.createUser({ phoneNumber });
+      const { phoneNumber, code, deviceId } = request.body;
+      const existing = accounts.userByPhone(phoneNumber);
+      const client = await clientOf(request, "signIn", existing, deviceId);
+      signInGuard.admit(phoneNumber, client);
+      try {
+        otp.verify(phoneNumber, code.trim(), client);
+      } catch (error) {
+        signInGuard.failed(phoneNumber, client);
+        throw error;
+      }
+      const user = existing ?? accounts.createUser({ phoneNumber });
       refuseSuspended(user);
+      signInGuard.succeeded(phoneNumber, client, user.id, deviceId);
       return tokensReply(
         request,
         context,
@@ -88,7 +120,9 @@ export function registerAuthRoutes(
     },
   );
 
-  app.post<{ Body: { phoneNumber: string; password: string } }>(
+  app.post<{
+    Body: { phoneNumber: string; password: string; deviceId?: string };
+  }>(
     "/auth/login-with-password",
     {
       schema: {
@@ -96,26 +130,25 @@ export function registerAuthRoutes(
           {
             phoneNumber: phoneNumberSchema,
             password: { type: "string", maxLength: 256 },
+            deviceId: DEVICE_ID_SCHEMA,
           },
           ["phoneNumber", "password"],
         ),
       },
     },
     async (request) => {
-      const { phoneNumber, password } = request.body;
-      const retryAfter = loginLimiter.retryAfterSeconds(phoneNumber);
-      if (retryAfter > 0) {
-        throw new ApiError(
-          429,
-          "AUTH_LOGIN_RATE_LIMITED",
-          "Too many failed sign-in attempts for this number",
-          { retryAfterSeconds: retryAfter },
-        );
-      }
+      const { phoneNumber, password, deviceId } = request.body;
+      const found = accounts.userByPhone(phoneNumber);
+      const client = await clientOf(request, "signIn", found, deviceId);
+      await pause(signInGuard.admit(phoneNumber, client));
+      // Read again after the pause: the account may have changed meanwhile.
       const user = accounts.userByPhone(phoneNumber);
-      const check = await checkPassword(password, user?.password_hash ?? null);
+      const check = await checkPassword(password, user?.password_hash ?? null, {
+        priority: client.known,
+        bounded: true,
+      });
       if (user === undefined || !check.valid) {
-        loginLimiter.record(phoneNumber);
+        signInGuard.failed(phoneNumber, client);
         throw new ApiError(
           422,
           "AUTH_INVALID_CREDENTIALS",
@@ -123,12 +156,12 @@ export function registerAuthRoutes(
         );
       }
       refuseSuspended(user);
-      loginLimiter.reset(phoneNumber);
+      signInGuard.succeeded(phoneNumber, client, user.id, deviceId);
       if (check.needsRehash) {
         accounts.replacePasswordHash(
           user.id,
           user.password_hash as string,
-          await hashPassword(password),
+          await hashPassword(password, { priority: true }),
         );
       }
       return tokensReply(
@@ -182,10 +215,7 @@ export function registerAuthRoutes(
       const sessionId = sessions.sessionOfRefreshToken(
         request.body.refreshToken,
       );
-      if (sessionId !== undefined) {
-        sessions.revokeSession(sessionId);
-        hub.disconnectSessions([sessionId]);
-      }
+      if (sessionId !== undefined) sessions.revokeSession(sessionId);
       return okEnvelope(request, null);
     },
   );

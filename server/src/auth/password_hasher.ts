@@ -1,5 +1,6 @@
 import crypto from "node:crypto";
 import { promisify } from "node:util";
+import { ApiError } from "../http/api_error.ts";
 
 const scrypt = promisify(crypto.scrypt) as (
   password: crypto.BinaryLike,
@@ -16,48 +17,143 @@ const MAX_N = 1 << 17;
 const MAX_R = 8;
 const MAX_P = 16;
 
+// Long enough for the queue of hashes to move on, short enough that the owner tries again soon.
+const BUSY_RETRY_AFTER_SECONDS = 1;
+
+/** The hash queue is full, or a hash waited too long for its turn: answered 503 at once. */
+export class HashQueueFull extends ApiError {
+  constructor() {
+    super(
+      503,
+      "SERVICE_UNAVAILABLE",
+      "Too many sign-ins at once; try again shortly",
+      { retryAfterSeconds: BUSY_RETRY_AFTER_SECONDS },
+    );
+  }
+}
+
+export interface HashGateSettings {
+  /** Hashes computed at once. */
+  concurrency: number;
+  /** Hashes that may wait for a turn; one more is refused at once. */
+  maxQueued: number;
+  /** A hash that has not started after this long is given up. */
+  maxWaitMs: number;
+}
+
+export interface HashTurn {
+  priority?: boolean;
+  bounded?: boolean;
+}
+
+interface Waiter {
+  start: () => void;
+  timer: NodeJS.Timeout | undefined;
+}
+
 /**
  * scrypt runs on libuv's small thread pool, which file reads share: hashing waits its turn
- * here so that a burst of sign-ins cannot take every thread.
+ * here so that a burst of sign-ins cannot take every thread. The queue is bounded in length
+ * and in waiting time, so a flood of guesses is refused instead of delaying everyone, and a
+ * priority turn (a device the account knows) goes ahead of the queue.
  */
 export class HashGate {
   private _running = 0;
-  private readonly _waiting: (() => void)[] = [];
+  private readonly _waiting: Waiter[] = [];
+  private readonly _priority: Waiter[] = [];
+  private _settings: HashGateSettings;
 
-  constructor(private _limit: number) {}
-
-  setLimit(limit: number): void {
-    this._limit = Math.max(1, Math.trunc(limit));
+  constructor(
+    concurrency: number,
+    settings: Partial<Omit<HashGateSettings, "concurrency">> = {},
+  ) {
+    this._settings = {
+      concurrency: Math.max(1, Math.trunc(concurrency)),
+      maxQueued: settings.maxQueued ?? Number.POSITIVE_INFINITY,
+      maxWaitMs: settings.maxWaitMs ?? Number.POSITIVE_INFINITY,
+    };
   }
 
-  async run<T>(work: () => Promise<T>): Promise<T> {
-    if (this._running >= this._limit) {
-      await new Promise<void>((resolve) => this._waiting.push(resolve));
+  configure(settings: Partial<HashGateSettings>): void {
+    this._settings = { ...this._settings, ...settings };
+    this._settings.concurrency = Math.max(
+      1,
+      Math.trunc(this._settings.concurrency),
+    );
+  }
+
+  setLimit(limit: number): void {
+    this.configure({ concurrency: limit });
+  }
+
+  get queued(): number {
+    return this._waiting.length + this._priority.length;
+  }
+
+  /**
+   * `bounded` work (a sign-in guess) is refused when the queue is full or its turn is slow to
+   * come; `priority` work goes ahead of everything waiting.
+   */
+  async run<T>(work: () => Promise<T>, options: HashTurn = {}): Promise<T> {
+    if (this._running >= this._settings.concurrency) {
+      await this._wait(options.priority === true, options.bounded === true);
     } else {
       this._running += 1;
     }
     try {
       return await work();
     } finally {
-      const next = this._waiting.shift();
+      const next = this._priority.shift() ?? this._waiting.shift();
       if (next === undefined) this._running -= 1;
-      else next();
+      else {
+        if (next.timer !== undefined) clearTimeout(next.timer);
+        next.start();
+      }
     }
+  }
+
+  private _wait(priority: boolean, bounded: boolean): Promise<void> {
+    const queue = priority ? this._priority : this._waiting;
+    // A priority turn is bounded only by time: strangers cannot fill its queue.
+    if (bounded && !priority && this.queued >= this._settings.maxQueued) {
+      return Promise.reject(new HashQueueFull());
+    }
+    return new Promise<void>((resolve, reject) => {
+      const waiter: Waiter = { start: resolve, timer: undefined };
+      if (bounded && Number.isFinite(this._settings.maxWaitMs)) {
+        waiter.timer = setTimeout(() => {
+          const index = queue.indexOf(waiter);
+          if (index >= 0) queue.splice(index, 1);
+          reject(new HashQueueFull());
+        }, this._settings.maxWaitMs);
+      }
+      queue.push(waiter);
+    });
   }
 }
 
 const gate = new HashGate(2);
 
-/** How many hashes may run at once in this process. */
-export function setPasswordHashConcurrency(limit: number): void {
-  gate.setLimit(limit);
+/** How many hashes may run at once in this process, and how many may wait for how long. */
+export function configurePasswordHashing(
+  settings: Partial<HashGateSettings>,
+): void {
+  gate.configure(settings);
 }
 
 /** Stored form: scrypt$N$r$p$salt$hash (base64url). */
-export async function hashPassword(password: string): Promise<string> {
+export async function hashPassword(
+  password: string,
+  options: HashTurn = {},
+): Promise<string> {
   const salt = crypto.randomBytes(16);
-  const hash = await gate.run(() =>
-    scrypt(password, salt, KEY_LENGTH, { ...PASSWORD_PARAMS, maxmem: MAXMEM }),
+  const hash = await gate.run(
+    () =>
+      scrypt(password, salt, KEY_LENGTH, {
+        ...PASSWORD_PARAMS,
+        maxmem: MAXMEM,
+      }),
+    options,
   );
   return [
     "scrypt",
@@ -78,17 +174,20 @@ export interface PasswordCheck {
 export async function checkPassword(
   password: string,
   stored: string | null,
+  options: HashTurn = {},
 ): Promise<PasswordCheck> {
   // Unknown accounts still pay for one hash so timing does not reveal them.
   const parsed = parseStored(stored ?? DUMMY_HASH);
   if (parsed === undefined) return { valid: false, needsRehash: false };
-  const actual = await gate.run(() =>
-    scrypt(password, parsed.salt, parsed.hash.length, {
-      N: parsed.N,
-      r: parsed.r,
-      p: parsed.p,
-      maxmem: MAXMEM,
-    }),
+  const actual = await gate.run(
+    () =>
+      scrypt(password, parsed.salt, parsed.hash.length, {
+        N: parsed.N,
+        r: parsed.r,
+        p: parsed.p,
+        maxmem: MAXMEM,
+      }),
+    options,
   );
   const valid = crypto.timingSafeEqual(actual, parsed.hash) && stored !== null;
   return {

@@ -19,6 +19,11 @@ export class RateLimiter {
     );
   }
 
+  /** Events of `key` inside the window (at most the limit: older ones are not kept). */
+  count(key: string): number {
+    return this._recent(key).length;
+  }
+
   record(key: string): void {
     const events = this._recent(key);
     events.push(this._clock());

@@ -32,6 +32,7 @@ export type AccessCheck =
  */
 export class SessionStore {
   private readonly _lookupAccess;
+  private readonly _endedListeners: ((sessionIds: string[]) => void)[] = [];
 
   constructor(
     private readonly _db: Db,
@@ -53,6 +54,16 @@ export class SessionStore {
        FROM access_tokens a JOIN sessions s ON s.id = a.session_id
        WHERE a.token_hash = ?`,
     );
+  }
+
+  /** Called after every commit that ends sessions, however they were ended. */
+  onSessionsEnded(listener: (sessionIds: string[]) => void): void {
+    this._endedListeners.push(listener);
+  }
+
+  private _ended(sessionIds: string[]): void {
+    if (sessionIds.length === 0) return;
+    for (const listener of this._endedListeners) listener(sessionIds);
   }
 
   startSession(userId: string): IssuedTokens {
@@ -117,7 +128,7 @@ export class SessionStore {
             };
           }
           this._revoke(row.session_id);
-          return { kind: "reused" as const };
+          return { kind: "reused" as const, sessionId: row.session_id };
         }
         if (row.expires_at <= this._clock()) {
           return { kind: "expired" as const };
@@ -145,6 +156,7 @@ export class SessionStore {
       case "issued":
         return outcome.tokens;
       case "reused":
+        this._ended([outcome.sessionId]);
         throw new ApiError(
           401,
           "AUTH_REFRESH_TOKEN_REUSED",
@@ -177,6 +189,7 @@ export class SessionStore {
 
   revokeSession(sessionId: string): void {
     this._db.transaction(() => this._revoke(sessionId)).immediate();
+    this._ended([sessionId]);
   }
 
   /** Makes every live access token of the user expired now; returns how many. */
@@ -192,7 +205,7 @@ export class SessionStore {
 
   /** Ends every session of the user; returns the ended session ids. */
   revokeAllSessions(userId: string): string[] {
-    return this._db
+    const ended = this._db
       .transaction(() => {
         const ids = this._db
           .prepare<[string], { id: string }>(
@@ -204,6 +217,8 @@ export class SessionStore {
         return ids;
       })
       .immediate();
+    this._ended(ended);
+    return ended;
   }
 
   /**

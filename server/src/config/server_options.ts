@@ -1,3 +1,4 @@
+import net from "node:net";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -14,12 +15,20 @@ export interface ServerOptions {
   refreshReuseGraceSeconds?: number;
   otpTtlSeconds?: number;
   otpMaxAttempts?: number;
-  /** Codes one phone may request per `otpRateWindowSeconds`. */
+  /** Codes one number may be sent per client (address or known device) per `otpRateWindowSeconds`. */
   otpRequestsPerWindow?: number;
   otpRateWindowSeconds?: number;
-  /** Failed password sign-ins one phone may make per `loginRateWindowSeconds`. */
+  /** Codes one number may be sent from all clients per `otpNumberWindowSeconds`. */
+  otpRequestsPerNumber?: number;
+  otpNumberWindowSeconds?: number;
+  /** Failed sign-ins one client may make on one account per `loginRateWindowSeconds`. */
   loginFailuresPerWindow?: number;
   loginRateWindowSeconds?: number;
+  /** Failures on an account (from anywhere) before its answers to unknown clients slow down. */
+  loginDelayAfterFailures?: number;
+  /** The first such delay; it doubles with each further failure up to `loginDelayMaxMs`. */
+  loginDelayBaseMs?: number;
+  loginDelayMaxMs?: number;
   simulator?: boolean;
   dispatchIntervalSeconds?: number;
   /** How long an unclaimed offer stays open before it is withdrawn. */
@@ -58,6 +67,18 @@ export interface ServerOptions {
   globalRateWindowSeconds?: number;
   /** Password hashes computed at once; the rest wait, so the thread pool keeps room for files. */
   passwordHashConcurrency?: number;
+  /** Hashes that may wait; beyond this, or after `passwordHashMaxWaitMs`, 503 at once. */
+  passwordHashQueue?: number;
+  passwordHashMaxWaitMs?: number;
+  /**
+   * Addresses or CIDR ranges of reverse proxies whose `X-Forwarded-For` is believed; empty
+   * (the default) believes none.
+   */
+  trustProxy?: string[];
+  /** Databases up to this size get the full integrity_check at start; larger ones after start. */
+  integrityCheckMaxBytes?: number;
+  /** Called with one line when the server must stop (damage found after start). */
+  onFatal?: (line: string) => void;
   /** A driver's positions closer together than this are answered but not stored. */
   locationMinIntervalMs?: number;
   positionRetentionDays?: number;
@@ -66,8 +87,12 @@ export interface ServerOptions {
 }
 
 export type ResolvedServerOptions = Required<
-  Omit<ServerOptions, "adminToken" | "demoPassword" | "publicUrl" | "logStream">
+  Omit<
+    ServerOptions,
+    "adminToken" | "demoPassword" | "publicUrl" | "logStream" | "onFatal"
+  >
 > & {
+  onFatal: ((line: string) => void) | undefined;
   adminToken: string | undefined;
   demoPassword: string | undefined;
   /** Origin and optional path prefix, without a trailing "/"; "" when not set. */
@@ -102,10 +127,15 @@ export function resolveServerOptions(
     refreshReuseGraceSeconds: options.refreshReuseGraceSeconds ?? 30,
     otpTtlSeconds: options.otpTtlSeconds ?? 300,
     otpMaxAttempts: options.otpMaxAttempts ?? 5,
-    otpRequestsPerWindow: options.otpRequestsPerWindow ?? 5,
+    otpRequestsPerWindow: options.otpRequestsPerWindow ?? 3,
     otpRateWindowSeconds: options.otpRateWindowSeconds ?? 15 * 60,
+    otpRequestsPerNumber: options.otpRequestsPerNumber ?? 10,
+    otpNumberWindowSeconds: options.otpNumberWindowSeconds ?? 60 * 60,
     loginFailuresPerWindow: options.loginFailuresPerWindow ?? 5,
     loginRateWindowSeconds: options.loginRateWindowSeconds ?? 15 * 60,
+    loginDelayAfterFailures: options.loginDelayAfterFailures ?? 5,
+    loginDelayBaseMs: options.loginDelayBaseMs ?? 250,
+    loginDelayMaxMs: options.loginDelayMaxMs ?? 2000,
     simulator: options.simulator ?? false,
     dispatchIntervalSeconds: options.dispatchIntervalSeconds ?? 30,
     offerTtlSeconds: options.offerTtlSeconds ?? 10 * 60,
@@ -129,6 +159,11 @@ export function resolveServerOptions(
     signInsGlobal: options.signInsGlobal ?? 600,
     globalRateWindowSeconds: options.globalRateWindowSeconds ?? 60,
     passwordHashConcurrency: options.passwordHashConcurrency ?? 2,
+    passwordHashQueue: options.passwordHashQueue ?? 16,
+    passwordHashMaxWaitMs: options.passwordHashMaxWaitMs ?? 2000,
+    trustProxy: parseTrustedProxies(options.trustProxy ?? []),
+    integrityCheckMaxBytes: options.integrityCheckMaxBytes ?? 64 * 1024 * 1024,
+    onFatal: options.onFatal,
     locationMinIntervalMs: options.locationMinIntervalMs ?? 1000,
     positionRetentionDays: options.positionRetentionDays ?? 7,
     housekeepingIntervalSeconds: options.housekeepingIntervalSeconds ?? 60,
@@ -159,4 +194,29 @@ export function normalizePublicUrl(value: string | undefined): string {
     );
   }
   return `${url.origin}${url.pathname.replace(/\/+$/, "")}`;
+}
+
+/**
+ * Checks each trusted proxy once at start: an IPv4 or IPv6 address, optionally with a prefix
+ * length (`10.0.0.0/8`, `::1`, `fd00::/8`).
+ */
+export function parseTrustedProxies(entries: readonly string[]): string[] {
+  const parsed: string[] = [];
+  for (const raw of entries) {
+    const entry = raw.trim();
+    if (entry === "") continue;
+    const [address, prefix, extra] = entry.split("/");
+    const family = net.isIP(address ?? "");
+    const bits = family === 4 ? 32 : 128;
+    const prefixOk =
+      prefix === undefined ||
+      (/^\d{1,3}$/.test(prefix) && Number(prefix) <= bits);
+    if (family === 0 || !prefixOk || extra !== undefined) {
+      throw new Error(
+        `TRUST_PROXY takes addresses or CIDR ranges separated by commas, got "${entry}"`,
+      );
+    }
+    parsed.push(entry);
+  }
+  return parsed;
 }

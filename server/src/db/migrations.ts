@@ -155,4 +155,14 @@ export const migrations: readonly string[] = [
   ALTER TABLE drivers ADD COLUMN forced_offline_reason TEXT;
   ALTER TABLE drivers ADD COLUMN forced_offline_at INTEGER;
   `,
+  // Devices an account has signed in from: failures elsewhere do not slow or block them.
+  `
+  CREATE TABLE known_devices (
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    device_hash TEXT NOT NULL,
+    first_seen_at INTEGER NOT NULL,
+    last_seen_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, device_hash)
+  ) WITHOUT ROWID;
+  `,
 ];

@@ -306,8 +306,9 @@ export class DispatchService {
   // The push a phone in the background would get, one per registered device.
   private _recordPushes(leg: LegRecord, userIds: readonly string[]): void {
     if (this._push === undefined) return;
+    const tokens = this._accounts.deviceTokensOfUsers(userIds);
     for (const userId of userIds) {
-      for (const { token } of this._accounts.deviceTokens(userId)) {
+      for (const { token } of tokens.get(userId) ?? []) {
         this._push.send({
           userId,
           deviceToken: token,

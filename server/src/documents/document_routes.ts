@@ -90,6 +90,13 @@ export function registerDocumentRoutes(
           throw invalidFile('Send the photo as the multipart part "file"');
         }
         bytes = await part.toBuffer();
+        // The reader cuts a part at the limit and, when the cut falls between chunks, says so
+        // only through this flag: a cut photo is refused, never stored.
+        if (part.file.truncated) {
+          throw invalidFile(`The photo is larger than ${maxBytes} bytes`, 413, {
+            maxBytes,
+          });
+        }
       } catch (error) {
         if (error instanceof ApiError) throw error;
         if (hasCode(error) && error.code === "FST_REQ_FILE_TOO_LARGE") {
@@ -126,11 +133,27 @@ export function registerDocumentRoutes(
           "No such document",
         );
       }
+      const file = documents.filePath(row);
+      let handle: fs.promises.FileHandle;
+      try {
+        handle = await fs.promises.open(file, "r");
+      } catch (error) {
+        if (!hasCode(error) || error.code !== "ENOENT") throw error;
+        request.log.warn(
+          { reqId: request.id, documentId: row.id, file },
+          "document photo missing on disk",
+        );
+        throw new ApiError(
+          404,
+          "DRIVER_DOCUMENT_NOT_FOUND",
+          "No such document",
+        );
+      }
       return reply
         .type(row.mime_type)
         .header("cache-control", "private, no-store")
         .header("x-content-type-options", "nosniff")
-        .send(fs.createReadStream(documents.filePath(row)));
+        .send(handle.createReadStream());
     },
   );
 }

@@ -35,6 +35,22 @@ export class DocumentStore {
   ) {
     this._root = path.join(dataDir, "documents");
     fs.mkdirSync(this._root, { recursive: true });
+    this.removePartFiles();
+  }
+
+  /** Half-written uploads a killed process left behind; returns how many were removed. */
+  removePartFiles(): number {
+    let removed = 0;
+    for (const entry of fs.readdirSync(this._root, { withFileTypes: true })) {
+      if (!entry.isDirectory()) continue;
+      const dir = path.join(this._root, entry.name);
+      for (const name of fs.readdirSync(dir)) {
+        if (!name.endsWith(".part")) continue;
+        fs.rmSync(path.join(dir, name), { force: true });
+        removed += 1;
+      }
+    }
+    return removed;
   }
 
   list(driverId: string): DocumentRow[] {
@@ -63,10 +79,49 @@ export class DocumentStore {
     fs.mkdirSync(dir, { recursive: true });
     const fileName = `${crypto.randomUUID()}.${type.extension}`;
     const temp = path.join(dir, `${fileName}.part`);
-    fs.writeFileSync(temp, bytes);
-    fs.renameSync(temp, path.join(dir, fileName));
+    const stored = path.join(dir, fileName);
+    try {
+      fs.writeFileSync(temp, bytes);
+      fs.renameSync(temp, stored);
+    } catch (error) {
+      fs.rmSync(temp, { force: true });
+      throw error;
+    }
     const now = this._clock();
-    const previous = this._db
+    let previous: DocumentRow | undefined;
+    try {
+      previous = this._saveRow(
+        driverId,
+        documentType,
+        fileName,
+        bytes,
+        type,
+        now,
+      );
+    } catch (error) {
+      // The row still names the previous photo: the new file has no owner.
+      fs.rmSync(stored, { force: true });
+      throw error;
+    }
+    if (previous !== undefined) {
+      fs.rmSync(path.join(dir, previous.file_name), { force: true });
+    }
+    return this._db
+      .prepare<[string, string], DocumentRow>(
+        "SELECT * FROM driver_documents WHERE driver_id = ? AND document_type = ?",
+      )
+      .get(driverId, documentType) as DocumentRow;
+  }
+
+  private _saveRow(
+    driverId: string,
+    documentType: string,
+    fileName: string,
+    bytes: Buffer,
+    type: ImageType,
+    now: number,
+  ): DocumentRow | undefined {
+    return this._db
       .transaction(() => {
         const existing = this._db
           .prepare<[string, string], DocumentRow>(
@@ -100,14 +155,6 @@ export class DocumentStore {
         return existing;
       })
       .immediate();
-    if (previous !== undefined) {
-      fs.rmSync(path.join(dir, previous.file_name), { force: true });
-    }
-    return this._db
-      .prepare<[string, string], DocumentRow>(
-        "SELECT * FROM driver_documents WHERE driver_id = ? AND document_type = ?",
-      )
-      .get(driverId, documentType) as DocumentRow;
   }
 
   filePath(row: DocumentRow): string {

@@ -8,6 +8,16 @@ export type LimitedAction = "otpRequest" | "phoneCheck" | "signIn";
 
 export type RateLimitHook = (request: FastifyRequest) => Promise<void>;
 
+/**
+ * The per-client hooks, which run on request, and the ceilings for all clients together of
+ * the sign-in actions, which their routes apply once they know the client is not a device
+ * the account has signed in from (strangers together must not shut its owner out).
+ */
+export interface ClientRateLimits {
+  hooks: Record<LimitedAction, RateLimitHook>;
+  ceilings: Record<"otpRequest" | "signIn", RateLimitHook>;
+}
+
 const REFUSALS: Record<LimitedAction, { code: string; message: string }> = {
   otpRequest: {
     code: "AUTH_OTP_RATE_LIMITED",
@@ -33,7 +43,7 @@ const CLIENT_KEYS_KEPT = 10_000;
 export async function installClientRateLimits(
   app: FastifyInstance,
   settings: ResolvedServerOptions,
-): Promise<Record<LimitedAction, RateLimitHook>> {
+): Promise<ClientRateLimits> {
   await app.register(rateLimit, { global: false });
   const perClientWindow = settings.clientRateWindowSeconds * 1000;
   const globalWindow = settings.globalRateWindowSeconds * 1000;
@@ -41,7 +51,7 @@ export async function installClientRateLimits(
     action: LimitedAction,
     perClient: number,
     global: number,
-  ): RateLimitHook => {
+  ): { client: RateLimitHook; everyone: RateLimitHook } => {
     const client = app.createRateLimit({
       max: perClient,
       timeWindow: perClientWindow,
@@ -54,28 +64,42 @@ export async function installClientRateLimits(
       keyGenerator: () => action,
     });
     const refusal = REFUSALS[action];
-    return async (request) => {
-      for (const limit of [client, everyone]) {
+    const hook =
+      (limit: typeof client): RateLimitHook =>
+      async (request) => {
         const result = await limit(request);
         if (!result.isAllowed && result.isExceeded) {
           throw new ApiError(429, refusal.code, refusal.message, {
             retryAfterSeconds: Math.max(1, result.ttlInSeconds),
           });
         }
-      }
-    };
+      };
+    return { client: hook(client), everyone: hook(everyone) };
   };
+  const otpRequest = build(
+    "otpRequest",
+    settings.otpRequestsPerClient,
+    settings.otpRequestsGlobal,
+  );
+  const phoneCheck = build(
+    "phoneCheck",
+    settings.phoneChecksPerClient,
+    settings.phoneChecksGlobal,
+  );
+  const signIn = build(
+    "signIn",
+    settings.signInsPerClient,
+    settings.signInsGlobal,
+  );
   return {
-    otpRequest: build(
-      "otpRequest",
-      settings.otpRequestsPerClient,
-      settings.otpRequestsGlobal,
-    ),
-    phoneCheck: build(
-      "phoneCheck",
-      settings.phoneChecksPerClient,
-      settings.phoneChecksGlobal,
-    ),
-    signIn: build("signIn", settings.signInsPerClient, settings.signInsGlobal),
+    hooks: {
+      otpRequest: otpRequest.client,
+      phoneCheck: async (request) => {
+        await phoneCheck.client(request);
+        await phoneCheck.everyone(request);
+      },
+      signIn: signIn.client,
+    },
+    ceilings: { otpRequest: otpRequest.everyone, signIn: signIn.everyone },
   };
 }

@@ -28,7 +28,16 @@ export function sendError(
   const { status, body, retryAfterSeconds } = describe(
     error as FastifyError | ApiError,
   );
-  if (status >= 500) {
+  const storage = storageFailure(error);
+  if (storage !== undefined) {
+    request.log.error(
+      { reqId: request.id, code: storage.code },
+      storage.kind === "full"
+        ? "storage full: the disk holding the data folder has no room; writes are refused with 503 until space is freed"
+        : "storage read-only: the data folder refuses writes; writes are refused with 503 until it is writable",
+    );
+  } else if (status >= 500 && !(error instanceof ApiError)) {
+    // A deliberate refusal (saturated hashing) is an answer, not a failure to investigate.
     request.log.error(
       { err: error, reqId: request.id, status },
       "request failed",
@@ -91,11 +100,31 @@ export function clientErrorHandler(
   socket.end(
     `HTTP/1.1 ${status} ${status === 431 ? "Request Header Fields Too Large" : status === 408 ? "Request Timeout" : "Bad Request"}\r\n` +
       "Connection: close\r\n" +
-      "X-Content-Type-Options: nosniff\r\n" +
+      Object.entries(SECURITY_HEADERS)
+        .map(([name, value]) => `${name}: ${value}\r\n`)
+        .join("") +
       "Content-Type: application/json; charset=utf-8\r\n" +
       `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
   );
 }
+
+/** A write the disk refused (full, over quota or read-only): the server's state, not the request's. */
+export function storageFailure(
+  error: unknown,
+): { kind: "full" | "read-only"; code: string } | undefined {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (typeof code !== "string") return undefined;
+  if (code === "SQLITE_FULL" || code === "ENOSPC" || code === "EDQUOT") {
+    return { kind: "full", code };
+  }
+  if (code.startsWith("SQLITE_READONLY") || code === "EROFS") {
+    return { kind: "read-only", code };
+  }
+  return undefined;
+}
+
+/** Seconds a client should wait before retrying a write the disk refused. */
+const STORAGE_RETRY_AFTER_SECONDS = 30;
 
 /** SQLite could not get its lock in time: another process holds the database. */
 export function isDatabaseBusy(error: unknown): boolean {
@@ -121,6 +150,17 @@ function describe(error: FastifyError | ApiError): {
         ...(error.details === undefined ? {} : { details: error.details }),
       },
       ...(typeof retry === "number" ? { retryAfterSeconds: retry } : {}),
+    };
+  }
+  if (storageFailure(error) !== undefined) {
+    return {
+      status: 503,
+      body: {
+        code: "SERVICE_UNAVAILABLE",
+        message: "The server cannot store data right now; try again later",
+        details: { retryAfterSeconds: STORAGE_RETRY_AFTER_SECONDS },
+      },
+      retryAfterSeconds: STORAGE_RETRY_AFTER_SECONDS,
     };
   }
   if (isDatabaseBusy(error)) {

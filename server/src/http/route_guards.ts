@@ -27,8 +27,9 @@ const LIMITED_ROUTES: Record<string, LimitedAction> = {
 
 /**
  * Adds, to every driver route registered after it in `scope`, the checks that run on request:
- * the per-client and global limits of the costly public actions, and the session of every
- * other route, so that a stranger is refused before the body is read or its schema revealed.
+ * the per-client limits of the costly public actions (the sign-in routes apply the ceilings
+ * for everyone once they know who asks), and the session of every other route, so that a
+ * stranger is refused before the body is read or its schema revealed.
  */
 export function guardDriverRoutes(
   scope: FastifyInstance,

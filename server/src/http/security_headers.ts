@@ -1,5 +1,10 @@
 import crypto from "node:crypto";
-import type { ServerResponse, IncomingMessage } from "node:http";
+import type {
+  IncomingMessage,
+  OutgoingHttpHeaders,
+  Server as HttpServer,
+  ServerResponse,
+} from "node:http";
 import type { FastifyInstance } from "fastify";
 import helmet, { type HelmetOptions } from "helmet";
 
@@ -79,4 +84,40 @@ export function policyWithInlineScripts(html: string): string {
   })
     .map(([name, values]) => `${name} ${values.join(" ")}`)
     .join(";");
+}
+
+/**
+ * socket.io answers its own requests (the polling handshake, its refusals) before Fastify
+ * sees them: the headers are set on the raw response first, and added to the websocket
+ * upgrade answer.
+ */
+export function installRealtimeSecurityHeaders(
+  httpServer: HttpServer,
+  engine: {
+    on(
+      event: "headers" | "initial_headers",
+      listener: (
+        headers: OutgoingHttpHeaders,
+        request: IncomingMessage,
+      ) => void,
+    ): unknown;
+  },
+  path = "/socket.io/",
+): void {
+  httpServer.prependListener(
+    "request",
+    (request: IncomingMessage, response: ServerResponse) => {
+      if (!(request.url ?? "").startsWith(path)) return;
+      for (const [name, value] of Object.entries(SECURITY_HEADERS)) {
+        response.setHeader(name, value);
+      }
+    },
+  );
+  const add = (headers: OutgoingHttpHeaders): void => {
+    for (const [name, value] of Object.entries(SECURITY_HEADERS)) {
+      headers[name] ??= value;
+    }
+  };
+  engine.on("initial_headers", add);
+  engine.on("headers", add);
 }

@@ -1,6 +1,5 @@
 import type { FastifyBaseLogger } from "fastify";
 import type { OtpService } from "../auth/otp_service.ts";
-import type { RateLimiter } from "../auth/rate_limiter.ts";
 import type { Db } from "../db/database.ts";
 import type { LocationThrottle } from "../dispatch/location_throttle.ts";
 
@@ -18,7 +17,7 @@ export class Housekeeping {
   constructor(
     db: Db,
     private readonly _otp: OtpService,
-    private readonly _limiters: readonly RateLimiter[],
+    private readonly _limiters: readonly { sweep(): number }[],
     private readonly _locations: LocationThrottle,
     private readonly _clock: () => number,
     private readonly _log: FastifyBaseLogger,

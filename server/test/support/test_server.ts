@@ -47,6 +47,9 @@ export class TestServer {
       otpRequestsGlobal: 10_000,
       phoneChecksGlobal: 10_000,
       signInsGlobal: 10_000,
+      // Tests sign many drivers in at once; the hash queue's bound has tests of its own.
+      passwordHashQueue: 10_000,
+      passwordHashMaxWaitMs: 60_000,
       ...options,
     });
     return new TestServer(server, dataDir, clock);

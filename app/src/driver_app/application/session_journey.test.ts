@@ -1,5 +1,7 @@
 /** @jest-environment node */
+import { FakeDeviceIdSource } from "../../core/device_id";
 import { override } from "../../core/providers/provider_container";
+import { deviceIdSourceProvider } from "../../platform/device_id";
 import {
   FakeAppLifecycle,
   appLifecycleProvider,
@@ -48,7 +50,8 @@ it("signs in by code, refreshes an expired token and keeps receiving realtime ev
       body: { data: { expiresInSeconds: 120 } },
     }))
     .on("POST /auth/otp/verify", (r) =>
-      r.rawBody === '{"phoneNumber":"+201000000001","code":"123456"}'
+      r.rawBody ===
+      '{"phoneNumber":"+201000000001","code":"123456","deviceId":"journey-device-0001"}'
         ? tokensReply("access-1", "refresh-1")
         : { status: 422, body: { error: { code: "AUTH_INVALID_OTP" } } },
     )
@@ -70,6 +73,10 @@ it("signs in by code, refreshes an expired token and keeps receiving realtime ev
   const container = createAppContainer({
     overrides: [
       override(secureKeyValueStoreProvider, store),
+      override(
+        deviceIdSourceProvider,
+        new FakeDeviceIdSource("journey-device-0001"),
+      ),
       override(pushTokenSourceProvider, pushSource),
       override(appLifecycleProvider, new FakeAppLifecycle()),
     ],

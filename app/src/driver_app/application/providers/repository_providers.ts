@@ -1,4 +1,5 @@
 import { plainProvider } from "../../../core/providers/provider_container";
+import { deviceIdSourceProvider } from "../../../platform/device_id";
 import { preferencesStoreProvider } from "../../../platform/preferences_store";
 import type { AppVersionRepository } from "../../domain/repositories/app_version_repository";
 import type { AuthRepository } from "../../domain/repositories/auth_repository";
@@ -19,7 +20,11 @@ import { apiClientProvider } from "./api_client_providers";
 // tell that no screen reaches one: screens go through the controllers.
 
 export const authRepositoryProvider = plainProvider<AuthRepository>(
-  (ref) => new HttpAuthRepository(ref.read(apiClientProvider)),
+  (ref) =>
+    new HttpAuthRepository(
+      ref.read(apiClientProvider),
+      ref.read(deviceIdSourceProvider),
+    ),
 );
 
 export const appVersionRepositoryProvider = plainProvider<AppVersionRepository>(

@@ -1,4 +1,5 @@
 import { noData, type ApiClient } from "../../../api_client/api_client";
+import type { DeviceIdSource } from "../../../core/device_id";
 import type { Result } from "../../../core/result";
 import { AuthTokens } from "../../domain/models/auth_tokens";
 import { CurrentUser } from "../../domain/models/current_user";
@@ -11,27 +12,47 @@ function otpLifetime(data: unknown): number {
 }
 
 export class HttpAuthRepository implements AuthRepository {
-  constructor(private readonly _api: ApiClient) {}
+  constructor(
+    private readonly _api: ApiClient,
+    private readonly _deviceIds?: DeviceIdSource,
+  ) {}
 
-  requestOtp(phoneNumber: string): Promise<Result<number>> {
-    return this._api.post("/auth/otp/request", otpLifetime, { phoneNumber });
+  /** The sign-in body with this installation's id, so the server knows a device used before. */
+  private async _withDevice<T extends Record<string, string>>(
+    body: T,
+  ): Promise<T & { deviceId?: string }> {
+    const deviceId = await this._deviceIds?.deviceId();
+    return deviceId === undefined ? body : { ...body, deviceId };
   }
 
-  verifyOtp(phoneNumber: string, code: string): Promise<Result<AuthTokens>> {
-    return this._api.post("/auth/otp/verify", AuthTokens.fromJson, {
-      phoneNumber,
-      code,
-    });
+  async requestOtp(phoneNumber: string): Promise<Result<number>> {
+    return this._api.post(
+      "/auth/otp/request",
+      otpLifetime,
+      await this._withDevice({ phoneNumber }),
+    );
   }
 
-  loginWithPassword(
+  async verifyOtp(
+    phoneNumber: string,
+    code: string,
+  ): Promise<Result<AuthTokens>> {
+    return this._api.post(
+      "/auth/otp/verify",
+      AuthTokens.fromJson,
+      await this._withDevice({ phoneNumber, code }),
+    );
+  }
+
+  async loginWithPassword(
     phoneNumber: string,
     password: string,
   ): Promise<Result<AuthTokens>> {
-    return this._api.post("/auth/login-with-password", AuthTokens.fromJson, {
-      phoneNumber,
-      password,
-    });
+    return this._api.post(
+      "/auth/login-with-password",
+      AuthTokens.fromJson,
+      await this._withDevice({ phoneNumber, password }),
+    );
   }
 
   checkPhoneAvailability(phoneNumber: string): Promise<Result<void>> {

@@ -1,5 +1,6 @@
 /** @jest-environment node */
 import { ApiClient } from "../../../api_client/api_client";
+import { FakeDeviceIdSource } from "../../../core/device_id";
 import type { Result } from "../../../core/result";
 import {
   TestDriverApi,
@@ -220,6 +221,53 @@ describe("account and device-token requests", () => {
     expect(result.ok).toBe(false);
     expect(!result.ok && result.failure.code).toBe("UNKNOWN_ERROR");
   });
+
+  // Each row: the sign-in request and its body with the installation's id added.
+  it.each([
+    [
+      "requestOtp",
+      (repository: HttpAuthRepository) =>
+        repository.requestOtp("+201000000001"),
+      "POST /auth/otp/request",
+      { body: { data: { expiresInSeconds: 120 } } },
+      '{"phoneNumber":"+201000000001","deviceId":"device-id-0123456789"}',
+    ],
+    [
+      "verifyOtp",
+      (repository: HttpAuthRepository) =>
+        repository.verifyOtp("+201000000001", "123456"),
+      "POST /auth/otp/verify",
+      tokensReply("a", "r"),
+      '{"phoneNumber":"+201000000001","code":"123456","deviceId":"device-id-0123456789"}',
+    ],
+    [
+      "loginWithPassword",
+      (repository: HttpAuthRepository) =>
+        repository.loginWithPassword("+201000000001", "secret"),
+      "POST /auth/login-with-password",
+      tokensReply("a", "r"),
+      '{"phoneNumber":"+201000000001","password":"secret","deviceId":"device-id-0123456789"}',
+    ],
+  ] as const)(
+    "%s sends the device id the app keeps",
+    async (_, call, route, reply, body) => {
+      api.on(route, () => reply);
+      const repository = new HttpAuthRepository(
+        client,
+        new FakeDeviceIdSource("device-id-0123456789"),
+      );
+      expect((await call(repository)).ok).toBe(true);
+      expect(api.requestsTo(route)[0]?.rawBody).toBe(body);
+      // Without an id (a store that failed) the sign-in goes ahead as before.
+      api.requests.length = 0;
+      const without = new HttpAuthRepository(
+        client,
+        new FakeDeviceIdSource(undefined),
+      );
+      expect((await call(without)).ok).toBe(true);
+      expect(api.requestsTo(route)[0]?.rawBody).not.toContain("deviceId");
+    },
+  );
 
   it("passes a server refusal on with its code", async () => {
     api.on("POST /auth/otp/verify", () => ({
