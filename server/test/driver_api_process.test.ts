@@ -68,7 +68,7 @@ describe("the driver API as a child process", () => {
         startDriverApi({ port: first.port, dataPrefix: prefix }).then(
           (second) => second.close(),
         ),
-        /EADDRINUSE/,
+        /port \d+ on 127\.0\.0\.1 is already in use; set PORT to choose another/,
       );
       const left = fs
         .readdirSync(os.tmpdir())
