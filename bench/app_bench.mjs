@@ -572,9 +572,32 @@ async function shift(browser, origin) {
     progress("shift: delivery in hand");
 
     const cdp = await context.newCDPSession(page);
+    // V8's used size, and a heap snapshot's split of it: what the page's
+    // JavaScript holds (objects, closures, strings) against the code V8
+    // compiles as functions grow hot, which is no data the app keeps.
     const heapAfterGc = async () => {
       await cdp.send("HeapProfiler.collectGarbage");
-      return (await cdp.send("Runtime.getHeapUsage")).usedSize;
+      const { usedSize } = await cdp.send("Runtime.getHeapUsage");
+      const chunks = [];
+      const onChunk = (event) => chunks.push(event.chunk);
+      cdp.on("HeapProfiler.addHeapSnapshotChunk", onChunk);
+      await cdp.send("HeapProfiler.takeHeapSnapshot", {
+        reportProgress: false,
+      });
+      cdp.off("HeapProfiler.addHeapSnapshotChunk", onChunk);
+      const snapshot = JSON.parse(chunks.join(""));
+      const { node_fields: fields, node_types: nodeTypes } =
+        snapshot.snapshot.meta;
+      const typeAt = fields.indexOf("type");
+      const sizeAt = fields.indexOf("self_size");
+      const sizes = { data: 0, code: 0 };
+      for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
+        const type = nodeTypes[0][snapshot.nodes[i + typeAt]];
+        // Native objects are the browser's own (Blink), outside V8's heap.
+        if (type === "native") continue;
+        sizes[type === "code" ? "code" : "data"] += snapshot.nodes[i + sizeAt];
+      }
+      return { used: usedSize, ...sizes };
     };
     let posts = 0;
     page.on("requestfinished", (request) => {
@@ -599,7 +622,7 @@ async function shift(browser, origin) {
     });
 
     const ticks = (SHIFT_MINUTES * 60_000) / GPS_TICK_MS;
-    let heapMinute1 = 0;
+    let heapMinute1;
     for (let tick = 1; tick <= ticks; tick++) {
       await context.setGeolocation({
         latitude: 30.0444 + tick * 0.0002,
@@ -916,10 +939,18 @@ async function main() {
     );
     console.log("");
     const mb = (bytes) => `${(bytes / 1_048_576).toFixed(2)} MB`;
-    const growth = (
-      (shiftFigures.heapEnd / shiftFigures.heapMinute1 - 1) *
-      100
-    ).toFixed(1);
+    const growthOf = (key, goal) => {
+      const start = shiftFigures.heapMinute1[key];
+      const end = shiftFigures.heapEnd[key];
+      const growth = (end / start - 1) * 100;
+      const verdict =
+        goal === undefined || SMOKE
+          ? ""
+          : growth <= goal
+            ? `  ≤ ${goal} % met`
+            : `  ≤ ${goal} % NOT met`;
+      return `${mb(start)} → ${mb(end)} (${growth >= 0 ? "+" : ""}${growth.toFixed(1)} %)${verdict}`;
+    };
     printTable(
       ["shift figure", "value"],
       [
@@ -927,10 +958,17 @@ async function main() {
           "position posts against the schedule",
           `${shiftFigures.posts} of ${shiftFigures.expected}`,
         ],
-        ["heap after GC, minute 1", mb(shiftFigures.heapMinute1)],
         [
-          `heap after GC, minute ${SHIFT_MINUTES}`,
-          `${mb(shiftFigures.heapEnd)} (${growth >= 0 ? "+" : ""}${growth} %)${SMOKE ? "" : growth <= 5 ? "  ≤ 5 % met" : "  ≤ 5 % NOT met"}`,
+          `heap after GC (V8 used size), minute 1 → ${SHIFT_MINUTES}`,
+          growthOf("used", 5),
+        ],
+        [
+          `  of it, the page's objects and strings, minute 1 → ${SHIFT_MINUTES}`,
+          growthOf("data", 5),
+        ],
+        [
+          `  of it, compiled code, minute 1 → ${SHIFT_MINUTES}`,
+          growthOf("code"),
         ],
         [
           "offer list mutations per GPS tick",
@@ -943,7 +981,7 @@ async function main() {
       const problems = rows
         .filter((cells) => !/^\d/.test(cells[1]) || !/^\d/.test(cells[2]))
         .map((cells) => `no figure for ${cells[0]}`);
-      if (!(shiftFigures.heapMinute1 > 0 && shiftFigures.posts > 0)) {
+      if (!(shiftFigures.heapMinute1?.data > 0 && shiftFigures.posts > 0)) {
         problems.push("no shift figures");
       }
       return problems;
