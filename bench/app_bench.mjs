@@ -130,6 +130,8 @@ async function startDriverApi(webDir, port) {
         SIMULATOR: "off",
         SEED_DEMO: "off",
         ADMIN_TOKEN,
+        // Every signed-in run signs in afresh, many more times than a phone would.
+        SIGN_INS_PER_CLIENT: "100000",
       },
     },
   );
