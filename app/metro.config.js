@@ -1,4 +1,5 @@
-// Metro as Expo sets it up, with two changes to what goes into a bundle.
+// Metro as Expo sets it up, with two changes to what goes into a bundle and
+// one to when its modules run.
 const path = require("node:path");
 const { getDefaultConfig } = require("expo/metro-config");
 
@@ -37,6 +38,18 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     moduleName,
     platform,
   );
+};
+
+// A module runs when what it exports is first used rather than when the
+// bundle starts, as React Native's own template has it: start-up evaluates
+// what the first screen needs, not every screen of the app.
+const transformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (...args) => {
+  const options = await transformOptions(...args);
+  return {
+    ...options,
+    transform: { ...options.transform, inlineRequires: true },
+  };
 };
 
 module.exports = config;

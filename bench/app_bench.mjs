@@ -1,9 +1,12 @@
 // `npm run bench:app`: the browser build against a blank Expo + Paper + React
 // Navigation app (bench/baseline_app), both built in this run and served by the
 // local driver API, measured in headless Chromium at 412×900, interleaved
-// A B A B. Prints figures; it asserts nothing and is no part of `npm test`.
+// A B A B. Prints figures against goals; it asserts nothing about them.
 //
 //   BENCH_RUNS=10   runs per app and figure (at least 10 are taken)
+//   --smoke         one run of every figure, a one-minute shift and no Android
+//                   export: proves that each figure can still be taken (npm test)
+//   --json <file>   with --smoke, also writes {"passed": n, "failed": n, "problems": [...]}
 import { spawnSync } from "node:child_process";
 import {
   copyFileSync,
@@ -12,7 +15,9 @@ import {
   mkdirSync,
   mkdtempSync,
   readFileSync,
+  readdirSync,
   rmSync,
+  statSync,
   writeFileSync,
 } from "node:fs";
 import { tmpdir } from "node:os";
@@ -25,16 +30,37 @@ import { buildWeb } from "../scripts/build_web.mjs";
 import {
   adminRequest,
   startDriverApi,
+  UNLIMITED_CLIENT_LIMITS,
 } from "../scripts/driver_api_process.cjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const baselineDir = join(root, "bench", "baseline_app");
-const RUNS = Math.max(10, Number(process.env.BENCH_RUNS ?? 10));
+const argv = process.argv.slice(2);
+const SMOKE = argv.includes("--smoke");
+const JSON_OUT = argv.includes("--json")
+  ? argv[argv.indexOf("--json") + 1]
+  : undefined;
+const RUNS = SMOKE ? 1 : Math.max(10, Number(process.env.BENCH_RUNS ?? 10));
 const VIEWPORT = { width: 412, height: 900 };
 const ADMIN_TOKEN = "bench-admin-token";
-const PROJECT_MARKERS = ["Everything you need, delivered.", "Driver sign in"];
+// The first words the app paints: the splash's tagline, or the sign-in screen's.
+const PROJECT_MARKERS = [
+  "Everything you need, delivered.",
+  "Driver sign in",
+  "Enter your phone number",
+];
 const BASELINE_MARKERS = ["Baseline ready"];
-const SHIFT_MINUTES = 10;
+const SHIFT_MINUTES = SMOKE ? 1 : 10;
+// Chrome's "3g" profile: 300 ms round trip, 1.6 Mbit/s down, 750 kbit/s up.
+const NETWORKS = {
+  fast: undefined,
+  "3g": {
+    offline: false,
+    latency: 300,
+    downloadThroughput: (1.6 * 1_000_000) / 8,
+    uploadThroughput: (0.75 * 1_000_000) / 8,
+  },
+};
 const GPS_TICK_MS = 2_000;
 const HEARTBEAT_MS = 8_000;
 
@@ -82,6 +108,8 @@ function servedProjectBuild(projectDist) {
   cpSync(projectDist, served, { recursive: true });
   mkdirSync(join(served, "bench-bare"));
   writeFileSync(join(served, "bench-bare", "index.html"), BARE_PAGE);
+  // The server's content security policy allows scripts from the origin only.
+  writeFileSync(join(served, "bench-bare", "bare.js"), BARE_SCRIPT);
   copyFileSync(
     join(root, "node_modules", "socket.io-client", "dist", "socket.io.min.js"),
     join(served, "bench-bare", "socket.io.min.js"),
@@ -96,6 +124,8 @@ function startBenchApi(webDir, port) {
     webDir,
     adminToken: ADMIN_TOKEN,
     dataPrefix: "driver-bench-",
+    // Every signed-in run signs in afresh, many more times than a phone would.
+    settings: UNLIMITED_CLIENT_LIMITS,
   });
 }
 
@@ -124,8 +154,15 @@ async function benchDriver(origin, capacity) {
       password,
     },
   );
-  return { ...driver, ...tokens };
+  return { ...driver, ...tokens, phoneNumber, password };
 }
+
+/** Fresh tokens for a bench driver. */
+const signIn = (origin, driver) =>
+  api(origin, "POST", "/v1/driver/auth/login-with-password", {
+    phoneNumber: driver.phoneNumber,
+    password: driver.password,
+  });
 
 const placeOrder = (origin, driver) =>
   api(origin, "POST", "/admin/orders", {
@@ -144,66 +181,167 @@ async function waitUntil(condition, what, timeoutMs = 60_000) {
 }
 
 // ---------------------------------------------------------------------------
-// First screen
+// First screens
 
-// Runs in the page before its scripts: notes when the first screen's text is
-// in the DOM and painted, and what had arrived by then.
-function firstScreenProbe(markers) {
-  const done = new Promise((resolve) => {
-    const check = () => {
-      const text = document.body?.textContent ?? "";
-      if (!markers.some((marker) => text.includes(marker))) return false;
-      observer.disconnect();
-      const inDom = performance.now();
-      requestAnimationFrame(() =>
-        requestAnimationFrame(() => {
-          const painted = performance.now();
-          const navigation = performance.getEntriesByType("navigation")[0];
-          const resources = performance
-            .getEntriesByType("resource")
-            .filter((entry) => entry.responseEnd <= painted);
-          resolve({
-            inDom,
-            painted,
-            bytes:
-              (navigation?.transferSize ?? 0) +
-              resources.reduce((sum, entry) => sum + entry.transferSize, 0),
-            scripts: resources
-              .filter((entry) => /\.js(\?|$)/.test(entry.name))
-              .map((entry) => new URL(entry.name).pathname),
-          });
-        }),
-      );
-      return true;
-    };
-    const observer = new MutationObserver(check);
-    const start = () => {
-      if (!check()) {
-        observer.observe(document.documentElement, {
-          childList: true,
-          subtree: true,
-          characterData: true,
-        });
+// Runs in the page before its scripts. Notes when the first words are painted
+// and when the screen is ready for the driver: its marker element on top at its
+// centre (no splash over it) and, for phone entry, the field taking focus. With
+// each, what had arrived by then: bytes as sent, and the depth of the request
+// waterfall (the longest chain of requests each asked for only after the one
+// before it had arrived).
+function screenProbe({ markers, ready }) {
+  const settled = (painted) => {
+    const navigation = performance.getEntriesByType("navigation")[0];
+    const entries = [
+      ...(navigation ? [navigation] : []),
+      ...performance
+        .getEntriesByType("resource")
+        .filter((entry) => entry.responseEnd <= painted),
+    ].sort((a, b) => a.startTime - b.startTime);
+    const depth = [];
+    entries.forEach((entry, i) => {
+      let before = 0;
+      for (let j = 0; j < i; j++) {
+        if (entries[j].responseEnd <= entry.startTime) {
+          before = Math.max(before, depth[j]);
+        }
       }
+      depth.push(before + 1);
+    });
+    return {
+      painted,
+      bytes: entries.reduce((sum, entry) => sum + entry.transferSize, 0),
+      depth: Math.max(0, ...depth),
+      scripts: entries
+        .filter((entry) => /\.js(\?|$)/.test(entry.name))
+        .map((entry) => new URL(entry.name).pathname),
     };
-    if (document.body) start();
-    else document.addEventListener("DOMContentLoaded", start);
+  };
+  const onTop = (element) => {
+    const box = element.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0) return false;
+    const hit = document.elementFromPoint(
+      box.left + box.width / 2,
+      box.top + box.height / 2,
+    );
+    return hit !== null && (element.contains(hit) || hit.contains(element));
+  };
+  const isReady = () => {
+    if (ready === "phone") {
+      const screen = document.querySelector(
+        '[data-testid="phone-entry-screen"]',
+      );
+      const field = screen?.querySelector("input:not([disabled])");
+      if (!field || !onTop(field)) return false;
+      field.focus();
+      return document.activeElement === field;
+    }
+    if (ready === "offer") {
+      const card = document.querySelector('[data-testid^="offer-card-"]');
+      return card !== null && onTop(card);
+    }
+    return markers.some((marker) =>
+      (document.body?.textContent ?? "").includes(marker),
+    );
+  };
+  const marks = {};
+  const afterPaint = (name) =>
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() => {
+        marks[name] = settled(performance.now());
+        if (marks.words && marks.ready) resolveDone(marks);
+      }),
+    );
+  let resolveDone;
+  let words = false;
+  let done = false;
+  const check = () => {
+    if (done) return;
+    if (!words) {
+      const text = document.body?.textContent ?? "";
+      if (markers.some((marker) => text.includes(marker))) {
+        words = true;
+        afterPaint("words");
+      }
+    }
+    if (words && isReady()) {
+      done = true;
+      observer.disconnect();
+      afterPaint("ready");
+    }
+  };
+  const observer = new MutationObserver(check);
+  // Being on top changes without a mutation (a splash fading out): look at
+  // every frame as well.
+  const everyFrame = () => {
+    check();
+    if (!done) requestAnimationFrame(everyFrame);
+  };
+  window.__screen = new Promise((resolve) => {
+    resolveDone = resolve;
   });
-  window.__firstScreen = done;
+  const start = () => {
+    observer.observe(document.documentElement, {
+      childList: true,
+      subtree: true,
+      characterData: true,
+      attributes: true,
+    });
+    everyFrame();
+  };
+  if (document.body) start();
+  else document.addEventListener("DOMContentLoaded", start);
 }
 
-async function firstScreenRun(browser, origin, markers, cpuRate) {
+/**
+ * One cold load in a fresh context: CPU throttled through CDP, the network
+ * emulated through CDP, and for `session` a stored session in local storage.
+ */
+async function screenRun(browser, origin, probe, { cpu, network, session }) {
   const context = await browser.newContext({
     viewport: VIEWPORT,
     locale: "en-US",
   });
   try {
+    if (session) {
+      await context.grantPermissions(["geolocation"]);
+      await context.setGeolocation({ latitude: 30.0444, longitude: 31.2357 });
+    }
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuRate });
-    await page.addInitScript(firstScreenProbe, markers);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpu });
+    if (NETWORKS[network]) {
+      await cdp.send("Network.enable");
+      await cdp.send("Network.emulateNetworkConditions", NETWORKS[network]);
+    }
+    if (session) {
+      await page.addInitScript(
+        ({ accessToken, refreshToken }) => {
+          window.localStorage.setItem("auth_access_token", accessToken);
+          window.localStorage.setItem("auth_refresh_token", refreshToken);
+        },
+        {
+          accessToken: session.accessToken,
+          refreshToken: session.refreshToken,
+        },
+      );
+    }
+    await page.addInitScript(screenProbe, probe);
     await page.goto(`${origin}/`, { waitUntil: "commit" });
-    return await page.evaluate(() => window.__firstScreen);
+    // A screen that never comes fails the run instead of hanging it.
+    const screen = page.evaluate(() => window.__screen);
+    let timer;
+    const timeout = new Promise((_, reject) => {
+      timer = setTimeout(
+        () => reject(new Error(`the ${probe.ready} screen never came`)),
+        180_000,
+      );
+    });
+    try {
+      return await Promise.race([screen, timeout]);
+    } finally {
+      clearTimeout(timer);
+    }
   } finally {
     await context.close();
   }
@@ -220,6 +358,36 @@ function jsBytes(distDir, scripts) {
     gzip += gzipSync(content, { level: 9 }).length;
   }
   return { minified, gzip };
+}
+
+/** Bytes of Hermes bytecode in an Android export of the app in `dir`. */
+function hermesBytes(dir, env = {}) {
+  const out = mkdtempSync(join(tmpdir(), "driver-bench-android-"));
+  try {
+    const run = spawnSync(
+      "npx",
+      ["expo", "export", "--platform", "android", "--output-dir", out],
+      {
+        cwd: dir,
+        stdio: ["ignore", "ignore", "inherit"],
+        env: {
+          ...process.env,
+          ...env,
+          EXPO_OFFLINE: "1",
+          CI: "1",
+          EXPO_NO_TELEMETRY: "1",
+        },
+      },
+    );
+    if (run.status !== 0)
+      throw new Error(`the Android export of ${dir} failed`);
+    const bundles = join(out, "_expo", "static", "js", "android");
+    return readdirSync(bundles)
+      .filter((name) => name.endsWith(".hbc"))
+      .reduce((sum, name) => sum + statSync(join(bundles, name)).size, 0);
+  } finally {
+    rmSync(out, { recursive: true, force: true });
+  }
 }
 
 // ---------------------------------------------------------------------------
@@ -275,7 +443,10 @@ async function newOfferProbe({ adminToken, driverUserId }) {
 
 // The bare page: the same socket event, the same request, the rows as text.
 const BARE_PAGE = `<!doctype html><html><head><meta charset="utf-8"><title>bare</title></head>
-<body><div id="list"></div><script src="/bench-bare/socket.io.min.js"></script><script>
+<body><div id="list"></div><script src="/bench-bare/socket.io.min.js"></script>
+<script src="/bench-bare/bare.js"></script></body></html>`;
+
+const BARE_SCRIPT = `
 const token = new URLSearchParams(location.search).get("token");
 const list = document.getElementById("list");
 async function load() {
@@ -296,7 +467,7 @@ socket.on("connect", () => {
   socket.emit("subscribe:driver-offers");
   load();
 });
-</script></body></html>`;
+`;
 
 async function openBarePage(browser, origin, driver) {
   const context = await browser.newContext({ viewport: VIEWPORT });
@@ -361,9 +532,32 @@ async function shift(browser, origin) {
     progress("shift: delivery in hand");
 
     const cdp = await context.newCDPSession(page);
+    // V8's used size, and a heap snapshot's split of it: what the page's
+    // JavaScript holds (objects, closures, strings) against the code V8
+    // compiles as functions grow hot, which is no data the app keeps.
     const heapAfterGc = async () => {
       await cdp.send("HeapProfiler.collectGarbage");
-      return (await cdp.send("Runtime.getHeapUsage")).usedSize;
+      const { usedSize } = await cdp.send("Runtime.getHeapUsage");
+      const chunks = [];
+      const onChunk = (event) => chunks.push(event.chunk);
+      cdp.on("HeapProfiler.addHeapSnapshotChunk", onChunk);
+      await cdp.send("HeapProfiler.takeHeapSnapshot", {
+        reportProgress: false,
+      });
+      cdp.off("HeapProfiler.addHeapSnapshotChunk", onChunk);
+      const snapshot = JSON.parse(chunks.join(""));
+      const { node_fields: fields, node_types: nodeTypes } =
+        snapshot.snapshot.meta;
+      const typeAt = fields.indexOf("type");
+      const sizeAt = fields.indexOf("self_size");
+      const sizes = { data: 0, code: 0 };
+      for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
+        const type = nodeTypes[0][snapshot.nodes[i + typeAt]];
+        // Native objects are the browser's own (Blink), outside V8's heap.
+        if (type === "native") continue;
+        sizes[type === "code" ? "code" : "data"] += snapshot.nodes[i + sizeAt];
+      }
+      return { used: usedSize, ...sizes };
     };
     let posts = 0;
     page.on("requestfinished", (request) => {
@@ -388,7 +582,7 @@ async function shift(browser, origin) {
     });
 
     const ticks = (SHIFT_MINUTES * 60_000) / GPS_TICK_MS;
-    let heapMinute1 = 0;
+    let heapMinute1;
     for (let tick = 1; tick <= ticks; tick++) {
       await context.setGeolocation({
         latitude: 30.0444 + tick * 0.0002,
@@ -436,9 +630,13 @@ function median(values) {
 function row(name, project, baseline, unit, goal) {
   const ratio = project / baseline;
   const format = (value) =>
-    unit === "ms"
-      ? `${value.toFixed(1)} ms`
-      : `${value.toLocaleString("en-US")} B`;
+    !Number.isFinite(value)
+      ? "none"
+      : unit === "ms"
+        ? `${value.toFixed(1)} ms`
+        : unit === "n"
+          ? String(value)
+          : `${value.toLocaleString("en-US")} B`;
   const verdict =
     goal === undefined
       ? ""
@@ -465,13 +663,31 @@ function printTable(header, rows) {
   for (const cells of rows) console.log(line(cells));
 }
 
+const CONDITIONS = [
+  { name: "CPU 1×", cpu: 1, network: "fast" },
+  { name: "CPU 4×", cpu: 4, network: "fast" },
+  { name: '"3g"', cpu: 1, network: "3g" },
+];
+
 async function main() {
   console.log("Building the browser build and the baseline app…");
-  if (buildWeb({ ...process.env, RELEASE_BUILD: "false" }) !== 0) {
+  if ((await buildWeb({ ...process.env, RELEASE_BUILD: "false" })) !== 0) {
     throw new Error("the browser build failed");
   }
   const projectDist = join(root, "app", "dist");
   const baselineDist = exportBaseline();
+  let hermes;
+  if (!SMOKE) {
+    console.log("Exporting both apps for Android…");
+    hermes = {
+      project: hermesBytes(join(root, "app"), {
+        EXPO_PUBLIC_RELEASE_BUILD: "true",
+        EXPO_PUBLIC_DEVELOPMENT_BUILD: "false",
+        EXPO_PUBLIC_API_BASE_URL: "https://api.example.invalid",
+      }),
+      baseline: hermesBytes(baselineDir),
+    };
+  }
 
   const port = 19400 + (process.pid % 400);
   const servedDir = servedProjectBuild(projectDist);
@@ -486,29 +702,56 @@ async function main() {
     ],
   });
   try {
-    const runs = { p1: [], b1: [], p4: [], b4: [] };
-    console.log(`First screen, ${RUNS} runs each, A B A B…`);
+    // A signed-in driver with offers waiting; each run signs in afresh, so a
+    // refresh in one run cannot spend the next run's tokens.
+    const homeDriver = await benchDriver(project.origin, 1);
+    for (let i = 0; i < 3; i++) await placeOrder(project.origin, homeDriver);
+
+    const runs = {};
+    const take = (key, result) => (runs[key] ??= []).push(result);
+    console.log(
+      `First screens, ${RUNS} runs each, phone entry / home / baseline interleaved…`,
+    );
     for (let i = 0; i < RUNS; i++) {
-      runs.p1.push(
-        await firstScreenRun(browser, project.origin, PROJECT_MARKERS, 1),
-      );
-      runs.b1.push(
-        await firstScreenRun(browser, baseline.origin, BASELINE_MARKERS, 1),
-      );
-      runs.p4.push(
-        await firstScreenRun(browser, project.origin, PROJECT_MARKERS, 4),
-      );
-      runs.b4.push(
-        await firstScreenRun(browser, baseline.origin, BASELINE_MARKERS, 4),
-      );
+      for (const condition of CONDITIONS) {
+        const { cpu, network } = condition;
+        take(
+          `phone ${condition.name}`,
+          await screenRun(
+            browser,
+            project.origin,
+            { markers: PROJECT_MARKERS, ready: "phone" },
+            { cpu, network },
+          ),
+        );
+        take(
+          `home ${condition.name}`,
+          await screenRun(
+            browser,
+            project.origin,
+            { markers: PROJECT_MARKERS, ready: "offer" },
+            { cpu, network, session: await signIn(project.origin, homeDriver) },
+          ),
+        );
+        take(
+          `baseline ${condition.name}`,
+          await screenRun(
+            browser,
+            baseline.origin,
+            { markers: BASELINE_MARKERS, ready: "words" },
+            { cpu, network },
+          ),
+        );
+      }
+      progress(`first screens: round ${i + 1} of ${RUNS}`);
     }
-    const projectJs = jsBytes(
+    const phoneJs = jsBytes(
       projectDist,
-      runs.p1.flatMap((r) => r.scripts),
+      runs["phone CPU 1×"].flatMap((r) => r.ready.scripts),
     );
     const baselineJs = jsBytes(
       baselineDist,
-      runs.b1.flatMap((r) => r.scripts),
+      runs["baseline CPU 1×"].flatMap((r) => r.ready.scripts),
     );
 
     console.log(`New offer, ${RUNS} runs each, A B A B…`);
@@ -550,69 +793,124 @@ async function main() {
     );
     const shiftFigures = await shift(browser, project.origin);
 
-    const m = (list, key) => median(list.map((r) => r[key]));
+    const m = (key, mark, field) =>
+      median(runs[key].map((r) => r[mark][field]));
+    const rows = [];
+    for (const [name, cpu] of [
+      ["CPU 1×", "CPU 1×"],
+      ["CPU 4×", "CPU 4×"],
+    ]) {
+      rows.push(
+        row(
+          `first words painted (splash or sign-in), ${name}`,
+          m(`phone ${cpu}`, "words", "painted"),
+          m(`baseline ${cpu}`, "words", "painted"),
+          "ms",
+          1.4,
+        ),
+      );
+    }
+    const readyGoals = {
+      phone: { "CPU 1×": 1.3, "CPU 4×": 1.3, '"3g"': 1.5 },
+      home: { "CPU 1×": 1.5, "CPU 4×": 1.5, '"3g"': 1.8 },
+    };
+    const screenNames = {
+      phone: "phone entry ready for input",
+      home: "home with the first offer card",
+    };
+    for (const screen of ["phone", "home"]) {
+      for (const { name } of CONDITIONS) {
+        rows.push(
+          row(
+            `${screenNames[screen]}, ${name}`,
+            m(`${screen} ${name}`, "ready", "painted"),
+            m(`baseline ${name}`, "ready", "painted"),
+            "ms",
+            readyGoals[screen][name],
+          ),
+        );
+      }
+    }
+    rows.push(
+      row(
+        "JS before phone entry, minified",
+        phoneJs.minified,
+        baselineJs.minified,
+        "B",
+      ),
+      row(
+        "JS before phone entry, gzip -9",
+        phoneJs.gzip,
+        baselineJs.gzip,
+        "B",
+        1.6,
+      ),
+    );
+    for (const screen of ["phone", "home"]) {
+      rows.push(
+        row(
+          `bytes before ${screen === "phone" ? "phone entry" : "home"} (as sent)`,
+          m(`${screen} CPU 1×`, "ready", "bytes"),
+          m("baseline CPU 1×", "ready", "bytes"),
+          "B",
+          screen === "phone" ? 1.5 : undefined,
+        ),
+        row(
+          `request waterfall depth before ${screen === "phone" ? "phone entry" : "home"}`,
+          m(`${screen} CPU 1×`, "ready", "depth"),
+          m("baseline CPU 1×", "ready", "depth"),
+          "n",
+        ),
+      );
+    }
+    rows.push(
+      row(
+        "new offer: row in the DOM",
+        median(offers.app.map((r) => r.inDom)),
+        median(offers.bare.map((r) => r.inDom)),
+        "ms",
+        1.3,
+      ),
+      row(
+        "new offer: row painted",
+        median(offers.app.map((r) => r.painted)),
+        median(offers.bare.map((r) => r.painted)),
+        "ms",
+      ),
+    );
+    if (hermes) {
+      rows.push(
+        row(
+          "Android Hermes bytecode",
+          hermes.project,
+          hermes.baseline,
+          "B",
+          1.4,
+        ),
+      );
+    }
     console.log("");
     console.log(
-      `npm run bench:app: medians of ${RUNS} interleaved runs, headless Chromium ${VIEWPORT.width}×${VIEWPORT.height}`,
+      `npm run bench:app${SMOKE ? " --smoke" : ""}: medians of ${RUNS} interleaved runs, headless Chromium ${VIEWPORT.width}×${VIEWPORT.height}, load ${loadAverage()}`,
     );
     printTable(
       ["figure", "project", "baseline / bare page", "ratio", "goal"],
-      [
-        row(
-          "first screen, CPU 1×",
-          m(runs.p1, "painted"),
-          m(runs.b1, "painted"),
-          "ms",
-          1.4,
-        ),
-        row(
-          "first screen, CPU 4×",
-          m(runs.p4, "painted"),
-          m(runs.b4, "painted"),
-          "ms",
-          1.4,
-        ),
-        row(
-          "JS before first screen, minified",
-          projectJs.minified,
-          baselineJs.minified,
-          "B",
-        ),
-        row(
-          "JS before first screen, gzip -9",
-          projectJs.gzip,
-          baselineJs.gzip,
-          "B",
-          1.6,
-        ),
-        row(
-          "bytes before first screen (as sent)",
-          m(runs.p1, "bytes"),
-          m(runs.b1, "bytes"),
-          "B",
-          1.8,
-        ),
-        row(
-          "new offer: row in the DOM",
-          m(offers.app, "inDom"),
-          m(offers.bare, "inDom"),
-          "ms",
-          2,
-        ),
-        row(
-          "new offer: row painted",
-          m(offers.app, "painted"),
-          m(offers.bare, "painted"),
-          "ms",
-        ),
-      ],
+      rows,
     );
     console.log("");
     const mb = (bytes) => `${(bytes / 1_048_576).toFixed(2)} MB`;
-    const growth = (
-      (shiftFigures.heapEnd / shiftFigures.heapMinute1 - 1) *
-      100
-    ).toFixed(1);
+    const growthOf = (key, goal) => {
+      const start = shiftFigures.heapMinute1[key];
+      const end = shiftFigures.heapEnd[key];
+      const growth = (end / start - 1) * 100;
+      const verdict =
+        goal === undefined || SMOKE
+          ? ""
+          : growth <= goal
+            ? `  ≤ ${goal} % met`
+            : `  ≤ ${goal} % NOT met`;
+      return `${mb(start)} → ${mb(end)} (${growth >= 0 ? "+" : ""}${growth.toFixed(1)} %)${verdict}`;
+    };
     printTable(
       ["shift figure", "value"],
       [
@@ -620,10 +918,17 @@ async function main() {
           "position posts against the schedule",
           `${shiftFigures.posts} of ${shiftFigures.expected}`,
         ],
-        ["heap after GC, minute 1", mb(shiftFigures.heapMinute1)],
         [
-          `heap after GC, minute ${SHIFT_MINUTES}`,
-          `${mb(shiftFigures.heapEnd)} (${growth >= 0 ? "+" : ""}${growth} %)`,
+          `heap after GC (V8 used size), minute 1 → ${SHIFT_MINUTES}`,
+          growthOf("used", 5),
+        ],
+        [
+          `  of it, the page's objects and strings, minute 1 → ${SHIFT_MINUTES}`,
+          growthOf("data", 5),
+        ],
+        [
+          `  of it, compiled code, minute 1 → ${SHIFT_MINUTES}`,
+          growthOf("code"),
         ],
         [
           "offer list mutations per GPS tick",
@@ -631,6 +936,17 @@ async function main() {
         ],
       ],
     );
+    if (SMOKE) {
+      // The smoke asks only that every figure was taken.
+      const problems = rows
+        .filter((cells) => !/^\d/.test(cells[1]) || !/^\d/.test(cells[2]))
+        .map((cells) => `no figure for ${cells[0]}`);
+      if (!(shiftFigures.heapMinute1?.data > 0 && shiftFigures.posts > 0)) {
+        problems.push("no shift figures");
+      }
+      return problems;
+    }
+    return [];
   } finally {
     await browser.close();
     await project.close();
@@ -639,4 +955,32 @@ async function main() {
   }
 }
 
-await main();
+function loadAverage() {
+  try {
+    return readFileSync("/proc/loadavg", "utf8")
+      .split(" ")
+      .slice(0, 3)
+      .join(" ");
+  } catch {
+    return "unknown";
+  }
+}
+
+let problems;
+try {
+  problems = await main();
+} catch (error) {
+  problems = [String(error?.stack ?? error)];
+}
+if (JSON_OUT) {
+  writeFileSync(
+    JSON_OUT,
+    JSON.stringify({
+      passed: problems.length === 0 ? 1 : 0,
+      failed: problems.length === 0 ? 0 : 1,
+      problems,
+    }),
+  );
+}
+for (const problem of problems) console.error(problem);
+process.exit(problems.length === 0 ? 0 : 1);

@@ -117,6 +117,19 @@ if (wanted("e2e")) {
   );
 }
 
+// One run of every bench figure: the bench cannot break without a failure here.
+if (wanted("bench")) {
+  const out = join(results, "bench.json");
+  const status = run("node", [
+    join("bench", "app_bench.mjs"),
+    "--smoke",
+    "--json",
+    out,
+  ]).status;
+  const report = readJson(out);
+  record("bench smoke", report?.passed ?? 0, report?.failed ?? 0, status === 0);
+}
+
 console.log("");
 for (const suite of suites) {
   console.log(

@@ -1,5 +1,5 @@
 import React from "react";
-import { Animated, StyleSheet, View } from "react-native";
+import { Animated, StyleSheet, View, type ViewStyle } from "react-native";
 import { AppColors } from "../theme/app_colors";
 import { Argb } from "../theme/argb";
 import { SplashMotion } from "./splash_motion";
@@ -11,9 +11,11 @@ const SAMPLES = SplashMotion.samples(48);
 interface LoadingDotsProps {
   /** A repeating 0..1 value; one period runs the wave across the three dots. */
   readonly animation: Animated.Value;
+  /** Where the wave runs in CSS instead: one style per dot. */
+  readonly cssDots?: readonly ViewStyle[];
 }
 
-export function _LoadingDots({ animation }: LoadingDotsProps) {
+export function _LoadingDots({ animation, cssDots }: LoadingDotsProps) {
   return (
     <View style={styles.row} testID="loading-dots">
       {[0, 1, 2].map((index) => (
@@ -22,7 +24,7 @@ export function _LoadingDots({ animation }: LoadingDotsProps) {
           testID={`loading-dot-${index}`}
           style={[
             styles.dot,
-            {
+            cssDots?.[index] ?? {
               opacity: animation.interpolate({
                 inputRange: SAMPLES,
                 outputRange: SAMPLES.map((t) =>

@@ -13,6 +13,13 @@ import { AppColors } from "../theme/app_colors";
 import { Argb } from "../theme/argb";
 import { _LoadingDots } from "./loading_dots";
 import { DRIFT_ICON_COUNT, SplashMotion } from "./splash_motion";
+import {
+  BADGE_HALF_PERIOD_MS,
+  DOTS_PERIOD_MS,
+  DRIFT_PERIOD_MS,
+  SplashKeyframes,
+} from "./splash_keyframes";
+import { cssLoopStyles } from "../../platform/css_loops";
 import { nativeDriver } from "../motion/native_driver";
 import { app_radii } from "../theme/app_radii";
 import { app_spacing } from "../theme/app_spacing";
@@ -27,9 +34,9 @@ const DRIFT_ICONS: readonly AppIconName[] = [
   "emoji_food_beverage",
 ];
 
-const BADGE_HALF_PERIOD_MS = 1400;
-const DRIFT_PERIOD_MS = 6000;
-const DOTS_PERIOD_MS = 1200;
+// The browser has no native driver: there the loops run in CSS, so that they
+// never take the JavaScript thread from the screen being prepared behind.
+const CSS_LOOPS = cssLoopStyles(SplashKeyframes.loops());
 
 interface PremiumSplashProps {
   readonly tagline: string;
@@ -89,9 +96,11 @@ function useRepeatingValue(
 /** The start-up splash: brand gradient, drifting food, a breathing badge. */
 export function PremiumSplash({ tagline, icon }: PremiumSplashProps) {
   const still = useReducedMotion();
-  const badge = useRepeatingValue(BADGE_HALF_PERIOD_MS, true, still);
-  const drift = useRepeatingValue(DRIFT_PERIOD_MS, false, still);
-  const dots = useRepeatingValue(DOTS_PERIOD_MS, false, still);
+  const css = CSS_LOOPS;
+  const jsStill = still || css !== undefined;
+  const badge = useRepeatingValue(BADGE_HALF_PERIOD_MS, true, jsStill);
+  const drift = useRepeatingValue(DRIFT_PERIOD_MS, false, jsStill);
+  const dots = useRepeatingValue(DOTS_PERIOD_MS, false, jsStill);
   const [size, setSize] = useState<Size | null>(null);
 
   const onLayout = (event: LayoutChangeEvent) => {
@@ -100,7 +109,12 @@ export function PremiumSplash({ tagline, icon }: PremiumSplashProps) {
   };
 
   return (
-    <View style={styles.page} onLayout={onLayout} testID="premium-splash">
+    <View
+      style={styles.page}
+      // CSS places the icons in shares of the page; JavaScript needs its size.
+      onLayout={css === undefined ? onLayout : undefined}
+      testID="premium-splash"
+    >
       <LinearGradient
         colors={[
           Argb.toCss(AppColors.brandOrange),
@@ -110,7 +124,22 @@ export function PremiumSplash({ tagline, icon }: PremiumSplashProps) {
         end={{ x: 1, y: 1 }}
         style={StyleSheet.absoluteFill}
       />
-      {size != null &&
+      {css !== undefined &&
+        DRIFT_ICONS.map((name, index) => (
+          <View
+            key={name}
+            testID={`splash-drift-icon-${index}`}
+            style={[
+              styles.driftColumn,
+              { left: SplashKeyframes.driftLeft(index) },
+              still ? stillDrift(index) : css[`drift${index}`],
+            ]}
+          >
+            <AppIcon name={name} size={28} color="#ffffff" />
+          </View>
+        ))}
+      {css === undefined &&
+        size != null &&
         DRIFT_ICONS.map((name, index) => (
           <Animated.View
             key={name}
@@ -143,19 +172,23 @@ export function PremiumSplash({ tagline, icon }: PremiumSplashProps) {
           testID="splash-badge"
           style={[
             styles.badge,
-            {
-              transform: [
-                {
-                  scale: badge.interpolate({
-                    inputRange: [0, 1],
-                    outputRange: [
-                      SplashMotion.badgeScale(0),
-                      SplashMotion.badgeScale(1),
-                    ],
-                  }),
+            css !== undefined
+              ? still
+                ? undefined
+                : css.badge
+              : {
+                  transform: [
+                    {
+                      scale: badge.interpolate({
+                        inputRange: [0, 1],
+                        outputRange: [
+                          SplashMotion.badgeScale(0),
+                          SplashMotion.badgeScale(1),
+                        ],
+                      }),
+                    },
+                  ],
                 },
-              ],
-            },
           ]}
         >
           <AppIcon
@@ -174,10 +207,22 @@ export function PremiumSplash({ tagline, icon }: PremiumSplashProps) {
         >
           {tagline}
         </AppText>
-        <_LoadingDots animation={dots} />
+        <_LoadingDots
+          animation={dots}
+          cssDots={
+            css === undefined || still
+              ? undefined
+              : [css.dot0!, css.dot1!, css.dot2!]
+          }
+        />
       </View>
     </View>
   );
+}
+
+function stillDrift(index: number) {
+  const { translateY, opacity } = SplashKeyframes.driftStill(index);
+  return { opacity, transform: [{ translateY }] };
 }
 
 const styles = StyleSheet.create({
@@ -185,6 +230,8 @@ const styles = StyleSheet.create({
   // Positioned from the physical left: the drift pattern is decoration and
   // need not mirror in right-to-left layouts.
   driftIcon: { position: "absolute", top: 0 },
+  // As tall as the page, so that its keyframes move in shares of the page.
+  driftColumn: { position: "absolute", top: 0, height: "100%" },
   centre: {
     position: "absolute",
     top: 0,

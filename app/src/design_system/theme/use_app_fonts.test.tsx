@@ -27,9 +27,12 @@ describe("app fonts", () => {
     ["ar", "Cairo", "Inter"],
     ["en", "Inter", "Cairo"],
   ])(
-    "in %s loads only the %s faces before the first screen, then the %s ones",
+    "in %s loads the %s faces only, and the %s ones on a change of language",
     async (language, first, second) => {
-      const { result } = renderHook(() => useAppFonts(language));
+      const { result, rerender } = renderHook(
+        ({ code }: { code: string }) => useAppFonts(code),
+        { initialProps: { code: language } },
+      );
       expect(loads.map((load) => load.faces)).toEqual([
         [400, 500, 600, 700, 800].map((weight) =>
           expect.stringMatching(new RegExp(`^${first}_${weight}`)),
@@ -39,10 +42,15 @@ describe("app fonts", () => {
 
       await act(async () => loads[0]!.resolve());
       expect(result.current).toEqual({ loaded: true, failed: false });
+      // Nothing of the other family while the first screen is being shown.
+      expect(loads).toHaveLength(1);
+
+      rerender({ code: language === "ar" ? "en" : "ar" });
       expect(loads).toHaveLength(2);
       expect(
         loads[1]!.faces.every((face) => face.startsWith(`${second}_`)),
       ).toBe(true);
+      expect(result.current.loaded).toBe(true);
     },
   );
 

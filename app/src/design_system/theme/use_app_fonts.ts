@@ -1,13 +1,14 @@
 import { useEffect, useState } from "react";
 
 import { FontFaces } from "../../platform/font_loader";
-import { AppFonts, type AppFontFamily } from "./app_fonts";
+import { AppFonts } from "./app_fonts";
 
 /**
- * Loads the faces of the language's family first and the other family after,
- * so the first screen waits for one family only. `loaded` turns true once the
- * first family is in (or has failed, in which case the system font is used)
- * and stays true: a later change of language swaps the faces as they arrive.
+ * Loads the faces of the language's family only: the other family's files
+ * would compete with the first screen's for the network, for a change of
+ * language that most drivers never make. `loaded` turns true once the family
+ * is in (or has failed, in which case the system font is used) and stays
+ * true: a later change of language swaps the faces as they arrive.
  */
 export function useAppFonts(language: string | undefined): {
   loaded: boolean;
@@ -29,22 +30,14 @@ export function useAppFonts(language: string | undefined): {
       if (!live) return;
       setState((before) => (before.loaded ? before : { loaded: true, failed }));
     };
-    FontFaces.load(AppFonts.sourcesOf(family))
-      .then(
-        () => settle(false),
-        () => settle(true),
-      )
-      // The other language's faces follow, ready for a change of language.
-      .then(() => FontFaces.load(AppFonts.sourcesOf(otherFamily(family))))
-      .catch(() => undefined);
+    FontFaces.load(AppFonts.sourcesOf(family)).then(
+      () => settle(false),
+      () => settle(true),
+    );
     return () => {
       live = false;
     };
   }, [family]);
 
   return state;
-}
-
-function otherFamily(family: AppFontFamily): AppFontFamily {
-  return family === "Cairo" ? "Inter" : "Cairo";
 }

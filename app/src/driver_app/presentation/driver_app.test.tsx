@@ -1,7 +1,13 @@
 import { act, screen } from "@testing-library/react-native";
 
+import { Ok } from "../../core/result";
 import { rootNavigatorKey } from "../application/root_navigator_key";
 import { holdNextFontLoad } from "../../design_system/testing/held_fonts";
+import {
+  currentUser,
+  FakeAuthRepository,
+} from "../testing/fake_auth_repository";
+import { FakeDispatchRepository } from "../testing/fake_dispatch_repository";
 import {
   appUnderTest,
   renderApp,
@@ -50,6 +56,43 @@ describe("DriverApp", () => {
     expect(asked).toHaveBeenCalledTimes(1);
     jest.restoreAllMocks();
   });
+
+  it.each([
+    [
+      "opens home",
+      currentUser({ hasPassword: true, driver: { vehicleType: "bike" } }),
+      ["listActiveLegs"],
+    ],
+    [
+      "needs a password",
+      currentUser({ hasPassword: false, driver: { vehicleType: "bike" } }),
+      [],
+    ],
+  ])(
+    "with a stored session asks for the account while the fonts still load, and for the deliveries in hand when the account %s",
+    async (_, user, dispatchCalls) => {
+      const fontsIn = holdNextFontLoad();
+      const auth = new FakeAuthRepository();
+      auth.currentUserReply = async () => Ok(user);
+      const dispatch = new FakeDispatchRepository();
+      await renderApp(appUnderTest({ signedIn: true, auth, dispatch }));
+      await act(async () => undefined);
+      expect(screen.queryByTestId("signed-in-area")).toBeNull();
+      expect(auth.callsTo("getCurrentUser")).toHaveLength(1);
+      expect(dispatch.calls).toEqual(dispatchCalls);
+
+      await act(async () => fontsIn());
+      // The gate goes on with what was fetched, and asks for nothing twice.
+      await screen.findByTestId(
+        user.hasPassword ? "signed-in-area" : "set-password-screen",
+      );
+      expect(auth.callsTo("getCurrentUser")).toHaveLength(1);
+      expect(
+        dispatch.calls.filter((call) => call === "listActiveLegs").length,
+      ).toBeLessThanOrEqual(1);
+      jest.restoreAllMocks();
+    },
+  );
 
   it("fetches a legal text with its screen when the driver opens it", async () => {
     await renderApp(appUnderTest());

@@ -23,8 +23,14 @@ import { useProviderRef, useWatch } from "../../core/providers/provider_hooks";
 import type { AuthState } from "../application/auth_state";
 import { CrashReporting } from "../application/crash_reporting";
 import { appVersionCheckProvider } from "../application/providers/app_version_providers";
-import { authControllerProvider } from "../application/providers/auth_providers";
-import { liveTrackingPublisherProvider } from "../application/providers/dispatch_providers";
+import {
+  authControllerProvider,
+  currentUserProvider,
+} from "../application/providers/auth_providers";
+import {
+  activeDeliveryRecoveryProvider,
+  liveTrackingPublisherProvider,
+} from "../application/providers/dispatch_providers";
 import {
   backgroundTrackingSwitchProvider,
   screenAwakeWhileDeliveringProvider,
@@ -43,6 +49,8 @@ import { AppErrorBoundary } from "./components/app_error_boundary";
 import { appLinking } from "./navigation/app_linking";
 import { AppNavigator } from "./navigation/app_navigator";
 import { ThemeCrossFade } from "./components/theme_cross_fade";
+import { preloadPhoneSignInScreens } from "./screens/lazy_phone_sign_in_screens";
+import { accountOpensHome } from "./screens/session_gate_screen";
 
 /**
  * The app root: the driver's language and theme, the one navigator, and the
@@ -64,6 +72,7 @@ export function DriverApp({
   const systemScheme = useColorScheme();
   const fonts = useAppFonts(chosen);
   useVersionCheckAtOnce();
+  useFirstScreenAtOnce();
   useSignOutReturnsToRoot();
 
   // Until the stored choice is read the root stays blank, so "en" here only
@@ -111,6 +120,51 @@ export function DriverApp({
 function useVersionCheckAtOnce(): void {
   const ref = useProviderRef();
   useEffect(() => ref.listen(appVersionCheckProvider, () => undefined), [ref]);
+}
+
+/**
+ * The first screen's code and data are asked for as soon as the stored
+ * session is known, while the fonts and the version check load: signed out,
+ * the sign-in screens' chunk; signed in, the account and then the deliveries
+ * in hand, which the session gate waits for one after the other.
+ */
+function useFirstScreenAtOnce(): void {
+  const ref = useProviderRef();
+  useEffect(() => {
+    let stopSignedIn: (() => void) | undefined;
+    const follow = (state: AuthState) => {
+      if (state.kind === "unauthenticated" || state.kind === "otpSent") {
+        preloadPhoneSignInScreens();
+      }
+      if (state.kind === "authenticated") {
+        if (stopSignedIn !== undefined) return;
+        // The deliveries are rebuilt once the account is known to open
+        // home, as the session gate would, and no sooner.
+        let stopRecovery: (() => void) | undefined;
+        const stopUser = ref.listen(currentUserProvider, (user) => {
+          if (stopRecovery !== undefined) return;
+          if (user.status !== "data" || !accountOpensHome(user.value)) return;
+          stopRecovery = ref.listen(
+            activeDeliveryRecoveryProvider,
+            () => undefined,
+          );
+        });
+        stopSignedIn = () => {
+          stopUser();
+          stopRecovery?.();
+        };
+      } else {
+        stopSignedIn?.();
+        stopSignedIn = undefined;
+      }
+    };
+    follow(ref.read(authControllerProvider.state));
+    const stop = ref.listen(authControllerProvider.state, follow);
+    return () => {
+      stop();
+      stopSignedIn?.();
+    };
+  }, [ref]);
 }
 
 /**

@@ -56,10 +56,15 @@ export function SessionGateScreen() {
   return <AccountScreen user={user.value} />;
 }
 
+/** Whether the account is complete, so that the gate goes on to home. */
+export function accountOpensHome(user: CurrentUser): boolean {
+  return user.hasPassword && user.driver !== undefined;
+}
+
 function AccountScreen({ user }: { user: CurrentUser }) {
+  if (accountOpensHome(user)) return <RecoveredDeliveriesGate />;
   if (!user.hasPassword) return <SetPasswordScreen />;
-  if (user.driver === undefined) return <DriverProfileFormScreen />;
-  return <RecoveredDeliveriesGate />;
+  return <DriverProfileFormScreen />;
 }
 
 /** Waits until the deliveries in hand are rebuilt from storage; a failure does not block. */
