@@ -1,5 +1,7 @@
 import type { ExpoConfig } from "expo/config";
 
+import deliveryOffersChannel from "./src/driver_app/application/delivery_offers_channel.json";
+
 // Build-time settings arrive as EXPO_PUBLIC_* variables, which the bundler inlines.
 // Native settings come from the build's environment too; see deploy/MOBILE_RELEASE.md.
 
@@ -59,6 +61,8 @@ const config: ExpoConfig = {
       "android.permission.SYSTEM_ALERT_WINDOW",
       "android.permission.READ_EXTERNAL_STORAGE",
       "android.permission.WRITE_EXTERNAL_STORAGE",
+      // Tracking runs in a foreground service started while the app is in front.
+      "android.permission.ACCESS_BACKGROUND_LOCATION",
     ],
   },
   plugins: [
@@ -70,16 +74,24 @@ const config: ExpoConfig = {
         color: "#FF8C00",
         sounds: [OFFER_SOUND],
         // Offers the system shows while the app is closed use the app's channel.
-        defaultChannel: "driver_delivery_offers",
+        defaultChannel: deliveryOffersChannel.id,
       },
     ],
-    ["expo-image-picker", { microphonePermission: false }],
-    // Tracking while a maps app is in front runs as a foreground service;
-    // the background permission is declared, never asked for by the app.
+    [
+      "./plugins/with_firebase_messaging_defaults",
+      { channelId: deliveryOffersChannel.id },
+    ],
+    // Documents come from the gallery; the camera is never opened.
+    [
+      "expo-image-picker",
+      { microphonePermission: false, cameraPermission: false },
+    ],
+    // Tracking while a maps app is in front runs as a foreground service
+    // started while the app is in front, which needs no background permission.
     [
       "expo-location",
       {
-        isAndroidBackgroundLocationEnabled: true,
+        isAndroidBackgroundLocationEnabled: false,
         isAndroidForegroundServiceEnabled: true,
       },
     ],

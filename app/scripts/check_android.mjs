@@ -12,6 +12,7 @@ import { spawnSync } from "node:child_process";
 import {
   cpSync,
   existsSync,
+  mkdirSync,
   mkdtempSync,
   readFileSync,
   readdirSync,
@@ -19,9 +20,14 @@ import {
   symlinkSync,
   writeFileSync,
 } from "node:fs";
+import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
+
+const { mergeAndroidManifests } = createRequire(import.meta.url)(
+  "./android_manifest_merge.cjs",
+);
 
 const defaultAppDir = join(dirname(fileURLToPath(import.meta.url)), "..");
 const repoRoot = join(defaultAppDir, "..");
@@ -32,7 +38,6 @@ const REQUIRED_PERMISSIONS = [
   "android.permission.ACCESS_COARSE_LOCATION",
   "android.permission.POST_NOTIFICATIONS",
   // Tracking with another app in front: a foreground service of type location.
-  "android.permission.ACCESS_BACKGROUND_LOCATION",
   "android.permission.FOREGROUND_SERVICE",
   "android.permission.FOREGROUND_SERVICE_LOCATION",
 ];
@@ -42,11 +47,22 @@ const BLOCKED_PERMISSIONS = [
   "android.permission.SYSTEM_ALERT_WINDOW",
   "android.permission.READ_EXTERNAL_STORAGE",
   "android.permission.WRITE_EXTERNAL_STORAGE",
+  "android.permission.CAMERA",
+  "android.permission.ACCESS_BACKGROUND_LOCATION",
 ];
+// Every permission the merged manifest may hold, each with why; the merged
+// list must be exactly this one.
+const PERMISSION_ALLOWLIST = "android_permissions.json";
 const VERSION_CODE = "4242";
 
 // The parts of the app that prebuild reads.
-const APP_FILES = ["app.config.ts", "package.json", "assets", "plugins"];
+const APP_FILES = [
+  "app.config.ts",
+  "package.json",
+  "assets",
+  "plugins",
+  "src/driver_app/application/delivery_offers_channel.json",
+];
 
 const QUIET_ENV = { EXPO_OFFLINE: "1", CI: "1", EXPO_NO_TELEMETRY: "1" };
 
@@ -65,7 +81,9 @@ function copyApp(appDir) {
   const dir = mkdtempSync(join(tmpdir(), "driver-android-"));
   for (const entry of APP_FILES) {
     const from = join(appDir, entry);
-    if (existsSync(from)) cpSync(from, join(dir, entry), { recursive: true });
+    if (!existsSync(from)) continue;
+    mkdirSync(dirname(join(dir, entry)), { recursive: true });
+    cpSync(from, join(dir, entry), { recursive: true });
   }
   symlinkSync(join(repoRoot, "node_modules"), join(dir, "node_modules"));
   return dir;
@@ -259,6 +277,86 @@ function checkFirebaseProject(dir, check) {
   );
 }
 
+/** Every library that autolinking builds into the app: Expo modules and React Native modules. */
+function autolinkedLibraries(dir) {
+  const listing = (command) => {
+    const run = spawnSync(
+      "npx",
+      ["expo-modules-autolinking", command, "-p", "android", "--json"],
+      { cwd: dir, encoding: "utf8", maxBuffer: 64 * 1024 * 1024 },
+    );
+    if (run.status !== 0)
+      throw new Error(`autolinking ${command}: ${run.stderr}`);
+    return JSON.parse(run.stdout);
+  };
+  const found = new Map();
+  for (const module of listing("resolve").modules) {
+    for (const project of module.projects) {
+      found.set(project.sourceDir, module.packageName);
+    }
+  }
+  for (const [name, dependency] of Object.entries(
+    listing("react-native-config").dependencies,
+  )) {
+    const android = dependency.platforms?.android;
+    if (android?.sourceDir) found.set(android.sourceDir, name);
+  }
+  return [...found].flatMap(([sourceDir, name]) => {
+    const manifest = read(
+      join(sourceDir, "src", "main", "AndroidManifest.xml"),
+    );
+    if (manifest === "") return [];
+    const gradle =
+      read(join(sourceDir, "build.gradle")) ||
+      read(join(sourceDir, "build.gradle.kts"));
+    return [{ name, manifest, gradle }];
+  });
+}
+
+/**
+ * The app manifest merged with every autolinked library's, as Gradle merges
+ * them: no attribute may conflict, and the merged permissions must be the
+ * allowlist kept beside the app.
+ */
+async function checkMergedManifest(dir, appDir, check, label) {
+  const manifest = read(
+    join(dir, "android", "app", "src", "main", "AndroidManifest.xml"),
+  );
+  if (manifest === "") return;
+  let merged;
+  try {
+    merged = await mergeAndroidManifests({
+      applicationId: PACKAGE_ID,
+      app: { manifest, namespace: PACKAGE_ID },
+      libraries: autolinkedLibraries(dir),
+    });
+  } catch (error) {
+    check(`the merged manifest can be read ${label}`, false, String(error));
+    return;
+  }
+  check(
+    `the manifests merge as Gradle merges them ${label}`,
+    merged.conflicts.length === 0 && merged.unresolved.length === 0,
+    [...merged.conflicts, ...merged.unresolved].join("\n"),
+  );
+  const allowlistFile = join(appDir, PERMISSION_ALLOWLIST);
+  const allowed = existsSync(allowlistFile)
+    ? Object.keys(JSON.parse(readFileSync(allowlistFile, "utf8")))
+    : [];
+  const extra = merged.permissions.filter((name) => !allowed.includes(name));
+  const missing = allowed.filter((name) => !merged.permissions.includes(name));
+  console.log(`     merged permissions ${label}:`);
+  for (const name of merged.permissions) console.log(`       ${name}`);
+  check(
+    `the merged permissions are those of ${PERMISSION_ALLOWLIST} ${label}`,
+    allowed.length > 0 && extra.length === 0 && missing.length === 0,
+    [
+      ...extra.map((name) => `not on the allowlist: ${name}`),
+      ...missing.map((name) => `on the allowlist but not merged: ${name}`),
+    ].join("\n"),
+  );
+}
+
 /** Source files of a bundle, from its source map. */
 function bundledSources(outDir) {
   const maps = [];
@@ -307,7 +405,7 @@ function checkExport(appDir, outDir, check) {
   );
 }
 
-export function checkAndroid(options) {
+export async function checkAndroid(options) {
   const results = [];
   const check = (name, ok, detail) => {
     results.push({ name, ok: Boolean(ok) });
@@ -327,7 +425,10 @@ export function checkAndroid(options) {
     const prebuild = ["prebuild", "-p", "android", "--no-install"];
     const run = expo(plain, prebuild, { ANDROID_VERSION_CODE: VERSION_CODE });
     check("prebuild succeeds without Firebase", run.ok, run.output);
-    if (run.ok) checkPlainProject(plain, check);
+    if (run.ok) {
+      checkPlainProject(plain, check);
+      await checkMergedManifest(plain, options.app, check, "without Firebase");
+    }
 
     const googleServices = join(withFirebase, "google-services.json");
     writeFileSync(googleServices, JSON.stringify(DUMMY_GOOGLE_SERVICES));
@@ -339,7 +440,15 @@ export function checkAndroid(options) {
       firebaseRun.ok,
       firebaseRun.output,
     );
-    if (firebaseRun.ok) checkFirebaseProject(withFirebase, check);
+    if (firebaseRun.ok) {
+      checkFirebaseProject(withFirebase, check);
+      await checkMergedManifest(
+        withFirebase,
+        options.app,
+        check,
+        "with Firebase",
+      );
+    }
 
     // The bundle is made from the app itself, into the throw-away folder.
     if (options.export) {
@@ -354,7 +463,7 @@ export function checkAndroid(options) {
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const args = parseArgs(process.argv.slice(2));
-  const results = checkAndroid(args);
+  const results = await checkAndroid(args);
   const failed = results.filter((r) => !r.ok);
   const summary = {
     passed: results.length - failed.length,
