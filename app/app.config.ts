@@ -1,6 +1,7 @@
 import type { ExpoConfig } from "expo/config";
 
 import deliveryOffersChannel from "./src/driver_app/application/delivery_offers_channel.json";
+import { releaseAddressProblems } from "./src/driver_app/application/release_addresses";
 
 // Build-time settings arrive as EXPO_PUBLIC_* variables, which the bundler inlines.
 // Native settings come from the build's environment too; see deploy/MOBILE_RELEASE.md.
@@ -18,6 +19,30 @@ function androidVersionCode(): number {
   }
   return code;
 }
+
+/** EAS profiles that make a release; eas.json marks them with EXPO_PUBLIC_RELEASE_BUILD too. */
+const RELEASE_PROFILES = ["production", "preview"];
+
+// A release that cannot reach its server is refused here, where the build
+// stops, rather than on a phone, where it would crash before it can report.
+function refuseReleaseWithBadAddresses(): void {
+  const release =
+    process.env.EXPO_PUBLIC_RELEASE_BUILD === "true" ||
+    RELEASE_PROFILES.includes(process.env.EAS_BUILD_PROFILE ?? "");
+  if (!release) return;
+  const problems = releaseAddressProblems({
+    apiBaseUrl: process.env.EXPO_PUBLIC_API_BASE_URL,
+    realtimeUrl: process.env.EXPO_PUBLIC_REALTIME_URL,
+  });
+  if (problems.length === 0) return;
+  throw new Error(
+    `This release build is refused:\n${problems.map((p) => `  - ${p}`).join("\n")}\n` +
+      "Set both to https:// addresses of the production server " +
+      "(see deploy/MOBILE_RELEASE.md).",
+  );
+}
+
+refuseReleaseWithBadAddresses();
 
 const OFFER_SOUND = "./assets/sounds/delivery_offer.wav";
 

@@ -34,8 +34,9 @@ export function checkReleaseBundle() {
   try {
     const settings = buildSettings({
       RELEASE_BUILD: "true",
-      API_BASE_URL: "https://api.example.com/v1/driver",
-      REALTIME_URL: "https://api.example.com/v1/realtime",
+      // A release is built only for a real https:// host (app.config.ts).
+      API_BASE_URL: "https://api.zelmor.app/v1/driver",
+      REALTIME_URL: "https://api.zelmor.app/v1/realtime",
     });
     const run = spawnSync(
       "npx",

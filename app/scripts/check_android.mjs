@@ -90,10 +90,14 @@ function copyApp(appDir) {
 }
 
 function expo(dir, args, env = {}) {
+  // Prebuild leaves the template it unpacked in the temporary folder; this
+  // one goes with the copy.
+  const scratch = join(dir, ".expo", "tmp");
+  mkdirSync(scratch, { recursive: true });
   const run = spawnSync("npx", ["expo", ...args], {
     cwd: dir,
     encoding: "utf8",
-    env: { ...process.env, ...QUIET_ENV, ...env },
+    env: { ...process.env, ...QUIET_ENV, TMPDIR: scratch, ...env },
   });
   return { ok: run.status === 0, output: `${run.stdout}\n${run.stderr}` };
 }
@@ -383,7 +387,11 @@ function checkExport(appDir, outDir, check) {
       "--source-maps",
       "--clear",
     ],
-    { EXPO_PUBLIC_RELEASE_BUILD: "true" },
+    {
+      EXPO_PUBLIC_RELEASE_BUILD: "true",
+      EXPO_PUBLIC_API_BASE_URL: "https://api.zelmor.app/v1/driver",
+      EXPO_PUBLIC_REALTIME_URL: "https://api.zelmor.app/v1/realtime",
+    },
   );
   check("expo export -p android succeeds", run.ok, run.output);
   if (!run.ok) return;
