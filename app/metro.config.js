@@ -1,8 +1,36 @@
-// Metro as Expo sets it up, with two changes to what goes into a bundle.
+// Metro as Expo sets it up, with its cache kept per checkout and keyed by the
+// build settings, and two changes to what goes into a bundle.
 const path = require("node:path");
 const { getDefaultConfig } = require("expo/metro-config");
+// The store Expo itself uses, found from expo's own folder.
+const { FileStore } = require(
+  require.resolve("@expo/metro-config/build/binary-file-store", {
+    paths: [path.dirname(require.resolve("expo/package.json"))],
+  }),
+);
 
 const config = getDefaultConfig(__dirname);
+
+// Each checkout keeps its own cache, under its own folder: Expo's default, in
+// the system's temporary folder, is shared by every checkout on the machine,
+// and a build could take another checkout's transformed modules.
+const CACHE_ROOT = path.join(__dirname, ".expo", "metro-cache");
+// The build settings are inlined into the modules that read them, and Metro's
+// cache key does not cover them; so they are part of it here.
+const buildSettings = Object.keys(process.env)
+  .filter((name) => name.startsWith("EXPO_PUBLIC_"))
+  .sort()
+  .map((name) => `${name}=${process.env[name]}`);
+config.cacheVersion = [config.cacheVersion ?? "", ...buildSettings].join("\n");
+config.cacheStores = [
+  new FileStore({ root: path.join(CACHE_ROOT, "transforms") }),
+];
+config.fileMapCacheDirectory = path.join(CACHE_ROOT, "file-map");
+// The cache is not a source of the app.
+config.resolver.blockList = [
+  ...[config.resolver.blockList ?? []].flat(),
+  /[\\/]\.expo[\\/]metro-cache[\\/]/,
+];
 
 // Paper falls back to MaterialCommunityIcons (a large glyph map and font) for
 // the icons it draws itself; ours come from MaterialIcons, so Paper gets ours.
