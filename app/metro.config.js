@@ -1,5 +1,6 @@
 // Metro as Expo sets it up, with its cache kept per checkout and keyed by the
 // build settings, and two changes to what goes into a bundle.
+const fs = require("node:fs");
 const path = require("node:path");
 const { getDefaultConfig } = require("expo/metro-config");
 // The store Expo itself uses, found from expo's own folder.
@@ -26,6 +27,8 @@ config.cacheStores = [
   new FileStore({ root: path.join(CACHE_ROOT, "transforms") }),
 ];
 config.fileMapCacheDirectory = path.join(CACHE_ROOT, "file-map");
+// Metro writes the file map there without making the folder.
+fs.mkdirSync(config.fileMapCacheDirectory, { recursive: true });
 // The cache is not a source of the app.
 config.resolver.blockList = [
   ...[config.resolver.blockList ?? []].flat(),
