@@ -42,6 +42,7 @@ import { lookupAppLocalizations } from "../l10n/lookup_app_localizations";
 import { AppErrorBoundary } from "./components/app_error_boundary";
 import { appLinking } from "./navigation/app_linking";
 import { AppNavigator } from "./navigation/app_navigator";
+import { useOpenDestinationAfterSignIn } from "./navigation/signed_in_address";
 import { ThemeCrossFade } from "./components/theme_cross_fade";
 
 /**
@@ -65,6 +66,7 @@ export function DriverApp({
   const fonts = useAppFonts(chosen);
   useVersionCheckAtOnce();
   useSignOutReturnsToRoot();
+  useOpenDestinationAfterSignIn();
 
   // Until the stored choice is read the root stays blank, so "en" here only
   // serves screens pushed from outside in that moment.
