@@ -62,6 +62,7 @@ const APP_FILES = [
   "assets",
   "plugins",
   "src/driver_app/application/delivery_offers_channel.json",
+  "src/driver_app/application/release_addresses.js",
 ];
 
 const QUIET_ENV = { EXPO_OFFLINE: "1", CI: "1", EXPO_NO_TELEMETRY: "1" };

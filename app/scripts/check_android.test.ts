@@ -33,6 +33,7 @@ function checkCopy(breakIt: (dir: string) => void): Outcome {
       "plugins",
       "android_permissions.json",
       "src/driver_app/application/delivery_offers_channel.json",
+      "src/driver_app/application/release_addresses.js",
     ]) {
       mkdirSync(dirname(join(dir, entry)), { recursive: true });
       cpSync(join(appDir, entry), join(dir, entry), { recursive: true });
