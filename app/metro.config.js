@@ -47,8 +47,11 @@ const PAPER_ICON_SOURCE = path.join(
   "src/design_system/icons/paper_icon_source.tsx",
 );
 
-// A release build carries no component gallery.
+// Only a development build carries the component gallery, as only it carries
+// the push test hook: a production bundle not marked as one, or a release,
+// resolves the gallery to nothing.
 const RELEASE_BUILD = process.env.EXPO_PUBLIC_RELEASE_BUILD === "true";
+const DEVELOPMENT_BUILD = process.env.EXPO_PUBLIC_DEVELOPMENT_BUILD === "true";
 
 const resolveDefault = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
@@ -60,7 +63,8 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   ) {
     return { type: "sourceFile", filePath: PAPER_ICON_SOURCE };
   }
-  if (RELEASE_BUILD && /(^|\/)dev_gallery$/.test(moduleName)) {
+  const galleryKept = !RELEASE_BUILD && (context.dev || DEVELOPMENT_BUILD);
+  if (!galleryKept && /(^|\/)dev_gallery$/.test(moduleName)) {
     return { type: "empty" };
   }
   return (resolveDefault ?? context.resolveRequest)(

@@ -181,11 +181,14 @@ const styles = StyleSheet.create({
 // platform.
 
 function registerRoot(component: ComponentType): void {
-  // Read here rather than through build_config, so that the minifier sees a
-  // constant and drops the gallery's route from a release build.
-  const releaseBuild = process.env.EXPO_PUBLIC_RELEASE_BUILD === "true";
+  // Read here rather than through build_config, so that the minifier sees
+  // constants and drops the gallery's route from every bundle but a
+  // development build's (metro.config.js drops its code alike).
+  const galleryKept =
+    process.env.EXPO_PUBLIC_RELEASE_BUILD !== "true" &&
+    (__DEV__ || process.env.EXPO_PUBLIC_DEVELOPMENT_BUILD === "true");
   registerRootComponent(
-    !releaseBuild && isGalleryRequested() ? GalleryEntry : component,
+    galleryKept && isGalleryRequested() ? GalleryEntry : component,
   );
 }
 
