@@ -57,7 +57,8 @@ const firebasePlugins: ExpoConfig["plugins"] = googleServicesFile
   : [];
 
 const config: ExpoConfig = {
-  name: "Driver App",
+  // The launcher label: the brand name every text of the app uses.
+  name: "Zelmor",
   slug: "driver-app",
   version: "1.0.0",
   orientation: "portrait",
@@ -92,6 +93,20 @@ const config: ExpoConfig = {
   },
   plugins: [
     ...firebasePlugins,
+    // The launch screen: the brand mark on the page colour of each theme.
+    [
+      "expo-splash-screen",
+      {
+        image: "./assets/brand/zelmor_logo.png",
+        imageWidth: 160,
+        resizeMode: "contain",
+        backgroundColor: "#FAF8F6",
+        dark: {
+          image: "./assets/brand/zelmor_logo.png",
+          backgroundColor: "#131313",
+        },
+      },
+    ],
     [
       "expo-notifications",
       {

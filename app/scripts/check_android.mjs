@@ -33,6 +33,8 @@ const defaultAppDir = join(dirname(fileURLToPath(import.meta.url)), "..");
 const repoRoot = join(defaultAppDir, "..");
 
 const PACKAGE_ID = "com.driverapp.courier";
+// Every text of the app names the brand; the launcher label does too.
+const BRAND_NAME = "Zelmor";
 const REQUIRED_PERMISSIONS = [
   "android.permission.ACCESS_FINE_LOCATION",
   "android.permission.ACCESS_COARSE_LOCATION",
@@ -221,6 +223,36 @@ function checkPlainProject(dir, check) {
     /default_notification_channel_id"\s+android:value="driver_delivery_offers"/.test(
       manifest,
     ),
+  );
+
+  const splash = "app/src/main/res/drawable-xxxhdpi/splashscreen_logo.png";
+  const templateSplash = templateFile(`android/${splash}`);
+  check(
+    "the launch screen shows the brand mark, not Expo's placeholder",
+    existsSync(join(dir, "android", splash)) &&
+      templateSplash !== undefined &&
+      !readFileSync(join(dir, "android", splash)).equals(templateSplash) &&
+      existsSync(
+        join(main, "res", "drawable-night-xxxhdpi", "splashscreen_logo.png"),
+      ),
+  );
+  const splashBackground = (folder) =>
+    read(join(main, "res", folder, "colors.xml")).match(
+      /name="splashscreen_background">([^<]+)</,
+    )?.[1];
+  check(
+    "the launch screen is on the page colour, light and dark",
+    splashBackground("values")?.toUpperCase() === "#FAF8F6" &&
+      splashBackground("values-night")?.toUpperCase() === "#131313",
+  );
+  const strings = read(join(main, "res", "values", "strings.xml"));
+  check(
+    `the launcher label is the brand name (${BRAND_NAME})`,
+    strings.includes(`<string name="app_name">${BRAND_NAME}</string>`),
+  );
+  check(
+    "the light or dark choice follows the system (expo-system-ui)",
+    /name="expo_system_ui_user_interface_style"[^>]*>automatic</.test(strings),
   );
 
   const launcher = "app/src/main/res/mipmap-xxxhdpi/ic_launcher.webp";

@@ -172,6 +172,12 @@ describe("the Android build check", () => {
         "the merged permissions are those of android_permissions.json with Firebase",
     },
     {
+      broken: "the launch screen is left as Expo's template has it",
+      breakIt: (dir: string) =>
+        editConfig(dir, /\[\s*"expo-splash-screen",[\s\S]*?\n {4}\],/, ""),
+      problem: "the launch screen shows the brand mark, not Expo's placeholder",
+    },
+    {
       broken: "background location is declared again",
       breakIt: (dir: string) => {
         editConfig(
