@@ -1,5 +1,8 @@
 import type { ExpoConfig } from "expo/config";
 
+import deliveryOffersChannel from "./src/driver_app/application/delivery_offers_channel.json";
+import { releaseAddressProblems } from "./src/driver_app/application/release_addresses";
+
 // Build-time settings arrive as EXPO_PUBLIC_* variables, which the bundler inlines.
 // Native settings come from the build's environment too; see deploy/MOBILE_RELEASE.md.
 
@@ -17,6 +20,30 @@ function androidVersionCode(): number {
   return code;
 }
 
+/** EAS profiles that make a release; eas.json marks them with EXPO_PUBLIC_RELEASE_BUILD too. */
+const RELEASE_PROFILES = ["production", "preview"];
+
+// A release that cannot reach its server is refused here, where the build
+// stops, rather than on a phone, where it would crash before it can report.
+function refuseReleaseWithBadAddresses(): void {
+  const release =
+    process.env.EXPO_PUBLIC_RELEASE_BUILD === "true" ||
+    RELEASE_PROFILES.includes(process.env.EAS_BUILD_PROFILE ?? "");
+  if (!release) return;
+  const problems = releaseAddressProblems({
+    apiBaseUrl: process.env.EXPO_PUBLIC_API_BASE_URL,
+    realtimeUrl: process.env.EXPO_PUBLIC_REALTIME_URL,
+  });
+  if (problems.length === 0) return;
+  throw new Error(
+    `This release build is refused:\n${problems.map((p) => `  - ${p}`).join("\n")}\n` +
+      "Set both to https:// addresses of the production server " +
+      "(see deploy/MOBILE_RELEASE.md).",
+  );
+}
+
+refuseReleaseWithBadAddresses();
+
 const OFFER_SOUND = "./assets/sounds/delivery_offer.wav";
 
 // The Firebase plugins need google-services.json; Crashlytics in particular
@@ -30,7 +57,8 @@ const firebasePlugins: ExpoConfig["plugins"] = googleServicesFile
   : [];
 
 const config: ExpoConfig = {
-  name: "Driver App",
+  // The launcher label: the brand name every text of the app uses.
+  name: "Zelmor",
   slug: "driver-app",
   version: "1.0.0",
   orientation: "portrait",
@@ -59,10 +87,26 @@ const config: ExpoConfig = {
       "android.permission.SYSTEM_ALERT_WINDOW",
       "android.permission.READ_EXTERNAL_STORAGE",
       "android.permission.WRITE_EXTERNAL_STORAGE",
+      // Tracking runs in a foreground service started while the app is in front.
+      "android.permission.ACCESS_BACKGROUND_LOCATION",
     ],
   },
   plugins: [
     ...firebasePlugins,
+    // The launch screen: the brand mark on the page colour of each theme.
+    [
+      "expo-splash-screen",
+      {
+        image: "./assets/brand/zelmor_logo.png",
+        imageWidth: 160,
+        resizeMode: "contain",
+        backgroundColor: "#FAF8F6",
+        dark: {
+          image: "./assets/brand/zelmor_logo.png",
+          backgroundColor: "#131313",
+        },
+      },
+    ],
     [
       "expo-notifications",
       {
@@ -70,16 +114,24 @@ const config: ExpoConfig = {
         color: "#FF8C00",
         sounds: [OFFER_SOUND],
         // Offers the system shows while the app is closed use the app's channel.
-        defaultChannel: "driver_delivery_offers",
+        defaultChannel: deliveryOffersChannel.id,
       },
     ],
-    ["expo-image-picker", { microphonePermission: false }],
-    // Tracking while a maps app is in front runs as a foreground service;
-    // the background permission is declared, never asked for by the app.
+    [
+      "./plugins/with_firebase_messaging_defaults",
+      { channelId: deliveryOffersChannel.id },
+    ],
+    // Documents come from the gallery; the camera is never opened.
+    [
+      "expo-image-picker",
+      { microphonePermission: false, cameraPermission: false },
+    ],
+    // Tracking while a maps app is in front runs as a foreground service
+    // started while the app is in front, which needs no background permission.
     [
       "expo-location",
       {
-        isAndroidBackgroundLocationEnabled: true,
+        isAndroidBackgroundLocationEnabled: false,
         isAndroidForegroundServiceEnabled: true,
       },
     ],

@@ -1,9 +1,40 @@
-// Metro as Expo sets it up, with two changes to what goes into a bundle and
-// one to when its modules run.
+// Metro as Expo sets it up, with its cache kept per checkout and keyed by the
+// build settings, two changes to what goes into a bundle and one to when its
+// modules run.
+const fs = require("node:fs");
 const path = require("node:path");
 const { getDefaultConfig } = require("expo/metro-config");
+// The store Expo itself uses, found from expo's own folder.
+const { FileStore } = require(
+  require.resolve("@expo/metro-config/build/binary-file-store", {
+    paths: [path.dirname(require.resolve("expo/package.json"))],
+  }),
+);
 
 const config = getDefaultConfig(__dirname);
+
+// Each checkout keeps its own cache, under its own folder: Expo's default, in
+// the system's temporary folder, is shared by every checkout on the machine,
+// and a build could take another checkout's transformed modules.
+const CACHE_ROOT = path.join(__dirname, ".expo", "metro-cache");
+// The build settings are inlined into the modules that read them, and Metro's
+// cache key does not cover them; so they are part of it here.
+const buildSettings = Object.keys(process.env)
+  .filter((name) => name.startsWith("EXPO_PUBLIC_"))
+  .sort()
+  .map((name) => `${name}=${process.env[name]}`);
+config.cacheVersion = [config.cacheVersion ?? "", ...buildSettings].join("\n");
+config.cacheStores = [
+  new FileStore({ root: path.join(CACHE_ROOT, "transforms") }),
+];
+config.fileMapCacheDirectory = path.join(CACHE_ROOT, "file-map");
+// Metro writes the file map there without making the folder.
+fs.mkdirSync(config.fileMapCacheDirectory, { recursive: true });
+// The cache is not a source of the app.
+config.resolver.blockList = [
+  ...[config.resolver.blockList ?? []].flat(),
+  /[\\/]\.expo[\\/]metro-cache[\\/]/,
+];
 
 // Paper falls back to MaterialCommunityIcons (a large glyph map and font) for
 // the icons it draws itself; ours come from MaterialIcons, so Paper gets ours.
@@ -17,8 +48,11 @@ const PAPER_ICON_SOURCE = path.join(
   "src/design_system/icons/paper_icon_source.tsx",
 );
 
-// A release build carries no component gallery.
+// Only a development build carries the component gallery, as only it carries
+// the push test hook: a production bundle not marked as one, or a release,
+// resolves the gallery to nothing.
 const RELEASE_BUILD = process.env.EXPO_PUBLIC_RELEASE_BUILD === "true";
+const DEVELOPMENT_BUILD = process.env.EXPO_PUBLIC_DEVELOPMENT_BUILD === "true";
 
 const resolveDefault = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
@@ -30,7 +64,8 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   ) {
     return { type: "sourceFile", filePath: PAPER_ICON_SOURCE };
   }
-  if (RELEASE_BUILD && /(^|\/)dev_gallery$/.test(moduleName)) {
+  const galleryKept = !RELEASE_BUILD && (context.dev || DEVELOPMENT_BUILD);
+  if (!galleryKept && /(^|\/)dev_gallery$/.test(moduleName)) {
     return { type: "empty" };
   }
   return (resolveDefault ?? context.resolveRequest)(

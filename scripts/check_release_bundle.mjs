@@ -1,5 +1,7 @@
-// Builds a release browser build into a temporary folder and fails when it
-// carries the component gallery: its route, its chunk or any of its code.
+// Builds the browser build as a release, and as a production bundle marked as
+// neither release nor development build, into a temporary folder each, and
+// fails when one carries the component gallery: its route, its chunk or any
+// of its code.
 import { spawnSync } from "node:child_process";
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -30,13 +32,37 @@ export function checkReleaseBundle() {
       problems.push(`${file} no longer holds ${marker}; update this check`);
     }
   }
+  const builds = [
+    [
+      "the release build",
+      buildSettings({
+        RELEASE_BUILD: "true",
+        // A release is built only for a real https:// host (app.config.ts).
+        API_BASE_URL: "https://api.zelmor.app/v1/driver",
+        REALTIME_URL: "https://api.zelmor.app/v1/realtime",
+      }),
+    ],
+    // A production bundle made without the flags, as a plain `expo export`.
+    [
+      "the unmarked production build",
+      {
+        EXPO_PUBLIC_API_BASE_URL: "",
+        EXPO_PUBLIC_REALTIME_URL: "",
+        EXPO_PUBLIC_RELEASE_BUILD: "",
+        EXPO_PUBLIC_DEVELOPMENT_BUILD: "",
+      },
+    ],
+  ];
+  for (const [name, settings] of builds) {
+    problems.push(...galleryIn(name, settings));
+  }
+  return problems;
+}
+
+function galleryIn(name, settings) {
+  const problems = [];
   const out = mkdtempSync(join(tmpdir(), "driver-release-web-"));
   try {
-    const settings = buildSettings({
-      RELEASE_BUILD: "true",
-      API_BASE_URL: "https://api.example.com/v1/driver",
-      REALTIME_URL: "https://api.example.com/v1/realtime",
-    });
     const run = spawnSync(
       "npx",
       ["expo", "export", "--platform", "web", "--output-dir", out, "--clear"],
@@ -52,14 +78,16 @@ export function checkReleaseBundle() {
         },
       },
     );
-    if (run.status !== 0) return ["the release build failed"];
+    if (run.status !== 0) return [`${name} failed`];
     const scripts = filesUnder(out).filter((file) => file.endsWith(".js"));
-    if (scripts.length === 0) problems.push("the release build has no script");
+    if (scripts.length === 0) problems.push(`${name} has no script`);
     for (const file of scripts) {
-      if (/gallery/i.test(file)) problems.push(`gallery chunk ${file}`);
+      if (/gallery/i.test(file))
+        problems.push(`${name}: gallery chunk ${file}`);
       const code = readFileSync(file, "utf8");
       for (const [, marker] of GALLERY_MARKERS) {
-        if (code.includes(marker)) problems.push(`${marker} in ${file}`);
+        if (code.includes(marker))
+          problems.push(`${name}: ${marker} in ${file}`);
       }
     }
   } finally {

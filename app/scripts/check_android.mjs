@@ -12,6 +12,7 @@ import { spawnSync } from "node:child_process";
 import {
   cpSync,
   existsSync,
+  mkdirSync,
   mkdtempSync,
   readFileSync,
   readdirSync,
@@ -19,20 +20,26 @@ import {
   symlinkSync,
   writeFileSync,
 } from "node:fs";
+import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
+
+const { mergeAndroidManifests } = createRequire(import.meta.url)(
+  "./android_manifest_merge.cjs",
+);
 
 const defaultAppDir = join(dirname(fileURLToPath(import.meta.url)), "..");
 const repoRoot = join(defaultAppDir, "..");
 
 const PACKAGE_ID = "com.driverapp.courier";
+// Every text of the app names the brand; the launcher label does too.
+const BRAND_NAME = "Zelmor";
 const REQUIRED_PERMISSIONS = [
   "android.permission.ACCESS_FINE_LOCATION",
   "android.permission.ACCESS_COARSE_LOCATION",
   "android.permission.POST_NOTIFICATIONS",
   // Tracking with another app in front: a foreground service of type location.
-  "android.permission.ACCESS_BACKGROUND_LOCATION",
   "android.permission.FOREGROUND_SERVICE",
   "android.permission.FOREGROUND_SERVICE_LOCATION",
 ];
@@ -42,11 +49,23 @@ const BLOCKED_PERMISSIONS = [
   "android.permission.SYSTEM_ALERT_WINDOW",
   "android.permission.READ_EXTERNAL_STORAGE",
   "android.permission.WRITE_EXTERNAL_STORAGE",
+  "android.permission.CAMERA",
+  "android.permission.ACCESS_BACKGROUND_LOCATION",
 ];
+// Every permission the merged manifest may hold, each with why; the merged
+// list must be exactly this one.
+const PERMISSION_ALLOWLIST = "android_permissions.json";
 const VERSION_CODE = "4242";
 
 // The parts of the app that prebuild reads.
-const APP_FILES = ["app.config.ts", "package.json", "assets", "plugins"];
+const APP_FILES = [
+  "app.config.ts",
+  "package.json",
+  "assets",
+  "plugins",
+  "src/driver_app/application/delivery_offers_channel.json",
+  "src/driver_app/application/release_addresses.js",
+];
 
 const QUIET_ENV = { EXPO_OFFLINE: "1", CI: "1", EXPO_NO_TELEMETRY: "1" };
 
@@ -65,17 +84,23 @@ function copyApp(appDir) {
   const dir = mkdtempSync(join(tmpdir(), "driver-android-"));
   for (const entry of APP_FILES) {
     const from = join(appDir, entry);
-    if (existsSync(from)) cpSync(from, join(dir, entry), { recursive: true });
+    if (!existsSync(from)) continue;
+    mkdirSync(dirname(join(dir, entry)), { recursive: true });
+    cpSync(from, join(dir, entry), { recursive: true });
   }
   symlinkSync(join(repoRoot, "node_modules"), join(dir, "node_modules"));
   return dir;
 }
 
 function expo(dir, args, env = {}) {
+  // Prebuild leaves the template it unpacked in the temporary folder; this
+  // one goes with the copy.
+  const scratch = join(dir, ".expo", "tmp");
+  mkdirSync(scratch, { recursive: true });
   const run = spawnSync("npx", ["expo", ...args], {
     cwd: dir,
     encoding: "utf8",
-    env: { ...process.env, ...QUIET_ENV, ...env },
+    env: { ...process.env, ...QUIET_ENV, TMPDIR: scratch, ...env },
   });
   return { ok: run.status === 0, output: `${run.stdout}\n${run.stderr}` };
 }
@@ -200,6 +225,36 @@ function checkPlainProject(dir, check) {
     ),
   );
 
+  const splash = "app/src/main/res/drawable-xxxhdpi/splashscreen_logo.png";
+  const templateSplash = templateFile(`android/${splash}`);
+  check(
+    "the launch screen shows the brand mark, not Expo's placeholder",
+    existsSync(join(dir, "android", splash)) &&
+      templateSplash !== undefined &&
+      !readFileSync(join(dir, "android", splash)).equals(templateSplash) &&
+      existsSync(
+        join(main, "res", "drawable-night-xxxhdpi", "splashscreen_logo.png"),
+      ),
+  );
+  const splashBackground = (folder) =>
+    read(join(main, "res", folder, "colors.xml")).match(
+      /name="splashscreen_background">([^<]+)</,
+    )?.[1];
+  check(
+    "the launch screen is on the page colour, light and dark",
+    splashBackground("values")?.toUpperCase() === "#FAF8F6" &&
+      splashBackground("values-night")?.toUpperCase() === "#131313",
+  );
+  const strings = read(join(main, "res", "values", "strings.xml"));
+  check(
+    `the launcher label is the brand name (${BRAND_NAME})`,
+    strings.includes(`<string name="app_name">${BRAND_NAME}</string>`),
+  );
+  check(
+    "the light or dark choice follows the system (expo-system-ui)",
+    /name="expo_system_ui_user_interface_style"[^>]*>automatic</.test(strings),
+  );
+
   const launcher = "app/src/main/res/mipmap-xxxhdpi/ic_launcher.webp";
   const ours = join(dir, "android", launcher);
   const expoDefault = templateFile(`android/${launcher}`);
@@ -259,6 +314,86 @@ function checkFirebaseProject(dir, check) {
   );
 }
 
+/** Every library that autolinking builds into the app: Expo modules and React Native modules. */
+function autolinkedLibraries(dir) {
+  const listing = (command) => {
+    const run = spawnSync(
+      "npx",
+      ["expo-modules-autolinking", command, "-p", "android", "--json"],
+      { cwd: dir, encoding: "utf8", maxBuffer: 64 * 1024 * 1024 },
+    );
+    if (run.status !== 0)
+      throw new Error(`autolinking ${command}: ${run.stderr}`);
+    return JSON.parse(run.stdout);
+  };
+  const found = new Map();
+  for (const module of listing("resolve").modules) {
+    for (const project of module.projects) {
+      found.set(project.sourceDir, module.packageName);
+    }
+  }
+  for (const [name, dependency] of Object.entries(
+    listing("react-native-config").dependencies,
+  )) {
+    const android = dependency.platforms?.android;
+    if (android?.sourceDir) found.set(android.sourceDir, name);
+  }
+  return [...found].flatMap(([sourceDir, name]) => {
+    const manifest = read(
+      join(sourceDir, "src", "main", "AndroidManifest.xml"),
+    );
+    if (manifest === "") return [];
+    const gradle =
+      read(join(sourceDir, "build.gradle")) ||
+      read(join(sourceDir, "build.gradle.kts"));
+    return [{ name, manifest, gradle }];
+  });
+}
+
+/**
+ * The app manifest merged with every autolinked library's, as Gradle merges
+ * them: no attribute may conflict, and the merged permissions must be the
+ * allowlist kept beside the app.
+ */
+async function checkMergedManifest(dir, appDir, check, label) {
+  const manifest = read(
+    join(dir, "android", "app", "src", "main", "AndroidManifest.xml"),
+  );
+  if (manifest === "") return;
+  let merged;
+  try {
+    merged = await mergeAndroidManifests({
+      applicationId: PACKAGE_ID,
+      app: { manifest, namespace: PACKAGE_ID },
+      libraries: autolinkedLibraries(dir),
+    });
+  } catch (error) {
+    check(`the merged manifest can be read ${label}`, false, String(error));
+    return;
+  }
+  check(
+    `the manifests merge as Gradle merges them ${label}`,
+    merged.conflicts.length === 0 && merged.unresolved.length === 0,
+    [...merged.conflicts, ...merged.unresolved].join("\n"),
+  );
+  const allowlistFile = join(appDir, PERMISSION_ALLOWLIST);
+  const allowed = existsSync(allowlistFile)
+    ? Object.keys(JSON.parse(readFileSync(allowlistFile, "utf8")))
+    : [];
+  const extra = merged.permissions.filter((name) => !allowed.includes(name));
+  const missing = allowed.filter((name) => !merged.permissions.includes(name));
+  console.log(`     merged permissions ${label}:`);
+  for (const name of merged.permissions) console.log(`       ${name}`);
+  check(
+    `the merged permissions are those of ${PERMISSION_ALLOWLIST} ${label}`,
+    allowed.length > 0 && extra.length === 0 && missing.length === 0,
+    [
+      ...extra.map((name) => `not on the allowlist: ${name}`),
+      ...missing.map((name) => `on the allowlist but not merged: ${name}`),
+    ].join("\n"),
+  );
+}
+
 /** Source files of a bundle, from its source map. */
 function bundledSources(outDir) {
   const maps = [];
@@ -285,7 +420,11 @@ function checkExport(appDir, outDir, check) {
       "--source-maps",
       "--clear",
     ],
-    { EXPO_PUBLIC_RELEASE_BUILD: "true" },
+    {
+      EXPO_PUBLIC_RELEASE_BUILD: "true",
+      EXPO_PUBLIC_API_BASE_URL: "https://api.zelmor.app/v1/driver",
+      EXPO_PUBLIC_REALTIME_URL: "https://api.zelmor.app/v1/realtime",
+    },
   );
   check("expo export -p android succeeds", run.ok, run.output);
   if (!run.ok) return;
@@ -307,7 +446,7 @@ function checkExport(appDir, outDir, check) {
   );
 }
 
-export function checkAndroid(options) {
+export async function checkAndroid(options) {
   const results = [];
   const check = (name, ok, detail) => {
     results.push({ name, ok: Boolean(ok) });
@@ -327,7 +466,10 @@ export function checkAndroid(options) {
     const prebuild = ["prebuild", "-p", "android", "--no-install"];
     const run = expo(plain, prebuild, { ANDROID_VERSION_CODE: VERSION_CODE });
     check("prebuild succeeds without Firebase", run.ok, run.output);
-    if (run.ok) checkPlainProject(plain, check);
+    if (run.ok) {
+      checkPlainProject(plain, check);
+      await checkMergedManifest(plain, options.app, check, "without Firebase");
+    }
 
     const googleServices = join(withFirebase, "google-services.json");
     writeFileSync(googleServices, JSON.stringify(DUMMY_GOOGLE_SERVICES));
@@ -339,7 +481,15 @@ export function checkAndroid(options) {
       firebaseRun.ok,
       firebaseRun.output,
     );
-    if (firebaseRun.ok) checkFirebaseProject(withFirebase, check);
+    if (firebaseRun.ok) {
+      checkFirebaseProject(withFirebase, check);
+      await checkMergedManifest(
+        withFirebase,
+        options.app,
+        check,
+        "with Firebase",
+      );
+    }
 
     // The bundle is made from the app itself, into the throw-away folder.
     if (options.export) {
@@ -354,7 +504,7 @@ export function checkAndroid(options) {
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const args = parseArgs(process.argv.slice(2));
-  const results = checkAndroid(args);
+  const results = await checkAndroid(args);
   const failed = results.filter((r) => !r.ok);
   const summary = {
     passed: results.length - failed.length,

@@ -1,13 +1,14 @@
 import { spawnSync } from "node:child_process";
 import {
   cpSync,
+  mkdirSync,
   mkdtempSync,
   readFileSync,
   rmSync,
   writeFileSync,
 } from "node:fs";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { dirname, join } from "node:path";
 
 const appDir = join(__dirname, "..");
 const script = join(__dirname, "check_android.mjs");
@@ -30,7 +31,11 @@ function checkCopy(breakIt: (dir: string) => void): Outcome {
       "package.json",
       "assets",
       "plugins",
+      "android_permissions.json",
+      "src/driver_app/application/delivery_offers_channel.json",
+      "src/driver_app/application/release_addresses.js",
     ]) {
+      mkdirSync(dirname(join(dir, entry)), { recursive: true });
       cpSync(join(appDir, entry), join(dir, entry), { recursive: true });
     }
     breakIt(dir);
@@ -63,10 +68,18 @@ function editConfig(dir: string, from: RegExp, to: string): void {
 }
 
 describe("the Android build check", () => {
-  it("passes on the app as it is", () => {
+  it("passes on the app as it is and lists the merged permissions", () => {
     const outcome = checkCopy(() => undefined);
     expect(outcome.problems).toEqual([]);
     expect(outcome.status).toBe(0);
+    const allowlist = Object.keys(
+      JSON.parse(
+        readFileSync(join(appDir, "android_permissions.json"), "utf8"),
+      ) as Record<string, string>,
+    );
+    for (const permission of allowlist) {
+      expect(outcome.output).toContain(`       ${permission}\n`);
+    }
   });
 
   it.each([
@@ -94,8 +107,8 @@ describe("the Android build check", () => {
         editConfig(dir, /\s*"android\.permission\.RECORD_AUDIO",/, "");
         editConfig(
           dir,
-          /\["expo-image-picker", \{ microphonePermission: false \}\]/,
-          '"expo-image-picker"',
+          /microphonePermission: false, cameraPermission: false/,
+          "cameraPermission: false",
         );
       },
       problem: "android.permission.RECORD_AUDIO is blocked",
@@ -125,6 +138,60 @@ describe("the Android build check", () => {
           "",
         ),
       problem: "the tracking service is a foreground service of type location",
+    },
+    {
+      broken:
+        "the app names the messaging library's default channel without replacing it",
+      breakIt: (dir: string) =>
+        editConfig(
+          dir,
+          /\s*\[\s*"\.\/plugins\/with_firebase_messaging_defaults",[^\]]*\],/,
+          "",
+        ),
+      problem: "the manifests merge as Gradle merges them without Firebase",
+    },
+    {
+      broken: "the image picker brings in the camera permission",
+      breakIt: (dir: string) =>
+        editConfig(dir, /, cameraPermission: false/, ""),
+      problem:
+        "the merged permissions are those of android_permissions.json without Firebase",
+    },
+    {
+      broken: "a merged permission is not on the allowlist",
+      breakIt: (dir: string) => {
+        const path = join(dir, "android_permissions.json");
+        const allowlist = JSON.parse(readFileSync(path, "utf8")) as Record<
+          string,
+          string
+        >;
+        delete allowlist["android.permission.WAKE_LOCK"];
+        writeFileSync(path, JSON.stringify(allowlist));
+      },
+      problem:
+        "the merged permissions are those of android_permissions.json with Firebase",
+    },
+    {
+      broken: "the launch screen is left as Expo's template has it",
+      breakIt: (dir: string) =>
+        editConfig(dir, /\[\s*"expo-splash-screen",[\s\S]*?\n {4}\],/, ""),
+      problem: "the launch screen shows the brand mark, not Expo's placeholder",
+    },
+    {
+      broken: "background location is declared again",
+      breakIt: (dir: string) => {
+        editConfig(
+          dir,
+          /\s*"android\.permission\.ACCESS_BACKGROUND_LOCATION",/,
+          "",
+        );
+        editConfig(
+          dir,
+          /isAndroidBackgroundLocationEnabled: false/,
+          "isAndroidBackgroundLocationEnabled: true",
+        );
+      },
+      problem: "android.permission.ACCESS_BACKGROUND_LOCATION is blocked",
     },
   ])("fails when $broken", ({ breakIt, problem }) => {
     const outcome = checkCopy(breakIt);

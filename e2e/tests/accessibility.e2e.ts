@@ -283,6 +283,18 @@ async function signedInScreens(
   await scanner.scan(gate, "location required gate");
   await refused.close();
 
+  // Never asked for location: the disclosure before the browser's prompt.
+  const unasked = await contextFor(browser, language, theme, {
+    location: false,
+  });
+  const disclosure = await unasked.newPage();
+  await openAppSignedIn(disclosure, driver, { locale: language });
+  await expect(
+    disclosure.getByTestId("location-disclosure-screen"),
+  ).toBeVisible();
+  await scanner.scan(disclosure, "location disclosure");
+  await unasked.close();
+
   const context = await contextFor(browser, language, theme, {
     location: true,
   });

@@ -84,27 +84,36 @@ describe("main", () => {
   });
   afterEach(() => log.mockRestore());
 
-  it("refuses a release build pointing at localhost before anything runs", () => {
+  it("shows why a release build pointing at localhost cannot start, and runs nothing else", () => {
     const crashReporting = jest.fn(async () => undefined);
-    const registerRoot = jest.fn();
     const registerBackgroundHandler = jest.fn();
+    const installBackgroundLocationTask = jest.fn();
+    const error = jest.spyOn(console, "error").mockImplementation(() => {});
+    const message =
+      "This release build points at http://localhost:8080/v1/driver, which on a phone is the phone itself. Rebuild with EXPO_PUBLIC_API_BASE_URL=https://<host>/v1/driver EXPO_PUBLIC_REALTIME_URL=https://<host>/v1/realtime (see deploy/MOBILE_RELEASE.md).";
 
-    expect(() =>
-      main({
-        releaseSettings: {
-          isReleaseBuild: true,
-          apiBaseUrl: "http://localhost:8080/v1/driver",
-        },
-        initializeCrashReporting: crashReporting,
-        registerBackgroundHandler,
-        registerRoot,
-      }),
-    ).toThrow(
-      "This release build points at http://localhost:8080/v1/driver, which on a phone is the phone itself. Rebuild with EXPO_PUBLIC_API_BASE_URL=https://<host>/v1/driver EXPO_PUBLIC_REALTIME_URL=https://<host>/v1/realtime (see deploy/MOBILE_RELEASE.md).",
-    );
+    const Root = start({
+      releaseSettings: {
+        isReleaseBuild: true,
+        apiBaseUrl: "http://localhost:8080/v1/driver",
+        realtimeUrl: "http://localhost:8080/v1/realtime",
+      },
+      initializeCrashReporting: crashReporting,
+      registerBackgroundHandler,
+      installBackgroundLocationTask,
+      root: PlainRoot,
+    });
+    render(<Root />);
+
+    expect(screen.getByTestId("release-refused-screen")).toBeTruthy();
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(screen.queryByTestId("root-screen")).toBeNull();
+    expect(screen.queryByTestId("start-up-screen")).toBeNull();
+    expect(error).toHaveBeenCalledWith(message);
     expect(crashReporting).not.toHaveBeenCalled();
     expect(registerBackgroundHandler).not.toHaveBeenCalled();
-    expect(registerRoot).not.toHaveBeenCalled();
+    expect(installBackgroundLocationTask).not.toHaveBeenCalled();
+    error.mockRestore();
   });
 
   it("registers the root and the background handler while the entry module loads, before any start-up work", () => {

@@ -22,8 +22,9 @@ import {
 } from "./application/push_notifications";
 import type * as PushInjectionHook from "./application/push_injection_hook";
 import { DriverApp } from "./presentation/driver_app";
+import { ReleaseRefusedScreen } from "./presentation/screens/release_refused_screen";
 import {
-  assertReleaseApiBaseUrlConfigured,
+  releaseStartUpRefusal,
   type ReleaseApiSettings,
 } from "./application/providers/providers";
 
@@ -49,7 +50,16 @@ export interface StartUpOptions {
  */
 export function main(options: StartUpOptions = {}): void {
   // React Native has its bindings ready once the bundle runs; nothing to wait for.
-  assertReleaseApiBaseUrlConfigured(options.releaseSettings);
+  // A release that cannot reach its server says so on screen: a throw here,
+  // before any root is registered, would crash without a report.
+  const refusal = releaseStartUpRefusal(options.releaseSettings);
+  if (refusal !== undefined) {
+    console.error(refusal);
+    (options.registerRoot ?? registerRootComponent)(() => (
+      <ReleaseRefusedScreen message={refusal} />
+    ));
+    return;
+  }
   (options.registerBackgroundHandler ?? registerBackgroundMessageHandler)();
   (options.installBackgroundLocationTask ?? installBackgroundTrackingTask)();
 
@@ -171,11 +181,14 @@ const styles = StyleSheet.create({
 // platform.
 
 function registerRoot(component: ComponentType): void {
-  // Read here rather than through build_config, so that the minifier sees a
-  // constant and drops the gallery's route from a release build.
-  const releaseBuild = process.env.EXPO_PUBLIC_RELEASE_BUILD === "true";
+  // Read here rather than through build_config, so that the minifier sees
+  // constants and drops the gallery's route from every bundle but a
+  // development build's (metro.config.js drops its code alike).
+  const galleryKept =
+    process.env.EXPO_PUBLIC_RELEASE_BUILD !== "true" &&
+    (__DEV__ || process.env.EXPO_PUBLIC_DEVELOPMENT_BUILD === "true");
   registerRootComponent(
-    !releaseBuild && isGalleryRequested() ? GalleryEntry : component,
+    galleryKept && isGalleryRequested() ? GalleryEntry : component,
   );
 }
 

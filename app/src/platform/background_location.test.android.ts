@@ -1,4 +1,3 @@
-import * as ExpoLocation from "expo-location";
 import * as TaskManager from "expo-task-manager";
 import { AppState } from "react-native";
 
@@ -15,7 +14,6 @@ import { createContainer } from "../core/providers/provider_container";
 jest.mock("expo-task-manager", () => ({ defineTask: jest.fn() }));
 jest.mock("expo-location", () => ({
   Accuracy: { High: 4 },
-  getBackgroundPermissionsAsync: jest.fn(),
   startLocationUpdatesAsync: jest.fn(),
   stopLocationUpdatesAsync: jest.fn(),
   hasStartedLocationUpdatesAsync: jest.fn(),
@@ -55,19 +53,9 @@ describe("the background location task on Android", () => {
     ]);
   });
 
-  it("is the default of the provider, asking the system without a dialog", async () => {
+  it("is the default of the provider", async () => {
     const updates = createContainer().read(backgroundLocationUpdatesProvider);
     expect(updates).toBeInstanceOf(ExpoBackgroundLocationUpdates);
-    (ExpoLocation.getBackgroundPermissionsAsync as jest.Mock).mockResolvedValue(
-      {
-        granted: true,
-      },
-    );
-    expect(await updates.hasBackgroundPermission()).toBe(true);
-    (ExpoLocation.getBackgroundPermissionsAsync as jest.Mock).mockRejectedValue(
-      new Error("not in the manifest"),
-    );
-    expect(await updates.hasBackgroundPermission()).toBe(false);
     expect(updates.isAppInForeground()).toBe(
       AppState.currentState === "active",
     );

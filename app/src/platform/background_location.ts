@@ -23,8 +23,6 @@ export interface BackgroundTrackingNotification {
 
 /** Location updates that go on while another app is in front. */
 export interface BackgroundLocationUpdates {
-  /** Whether positions may be had with the app in the background; true where the question does not arise. */
-  hasBackgroundPermission(): Promise<boolean>;
   /** Starts the updates with their ongoing notification; throws when the system refuses. */
   start(notification: BackgroundTrackingNotification): Promise<void>;
   stop(): Promise<void>;
@@ -48,7 +46,6 @@ export type TaskManagerModule = Pick<typeof TaskManager, "defineTask">;
 /** The parts of expo-location the updates need (a test hands in a fake). */
 export type BackgroundLocationModule = Pick<
   typeof Location,
-  | "getBackgroundPermissionsAsync"
   | "startLocationUpdatesAsync"
   | "stopLocationUpdatesAsync"
   | "hasStartedLocationUpdatesAsync"
@@ -98,14 +95,6 @@ export class ExpoBackgroundLocationUpdates implements BackgroundLocationUpdates 
       AppState.currentState,
   ) {}
 
-  async hasBackgroundPermission(): Promise<boolean> {
-    try {
-      return (await this._location.getBackgroundPermissionsAsync()).granted;
-    } catch {
-      return false;
-    }
-  }
-
   async start(notification: BackgroundTrackingNotification): Promise<void> {
     await this._location.startLocationUpdatesAsync(BACKGROUND_LOCATION_TASK, {
       accuracy: Location.Accuracy.High,
@@ -136,16 +125,11 @@ export class ExpoBackgroundLocationUpdates implements BackgroundLocationUpdates 
 
 /** Updates a test starts, stops and feeds by hand. */
 export class FakeBackgroundLocationUpdates implements BackgroundLocationUpdates {
-  backgroundPermission = true;
   started = false;
   inForeground = false;
   /** The error the next start throws, as a refusing system would. */
   startFailure: Error | undefined;
   readonly notifications: BackgroundTrackingNotification[] = [];
-
-  async hasBackgroundPermission(): Promise<boolean> {
-    return this.backgroundPermission;
-  }
 
   async start(notification: BackgroundTrackingNotification): Promise<void> {
     if (this.startFailure) {

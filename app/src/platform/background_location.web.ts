@@ -19,10 +19,6 @@ export function setBackgroundFixHandler(_handler: BackgroundFixHandler): void {}
 
 /** The browser keeps its foreground watch; nothing runs behind other pages. */
 export class BrowserBackgroundLocationUpdates implements BackgroundLocationUpdates {
-  async hasBackgroundPermission(): Promise<boolean> {
-    return true;
-  }
-
   async start(_notification: BackgroundTrackingNotification): Promise<void> {}
 
   async stop(): Promise<void> {}

@@ -13,6 +13,12 @@ export type PushPermission = "granted" | "denied";
 export interface PushTokenSource {
   /** Asks for permission to show notifications (alert, badge and sound). */
   requestPermission(): Promise<PushPermission>;
+  /**
+   * Asks the system alone whether the app may show notifications at all
+   * (Android 13's runtime permission): local notifications and the tracking
+   * service's need it too, so it is asked for even without a push service.
+   */
+  requestDisplayPermission(): Promise<PushPermission>;
   /** The device token, or undefined when the service gives none. */
   getToken(): Promise<string | undefined>;
   /** Every new token the service issues; the result unsubscribes. */
@@ -41,18 +47,18 @@ export class FirebasePushTokenSource implements PushTokenSource {
       sound: true,
     });
     if (status === messaging.AuthorizationStatus.DENIED) return "denied";
-    return (await this._androidNotificationsAllowed()) ? "granted" : "denied";
+    return this.requestDisplayPermission();
   }
 
   // Firebase answers "authorised" on Android; from Android 13 on, showing
   // notifications needs the runtime permission, asked for here.
-  private async _androidNotificationsAllowed(): Promise<boolean> {
-    if (Platform.OS !== "android") return true;
-    if (Number(Platform.Version) < ANDROID_13_API_LEVEL) return true;
+  async requestDisplayPermission(): Promise<PushPermission> {
+    if (Platform.OS !== "android") return "granted";
+    if (Number(Platform.Version) < ANDROID_13_API_LEVEL) return "granted";
     const answer = await PermissionsAndroid.request(
       PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS,
     );
-    return answer === PermissionsAndroid.RESULTS.GRANTED;
+    return answer === PermissionsAndroid.RESULTS.GRANTED ? "granted" : "denied";
   }
 
   async getToken(): Promise<string | undefined> {
@@ -73,6 +79,9 @@ export class FirebasePushTokenSource implements PushTokenSource {
 /** Scripted push service for tests. */
 export class FakePushTokenSource implements PushTokenSource {
   permission: PushPermission = "granted";
+  /** The system's answer about showing notifications at all. */
+  displayPermission: PushPermission = "granted";
+  displayPermissionRequests = 0;
   /** Tokens handed out by successive `getToken` calls; the last one repeats. */
   tokens: Array<string | undefined> = ["push-token-1"];
   failWith: Error | undefined;
@@ -85,6 +94,11 @@ export class FakePushTokenSource implements PushTokenSource {
     this.permissionRequests += 1;
     if (this.failWith) throw this.failWith;
     return this.permission;
+  }
+
+  async requestDisplayPermission(): Promise<PushPermission> {
+    this.displayPermissionRequests += 1;
+    return this.displayPermission;
   }
 
   async getToken(): Promise<string | undefined> {

@@ -10,6 +10,10 @@ export class UnavailablePushTokenSource implements PushTokenSource {
   async requestPermission(): Promise<PushPermission> {
     throw new Error(UNAVAILABLE);
   }
+  // The browser build shows no notifications of its own: nothing to ask.
+  async requestDisplayPermission(): Promise<PushPermission> {
+    return "granted";
+  }
   async getToken(): Promise<string | undefined> {
     throw new Error(UNAVAILABLE);
   }

@@ -313,8 +313,6 @@ describe("the Android location updates", () => {
   function fakeLocationModule(started = false) {
     const calls: unknown[][] = [];
     const module: BackgroundLocationModule = {
-      getBackgroundPermissionsAsync: async () =>
-        ({ granted: false, status: "denied" }) as never,
       startLocationUpdatesAsync: async (...args) => {
         calls.push(["start", ...args]);
       },
@@ -345,7 +343,6 @@ describe("the Android location updates", () => {
       ],
     ]);
     expect(updates.isAppInForeground()).toBe(true);
-    expect(await updates.hasBackgroundPermission()).toBe(false);
   });
 
   it.each([

@@ -4,10 +4,12 @@ import {
   type NotificationChannelSettings,
 } from "../../platform/local_notification_service";
 import type { PushMessage } from "../../platform/push_service";
+// Shared with app.config.ts, which names it as the channel of offers the system shows.
+import deliveryOffersChannel from "./delivery_offers_channel.json";
 
 /** The channel every delivery offer is shown on, in every language. */
 export const DELIVERY_OFFERS_CHANNEL: NotificationChannelSettings = {
-  id: "driver_delivery_offers",
+  id: deliveryOffersChannel.id,
   name: "Delivery offers",
   description: "New delivery offers available for pickup.",
   importance: "max",

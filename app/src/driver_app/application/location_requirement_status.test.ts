@@ -10,18 +10,10 @@ type Permission = Awaited<
   ReturnType<LocationRequirementSource["checkPermission"]>
 >;
 
-function source(
-  permission: Permission,
-  serviceEnabled: boolean,
-  answer: Permission = permission,
-) {
-  const calls = { service: 0, requests: 0 };
+function source(permission: Permission, serviceEnabled: boolean) {
+  const calls = { service: 0 };
   const value: LocationRequirementSource = {
     checkPermission: async () => permission,
-    requestPermission: async () => {
-      calls.requests += 1;
-      return answer;
-    },
     isServiceEnabled: async () => {
       calls.service += 1;
       return serviceEnabled;
@@ -31,50 +23,20 @@ function source(
 }
 
 describe("location requirement status", () => {
-  it.each<[Permission, boolean, Permission, LocationRequirementStatus]>([
-    ["granted", true, "granted", LocationRequirementStatus.satisfied],
-    ["granted", false, "granted", LocationRequirementStatus.serviceDisabled],
-    // Never asked: the dialog's answer decides.
-    ["undetermined", true, "granted", LocationRequirementStatus.satisfied],
-    [
-      "undetermined",
-      false,
-      "granted",
-      LocationRequirementStatus.serviceDisabled,
-    ],
-    [
-      "undetermined",
-      true,
-      "denied",
-      LocationRequirementStatus.permissionDenied,
-    ],
-    [
-      "undetermined",
-      true,
-      "undetermined",
-      LocationRequirementStatus.permissionDenied,
-    ],
-    ["denied", true, "denied", LocationRequirementStatus.permissionDenied],
-    [
-      "deniedForever",
-      true,
-      "deniedForever",
-      LocationRequirementStatus.permissionDenied,
-    ],
+  it.each<[Permission, boolean, LocationRequirementStatus]>([
+    ["granted", true, LocationRequirementStatus.satisfied],
+    ["granted", false, LocationRequirementStatus.serviceDisabled],
+    // Never asked: the disclosure comes before any dialog.
+    ["undetermined", true, LocationRequirementStatus.disclosureNeeded],
+    ["undetermined", false, LocationRequirementStatus.disclosureNeeded],
+    ["denied", true, LocationRequirementStatus.permissionDenied],
+    ["deniedForever", true, LocationRequirementStatus.permissionDenied],
     // Both missing: the permission is what the driver is told about.
-    ["denied", false, "denied", LocationRequirementStatus.permissionDenied],
-  ])(
-    "permission %p, service on %p, dialog answered %p: %p",
-    async (permission, on, answer, expected) => {
-      const checked = source(permission, on, answer);
-      expect(await checkLocationRequirementStatus(checked.value)).toBe(
-        expected,
-      );
-      expect(checked.calls.requests).toBe(
-        permission === "undetermined" ? 1 : 0,
-      );
-    },
-  );
+    ["denied", false, LocationRequirementStatus.permissionDenied],
+  ])("permission %p, service on %p: %p", async (permission, on, expected) => {
+    const checked = source(permission, on);
+    expect(await checkLocationRequirementStatus(checked.value)).toBe(expected);
+  });
 
   it("does not ask about the service once the permission is missing", async () => {
     const denied = source("denied", true);
@@ -84,18 +46,20 @@ describe("location requirement status", () => {
 });
 
 describe("the permission dialog", () => {
-  it("is shown once per run; checks meanwhile share its answer, later ones only check", async () => {
+  it("is one dialog for taps while it is open, and a new one for a tap after", async () => {
     const service = new FakeLocationService();
     service.permission = "undetermined";
-    service.permissionAnswer = "denied";
+    service.permissionAnswer = "undetermined";
     const prompt = new LocationPermissionPrompt();
     const answers = await Promise.all([
       prompt.ask(service),
       prompt.ask(service),
     ]);
-    expect(answers).toEqual(["denied", "denied"]);
-    service.permission = "granted";
-    expect(await prompt.ask(service)).toBe("granted");
+    expect(answers).toEqual(["undetermined", "undetermined"]);
     expect(service.permissionRequests).toBe(1);
+    // Dismissed without an answer: the next tap asks again.
+    service.permissionAnswer = "granted";
+    expect(await prompt.ask(service)).toBe("granted");
+    expect(service.permissionRequests).toBe(2);
   });
 });

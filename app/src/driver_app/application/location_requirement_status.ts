@@ -13,31 +13,30 @@ export enum LocationRequirementStatus {
   satisfied = "satisfied",
   permissionDenied = "permissionDenied",
   serviceDisabled = "serviceDisabled",
+  /** Never asked yet: the driver reads what is collected and why, then is asked. */
+  disclosureNeeded = "disclosureNeeded",
 }
 
 /** The answers the requirement is made of, as the location service gives them. */
 export interface LocationRequirementSource {
   /** A check only, no dialog. */
   checkPermission(): Promise<LocationPermission>;
-  /** The system dialog, shown at most once; the permission afterwards. */
-  requestPermission(): Promise<LocationPermission>;
   isServiceEnabled(): Promise<boolean>;
 }
 
 /**
  * Whether location is usable for tracking. A permission never asked for is
- * asked for: the platform streams no position without one. A missing
- * permission is reported before a switched-off service, since settings for
- * the app come first.
+ * not asked for here: the disclosure comes first, and its button asks. A
+ * missing permission is reported before a switched-off service, since
+ * settings for the app come first.
  */
 export async function checkLocationRequirementStatus(
   source: LocationRequirementSource,
 ): Promise<LocationRequirementStatus> {
-  let permission = await source.checkPermission();
+  const permission = await source.checkPermission();
   if (permission === "undetermined") {
-    permission = await source.requestPermission();
+    return LocationRequirementStatus.disclosureNeeded;
   }
-  // Still undetermined: the dialog was dismissed, which allows nothing.
   if (permission !== "granted") {
     return LocationRequirementStatus.permissionDenied;
   }
@@ -47,18 +46,20 @@ export async function checkLocationRequirementStatus(
 }
 
 /**
- * Shows the permission dialog once per run of the app; checks that come while
- * it is open share its answer, and later ones only check.
+ * Shows the permission dialog when the driver asks for it; a second tap while
+ * it is open shares its answer rather than stacking another dialog.
  */
 export class LocationPermissionPrompt {
-  private _asked: Promise<LocationPermission> | undefined;
+  private _open: Promise<LocationPermission> | undefined;
 
   ask(service: LocationService): Promise<LocationPermission> {
-    if (this._asked === undefined) {
-      this._asked = service.requestPermission().catch(() => "undetermined");
-      return this._asked;
-    }
-    return this._asked.then(() => service.checkPermission());
+    this._open ??= service
+      .requestPermission()
+      .catch((): LocationPermission => "undetermined")
+      .finally(() => {
+        this._open = undefined;
+      });
+    return this._open;
   }
 }
 
@@ -71,12 +72,19 @@ export function checkDeviceLocationRequirement(
   ref: ProviderRef,
 ): Promise<LocationRequirementStatus> {
   const service = ref.read(locationServiceProvider);
-  const prompt = ref.read(locationPermissionPromptProvider);
   return checkLocationRequirementStatus({
     checkPermission: () => service.checkPermission(),
-    requestPermission: () => prompt.ask(service),
     isServiceEnabled: () => service.isServiceEnabled(),
   });
+}
+
+/** The system's permission dialog, asked for from the location disclosure. */
+export async function requestDeviceLocationPermission(
+  ref: ProviderRef,
+): Promise<void> {
+  await ref
+    .read(locationPermissionPromptProvider)
+    .ask(ref.read(locationServiceProvider));
 }
 
 /**

@@ -135,6 +135,27 @@ describe("registering the device", () => {
     },
   );
 
+  it("without Firebase still asks to show notifications, each attempt, as with it", async () => {
+    const s = setUp({ firebase: false });
+    const run = s.controller.registerCurrentDevice();
+    await advance(9_000);
+    await run;
+    expect(s.source.displayPermissionRequests).toBe(3);
+    expect(s.source.permissionRequests).toBe(0);
+    expect(s.devices.calls).toEqual([]);
+  });
+
+  it("without Firebase and with notifications refused: no further attempt until the app is resumed", async () => {
+    const s = setUp({ firebase: false });
+    s.source.displayPermission = "denied";
+    await s.controller.registerCurrentDevice();
+    await advance(60_000);
+    expect(s.source.displayPermissionRequests).toBe(1);
+    s.lifecycle.resume();
+    await advance(0);
+    expect(s.source.displayPermissionRequests).toBe(2);
+  });
+
   it("with notifications denied: no further attempt until the app is resumed", async () => {
     const s = setUp();
     s.source.permission = "denied";

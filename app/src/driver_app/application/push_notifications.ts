@@ -49,8 +49,18 @@ export class PushNotifications {
       const ready = await this._ref
         .read(this._providers.firebase)
         .ensureInitialized();
-      if (!ready) return { failure: PushTokenFailure.unavailable };
       const source = this._source();
+      if (!ready) {
+        // No push without Firebase, but the same moment asks to show
+        // notifications: the tracking service's and the local ones need it.
+        const display = await source.requestDisplayPermission();
+        return {
+          failure:
+            display === "denied"
+              ? PushTokenFailure.permissionDenied
+              : PushTokenFailure.unavailable,
+        };
+      }
       if ((await source.requestPermission()) === "denied") {
         return { failure: PushTokenFailure.permissionDenied };
       }

@@ -48,6 +48,7 @@ import { lookupAppLocalizations } from "../l10n/lookup_app_localizations";
 import { AppErrorBoundary } from "./components/app_error_boundary";
 import { appLinking } from "./navigation/app_linking";
 import { AppNavigator } from "./navigation/app_navigator";
+import { useOpenDestinationAfterSignIn } from "./navigation/signed_in_address";
 import { ThemeCrossFade } from "./components/theme_cross_fade";
 import { preloadPhoneSignInScreens } from "./screens/lazy_phone_sign_in_screens";
 import { accountOpensHome } from "./screens/session_gate_screen";
@@ -74,6 +75,7 @@ export function DriverApp({
   useVersionCheckAtOnce();
   useFirstScreenAtOnce();
   useSignOutReturnsToRoot();
+  useOpenDestinationAfterSignIn();
 
   // Until the stored choice is read the root stays blank, so "en" here only
   // serves screens pushed from outside in that moment.

@@ -1,6 +1,4 @@
-import { futureQuery } from "../../../core/providers/future_query";
 import { plainProvider } from "../../../core/providers/provider_container";
-import { Ok } from "../../../core/result";
 import { appLifecycleProvider } from "../../../platform/app_lifecycle";
 import { backgroundLocationUpdatesProvider } from "../../../platform/background_location";
 import { screenKeepAwakeProvider } from "../../../platform/screen_keep_awake";
@@ -13,17 +11,6 @@ import { sessionAccessProvider } from "./api_client_providers";
 import { activeDeliveryControllerProvider } from "./dispatch_providers";
 import { dispatchSessionStatusProvider } from "./dispatch_session_seams";
 import { localeControllerProvider } from "./preferences_providers";
-
-/** Whether tracking goes on with another app in front; asked again on each return. */
-export const backgroundLocationPermissionProvider = futureQuery<boolean>(
-  async (_get, ref) =>
-    Ok(
-      await ref
-        .read(backgroundLocationUpdatesProvider)
-        .hasBackgroundPermission(),
-    ),
-  { autoDispose: true },
-);
 
 export const screenAwakeWhileDeliveringProvider = plainProvider(
   (ref) =>
@@ -42,7 +29,6 @@ export const backgroundTrackingSwitchProvider = plainProvider(
       sessionStatus: dispatchSessionStatusProvider,
       updates: backgroundLocationUpdatesProvider,
       appLifecycle: appLifecycleProvider,
-      onAppResumed: () => ref.invalidate(backgroundLocationPermissionProvider),
       notification: () => {
         let l10n;
         try {

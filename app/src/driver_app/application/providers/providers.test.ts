@@ -9,6 +9,7 @@ describe("assertReleaseApiBaseUrlConfigured", () => {
       assertReleaseApiBaseUrlConfigured({
         isReleaseBuild: true,
         apiBaseUrl: "http://localhost:8080/v1/driver",
+        realtimeUrl: "http://localhost:8080/v1/realtime",
       }),
     ).toThrow(
       new Error(
@@ -18,10 +19,48 @@ describe("assertReleaseApiBaseUrlConfigured", () => {
   });
 
   it.each([
-    { isReleaseBuild: true, apiBaseUrl: "https://api.example.com/v1/driver" },
-    { isReleaseBuild: false, apiBaseUrl: "http://localhost:8080/v1/driver" },
+    {
+      isReleaseBuild: true,
+      apiBaseUrl: "https://api.zelmor.app/v1/driver",
+      realtimeUrl: "https://api.zelmor.app/v1/realtime",
+    },
+    {
+      isReleaseBuild: false,
+      apiBaseUrl: "http://localhost:8080/v1/driver",
+      realtimeUrl: "http://localhost:8080/v1/realtime",
+    },
   ])("lets release=$isReleaseBuild with $apiBaseUrl start", (settings) => {
     expect(() => assertReleaseApiBaseUrlConfigured(settings)).not.toThrow();
+  });
+
+  // The build refuses these already; a bundle made around the build still stops.
+  it.each([
+    [
+      "an http:// API address",
+      "http://api.zelmor.app/v1/driver",
+      "https://api.zelmor.app/v1/realtime",
+      "EXPO_PUBLIC_API_BASE_URL (http://api.zelmor.app/v1/driver) must be an https:// address",
+    ],
+    [
+      "the emulator's host",
+      "https://10.0.2.2/v1/driver",
+      "https://10.0.2.2/v1/realtime",
+      "EXPO_PUBLIC_API_BASE_URL (https://10.0.2.2/v1/driver) names 10.0.2.2",
+    ],
+    [
+      "two hosts",
+      "https://api.zelmor.app/v1/driver",
+      "https://rt.zelmor.app/v1/realtime",
+      "EXPO_PUBLIC_REALTIME_URL names rt.zelmor.app but EXPO_PUBLIC_API_BASE_URL names api.zelmor.app",
+    ],
+  ])("stops a release build with %s", (_case, apiBaseUrl, realtimeUrl, why) => {
+    expect(() =>
+      assertReleaseApiBaseUrlConfigured({
+        isReleaseBuild: true,
+        apiBaseUrl,
+        realtimeUrl,
+      }),
+    ).toThrow(`This release build cannot reach its server: ${why}`);
   });
 });
 

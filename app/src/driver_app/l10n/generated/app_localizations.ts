@@ -503,6 +503,16 @@ export interface AppLocalizations {
   readonly deliveryInProgressNotificationTitle: string;
   /** Your position is shared with dispatch until the delivery ends. */
   readonly deliveryInProgressNotificationBody: string;
-  /** Tracking pauses while the app is in the background. */
-  readonly backgroundTrackingPausedNotice: string;
+
+  // locationDisclosure
+  /** Your location while you work */
+  readonly locationDisclosureTitle: string;
+  /** Zelmor collects your phone's precise location while you're online or delivering an order. */
+  readonly locationDisclosureCollected: string;
+  /** Dispatch uses it to offer you nearby orders, and the customer follows the delivery with it. */
+  readonly locationDisclosureWhy: string;
+  /** During a delivery it goes on while a maps app is in front, with a notification showing. It stops when you go offline with no delivery in hand. */
+  readonly locationDisclosureWhen: string;
+  /** Continue */
+  readonly locationDisclosureContinueButton: string;
 }

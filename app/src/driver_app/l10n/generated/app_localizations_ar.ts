@@ -344,6 +344,14 @@ export class AppLocalizationsAr implements AppLocalizations {
   readonly deliveryInProgressNotificationTitle = "بتوصّل طلب دلوقتي";
   readonly deliveryInProgressNotificationBody =
     "موقعك بيتبعت للديسباتش لحد ما التوصيل يخلص.";
-  readonly backgroundTrackingPausedNotice =
-    "التتبع بيقف لما التطبيق يكون في الخلفية.";
+
+  // locationDisclosure
+  readonly locationDisclosureTitle = "موقعك وإنت شغّال";
+  readonly locationDisclosureCollected =
+    "زلمور بيجمع موقع تليفونك بالظبط وإنت أونلاين أو بتوصّل طلب.";
+  readonly locationDisclosureWhy =
+    "الديسباتش بيستخدمه عشان يعرض عليك طلبات قريبة منك، والزبون بيتابع بيه التوصيل.";
+  readonly locationDisclosureWhen =
+    "وإنت بتوصّل طلب بيفضل شغّال لو تطبيق خرايط قدّامك، ومعاه إشعار ظاهر. وبيقف لما تبقى أوفلاين ومعاكش توصيل.";
+  readonly locationDisclosureContinueButton = "متابعة";
 }

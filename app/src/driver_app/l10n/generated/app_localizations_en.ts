@@ -359,6 +359,14 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly deliveryInProgressNotificationTitle = "Delivery in progress";
   readonly deliveryInProgressNotificationBody =
     "Your position is shared with dispatch until the delivery ends.";
-  readonly backgroundTrackingPausedNotice =
-    "Tracking pauses while the app is in the background.";
+
+  // locationDisclosure
+  readonly locationDisclosureTitle = "Your location while you work";
+  readonly locationDisclosureCollected =
+    "Zelmor collects your phone's precise location while you're online or delivering an order.";
+  readonly locationDisclosureWhy =
+    "Dispatch uses it to offer you nearby orders, and the customer follows the delivery with it.";
+  readonly locationDisclosureWhen =
+    "During a delivery it goes on while a maps app is in front, with a notification showing. It stops when you go offline with no delivery in hand.";
+  readonly locationDisclosureContinueButton = "Continue";
 }

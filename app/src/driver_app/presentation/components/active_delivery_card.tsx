@@ -9,7 +9,6 @@ import { activeDeliveryControllerProvider } from "../../application/providers/di
 import type { ActiveDelivery } from "../../domain/models/active_delivery";
 import { ActiveDeliveryStage } from "../../domain/models/active_delivery_stage";
 import { useAppLocalizations } from "../../l10n/app_localizations_provider";
-import { BackgroundTrackingNotice } from "./background_tracking_notice";
 import { deliveryStatusLabel } from "./delivery_status_label";
 import { OfferDetailsContent } from "./offer_details_content";
 import { useTransientMessenger } from "./transient_messenger";
@@ -68,7 +67,6 @@ export function ActiveDeliveryCard({
           label={deliveryStatusLabel(l10n, leg.status)}
         />
       </View>
-      <BackgroundTrackingNotice />
       <OfferDetailsContent leg={leg} />
       <View style={styles.footer}>
         <GradientButton

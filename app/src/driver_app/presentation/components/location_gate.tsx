@@ -10,6 +10,7 @@ import {
   checkDeviceLocationRequirement,
   LocationRequirementStatus,
   openSettingsForLocationRequirement,
+  requestDeviceLocationPermission,
 } from "../../application/location_requirement_status";
 import {
   activeDeliveryControllerProvider,
@@ -52,6 +53,10 @@ export function LocationGate({
       openSettingsForLocationRequirement(ref, status),
     [ref],
   );
+  const askPermission = useCallback(
+    () => requestDeviceLocationPermission(ref),
+    [ref],
+  );
   return (
     <LocationGateView
       canReceiveOffers={canReceiveOffers}
@@ -59,6 +64,7 @@ export function LocationGate({
       check={check}
       onResumed={onResumed}
       openSettings={openSettings}
+      askPermission={askPermission}
     >
       {children}
     </LocationGateView>

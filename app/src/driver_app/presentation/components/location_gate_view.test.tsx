@@ -40,6 +40,13 @@ class Device {
   readonly openSettings = (status: LocationRequirementStatus) => {
     this.settingsOpened.push(status);
   };
+  /** What the permission dialog leaves the requirement at. */
+  answer = LocationRequirementStatus.satisfied;
+  permissionRequests = 0;
+  readonly askPermission = async () => {
+    this.permissionRequests += 1;
+    this.status = this.answer;
+  };
 }
 
 function gate(
@@ -52,6 +59,7 @@ function gate(
       check={device.check}
       onResumed={device.onResumed}
       openSettings={device.openSettings}
+      askPermission={device.askPermission}
     >
       <Text testID="home">home</Text>
     </LocationGateView>
@@ -99,6 +107,49 @@ describe("location gate", () => {
     expect(device.settingsOpened).toEqual([
       LocationRequirementStatus.permissionDenied,
     ]);
+  });
+
+  it("tells a driver never asked what is collected, and asks only when Continue is tapped", async () => {
+    const device = new Device();
+    device.status = LocationRequirementStatus.disclosureNeeded;
+    await renderWorking(
+      gate(device, { canReceiveOffers: true, hasDeliveries: false }),
+      workingTestbed(),
+    );
+    await settle();
+    expect(screen.getByText("Your location while you work")).toBeOnTheScreen();
+    expect(
+      screen.getByText(
+        /collects your phone's precise location while you're online or delivering/,
+      ),
+    ).toBeOnTheScreen();
+    expect(screen.queryByText("Location required")).toBeNull();
+    // Rechecks and returns to the app never ask by themselves.
+    await settle(LOCATION_RECHECK_INTERVAL_MS);
+    device.lifecycle.resume();
+    await settle();
+    expect(device.permissionRequests).toBe(0);
+
+    fireEvent.press(screen.getByTestId("location-disclosure-continue-button"));
+    await settle();
+    expect(device.permissionRequests).toBe(1);
+    expect(screen.getByTestId("home")).toBeOnTheScreen();
+  });
+
+  it("leads a driver who refuses the dialog to the settings", async () => {
+    const device = new Device();
+    device.status = LocationRequirementStatus.disclosureNeeded;
+    device.answer = LocationRequirementStatus.permissionDenied;
+    await renderWorking(
+      gate(device, { canReceiveOffers: false, hasDeliveries: true }),
+      workingTestbed(),
+    );
+    await settle();
+    fireEvent.press(screen.getByTestId("location-disclosure-continue-button"));
+    await settle();
+    expect(device.permissionRequests).toBe(1);
+    expect(screen.getByText("Location required")).toBeOnTheScreen();
+    expect(screen.getByText("Open settings")).toBeOnTheScreen();
   });
 
   it("explains a switched-off service and lets the driver through on resume", async () => {

@@ -7,6 +7,7 @@ import React, {
 
 import { LocationGateMonitor } from "../../application/location_gate_monitor";
 import { LocationRequirementStatus } from "../../application/location_requirement_status";
+import { LocationDisclosureScreen } from "../screens/location_disclosure_screen";
 import { LocationRequiredScreen } from "../screens/location_required_screen";
 
 export { LOCATION_RECHECK_INTERVAL_MS } from "../../application/location_gate_monitor";
@@ -18,6 +19,8 @@ export interface LocationGateViewProps {
   readonly check: () => Promise<LocationRequirementStatus>;
   readonly onResumed: (listener: () => void) => () => void;
   readonly openSettings: (status: LocationRequirementStatus) => void;
+  /** The system's permission dialog, which only the disclosure's button shows. */
+  readonly askPermission: () => Promise<void>;
   readonly children: React.ReactNode;
 }
 
@@ -31,6 +34,7 @@ export function LocationGateView({
   check,
   onResumed,
   openSettings,
+  askPermission,
   children,
 }: LocationGateViewProps) {
   // The sources are read when used, so new callbacks need no new monitor.
@@ -55,6 +59,19 @@ export function LocationGateView({
   }, [monitor, canReceiveOffers, hasDeliveries]);
 
   const neededForDisplay = canReceiveOffers || hasDeliveries;
+  if (
+    neededForDisplay &&
+    status === LocationRequirementStatus.disclosureNeeded
+  ) {
+    return (
+      <LocationDisclosureScreen
+        onContinue={async () => {
+          await askPermission();
+          await monitor.check();
+        }}
+      />
+    );
+  }
   if (neededForDisplay && status !== LocationRequirementStatus.satisfied) {
     return (
       <LocationRequiredScreen

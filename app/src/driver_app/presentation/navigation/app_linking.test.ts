@@ -58,6 +58,7 @@ describe("the browser build's addresses", () => {
       ),
     ],
     ["sign-up", "/sign-up", stackOf({ name: "SignUp" })],
+    ["account deletion", "/account/delete", stackOf({ name: "DeleteAccount" })],
   ])("%s is at %s", (_case, path, state) => {
     expect(getPathFromState(state, config)).toBe(path);
   });
@@ -107,6 +108,7 @@ describe("the browser build's addresses", () => {
         { name: "PhoneEntry", params: { passwordReset: false } },
       ],
     ],
+    ["/account/delete", [{ name: "Root" }, { name: "DeleteAccount" }]],
     // The code step cannot survive a reload: its address leads home.
     ["/code/sign-in", [{ name: "Root" }]],
   ])(

@@ -44,6 +44,8 @@ export const appLinking: LinkingOptions<AppStackParamList> = {
       },
       OrderOffer: "offers/:legId/notified",
       ActiveDeliveryDetail: "deliveries/:legId",
+      // Where a driver asks for the account's deletion without the app.
+      DeleteAccount: "account/delete",
       LegalDocument: {
         path: "legal/:document",
         parse: {

@@ -30,6 +30,7 @@ import { BrandSplash } from "../screens/splash_screen";
 import { WalletDayOrdersScreen } from "../screens/wallet_day_orders_screen";
 import type { AppStackParamList } from "./app_stack_param_list";
 import { pageTransition } from "./page_transition";
+import { SignedInAddress } from "./signed_in_address";
 
 const Stack = createNativeStackNavigator<AppStackParamList>();
 
@@ -66,6 +67,15 @@ function OtpVerifyRoute({
   route,
 }: NativeStackScreenProps<AppStackParamList, "OtpVerify">) {
   return <OtpVerifyScreen passwordReset={route.params.passwordReset} />;
+}
+
+// Also an address of its own: a signed-out driver signs in first.
+function DeleteAccountRoute() {
+  return (
+    <SignedInAddress destination="DeleteAccount">
+      <DeleteAccountScreen />
+    </SignedInAddress>
+  );
 }
 
 function OfferDetailRoute({
@@ -137,7 +147,7 @@ export function AppNavigator({
           component={WalletDayOrdersScreen}
         />
         <Stack.Screen name="KycDocuments" component={KycDocumentsScreen} />
-        <Stack.Screen name="DeleteAccount" component={DeleteAccountScreen} />
+        <Stack.Screen name="DeleteAccount" component={DeleteAccountRoute} />
       </Stack.Navigator>
     </TransientMessageHost>
   );
