@@ -4,7 +4,6 @@
 // names resolved against the library's namespace, tools:node="remove" and
 // tools:replace honoured. It answers the merged permissions and every
 // attribute on which two declarations disagree without a tools:replace.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const { XML } = require("expo/config-plugins");
 
 /** Children of <application> that the merger matches by android:name. */

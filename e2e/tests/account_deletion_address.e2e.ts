@@ -1,4 +1,4 @@
-import { expect, test } from "@playwright/test";
+import { expect, test } from "../support/fixtures";
 
 import { adminApi, freshEgyptianNumber } from "../support/admin_api";
 import { phoneField } from "../support/app_screens";
