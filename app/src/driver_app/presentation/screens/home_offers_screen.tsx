@@ -1,4 +1,4 @@
-import { useNavigation } from "@react-navigation/native";
+import { useIsFocused, useNavigation } from "@react-navigation/native";
 import React, { useCallback, useState } from "react";
 import { StyleSheet, View } from "react-native";
 import { Appbar, Menu } from "react-native-paper";
@@ -25,8 +25,10 @@ import { showThemeSelectorSheet } from "../components/theme_selector_sheet";
 import { currentUserProvider } from "../../application/providers/auth_providers";
 import {
   activeDeliveryControllerProvider,
+  driverPresenceStatusProvider,
   openOffersProvider,
 } from "../../application/providers/dispatch_providers";
+import { useLiveDriverStatus } from "../components/use_live_driver_status";
 import { newOfferAvailableProvider } from "../../application/providers/realtime_providers";
 import { authControllerProvider } from "../../application/providers/auth_providers";
 import { useAppLocalizations } from "../../l10n/app_localizations_provider";
@@ -72,6 +74,13 @@ export function HomeOffersScreen() {
     useWatch(currentUserProvider),
   );
   const deliveries = useWatch(activeDeliveryControllerProvider.state);
+  const presence = useWatch(driverPresenceStatusProvider);
+  useLiveDriverStatus({
+    inFront: useIsFocused(),
+    awaitingChange:
+      pendingVerification ||
+      (presence.status === "data" && !presence.value.canReceiveOffers),
+  });
 
   const onNewOffer = useCallback(
     () => ref.invalidate(openOffersProvider),
