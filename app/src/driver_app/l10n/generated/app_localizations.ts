@@ -305,7 +305,7 @@ export interface AppLocalizations {
   readonly connectionNoInternet: string;
   /** Could not load offers: {error} */
   couldNotLoadOffersError(error: string): string;
-  /** {itemCount} items */
+  /** {itemCount, plural, one{{itemCount} item} other{{itemCount} items}} */
   itemCountLabel(itemCount: number): string;
 
   // offerDetail
@@ -387,13 +387,13 @@ export interface AppLocalizations {
   readonly couldNotLoadDeliveryHistory: string;
   /** Total earnings */
   readonly totalEarningsLabel: string;
-  /** {deliveredCount} deliveries completed */
+  /** {deliveredCount, plural, one{{deliveredCount} delivery completed} other{{deliveredCount} deliveries completed}} */
   deliveriesCompletedLabel(deliveredCount: number): string;
   /** {amount} per delivery */
   perDeliveryRateLabel(amount: string): string;
   /** Today's summary */
   readonly todaySummaryTitle: string;
-  /** {orderCount} orders */
+  /** {orderCount, plural, one{{orderCount} order} other{{orderCount} orders}} */
   walletOrdersCountLabel(orderCount: number): string;
   /** Order value */
   readonly walletOrderValueLabel: string;

@@ -75,7 +75,7 @@ describe("new offers list", () => {
     });
     expect(screen.getByText("Order #a1b2c3d4")).toBeOnTheScreen();
     expect(screen.queryByTestId("offer-time")).toBeNull();
-    expect(screen.getByText("1 items")).toBeOnTheScreen();
+    expect(screen.getByText("1 item")).toBeOnTheScreen();
   });
 
   it("keeps the shown offers while a reload runs", async () => {
