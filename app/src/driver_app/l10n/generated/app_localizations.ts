@@ -505,4 +505,12 @@ export interface AppLocalizations {
   readonly deliveryInProgressNotificationBody: string;
   /** Tracking pauses while the app is in the background. */
   readonly backgroundTrackingPausedNotice: string;
+
+  // liveNotices
+  /** Delivery cancelled */
+  readonly deliveryCancelledTitle: string;
+  /** Dispatch cancelled {order}. You don't need to deliver it. */
+  deliveryCancelledMessage(order: string): string;
+  /** OK */
+  readonly okButton: string;
 }

@@ -346,4 +346,11 @@ export class AppLocalizationsAr implements AppLocalizations {
     "موقعك بيتبعت للديسباتش لحد ما التوصيل يخلص.";
   readonly backgroundTrackingPausedNotice =
     "التتبع بيقف لما التطبيق يكون في الخلفية.";
+
+  // liveNotices
+  readonly deliveryCancelledTitle = "تم إلغاء التوصيل";
+  deliveryCancelledMessage(order: string): string {
+    return `الديسباتش لغى \u2068${order}\u2069. مش محتاج توصّله.`;
+  }
+  readonly okButton = "تمام";
 }

@@ -361,4 +361,11 @@ export class AppLocalizationsEn implements AppLocalizations {
     "Your position is shared with dispatch until the delivery ends.";
   readonly backgroundTrackingPausedNotice =
     "Tracking pauses while the app is in the background.";
+
+  // liveNotices
+  readonly deliveryCancelledTitle = "Delivery cancelled";
+  deliveryCancelledMessage(order: string): string {
+    return `Dispatch cancelled ${order}. You don't need to deliver it.`;
+  }
+  readonly okButton = "OK";
 }

@@ -8,6 +8,7 @@ import { useReducedMotion } from "../../../design_system/motion/use_reduced_moti
 import { useAppTheme } from "../../../design_system/theme/use_app_theme";
 
 import { LoadingPage } from "../components/loading_page";
+import { CancelledDeliveryDialog } from "../components/cancelled_delivery_notice";
 import { TransientMessageHost } from "../components/transient_messenger";
 import { ActiveDeliveryDetailScreen } from "../screens/active_delivery_detail_screen";
 import { EarningsScreen } from "../screens/earnings_screen";
@@ -139,6 +140,8 @@ export function AppNavigator({
         <Stack.Screen name="KycDocuments" component={KycDocumentsScreen} />
         <Stack.Screen name="DeleteAccount" component={DeleteAccountScreen} />
       </Stack.Navigator>
+      {/* Above every screen, since the cancelled delivery's own may be in front. */}
+      <CancelledDeliveryDialog />
     </TransientMessageHost>
   );
 }

@@ -13,6 +13,7 @@ import { useWatch } from "../../../core/providers/provider_hooks";
 import { activeDeliveryControllerProvider } from "../../application/providers/dispatch_providers";
 import { useAppLocalizations } from "../../l10n/app_localizations_provider";
 import { ActiveDeliveryCard } from "../components/active_delivery_card";
+import { useCancellationPending } from "../components/cancelled_delivery_notice";
 import { shortOrderId } from "../formatting/short_order_id";
 import type { WorkingNavigation, WorkingRoutes } from "./working_routes";
 import { TouchTargets } from "../../../design_system/components/touch_target";
@@ -29,15 +30,17 @@ export function ActiveDeliveryDetailScreen() {
     (candidate) => candidate.leg.id === legId,
   );
   const found = delivery !== undefined;
+  // A cancelled delivery's screen stays under its notice until that is dismissed.
+  const waitForNotice = useCancellationPending(legId);
 
   useEffect(() => {
-    if (found) return;
+    if (found || waitForNotice) return;
     // Completed, cancelled or dropped: leave once this frame is drawn.
     const frame = requestAnimationFrame(() => {
       if (navigation.canGoBack()) navigation.goBack();
     });
     return () => cancelAnimationFrame(frame);
-  }, [found, navigation]);
+  }, [found, waitForNotice, navigation]);
 
   return (
     <View
