@@ -44,6 +44,9 @@ export const appLinking: LinkingOptions<AppStackParamList> = {
       },
       OrderOffer: "offers/:legId/notified",
       ActiveDeliveryDetail: "deliveries/:legId",
+      Earnings: "earnings",
+      WalletDayOrders: "earnings/days/:date",
+      KycDocuments: "documents",
       LegalDocument: {
         path: "legal/:document",
         parse: {
