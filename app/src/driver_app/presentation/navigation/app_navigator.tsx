@@ -3,7 +3,10 @@ import {
   type NativeStackScreenProps,
 } from "@react-navigation/native-stack";
 import { lazy, Suspense } from "react";
+import { CommonActions } from "@react-navigation/native";
 import { Platform, StyleSheet, View } from "react-native";
+import { useProviderRef } from "../../../core/providers/provider_hooks";
+import { authControllerProvider } from "../../application/providers/auth_providers";
 import { useReducedMotion } from "../../../design_system/motion/use_reduced_motion";
 import { useAppTheme } from "../../../design_system/theme/use_app_theme";
 
@@ -33,6 +36,14 @@ import type { AppStackParamList } from "./app_stack_param_list";
 import { pageTransition } from "./page_transition";
 
 const Stack = createNativeStackNavigator<AppStackParamList>();
+
+// The steps of signing in, which a signed-in driver has nothing to do on.
+const SIGN_IN_STEPS = new Set<string>([
+  "PhoneEntry",
+  "OtpVerify",
+  "PasswordLogin",
+  "SignUp",
+]);
 
 // The legal texts are long and rarely read: the browser build fetches them
 // with their screen, when the driver opens one.
@@ -95,6 +106,7 @@ export function AppNavigator({
   languageKnown: boolean;
   fontsLoaded: boolean;
 }) {
+  const ref = useProviderRef();
   const animation = pageTransition(
     useAppTheme().components.pageTransition,
     Platform.OS,
@@ -105,6 +117,18 @@ export function AppNavigator({
       <Stack.Navigator
         initialRouteName="Root"
         screenOptions={{ headerShown: false, animation }}
+        // The browser's Back can walk into a finished sign-in's history
+        // entries; a signed-in driver reaching one goes back to the gates.
+        screenListeners={({ navigation, route }) => ({
+          focus: () => {
+            if (!SIGN_IN_STEPS.has(route.name)) return;
+            const auth = ref.read(authControllerProvider.state);
+            if (auth.kind !== "authenticated") return;
+            navigation.dispatch(
+              CommonActions.reset({ index: 0, routes: [{ name: "Root" }] }),
+            );
+          },
+        })}
       >
         <Stack.Screen name="Root">
           {() =>
