@@ -268,13 +268,13 @@ describe("earnings screen", () => {
     expect(screen.getByText("4 deliveries completed")).toBeOnTheScreen();
   });
 
-  it("reads in Arabic with Latin digits and US English dates", async () => {
+  it("reads in Arabic with Latin digits and Arabic month names", async () => {
     await renderEarnings(() => undefined, "ar");
     expect(await screen.findByText("يومية اليوم")).toBeOnTheScreen();
     expect(screen.getByText("\u20684\u2069 توصيلات مكتملة")).toBeOnTheScreen();
     expect(screen.getByText("\u206812.50\u2069 لكل توصيلة")).toBeOnTheScreen();
     expect(
       await screen.findByTestId("wallet-day-2025-03-03"),
-    ).toHaveTextContent(/^Mon, Mar 3, 2025\u20683\u2069 أوردرات30\.25$/);
+    ).toHaveTextContent(/^الاثنين، 3 مارس 2025\u20683\u2069 أوردرات30\.25$/);
   });
 });

@@ -44,6 +44,7 @@ import { driverCapacityOf } from "./driver_capacity";
 import { HomeOffersBody } from "./home_offers_body";
 import type { WorkingNavigation } from "./working_routes";
 import { TouchTargets } from "../../../design_system/components/touch_target";
+import { app_spacing } from "../../../design_system/theme/app_spacing";
 
 /** The items of the top bar's overflow menu. */
 enum MenuAction {
@@ -55,9 +56,9 @@ enum MenuAction {
 const selectNewOffers = (ref: ProviderRef) =>
   ref.read(newOfferAvailableProvider);
 
-function barIcon(name: MaterialIconName) {
+function barIcon(name: MaterialIconName, mirrored = false) {
   return ({ size, color }: { size: number; color: string }) => (
-    <MaterialIcon name={name} size={size} color={color} />
+    <MaterialIcon name={name} size={size} color={color} mirrored={mirrored} />
   );
 }
 
@@ -137,11 +138,22 @@ export function HomeOffersScreen() {
       ]}
       testID="home-offers-screen"
     >
+      {/* Two lines: the title whole on the first, every action one tap away
+          on the second, at 360 dp as at any width. */}
       <Appbar.Header>
         <Appbar.Content
           title={l10n.deliveryOffersTitle}
           titleStyle={titleStyle}
+          testID="home-title"
         />
+      </Appbar.Header>
+      <View
+        style={[
+          styles.actions,
+          { backgroundColor: theme.components.appBar.backgroundColor },
+        ]}
+        testID="home-actions"
+      >
         <EarningsButton />
         <ProfileButton />
         <Appbar.Action
@@ -160,7 +172,7 @@ export function HomeOffersScreen() {
         />
         <Appbar.Action
           style={TouchTargets.iconButton}
-          icon={barIcon("logout")}
+          icon={barIcon("logout", true)}
           onPress={() =>
             void ref.read(authControllerProvider.notifier).logout()
           }
@@ -199,7 +211,7 @@ export function HomeOffersScreen() {
             />
           </View>
         </Menu>
-      </Appbar.Header>
+      </View>
       <ConnectionBanner />
       <HomeOffersBody
         pendingVerification={pendingVerification}
@@ -217,4 +229,12 @@ export function HomeOffersScreen() {
   );
 }
 
-const styles = StyleSheet.create({ page: { flex: 1 } });
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  actions: {
+    flexDirection: "row",
+    justifyContent: "flex-end",
+    flexWrap: "wrap",
+    paddingHorizontal: app_spacing.xs,
+  },
+});
