@@ -513,4 +513,6 @@ export interface AppLocalizations {
   deliveryCancelledMessage(order: string): string;
   /** OK */
   readonly okButton: string;
+  /** Your browser decides on location here: allow it for this site from the icon at the start of the address bar, then press Retry. */
+  readonly browserLocationHint: string;
 }

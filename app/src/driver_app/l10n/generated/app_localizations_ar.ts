@@ -353,4 +353,6 @@ export class AppLocalizationsAr implements AppLocalizations {
     return `الديسباتش لغى \u2068${order}\u2069. مش محتاج توصّله.`;
   }
   readonly okButton = "تمام";
+  readonly browserLocationHint =
+    "المتصفح هو اللي بيسمح بالموقع هنا: اسمح بيه للموقع ده من الأيقونة اللي في أول شريط العنوان، وبعدين دوس إعادة المحاولة.";
 }

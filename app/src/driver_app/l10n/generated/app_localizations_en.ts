@@ -368,4 +368,6 @@ export class AppLocalizationsEn implements AppLocalizations {
     return `Dispatch cancelled ${order}. You don't need to deliver it.`;
   }
   readonly okButton = "OK";
+  readonly browserLocationHint =
+    "Your browser decides on location here: allow it for this site from the icon at the start of the address bar, then press Retry.";
 }
