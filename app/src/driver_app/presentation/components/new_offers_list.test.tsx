@@ -285,6 +285,26 @@ describe("what a driver decides on, on each card", () => {
     expect(location.permissionRequests).toBe(0);
   });
 
+  it("keeps the distances once a fix was seen, when a later read finds none", async () => {
+    const { testbed, location } = testbedWithLocation();
+    location.lastKnownPosition = phone;
+    testbed.dispatch.listOpenOffersAnswer = async () => Ok(page(decidedLeg()));
+    await renderWorkingStack(
+      [{ name: "Home", component: NewOffersList }],
+      testbed,
+    );
+    expect(await screen.findByTestId("offer-distances")).toHaveTextContent(
+      "1.1 km to pickup · 2.2 km to drop-off",
+    );
+    // The fix grew too old to be given again: the line stays.
+    location.lastKnownPosition = undefined;
+    await act(async () => testbed.container.invalidate(openOffersProvider));
+    await act(async () => testbed.container.invalidate(openOffersProvider));
+    expect(screen.getByTestId("offer-distances")).toHaveTextContent(
+      "1.1 km to pickup · 2.2 km to drop-off",
+    );
+  });
+
   it("shows no distances while the permission is not given, even with a fix", async () => {
     const { testbed, location } = testbedWithLocation();
     location.permission = "undetermined";

@@ -23,7 +23,10 @@ import {
   offerFeedControllerProvider,
   openOffersProvider,
 } from "../../application/providers/dispatch_providers";
-import { lastKnownPositionProvider } from "../../application/providers/position_providers";
+import {
+  lastKnownPositionProvider,
+  rememberedPositionProvider,
+} from "../../application/providers/position_providers";
 import type { DeliveryLeg } from "../../domain/models/delivery_leg";
 import { useAppLocalizations } from "../../l10n/app_localizations_provider";
 import { OfferDetailsContent } from "../components/offer_details_content";
@@ -180,12 +183,13 @@ export function OfferDetailScreenFor({
   const l10n = useAppLocalizations();
   const presence = useWatch(driverPresenceStatusProvider);
   const position = useWatch(lastKnownPositionProvider);
+  const remembered = useWatch(rememberedPositionProvider);
   return (
     <OfferDetailView
       leg={leg}
       distancesText={offerDistancesText(
         l10n,
-        position.status === "data" ? position.value : undefined,
+        position.status === "data" ? position.value : remembered,
         leg,
       )}
       verified={verified}
