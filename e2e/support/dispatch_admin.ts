@@ -251,3 +251,15 @@ export async function returnToPage(page: Page): Promise<void> {
     show("visible");
   });
 }
+
+/** A dispatcher's switch-off, with a reason code or none. */
+export function forceDriverOffline(
+  driver: ScenarioDriver,
+  reason?: string,
+): Promise<unknown> {
+  return admin(
+    "POST",
+    `/drivers/${encodeURIComponent(driver.userId)}/force-offline`,
+    reason === undefined ? undefined : { reason },
+  );
+}

@@ -200,9 +200,53 @@ test("a driver deletes the account with a wrong, then the right password", async
   await expect(screen.getByText("Incorrect password.")).toBeVisible();
 
   await password.fill(driver.password);
+  // Times the success dialog in the page itself, from its first to its last frame.
+  await page.evaluate(() => {
+    const times: { shown?: number; gone?: number; signedOutUnder?: boolean } =
+      {};
+    (window as unknown as { deletedDialog: typeof times }).deletedDialog =
+      times;
+    new MutationObserver(() => {
+      const dialog = document.querySelector(
+        '[data-testid="account-deleted-dialog"]',
+      );
+      if (dialog !== null && times.shown === undefined) {
+        times.shown = performance.now();
+      }
+      if (
+        dialog !== null &&
+        document.querySelector('[data-testid="phone-entry-screen"]') !== null
+      ) {
+        times.signedOutUnder = true;
+      }
+      if (
+        dialog === null &&
+        times.shown !== undefined &&
+        times.gone === undefined
+      ) {
+        times.gone = performance.now();
+      }
+    }).observe(document.body, { childList: true, subtree: true });
+  });
   await screen.getByTestId("delete-account-submit").click();
   await expect(page.getByText("Account deleted")).toBeVisible();
   await expect(page.getByTestId("phone-entry-screen")).toBeVisible();
+  const dialog = await page.evaluate(
+    () =>
+      (
+        window as unknown as {
+          deletedDialog: {
+            shown?: number;
+            gone?: number;
+            signedOutUnder?: boolean;
+          };
+        }
+      ).deletedDialog,
+  );
+  const shownMs = (dialog.gone ?? 0) - (dialog.shown ?? 0);
+  console.log(`account-deleted dialog shown for ${Math.round(shownMs)} ms`);
+  expect(shownMs).toBeGreaterThanOrEqual(1_950);
+  expect(dialog.signedOutUnder ?? false).toBe(false);
   await expect(page.getByTestId("delete-account-screen")).toHaveCount(0);
 
   const stored = await page.evaluate(() => [

@@ -19,6 +19,12 @@ test("a driver who can receive offers must allow location; returning lets them i
   await expect(
     page.getByText(/Zelmor needs location access while you're online/),
   ).toBeVisible();
+  // The browser has no settings page of the app: the screen says where to look.
+  await expect(page.getByTestId("browser-location-hint")).toHaveCount(0);
+  await page.getByTestId("open-settings-button").click();
+  await expect(page.getByTestId("browser-location-hint")).toHaveText(
+    "Your browser decides on location here: allow it for this site from the icon at the start of the address bar, then press Retry.",
+  );
 
   // Granted in the settings; back in the app, no Retry needed.
   await allowLocationAgain(page);

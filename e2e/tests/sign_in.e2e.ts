@@ -56,6 +56,14 @@ test("a forgotten password is reset through an SMS code", async ({ page }) => {
   await expect(page.getByTestId("signed-in-area")).toBeVisible();
   await expect(page.getByTestId("set-password-screen")).toHaveCount(0);
 
+  // The browser's Back does not lead into the finished road while signed in.
+  for (let step = 0; step < 3; step += 1) {
+    await page.goBack();
+    await expect(page.getByTestId("signed-in-area")).toBeVisible();
+    await expect(page.getByTestId("phone-entry-screen")).toHaveCount(0);
+    await expect(page.getByTestId("password-login-screen")).toHaveCount(0);
+  }
+
   const login = await fetch(
     `http://127.0.0.1:${E2E_PORT}/v1/driver/auth/login-with-password`,
     {

@@ -45,6 +45,52 @@ test.describe("the browser build behaves like a web app", () => {
     await expect(page).toHaveURL(/\/$/);
   });
 
+  test("every screen has a lower-case address that a reload keeps", async ({
+    page,
+  }) => {
+    const driver = await createScenarioDriver({ capacity: 2 });
+    const leg = await placeOrderFor(driver);
+    await openAppSignedIn(page, driver);
+    await openOffer(page, leg);
+    await page.getByTestId("claim-button").click();
+
+    // A delivery in hand: its screen comes back once the deliveries are rebuilt.
+    await page.getByTestId(`active-order-${leg.id}`).click();
+    await expect(page).toHaveURL(new RegExp(`/deliveries/${leg.id}$`));
+    await page.reload();
+    await expect(
+      page.getByTestId(`active-delivery-card-${leg.id}`),
+    ).toBeVisible();
+    await expect(page).toHaveURL(new RegExp(`/deliveries/${leg.id}$`));
+    await page
+      .getByTestId("active-delivery-detail-screen")
+      .getByLabel("Back")
+      .click();
+    await expect(page).toHaveURL(/\/$/);
+
+    await page.getByTestId("earnings-button").click();
+    await expect(page).toHaveURL(/\/earnings$/);
+    await page.reload();
+    await expect(page.getByTestId("earnings-screen")).toBeVisible();
+    await expect(page).toHaveURL(/\/earnings$/);
+
+    await page.getByTestId("view-todays-orders-button").click();
+    await expect(page).toHaveURL(/\/earnings\/days\/\d{4}-\d{2}-\d{2}$/);
+    const dayAddress = page.url();
+    await page.reload();
+    await expect(page.getByTestId("wallet-day-orders-screen")).toBeVisible();
+    expect(page.url()).toBe(dayAddress);
+    await page.goBack();
+    await page.goBack();
+
+    await page.getByTestId("profile-button").click();
+    await page.getByTestId("profile-manage-documents").click();
+    await expect(page).toHaveURL(/\/documents$/);
+    await page.reload();
+    await expect(page.getByTestId("kyc-documents-screen")).toBeVisible();
+    await expect(page).toHaveURL(/\/documents$/);
+  });
+
   test("the browser's Back from an offer returns home, and Forward opens it again", async ({
     page,
   }) => {

@@ -214,11 +214,9 @@ describe("offers and claims", () => {
     const cases: [string | undefined, string, RegExp | undefined][] = [
       ["shift_ended", "outside_working_hours", /your shift ended/],
       ["schedule_updated", "outside_working_hours", /schedule was updated/],
-      [
-        undefined,
-        "outside_working_hours",
-        /^A dispatcher switched you offline\./,
-      ],
+      // A hold for no reason of the hours is what "busy" tells.
+      [undefined, "busy", undefined],
+      ["manual_hold", "busy", undefined],
       ["disabled_by_admin", "disabled_by_admin", undefined],
     ];
     for (const [reason, expected, message] of cases) {

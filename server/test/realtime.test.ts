@@ -96,6 +96,47 @@ describe("realtime channel", () => {
     ]);
   });
 
+  it("tells the driver, and only them, when a dispatcher changes presence or the account", async () => {
+    const driver = await t.driver({ verified: false });
+    const other = await t.driver();
+    const socket = await t.online(driver);
+    const otherSocket = await t.online(other);
+    sockets.push(socket, otherSocket);
+    const CHANGES = ["driver.presence_changed", "driver.account_changed"];
+    const seen = collectEvents(socket, CHANGES);
+    const seenByOther = collectEvents(otherSocket, CHANGES);
+    const base = `/drivers/${driver.userId}`;
+    const steps: [string, string, unknown, string[]][] = [
+      ["POST", `${base}/kyc`, { status: "verified" }, ["account", "presence"]],
+      [
+        "POST",
+        `${base}/force-offline`,
+        { reason: "shift_ended" },
+        ["presence"],
+      ],
+      ["DELETE", `${base}/force-offline`, undefined, ["presence"]],
+      ["PATCH", base, { busy: true }, ["presence"]],
+      ["PATCH", base, { capacity: 3 }, ["account"]],
+    ];
+    const expected: { event: string; payload: unknown }[] = [];
+    for (const [method, path, body, changes] of steps) {
+      const answer = await t.admin(method, path, body);
+      assert.equal(answer.status, 200, `${method} ${path}`);
+      for (const change of changes) {
+        expected.push({
+          event: `driver.${change}_changed`,
+          payload: { userId: driver.userId },
+        });
+      }
+      await waitUntil(
+        () => seen.length >= expected.length,
+        `${method} ${path}`,
+      );
+    }
+    assert.deepEqual(seen, expected);
+    assert.deepEqual(seenByOther, []);
+  });
+
   it("announces an open offer to every eligible online driver, not to others", async () => {
     const eligible = await t.driver();
     const unverified = await t.driver({ verified: false });

@@ -15,6 +15,13 @@ export interface LoadedImage {
   release(): void;
 }
 
+/** The server refused the picture, with this HTTP status (401: the token is stale). */
+export class RemoteImageRefused extends Error {
+  constructor(readonly status: number) {
+    super(`The picture answered ${status}`);
+  }
+}
+
 /** Makes a picture that needs request headers showable. */
 export interface RemoteImageLoader {
   /** Rejects when the picture cannot be had. */
@@ -31,14 +38,17 @@ export class NativeRemoteImageLoader implements RemoteImageLoader {
   }
 }
 
-/** Records each request; `fail` makes every load reject. */
+/** Records each request; `fail` makes every load reject, `refuse` the next ones with a status. */
 export class FakeRemoteImageLoader implements RemoteImageLoader {
   readonly requests: RemoteImageRequest[] = [];
   fail = false;
+  readonly refuse: number[] = [];
 
   async load(request: RemoteImageRequest): Promise<LoadedImage> {
     this.requests.push(request);
     if (this.fail) throw new Error("The picture cannot be had");
+    const status = this.refuse.shift();
+    if (status !== undefined) throw new RemoteImageRefused(status);
     return { source: { uri: request.uri }, release: () => undefined };
   }
 }

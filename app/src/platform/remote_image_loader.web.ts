@@ -1,8 +1,9 @@
 import { plainProvider } from "../core/providers/provider_container";
-import type {
-  LoadedImage,
-  RemoteImageLoader,
-  RemoteImageRequest,
+import {
+  RemoteImageRefused,
+  type LoadedImage,
+  type RemoteImageLoader,
+  type RemoteImageRequest,
 } from "./remote_image_loader";
 
 /**
@@ -15,8 +16,7 @@ export class FetchRemoteImageLoader implements RemoteImageLoader {
       headers: { ...request.headers },
       credentials: "omit",
     });
-    if (!response.ok)
-      throw new Error(`The picture answered ${response.status}`);
+    if (!response.ok) throw new RemoteImageRefused(response.status);
     const objectUrl = URL.createObjectURL(await response.blob());
     return {
       source: { uri: objectUrl },

@@ -353,8 +353,12 @@ export function registerAdminRoutes(
           ...(busy === undefined ? {} : { busy }),
           ...(disabled === undefined ? {} : { disabled }),
         });
-        if (!wasDisabled && driver.disabled)
+        if (capacity !== undefined) hub.accountChanged(user.id);
+        if (!wasDisabled && driver.disabled) {
           hub.forceOffline(user.id, "disabled_by_admin");
+        } else if (busy !== undefined || disabled !== undefined) {
+          hub.presenceChanged(user.id);
+        }
       }
       if (accountStatus !== undefined) {
         accounts.setStatus(user.id, accountStatus);
@@ -379,6 +383,8 @@ export function registerAdminRoutes(
         !isWithinWorkingHours(updated.workingHours, clock())
       ) {
         hub.forceOffline(driver.userId, "schedule_updated");
+      } else {
+        hub.presenceChanged(driver.userId);
       }
       return okEnvelope(request, summary(userOr404(driver.userId), updated));
     },
@@ -405,6 +411,9 @@ export function registerAdminRoutes(
       const updated = accounts.updateDriver(driver.id, {
         kycStatus: request.body.status,
       });
+      // Verification decides presence too.
+      hub.accountChanged(driver.userId);
+      hub.presenceChanged(driver.userId);
       return okEnvelope(request, summary(userOr404(driver.userId), updated));
     },
   );
@@ -442,6 +451,7 @@ export function registerAdminRoutes(
       const driver = driverOr404(request.params.userId);
       const cleared = accounts.clearForcedOffline(driver.id);
       hub.restoreOffers(driver.userId);
+      hub.presenceChanged(driver.userId);
       return okEnvelope(request, summary(userOr404(driver.userId), cleared));
     },
   );

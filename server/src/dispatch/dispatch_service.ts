@@ -83,7 +83,7 @@ export class DispatchService {
               "The driver has been disabled by the platform",
             );
           }
-          if (presence.reason === "busy") {
+          if (driver.busy) {
             throw new ApiError(
               409,
               "DISPATCH_DRIVER_BUSY",

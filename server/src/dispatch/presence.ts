@@ -26,25 +26,19 @@ const FORCED_OFFLINE_MESSAGES: Record<string, Record<Language, string>> = {
     en: "A dispatcher switched you offline because your schedule was updated. Offers come back when they switch you on again.",
     ar: "الإدارة وقفتك عن الاستلام عشان جدول مواعيدك اتحدّث. العروض هترجع لما يرجّعوك تاني.",
   },
-  other: {
-    en: "A dispatcher switched you offline. Offers come back when they switch you on again.",
-    ar: "الإدارة وقفتك عن الاستلام. العروض هترجع لما يرجّعوك تاني.",
-  },
 };
 
 function forcedOfflineMessage(
-  reason: string | null,
+  texts: Record<Language, string>,
   language: string | null | undefined,
 ): string {
-  const texts =
-    FORCED_OFFLINE_MESSAGES[reason ?? "other"] ?? FORCED_OFFLINE_MESSAGES.other;
-  return (texts as Record<Language, string>)[language === "ar" ? "ar" : "en"];
+  return texts[language === "ar" ? "ar" : "en"];
 }
 
 /**
  * Whether the platform lets this driver receive offers now, and the first reason why not.
  * Being connected is not part of it: that is "online" (see RealtimeHub). A dispatcher's
- * "force offline" holds until cleared; it reads as disabled or as outside working hours.
+ * "force offline" holds until cleared; it reads as disabled, as outside working hours or as busy.
  */
 export function presenceOf(
   driver: Driver | undefined,
@@ -59,11 +53,15 @@ export function presenceOf(
     return { canReceiveOffers: false, reason: "disabled_by_admin" };
   }
   if (driver.busy) return { canReceiveOffers: false, reason: "busy" };
+  // A switch-off for the working hours reads as being outside them; any other
+  // is a hold that a dispatcher clears, which is what "busy" says.
   if (forced !== null) {
+    const texts = FORCED_OFFLINE_MESSAGES[forced.reason ?? ""];
+    if (texts === undefined) return { canReceiveOffers: false, reason: "busy" };
     return {
       canReceiveOffers: false,
       reason: "outside_working_hours",
-      message: forcedOfflineMessage(forced.reason, language),
+      message: forcedOfflineMessage(texts, language),
     };
   }
   if (!isWithinWorkingHours(driver.workingHours, atMs)) {

@@ -14,6 +14,8 @@ interface ServerToClient {
     userId: string;
     legId: string;
   }) => void;
+  "driver.presence_changed": (payload: { userId: string }) => void;
+  "driver.account_changed": (payload: { userId: string }) => void;
 }
 
 interface ClientToServer {
@@ -145,6 +147,7 @@ export class RealtimeHub {
         reason === undefined ? { userId } : { userId, reason },
       );
     this._nsp.in(offersRoom(userId)).socketsLeave(offersRoom(userId));
+    this.presenceChanged(userId);
   }
 
   /** Puts the driver's connections that asked for offers back among those that receive them. */
@@ -154,6 +157,16 @@ export class RealtimeHub {
         void socket.join(offersRoom(userId));
       }
     }
+  }
+
+  /** The driver's presence may read otherwise now: the app reads it again. */
+  presenceChanged(userId: string): void {
+    this._nsp.to(userRoom(userId)).emit("driver.presence_changed", { userId });
+  }
+
+  /** The driver's account (verification, capacity) changed: the app reads it again. */
+  accountChanged(userId: string): void {
+    this._nsp.to(userRoom(userId)).emit("driver.account_changed", { userId });
   }
 
   legCancelled(userId: string, legId: string): void {

@@ -1,7 +1,8 @@
 import React, { useState } from "react";
-import { StyleSheet } from "react-native";
+import { Platform, StyleSheet } from "react-native";
 import { TextInput, type TextInputProps } from "react-native-paper";
 import { useAppTheme } from "../theme/use_app_theme";
+import { placeCaretAfterTap } from "./caret_after_tap";
 
 /**
  * Paper's text input in the theme's filled style: a tinted fill with rounded
@@ -11,6 +12,7 @@ export function AppTextField({
   style,
   onFocus,
   onBlur,
+  onPointerUp,
   ...props
 }: Omit<TextInputProps, "mode" | "dense">) {
   const theme = useAppTheme();
@@ -33,6 +35,10 @@ export function AppTextField({
       onBlur={(event) => {
         setFocused(false);
         onBlur?.(event);
+      }}
+      onPointerUp={(event) => {
+        if (Platform.OS === "web") placeCaretAfterTap(event);
+        onPointerUp?.(event);
       }}
       style={[
         {

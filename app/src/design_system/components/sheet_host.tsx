@@ -10,6 +10,7 @@ import React, {
 import {
   Animated,
   BackHandler,
+  Platform,
   Easing,
   Pressable,
   ScrollView,
@@ -69,7 +70,17 @@ function ModalBottomSheet({
         return true;
       },
     );
-    return () => subscription.remove();
+    // A keyboard's Escape is the browser's Back for a sheet.
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === "Escape") onClose();
+    };
+    if (Platform.OS === "web") document.addEventListener("keydown", onKey);
+    return () => {
+      subscription.remove();
+      if (Platform.OS === "web") {
+        document.removeEventListener("keydown", onKey);
+      }
+    };
   }, [onClose]);
 
   return (

@@ -119,6 +119,27 @@ describe("SupportContactSheet", () => {
     ).toHaveLength(0);
   });
 
+  it("in Arabic writes each contact left to right, aligned with the labels", async () => {
+    const { launcher } = fakeLauncher();
+    await renderThemed(
+      <OpensSheet
+        contacts={{
+          supportPhone: "+201000000000",
+          complaintEmail: "help@example.com",
+        }}
+        launcher={launcher}
+        onClosed={jest.fn()}
+      />,
+      { language: "ar" },
+    );
+    for (const value of ["+201000000000", "help@example.com"]) {
+      expect(screen.getByText(value)).toHaveStyle({
+        writingDirection: "ltr",
+        textAlign: "right",
+      });
+    }
+  });
+
   it("opens the digits-only chat link from its one row, stays open, and completes when closed", async () => {
     const { launcher, opened } = fakeLauncher();
     const onClosed = jest.fn();

@@ -36,7 +36,7 @@ function ChannelRow({ channel }: { readonly channel: SupportContactChannel }) {
       />
       <View style={styles.rowText}>
         <AppText variant="bodyLarge">{channel.title}</AppText>
-        <AppText variant="bodyMedium" tone="muted">
+        <AppText variant="bodyMedium" tone="muted" textDirection="content">
           {channel.subtitle}
         </AppText>
       </View>

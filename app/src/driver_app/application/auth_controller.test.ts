@@ -434,6 +434,27 @@ describe("ending the session", () => {
     expect(s.state()).toBe(before);
   });
 
+  it("a deleted account's session ends only when the deletion ends it, not by a refused refresh meanwhile", async () => {
+    const s = setUp(BOTH_STORED);
+    await settle();
+    s.log.length = 0;
+    s.repository.deleteAnswer = async () => OkVoid;
+    s.repository.refreshAnswer = async () => failure("AUTH_REFRESH_INVALID");
+    expect((await s.controller.deleteAccount("pw")).ok).toBe(true);
+    expect(s.log).toEqual(["server.deleteAccount", "realtime.disconnect"]);
+    // What the closed socket's reconnection or a 401 would ask for.
+    expect(await s.controller.refreshTokens()).toBeUndefined();
+    expect(s.state().kind).toBe("authenticated");
+    expect(s.store.values.size).toBe(2);
+
+    await s.controller.clearSessionAfterAccountDeletion();
+    expect(s.state().kind).toBe("unauthenticated");
+    // The next session refreshes as any other.
+    await s.controller.loginWithPassword("+201000000002", "pw");
+    s.repository.refreshAnswer = async () => Ok(tokens(3));
+    expect(await s.controller.refreshTokens()).toBe(tokens(3).accessToken);
+  });
+
   it("after account deletion: disconnects and clears locally, and the next account registers the device", async () => {
     const s = setUp(BOTH_STORED);
     await settle();

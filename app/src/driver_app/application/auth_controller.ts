@@ -51,6 +51,8 @@ export class AuthController extends StateNotifier<AuthState> {
   private _sessionEpoch = 0;
   // Sign-outs in progress: a refresh they cause must not restart the services.
   private _signOutsRunning = 0;
+  // The session whose account was deleted: its refreshes fail quietly.
+  private _deletedAccountEpoch: number | undefined;
 
   constructor(
     ref: ProviderRef,
@@ -128,8 +130,20 @@ export class AuthController extends StateNotifier<AuthState> {
     }
   }
 
-  deleteAccount(password: string): Promise<Result<void>> {
-    return this._repository().deleteAccount(password);
+  async deleteAccount(password: string): Promise<Result<void>> {
+    const epoch = this._sessionEpoch;
+    const result = await this._repository().deleteAccount(password);
+    if (result.ok && epoch === this._sessionEpoch) {
+      // The server has ended this session with the account; it ends here only
+      // through clearSessionAfterAccountDeletion, once the driver was told.
+      this._deletedAccountEpoch = epoch;
+      try {
+        this._realtime().disconnect();
+      } catch {
+        // A client that cannot close has nothing open to close.
+      }
+    }
+    return result;
   }
 
   /** The account is gone: no device unregistration and no server logout. */
@@ -184,6 +198,7 @@ export class AuthController extends StateNotifier<AuthState> {
     const session = this.state;
     if (!(session instanceof AuthAuthenticated)) return undefined;
     const epoch = this._sessionEpoch;
+    if (this._deletedAccountEpoch === epoch) return undefined;
     const refreshToken = await this._newestRefreshToken(session);
     // Signed out or signed in anew meanwhile: that newer session stands, and
     // one that is ending has no token to give.

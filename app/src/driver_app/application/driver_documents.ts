@@ -3,12 +3,16 @@ import type { Result } from "../../core/result";
 import { imageCompressorProvider } from "../../platform/image_compressor";
 import { imagePickerProvider } from "../../platform/image_picker";
 import {
+  RemoteImageRefused,
   remoteImageLoaderProvider,
   type LoadedImage,
 } from "../../platform/remote_image_loader";
 import type { DocumentPhoto } from "../domain/models/document_photo";
 import type { DriverDocumentView } from "../domain/models/driver_document";
-import { apiClientProvider } from "./providers/api_client_providers";
+import {
+  apiClientProvider,
+  sessionAccessProvider,
+} from "./providers/api_client_providers";
 import { dispatchRepositoryProvider } from "./providers/repository_providers";
 
 export type { LoadedImage } from "../../platform/remote_image_loader";
@@ -63,8 +67,21 @@ export function loadDocumentPhoto(
   // A re-upload keeps the address: the version keeps a phone's image cache
   // from showing the photo it replaced.
   const separator = url.includes("?") ? "&" : "?";
-  const request = ref
-    .read(apiClientProvider)
-    .photoRequest(`${url}${separator}v=${version}`);
-  return ref.read(remoteImageLoaderProvider).load(request);
+  const load = () =>
+    ref
+      .read(remoteImageLoaderProvider)
+      .load(
+        ref
+          .read(apiClientProvider)
+          .photoRequest(`${url}${separator}v=${version}`),
+      );
+  return load().catch(async (error: unknown) => {
+    // Fetched with a token that expired meanwhile: refreshed once, fetched again.
+    if (!(error instanceof RemoteImageRefused) || error.status !== 401) {
+      throw error;
+    }
+    const token = await ref.read(sessionAccessProvider).refreshAccessToken();
+    if (token === undefined) throw error;
+    return load();
+  });
 }

@@ -1,4 +1,5 @@
 import {
+  LOCATION_FAILED_CHECK_RETRY_MS,
   LOCATION_RECHECK_INTERVAL_MS,
   LocationGateMonitor,
 } from "./location_gate_monitor";
@@ -11,6 +12,8 @@ const { satisfied, permissionDenied, serviceDisabled } =
 class Phone {
   answer: LocationRequirementStatus = permissionDenied;
   checks = 0;
+  /** The next checks that throw instead of answering. */
+  failingChecks = 0;
   holdChecks = false;
   readonly held: Array<() => void> = [];
   readonly frames: Array<() => void> = [];
@@ -19,6 +22,10 @@ class Phone {
   readonly monitor = new LocationGateMonitor({
     check: () => {
       this.checks += 1;
+      if (this.failingChecks > 0) {
+        this.failingChecks -= 1;
+        return Promise.reject(new Error("location service unavailable"));
+      }
       const answer = this.answer;
       if (!this.holdChecks) return Promise.resolve(answer);
       return new Promise((resolve) => this.held.push(() => resolve(answer)));
@@ -86,6 +93,33 @@ describe("location gate monitor", () => {
     await phone.settle(LOCATION_RECHECK_INTERVAL_MS * 3);
     await phone.resume();
     expect(phone.checks).toBe(0);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it("a check that throws keeps what is shown and asks again soon, until it answers", async () => {
+    const phone = await startedPhone(true);
+    phone.failingChecks = 2;
+    await phone.drawFrame();
+    expect(phone.checks).toBe(1);
+    expect(phone.monitor.status).toBe(satisfied);
+    await phone.settle(LOCATION_FAILED_CHECK_RETRY_MS);
+    expect(phone.checks).toBe(2);
+    expect(phone.monitor.status).toBe(satisfied);
+    await phone.settle(LOCATION_FAILED_CHECK_RETRY_MS);
+    expect(phone.checks).toBe(3);
+    expect(phone.monitor.status).toBe(permissionDenied);
+    // Answered: back to the regular 45-second rhythm.
+    await phone.settle(LOCATION_FAILED_CHECK_RETRY_MS * 2);
+    expect(phone.checks).toBe(3);
+  });
+
+  it("a failed check's retry ends with need", async () => {
+    const phone = await startedPhone(true);
+    phone.failingChecks = 1;
+    await phone.drawFrame();
+    phone.monitor.setNeeded(false);
+    await phone.settle(LOCATION_FAILED_CHECK_RETRY_MS * 2);
+    expect(phone.checks).toBe(1);
     expect(jest.getTimerCount()).toBe(0);
   });
 

@@ -3,6 +3,9 @@ import { LocationRequirementStatus } from "./location_requirement_status";
 /** How often the requirement is checked again while location is needed. */
 export const LOCATION_RECHECK_INTERVAL_MS = 45_000;
 
+/** How soon a check that failed to answer is made again. */
+export const LOCATION_FAILED_CHECK_RETRY_MS = 3_000;
+
 export interface LocationGateMonitorSources {
   /** The requirement as the device answers it now. */
   readonly check: () => Promise<LocationRequirementStatus>;
@@ -32,6 +35,7 @@ export class LocationGateMonitor {
   private _judged = false;
   private _running = false;
   private _timer: ReturnType<typeof setInterval> | undefined;
+  private _retry: ReturnType<typeof setTimeout> | undefined;
   private _cancelFrame: (() => void) | undefined;
   private _unsubscribeResumed: (() => void) | undefined;
 
@@ -70,7 +74,19 @@ export class LocationGateMonitor {
 
   /** Checks the requirement now, as Retry and a return to the app do. */
   readonly check = async (): Promise<void> => {
-    const result = await this._sources.check();
+    let result: LocationRequirementStatus;
+    try {
+      result = await this._sources.check();
+    } catch {
+      // No answer is no news: the screen stays as it was, and asks again soon.
+      if (this._running && this._needed) {
+        this._retry ??= setTimeout(() => {
+          this._retry = undefined;
+          void this.check();
+        }, LOCATION_FAILED_CHECK_RETRY_MS);
+      }
+      return;
+    }
     // A result arriving after need has ended must not block the screen again.
     if (this._running && this._needed) this._setStatus(result);
   };
@@ -102,6 +118,8 @@ export class LocationGateMonitor {
   private _stopTimer(): void {
     if (this._timer !== undefined) clearInterval(this._timer);
     this._timer = undefined;
+    if (this._retry !== undefined) clearTimeout(this._retry);
+    this._retry = undefined;
   }
 
   private _setStatus(status: LocationRequirementStatus): void {

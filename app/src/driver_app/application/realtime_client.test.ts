@@ -85,7 +85,18 @@ function setUp(
   client.forcedOffline.subscribe((reason) => offline.push(reason));
   const cancelled: string[] = [];
   client.deliveryLegCancelled.subscribe((legId) => cancelled.push(legId));
-  return { client, states, offers, offline, cancelled, lifecycle, network };
+  const changes: string[] = [];
+  client.driverStatusChanged.subscribe((change) => changes.push(change));
+  return {
+    client,
+    states,
+    offers,
+    offline,
+    cancelled,
+    changes,
+    lifecycle,
+    network,
+  };
 }
 
 const connected = (client: SocketIoRealtimeClient) => () =>
@@ -346,6 +357,18 @@ describe("events", () => {
     expect(s.cancelled).toEqual(["l3"]);
   });
 
+  it("keeps presence and account changes for the current user only", async () => {
+    const s = await connectedSetUp();
+    server.emit("driver.presence_changed", { userId: "u2" });
+    server.emit("driver.account_changed", {});
+    server.emit("driver.presence_changed", "u1");
+    server.emit("driver.account_changed", { userId: "u1" });
+    server.emit("driver.presence_changed", { userId: "u1" });
+    await waitFor(() => s.changes.length === 2);
+    await pause(50);
+    expect(s.changes).toEqual(["account", "presence"]);
+  });
+
   it("drops user events that arrive before the user is loaded", async () => {
     const s = await connectedSetUp();
     session.userId = undefined;
@@ -354,10 +377,12 @@ describe("events", () => {
       reason: "shift_ended",
     });
     server.emit("delivery_leg.cancelled", { userId: "u1", legId: "l1" });
+    server.emit("driver.presence_changed", { userId: "u1" });
     server.emit("offer.new");
     await waitFor(() => s.offers.length === 1);
     await pause(50);
     expect(s.offline).toEqual([]);
     expect(s.cancelled).toEqual([]);
+    expect(s.changes).toEqual([]);
   });
 });

@@ -23,7 +23,15 @@ export const RealtimeConnectionState = {
 export type RealtimeConnectionState =
   (typeof RealtimeConnectionState)[keyof typeof RealtimeConnectionState];
 
-/** The app's realtime channel: one connection while signed in, three streams. */
+/** What the server says changed for the driver, so that it is read again. */
+export const DriverStatusChange = {
+  presence: "presence",
+  account: "account",
+} as const;
+export type DriverStatusChange =
+  (typeof DriverStatusChange)[keyof typeof DriverStatusChange];
+
+/** The app's realtime channel: one connection while signed in, its streams. */
 export interface RealtimeClient {
   /** Opens the connection if none exists. */
   connect(): void;
@@ -34,6 +42,8 @@ export interface RealtimeClient {
   readonly forcedOffline: EventStream<string>;
   /** One leg id per cancellation for the current driver. */
   readonly deliveryLegCancelled: EventStream<string>;
+  /** The driver's presence or account changed on the server. */
+  readonly driverStatusChanged: EventStream<DriverStatusChange>;
   readonly connectionState: RealtimeConnectionState;
   /** Each change of `connectionState`. */
   readonly connectionStates: EventStream<RealtimeConnectionState>;
@@ -107,6 +117,7 @@ export class SocketIoRealtimeClient implements RealtimeClient {
   private readonly _newOffers = new BroadcastStream<void>();
   private readonly _forcedOffline = new BroadcastStream<string>();
   private readonly _legCancelled = new BroadcastStream<string>();
+  private readonly _statusChanged = new BroadcastStream<DriverStatusChange>();
   private readonly _states = new BroadcastStream<RealtimeConnectionState>();
 
   constructor(
@@ -144,6 +155,9 @@ export class SocketIoRealtimeClient implements RealtimeClient {
   }
   get deliveryLegCancelled(): EventStream<string> {
     return this._legCancelled;
+  }
+  get driverStatusChanged(): EventStream<DriverStatusChange> {
+    return this._statusChanged;
   }
   get connectionStates(): EventStream<RealtimeConnectionState> {
     return this._states;
@@ -234,6 +248,12 @@ export class SocketIoRealtimeClient implements RealtimeClient {
     socket.on("delivery_leg.cancelled", (payload: unknown) =>
       this._handleDeliveryLegCancelled(payload),
     );
+    socket.on("driver.presence_changed", (payload: unknown) =>
+      this._handleStatusChanged(payload, DriverStatusChange.presence),
+    );
+    socket.on("driver.account_changed", (payload: unknown) =>
+      this._handleStatusChanged(payload, DriverStatusChange.account),
+    );
     return () => {
       socket.off();
       socket.io.off("reconnect_attempt", onReconnectAttempt);
@@ -317,6 +337,18 @@ export class SocketIoRealtimeClient implements RealtimeClient {
     if (userId === undefined || legId === undefined) return;
     if (userId !== this._session().currentUserId()) return;
     this._publish(this._legCancelled, legId);
+  }
+
+  private _handleStatusChanged(
+    payload: unknown,
+    change: DriverStatusChange,
+  ): void {
+    if (!isJsonObject(payload)) return;
+    const userId = textOrNone(payload["userId"]);
+    if (userId === undefined || userId !== this._session().currentUserId()) {
+      return;
+    }
+    this._publish(this._statusChanged, change);
   }
 
   private _isCurrent(socket: Socket): boolean {

@@ -38,7 +38,7 @@ describe("catalogue texts with values", () => {
       ar.invalidPhoneNumberError("مصر"),
       "من فضلك أدخل رقم هاتف محمول صحيح لدولة \u2068مصر\u2069.",
     ],
-    [en.itemCountLabel(1), "1 items"],
+    [en.itemCountLabel(1), "1 item"],
     [
       ar.itemLineLabel(2, "Falafel wrap"),
       "\u20682\u2069 × \u2068Falafel wrap\u2069",

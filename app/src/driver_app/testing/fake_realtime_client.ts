@@ -1,6 +1,7 @@
 import { BroadcastStream } from "../../core/providers/event_stream";
 import {
   RealtimeConnectionState,
+  type DriverStatusChange,
   type RealtimeClient,
 } from "../application/realtime_client";
 
@@ -12,6 +13,7 @@ export class FakeRealtimeClient implements RealtimeClient {
   readonly newOfferAvailable = new BroadcastStream<void>();
   readonly forcedOffline = new BroadcastStream<string>();
   readonly deliveryLegCancelled = new BroadcastStream<string>();
+  readonly driverStatusChanged = new BroadcastStream<DriverStatusChange>();
   readonly connectionStates = new BroadcastStream<RealtimeConnectionState>();
   connectionState: RealtimeConnectionState =
     RealtimeConnectionState.disconnected;

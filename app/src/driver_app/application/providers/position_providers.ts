@@ -1,3 +1,5 @@
+import { atom } from "jotai";
+
 import { futureQuery } from "../../../core/providers/future_query";
 import { Ok } from "../../../core/result";
 import {
@@ -6,18 +8,31 @@ import {
 } from "../../../platform/location_service";
 
 /**
+ * The last fix any read found, kept for the run, so the offers' distances do
+ * not come and go between visits or while a fix is too old to be given again.
+ */
+export const rememberedPositionProvider = atom<DevicePosition | undefined>(
+  undefined,
+);
+
+/**
  * Where the phone was last seen, for the offers' distances; none without a
- * recent fix or a permission already given (it never asks for one).
+ * fix seen in this run or a permission already given (it never asks for one).
  */
 export const lastKnownPositionProvider = futureQuery<
   DevicePosition | undefined
 >(
   async (_get, ref) => {
+    let position: DevicePosition | undefined;
     try {
-      return Ok(await ref.read(locationServiceProvider).getLastKnownPosition());
+      position = await ref.read(locationServiceProvider).getLastKnownPosition();
     } catch {
-      return Ok(undefined);
+      position = undefined;
     }
+    if (position !== undefined) {
+      ref.store.set(rememberedPositionProvider, position);
+    }
+    return Ok(position ?? ref.store.get(rememberedPositionProvider));
   },
   { autoDispose: true },
 );

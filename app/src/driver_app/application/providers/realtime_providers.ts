@@ -37,3 +37,7 @@ export const newOfferAvailableProvider = atom(
 export const forcedOfflineProvider = atom(
   (get) => get(realtimeClientProvider).forcedOffline,
 );
+
+export const driverStatusChangedProvider = atom(
+  (get) => get(realtimeClientProvider).driverStatusChanged,
+);

@@ -305,7 +305,7 @@ export interface AppLocalizations {
   readonly connectionNoInternet: string;
   /** Could not load offers: {error} */
   couldNotLoadOffersError(error: string): string;
-  /** {itemCount} items */
+  /** {itemCount, plural, one{{itemCount} item} other{{itemCount} items}} */
   itemCountLabel(itemCount: number): string;
 
   // offerDetail
@@ -387,13 +387,13 @@ export interface AppLocalizations {
   readonly couldNotLoadDeliveryHistory: string;
   /** Total earnings */
   readonly totalEarningsLabel: string;
-  /** {deliveredCount} deliveries completed */
+  /** {deliveredCount, plural, one{{deliveredCount} delivery completed} other{{deliveredCount} deliveries completed}} */
   deliveriesCompletedLabel(deliveredCount: number): string;
   /** {amount} per delivery */
   perDeliveryRateLabel(amount: string): string;
   /** Today's summary */
   readonly todaySummaryTitle: string;
-  /** {orderCount} orders */
+  /** {orderCount, plural, one{{orderCount} order} other{{orderCount} orders}} */
   walletOrdersCountLabel(orderCount: number): string;
   /** Order value */
   readonly walletOrderValueLabel: string;
@@ -515,4 +515,14 @@ export interface AppLocalizations {
   readonly locationDisclosureWhen: string;
   /** Continue */
   readonly locationDisclosureContinueButton: string;
+
+  // liveNotices
+  /** Delivery cancelled */
+  readonly deliveryCancelledTitle: string;
+  /** Dispatch cancelled {order}. You don't need to deliver it. */
+  deliveryCancelledMessage(order: string): string;
+  /** OK */
+  readonly okButton: string;
+  /** Your browser decides on location here: allow it for this site from the icon at the start of the address bar, then press Retry. */
+  readonly browserLocationHint: string;
 }

@@ -207,7 +207,7 @@ export class AppLocalizationsAr implements AppLocalizations {
     return `تعذّر تحميل العروض: \u2068${error}\u2069`;
   }
   itemCountLabel(itemCount: number): string {
-    return `\u2068${itemCount}\u2069 عنصر`;
+    return `${itemCount === 1 ? "عنصر واحد" : itemCount === 2 ? "عنصرين" : itemCount % 100 >= 3 && itemCount % 100 <= 10 ? `\u2068${itemCount}\u2069 عناصر` : `\u2068${itemCount}\u2069 عنصر`}`;
   }
 
   // offerDetail
@@ -217,7 +217,7 @@ export class AppLocalizationsAr implements AppLocalizations {
   readonly unknownStore = "متجر غير معروف";
   readonly navigateButton = "الملاحة";
   storeBusyWithPrepTimeLabel(prepTimeMinutes: number): string {
-    return `مشغول — وقت التحضير حوالي \u2068${prepTimeMinutes}\u2069 دقيقة`;
+    return `مشغول — وقت التحضير حوالي ${prepTimeMinutes === 1 ? "دقيقة" : prepTimeMinutes === 2 ? "دقيقتين" : prepTimeMinutes % 100 >= 3 && prepTimeMinutes % 100 <= 10 ? `\u2068${prepTimeMinutes}\u2069 دقائق` : `\u2068${prepTimeMinutes}\u2069 دقيقة`}`;
   }
   readonly storeBusyNow = "هذا المتجر مشغول الآن";
   readonly dropOffHeading = "التسليم";
@@ -261,14 +261,14 @@ export class AppLocalizationsAr implements AppLocalizations {
   readonly couldNotLoadDeliveryHistory = "تعذّر تحميل سجل التوصيلات.";
   readonly totalEarningsLabel = "إجمالي الأرباح";
   deliveriesCompletedLabel(deliveredCount: number): string {
-    return `\u2068${deliveredCount}\u2069 توصيلة مكتملة`;
+    return `${deliveredCount === 1 ? "توصيلة واحدة مكتملة" : deliveredCount === 2 ? "توصيلتين مكتملتين" : deliveredCount % 100 >= 3 && deliveredCount % 100 <= 10 ? `\u2068${deliveredCount}\u2069 توصيلات مكتملة` : `\u2068${deliveredCount}\u2069 توصيلة مكتملة`}`;
   }
   perDeliveryRateLabel(amount: string): string {
     return `\u2068${amount}\u2069 لكل توصيلة`;
   }
   readonly todaySummaryTitle = "يومية اليوم";
   walletOrdersCountLabel(orderCount: number): string {
-    return `\u2068${orderCount}\u2069 أوردر`;
+    return `${orderCount === 1 ? "أوردر واحد" : orderCount === 2 ? "أوردرين" : orderCount % 100 >= 3 && orderCount % 100 <= 10 ? `\u2068${orderCount}\u2069 أوردرات` : `\u2068${orderCount}\u2069 أوردر`}`;
   }
   readonly walletOrderValueLabel = "إجمالي قيمة الأوردرات";
   readonly walletDeliveryFeesLabel = "إجمالي رسوم التوصيل";
@@ -354,4 +354,13 @@ export class AppLocalizationsAr implements AppLocalizations {
   readonly locationDisclosureWhen =
     "وإنت بتوصّل طلب بيفضل شغّال لو تطبيق خرايط قدّامك، ومعاه إشعار ظاهر. وبيقف لما تبقى أوفلاين ومعاكش توصيل.";
   readonly locationDisclosureContinueButton = "متابعة";
+
+  // liveNotices
+  readonly deliveryCancelledTitle = "تم إلغاء التوصيل";
+  deliveryCancelledMessage(order: string): string {
+    return `الديسباتش لغى \u2068${order}\u2069. مش محتاج توصّله.`;
+  }
+  readonly okButton = "تمام";
+  readonly browserLocationHint =
+    "المتصفح هو اللي بيسمح بالموقع هنا: اسمح بيه للموقع ده من الأيقونة اللي في أول شريط العنوان، وبعدين دوس إعادة المحاولة.";
 }

@@ -221,7 +221,7 @@ export class AppLocalizationsEn implements AppLocalizations {
     return `Could not load offers: ${error}`;
   }
   itemCountLabel(itemCount: number): string {
-    return `${itemCount} items`;
+    return `${itemCount === 1 ? `${itemCount} item` : `${itemCount} items`}`;
   }
 
   // offerDetail
@@ -276,14 +276,14 @@ export class AppLocalizationsEn implements AppLocalizations {
     "Could not load your delivery history.";
   readonly totalEarningsLabel = "Total earnings";
   deliveriesCompletedLabel(deliveredCount: number): string {
-    return `${deliveredCount} deliveries completed`;
+    return `${deliveredCount === 1 ? `${deliveredCount} delivery completed` : `${deliveredCount} deliveries completed`}`;
   }
   perDeliveryRateLabel(amount: string): string {
     return `${amount} per delivery`;
   }
   readonly todaySummaryTitle = "Today's summary";
   walletOrdersCountLabel(orderCount: number): string {
-    return `${orderCount} orders`;
+    return `${orderCount === 1 ? `${orderCount} order` : `${orderCount} orders`}`;
   }
   readonly walletOrderValueLabel = "Order value";
   readonly walletDeliveryFeesLabel = "Delivery fees";
@@ -369,4 +369,13 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly locationDisclosureWhen =
     "During a delivery it goes on while a maps app is in front, with a notification showing. It stops when you go offline with no delivery in hand.";
   readonly locationDisclosureContinueButton = "Continue";
+
+  // liveNotices
+  readonly deliveryCancelledTitle = "Delivery cancelled";
+  deliveryCancelledMessage(order: string): string {
+    return `Dispatch cancelled ${order}. You don't need to deliver it.`;
+  }
+  readonly okButton = "OK";
+  readonly browserLocationHint =
+    "Your browser decides on location here: allow it for this site from the icon at the start of the address bar, then press Retry.";
 }

@@ -67,12 +67,16 @@ export function DeliveryHistoryTile({
             style={{ color: Argb.toCss(theme.mutedTextColor) }}
             testID="delivery-history-time"
           >
-            {localDateTimeText(time)}
+            {localDateTimeText(time, l10n.localeName)}
           </AppText>
         )}
       </View>
       <View style={styles.trailing}>
-        <AppText variant="titleSmall" style={styles.bold}>
+        <AppText
+          variant="titleSmall"
+          style={styles.bold}
+          textDirection="content"
+        >
           {amountText(item.totalAmount)}
         </AppText>
         <AppText

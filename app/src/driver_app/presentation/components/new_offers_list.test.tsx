@@ -75,7 +75,7 @@ describe("new offers list", () => {
     });
     expect(screen.getByText("Order #a1b2c3d4")).toBeOnTheScreen();
     expect(screen.queryByTestId("offer-time")).toBeNull();
-    expect(screen.getByText("1 items")).toBeOnTheScreen();
+    expect(screen.getByText("1 item")).toBeOnTheScreen();
   });
 
   it("keeps the shown offers while a reload runs", async () => {
@@ -283,6 +283,26 @@ describe("what a driver decides on, on each card", () => {
     );
     // A position is only read, never asked for.
     expect(location.permissionRequests).toBe(0);
+  });
+
+  it("keeps the distances once a fix was seen, when a later read finds none", async () => {
+    const { testbed, location } = testbedWithLocation();
+    location.lastKnownPosition = phone;
+    testbed.dispatch.listOpenOffersAnswer = async () => Ok(page(decidedLeg()));
+    await renderWorkingStack(
+      [{ name: "Home", component: NewOffersList }],
+      testbed,
+    );
+    expect(await screen.findByTestId("offer-distances")).toHaveTextContent(
+      "1.1 km to pickup · 2.2 km to drop-off",
+    );
+    // The fix grew too old to be given again: the line stays.
+    location.lastKnownPosition = undefined;
+    await act(async () => testbed.container.invalidate(openOffersProvider));
+    await act(async () => testbed.container.invalidate(openOffersProvider));
+    expect(screen.getByTestId("offer-distances")).toHaveTextContent(
+      "1.1 km to pickup · 2.2 km to drop-off",
+    );
   });
 
   it("shows no distances while the permission is not given, even with a fix", async () => {

@@ -23,7 +23,10 @@ import {
 import { connectionNoticeControllerProvider } from "../../application/providers/connection_providers";
 import { localizeAnyError } from "../../application/error_localization";
 import { openOffersProvider } from "../../application/providers/dispatch_providers";
-import { lastKnownPositionProvider } from "../../application/providers/position_providers";
+import {
+  lastKnownPositionProvider,
+  rememberedPositionProvider,
+} from "../../application/providers/position_providers";
 import { serverClockProvider } from "../../application/server_clock";
 import type { DeliveryLeg } from "../../domain/models/delivery_leg";
 import type { PagedResult } from "../../domain/models/paged_result";
@@ -157,19 +160,14 @@ export function NewOffersList() {
     }
   }, [ref, tick, page]);
   const position = useWatch(lastKnownPositionProvider);
+  const remembered = useWatch(rememberedPositionProvider);
   return (
     <NewOffersListView
       offers={offers}
       onRefresh={onRefresh}
       onOpen={onOpen}
       serverNow={serverNow}
-      position={
-        position.status === "data"
-          ? position.value
-          : position.status === "loading"
-            ? position.previous?.value
-            : undefined
-      }
+      position={position.status === "data" ? position.value : remembered}
     />
   );
 }

@@ -83,7 +83,7 @@ function OfferCardView({
         <AppText variant="bodyMedium" style={styles.grow}>
           {l10n.itemCountLabel(leg.itemCount)}
         </AppText>
-        <AppText variant="titleMedium" weight={700}>
+        <AppText variant="titleMedium" weight={700} textDirection="content">
           {amountText(leg.totalAmount)}
         </AppText>
       </View>

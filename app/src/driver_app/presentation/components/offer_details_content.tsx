@@ -209,7 +209,9 @@ function AmountRow({
   return (
     <View style={styles.amountRow} testID="amount-row">
       <AppText {...type}>{label}</AppText>
-      <AppText {...type}>{amountText(amount)}</AppText>
+      <AppText {...type} textDirection="content">
+        {amountText(amount)}
+      </AppText>
     </View>
   );
 }

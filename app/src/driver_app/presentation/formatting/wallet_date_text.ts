@@ -1,64 +1,69 @@
-// The wallet's dates use the date formatter's default locale, US English, in
-// both languages. Wallet days are midnight UTC, so they are formatted in UTC
-// to show the server's calendar date whatever the phone's time zone.
-const DATE_LOCALE = "en-US";
+// The wallet's dates are written in the driver's language, its month names and
+// order, with Latin digits as everywhere in the app. Wallet days are midnight
+// UTC, so they are formatted in UTC to show the server's calendar date
+// whatever the phone's time zone.
 
-const formats = {
-  MMMd: new Intl.DateTimeFormat(DATE_LOCALE, {
-    month: "short",
-    day: "numeric",
-    timeZone: "UTC",
-  }),
-  yMMMM: new Intl.DateTimeFormat(DATE_LOCALE, {
-    month: "long",
-    year: "numeric",
-    timeZone: "UTC",
-  }),
-  yMMMEd: new Intl.DateTimeFormat(DATE_LOCALE, {
+/** The formatting locale of a catalogue language: Arabic keeps Latin digits. */
+function dateLocale(localeName: string): string {
+  return localeName === "ar" ? "ar-EG-u-nu-latn" : "en-US";
+}
+
+const SKELETONS = {
+  MMMd: { month: "short", day: "numeric", timeZone: "UTC" },
+  yMMMM: { month: "long", year: "numeric", timeZone: "UTC" },
+  yMMMEd: {
     weekday: "short",
     month: "short",
     day: "numeric",
     year: "numeric",
     timeZone: "UTC",
-  }),
-  yMMMd: new Intl.DateTimeFormat(DATE_LOCALE, {
-    month: "short",
-    day: "numeric",
-    year: "numeric",
-    timeZone: "UTC",
-  }),
-};
+  },
+  yMMMd: { month: "short", day: "numeric", year: "numeric", timeZone: "UTC" },
+  localDate: { month: "short", day: "numeric", year: "numeric" },
+  localClock: { hour: "numeric", minute: "2-digit" },
+} as const satisfies Record<string, Intl.DateTimeFormatOptions>;
+
+// Building a formatter costs far more than using one: one per skeleton and language.
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+function format(
+  skeleton: keyof typeof SKELETONS,
+  localeName: string,
+  time: Date,
+): string {
+  const key = `${skeleton}:${localeName}`;
+  let formatter = formatters.get(key);
+  if (formatter === undefined) {
+    formatter = new Intl.DateTimeFormat(
+      dateLocale(localeName),
+      SKELETONS[skeleton],
+    );
+    formatters.set(key, formatter);
+  }
+  return formatter.format(time);
+}
 
 /** "Mar 3" */
-export function monthDayText(day: Date): string {
-  return formats.MMMd.format(day);
+export function monthDayText(day: Date, localeName: string): string {
+  return format("MMMd", localeName, day);
 }
 
 /** "March 2025" */
-export function monthYearText(monthStart: Date): string {
-  return formats.yMMMM.format(monthStart);
+export function monthYearText(monthStart: Date, localeName: string): string {
+  return format("yMMMM", localeName, monthStart);
 }
 
 /** "Mon, Mar 3, 2025" */
-export function weekdayDateText(day: Date): string {
-  return formats.yMMMEd.format(day);
+export function weekdayDateText(day: Date, localeName: string): string {
+  return format("yMMMEd", localeName, day);
 }
 
 /** "Mar 3, 2025" */
-export function dayDateText(day: Date): string {
-  return formats.yMMMd.format(day);
+export function dayDateText(day: Date, localeName: string): string {
+  return format("yMMMd", localeName, day);
 }
 
 /** "Mar 3, 2025 4:05 PM" in the phone's own time zone. */
-export function localDateTimeText(time: Date): string {
-  const date = new Intl.DateTimeFormat(DATE_LOCALE, {
-    month: "short",
-    day: "numeric",
-    year: "numeric",
-  }).format(time);
-  const clock = new Intl.DateTimeFormat(DATE_LOCALE, {
-    hour: "numeric",
-    minute: "2-digit",
-  }).format(time);
-  return `${date} ${clock}`;
+export function localDateTimeText(time: Date, localeName: string): string {
+  return `${format("localDate", localeName, time)} ${format("localClock", localeName, time)}`;
 }

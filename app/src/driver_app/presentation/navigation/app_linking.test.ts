@@ -59,6 +59,16 @@ describe("the browser build's addresses", () => {
     ],
     ["sign-up", "/sign-up", stackOf({ name: "SignUp" })],
     ["account deletion", "/account/delete", stackOf({ name: "DeleteAccount" })],
+    ["the earnings", "/earnings", stackOf({ name: "Earnings" })],
+    [
+      "a wallet day's orders",
+      "/earnings/days/2026-12-21",
+      stackOf(
+        { name: "Earnings" },
+        { name: "WalletDayOrders", params: { date: "2026-12-21" } },
+      ),
+    ],
+    ["the documents", "/documents", stackOf({ name: "KycDocuments" })],
   ])("%s is at %s", (_case, path, state) => {
     expect(getPathFromState(state, config)).toBe(path);
   });
@@ -79,6 +89,15 @@ describe("the browser build's addresses", () => {
         { name: "ActiveDeliveryDetail", params: { legId: "leg-3" } },
       ],
     ],
+    ["/earnings", [{ name: "Root" }, { name: "Earnings" }]],
+    [
+      "/earnings/days/2026-12-21",
+      [
+        { name: "Root" },
+        { name: "WalletDayOrders", params: { date: "2026-12-21" } },
+      ],
+    ],
+    ["/documents", [{ name: "Root" }, { name: "KycDocuments" }]],
     [
       "/legal/terms",
       [

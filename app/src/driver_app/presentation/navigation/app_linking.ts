@@ -46,6 +46,9 @@ export const appLinking: LinkingOptions<AppStackParamList> = {
       ActiveDeliveryDetail: "deliveries/:legId",
       // Where a driver asks for the account's deletion without the app.
       DeleteAccount: "account/delete",
+      Earnings: "earnings",
+      WalletDayOrders: "earnings/days/:date",
+      KycDocuments: "documents",
       LegalDocument: {
         path: "legal/:document",
         parse: {

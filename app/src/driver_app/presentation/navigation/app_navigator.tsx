@@ -3,11 +3,15 @@ import {
   type NativeStackScreenProps,
 } from "@react-navigation/native-stack";
 import { lazy, Suspense } from "react";
+import { CommonActions } from "@react-navigation/native";
 import { Platform, StyleSheet, View } from "react-native";
+import { useProviderRef } from "../../../core/providers/provider_hooks";
+import { authControllerProvider } from "../../application/providers/auth_providers";
 import { useReducedMotion } from "../../../design_system/motion/use_reduced_motion";
 import { useAppTheme } from "../../../design_system/theme/use_app_theme";
 
 import { LoadingPage } from "../components/loading_page";
+import { CancelledDeliveryDialog } from "../components/cancelled_delivery_notice";
 import { TransientMessageHost } from "../components/transient_messenger";
 import { ActiveDeliveryDetailScreen } from "../screens/active_delivery_detail_screen";
 import { EarningsScreen } from "../screens/earnings_screen";
@@ -33,6 +37,14 @@ import { pageTransition } from "./page_transition";
 import { SignedInAddress } from "./signed_in_address";
 
 const Stack = createNativeStackNavigator<AppStackParamList>();
+
+// The steps of signing in, which a signed-in driver has nothing to do on.
+const SIGN_IN_STEPS = new Set<string>([
+  "PhoneEntry",
+  "OtpVerify",
+  "PasswordLogin",
+  "SignUp",
+]);
 
 // The legal texts are long and rarely read: the browser build fetches them
 // with their screen, when the driver opens one.
@@ -104,6 +116,7 @@ export function AppNavigator({
   languageKnown: boolean;
   fontsLoaded: boolean;
 }) {
+  const ref = useProviderRef();
   const animation = pageTransition(
     useAppTheme().components.pageTransition,
     Platform.OS,
@@ -114,6 +127,18 @@ export function AppNavigator({
       <Stack.Navigator
         initialRouteName="Root"
         screenOptions={{ headerShown: false, animation }}
+        // The browser's Back can walk into a finished sign-in's history
+        // entries; a signed-in driver reaching one goes back to the gates.
+        screenListeners={({ navigation, route }) => ({
+          focus: () => {
+            if (!SIGN_IN_STEPS.has(route.name)) return;
+            const auth = ref.read(authControllerProvider.state);
+            if (auth.kind !== "authenticated") return;
+            navigation.dispatch(
+              CommonActions.reset({ index: 0, routes: [{ name: "Root" }] }),
+            );
+          },
+        })}
       >
         <Stack.Screen name="Root">
           {() =>
@@ -149,6 +174,8 @@ export function AppNavigator({
         <Stack.Screen name="KycDocuments" component={KycDocumentsScreen} />
         <Stack.Screen name="DeleteAccount" component={DeleteAccountRoute} />
       </Stack.Navigator>
+      {/* Above every screen, since the cancelled delivery's own may be in front. */}
+      <CancelledDeliveryDialog />
     </TransientMessageHost>
   );
 }

@@ -3,22 +3,32 @@ import {
   useRoute,
   type RouteProp,
 } from "@react-navigation/native";
-import React, { useEffect } from "react";
+import React, { useEffect, useRef, useState } from "react";
 import { StyleSheet, View } from "react-native";
 import { ActivityIndicator, Appbar } from "react-native-paper";
 
 import { useStartTextStyle } from "../../../design_system/direction/direction_root";
 import { useAppTheme } from "../../../design_system/theme/use_app_theme";
 import { useWatch } from "../../../core/providers/provider_hooks";
-import { activeDeliveryControllerProvider } from "../../application/providers/dispatch_providers";
+import { currentUserProvider } from "../../application/providers/auth_providers";
+import {
+  activeDeliveryControllerProvider,
+  activeDeliveryRecoveryProvider,
+} from "../../application/providers/dispatch_providers";
 import { useAppLocalizations } from "../../l10n/app_localizations_provider";
 import { ActiveDeliveryCard } from "../components/active_delivery_card";
+import { useCancellationPending } from "../components/cancelled_delivery_notice";
 import { shortOrderId } from "../formatting/short_order_id";
 import type { WorkingNavigation, WorkingRoutes } from "./working_routes";
 import { TouchTargets } from "../../../design_system/components/touch_target";
 
-/** One delivery in hand; closes itself once the delivery leaves the list. */
+/**
+ * One delivery in hand; closes itself once the delivery leaves the list. Opened
+ * from the address bar, it first waits for the deliveries to be rebuilt.
+ */
 export function ActiveDeliveryDetailScreen() {
+  const userLoaded = useWatch(currentUserProvider).status !== "loading";
+  const [settled, setSettled] = useState(false);
   const l10n = useAppLocalizations();
   const theme = useAppTheme();
   const titleStyle = useStartTextStyle();
@@ -29,15 +39,17 @@ export function ActiveDeliveryDetailScreen() {
     (candidate) => candidate.leg.id === legId,
   );
   const found = delivery !== undefined;
+  // A cancelled delivery's screen stays under its notice until that is dismissed.
+  const waitForNotice = useCancellationPending(legId);
 
   useEffect(() => {
-    if (found) return;
+    if (found || waitForNotice || !settled) return;
     // Completed, cancelled or dropped: leave once this frame is drawn.
     const frame = requestAnimationFrame(() => {
       if (navigation.canGoBack()) navigation.goBack();
     });
     return () => cancelAnimationFrame(frame);
-  }, [found, navigation]);
+  }, [found, waitForNotice, settled, navigation]);
 
   return (
     <View
@@ -47,6 +59,9 @@ export function ActiveDeliveryDetailScreen() {
       ]}
       testID="active-delivery-detail-screen"
     >
+      {userLoaded && !settled && (
+        <RecoveryWatch onSettled={() => setSettled(true)} />
+      )}
       <Appbar.Header>
         <Appbar.BackAction
           style={TouchTargets.iconButton}
@@ -71,6 +86,17 @@ export function ActiveDeliveryDetailScreen() {
       )}
     </View>
   );
+}
+
+/** Tells once the deliveries in hand were rebuilt; draws nothing. */
+function RecoveryWatch({ onSettled }: { readonly onSettled: () => void }) {
+  const recovering =
+    useWatch(activeDeliveryRecoveryProvider).status === "loading";
+  const settled = useRef(onSettled);
+  useEffect(() => {
+    if (!recovering) settled.current();
+  }, [recovering]);
+  return null;
 }
 
 const styles = StyleSheet.create({

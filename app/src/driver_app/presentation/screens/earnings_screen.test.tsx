@@ -102,7 +102,7 @@ describe("earnings screen", () => {
     );
     // Today's tile is named so; the other day by its date, in US English.
     expect(screen.getByTestId("wallet-day-2025-03-05")).toHaveTextContent(
-      /^Today1 orders12\.00$/,
+      /^Today1 order12\.00$/,
     );
     expect(screen.getByTestId("wallet-day-2025-03-03")).toHaveTextContent(
       /^Mon, Mar 3, 20253 orders30\.25$/,
@@ -268,13 +268,13 @@ describe("earnings screen", () => {
     expect(screen.getByText("4 deliveries completed")).toBeOnTheScreen();
   });
 
-  it("reads in Arabic with Latin digits and US English dates", async () => {
+  it("reads in Arabic with Latin digits and Arabic month names", async () => {
     await renderEarnings(() => undefined, "ar");
     expect(await screen.findByText("يومية اليوم")).toBeOnTheScreen();
-    expect(screen.getByText("\u20684\u2069 توصيلة مكتملة")).toBeOnTheScreen();
+    expect(screen.getByText("\u20684\u2069 توصيلات مكتملة")).toBeOnTheScreen();
     expect(screen.getByText("\u206812.50\u2069 لكل توصيلة")).toBeOnTheScreen();
     expect(
       await screen.findByTestId("wallet-day-2025-03-03"),
-    ).toHaveTextContent(/^Mon, Mar 3, 2025\u20683\u2069 أوردر30\.25$/);
+    ).toHaveTextContent(/^الاثنين، 3 مارس 2025\u20683\u2069 أوردرات30\.25$/);
   });
 });

@@ -216,7 +216,11 @@ function EarningsSummaryCard({
       <AppText variant="bodyMedium" style={muted}>
         {l10n.totalEarningsLabel}
       </AppText>
-      <AppText variant="headlineMedium" style={styles.bold}>
+      <AppText
+        variant="headlineMedium"
+        style={styles.bold}
+        textDirection="content"
+      >
         {amountText(earnings.totalEarnings)}
       </AppText>
       <AppText variant="bodyMedium">
@@ -245,7 +249,7 @@ function WalletAmountRow({
       <AppText variant={variant} style={[styles.grow, style]}>
         {label}
       </AppText>
-      <AppText variant={variant} style={style}>
+      <AppText variant={variant} style={style} textDirection="content">
         {amountText(amount)}
       </AppText>
     </View>
@@ -323,8 +327,8 @@ export function WalletHistorySection({
   const { mode, start, days } = history;
   const label =
     mode === WalletPeriodMode.week
-      ? `${monthDayText(start)} – ${monthDayText(periodEnd(start, mode))}`
-      : monthYearText(start);
+      ? `${monthDayText(start, l10n.localeName)} – ${monthDayText(periodEnd(start, mode), l10n.localeName)}`
+      : monthYearText(start, l10n.localeName);
   // The chevrons point back and forth along the line, which Arabic mirrors.
   const back = rtl ? "chevron-right" : "chevron-left";
   const forward = rtl ? "chevron-left" : "chevron-right";
@@ -418,6 +422,7 @@ function MonthTotalCard({
           variant="titleMedium"
           style={styles.bold}
           testID="month-net-payable"
+          textDirection="content"
         >
           {amountText(net)}
         </AppText>
@@ -456,7 +461,7 @@ function WalletDayTile({
           <AppText variant="titleSmall">
             {isToday
               ? l10n.todayDayTitle
-              : weekdayDateText(parseWalletDate(day.date))}
+              : weekdayDateText(parseWalletDate(day.date), l10n.localeName)}
           </AppText>
           <AppText
             variant="bodySmall"
@@ -465,7 +470,11 @@ function WalletDayTile({
             {l10n.walletOrdersCountLabel(day.deliveredCount)}
           </AppText>
         </View>
-        <AppText variant="titleSmall" style={styles.bold}>
+        <AppText
+          variant="titleSmall"
+          style={styles.bold}
+          textDirection="content"
+        >
           {amountText(day.netPayable)}
         </AppText>
       </View>

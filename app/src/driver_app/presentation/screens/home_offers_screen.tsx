@@ -1,4 +1,4 @@
-import { useNavigation } from "@react-navigation/native";
+import { useIsFocused, useNavigation } from "@react-navigation/native";
 import React, { useCallback, useState } from "react";
 import { StyleSheet, View } from "react-native";
 import { Appbar, Menu } from "react-native-paper";
@@ -25,8 +25,10 @@ import { showThemeSelectorSheet } from "../components/theme_selector_sheet";
 import { currentUserProvider } from "../../application/providers/auth_providers";
 import {
   activeDeliveryControllerProvider,
+  driverPresenceStatusProvider,
   openOffersProvider,
 } from "../../application/providers/dispatch_providers";
+import { useLiveDriverStatus } from "../components/use_live_driver_status";
 import { newOfferAvailableProvider } from "../../application/providers/realtime_providers";
 import { authControllerProvider } from "../../application/providers/auth_providers";
 import { useAppLocalizations } from "../../l10n/app_localizations_provider";
@@ -42,6 +44,7 @@ import { driverCapacityOf } from "./driver_capacity";
 import { HomeOffersBody } from "./home_offers_body";
 import type { WorkingNavigation } from "./working_routes";
 import { TouchTargets } from "../../../design_system/components/touch_target";
+import { app_spacing } from "../../../design_system/theme/app_spacing";
 
 /** The items of the top bar's overflow menu. */
 enum MenuAction {
@@ -53,9 +56,9 @@ enum MenuAction {
 const selectNewOffers = (ref: ProviderRef) =>
   ref.read(newOfferAvailableProvider);
 
-function barIcon(name: MaterialIconName) {
+function barIcon(name: MaterialIconName, mirrored = false) {
   return ({ size, color }: { size: number; color: string }) => (
-    <MaterialIcon name={name} size={size} color={color} />
+    <MaterialIcon name={name} size={size} color={color} mirrored={mirrored} />
   );
 }
 
@@ -72,6 +75,13 @@ export function HomeOffersScreen() {
     useWatch(currentUserProvider),
   );
   const deliveries = useWatch(activeDeliveryControllerProvider.state);
+  const presence = useWatch(driverPresenceStatusProvider);
+  useLiveDriverStatus({
+    inFront: useIsFocused(),
+    awaitingChange:
+      pendingVerification ||
+      (presence.status === "data" && !presence.value.canReceiveOffers),
+  });
 
   const onNewOffer = useCallback(
     () => ref.invalidate(openOffersProvider),
@@ -128,11 +138,22 @@ export function HomeOffersScreen() {
       ]}
       testID="home-offers-screen"
     >
+      {/* Two lines: the title whole on the first, every action one tap away
+          on the second, at 360 dp as at any width. */}
       <Appbar.Header>
         <Appbar.Content
           title={l10n.deliveryOffersTitle}
           titleStyle={titleStyle}
+          testID="home-title"
         />
+      </Appbar.Header>
+      <View
+        style={[
+          styles.actions,
+          { backgroundColor: theme.components.appBar.backgroundColor },
+        ]}
+        testID="home-actions"
+      >
         <EarningsButton />
         <ProfileButton />
         <Appbar.Action
@@ -151,7 +172,7 @@ export function HomeOffersScreen() {
         />
         <Appbar.Action
           style={TouchTargets.iconButton}
-          icon={barIcon("logout")}
+          icon={barIcon("logout", true)}
           onPress={() =>
             void ref.read(authControllerProvider.notifier).logout()
           }
@@ -190,7 +211,7 @@ export function HomeOffersScreen() {
             />
           </View>
         </Menu>
-      </Appbar.Header>
+      </View>
       <ConnectionBanner />
       <HomeOffersBody
         pendingVerification={pendingVerification}
@@ -208,4 +229,12 @@ export function HomeOffersScreen() {
   );
 }
 
-const styles = StyleSheet.create({ page: { flex: 1 } });
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  actions: {
+    flexDirection: "row",
+    justifyContent: "flex-end",
+    flexWrap: "wrap",
+    paddingHorizontal: app_spacing.xs,
+  },
+});

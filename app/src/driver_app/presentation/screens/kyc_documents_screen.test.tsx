@@ -178,6 +178,34 @@ describe("KYC documents screen", () => {
     ]);
   });
 
+  it("fetches a photo again with a refreshed token when its token had expired", async () => {
+    const testbed = documentsTestbed();
+    let token = "access-7";
+    testbed.container.store.set(sessionAccessProvider, {
+      currentAccessToken: () => token,
+      refreshAccessToken: async () => {
+        token = "access-8";
+        return token;
+      },
+    });
+    testbed.images.refuse.push(401);
+    testbed.dispatch.documentsAnswer = async () =>
+      Ok([
+        serverDocument("national_id", { url: "/v1/driver/documents/n1/file" }),
+      ]);
+    await renderWorkingStack(
+      [{ name: "KycDocuments", component: KycDocumentsScreen }],
+      testbed,
+    );
+    expect(
+      await tile("national_id").findByTestId("document-photo-server"),
+    ).toBeOnTheScreen();
+    expect(testbed.images.requests.map((request) => request.headers)).toEqual([
+      { Authorization: "Bearer access-7" },
+      { Authorization: "Bearer access-8" },
+    ]);
+  });
+
   it.each([
     {
       name: "a 900 KB photo is uploaded as picked, with its own type",

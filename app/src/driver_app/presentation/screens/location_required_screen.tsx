@@ -1,5 +1,5 @@
 import React, { useState } from "react";
-import { ScrollView, StyleSheet, View } from "react-native";
+import { Platform, ScrollView, StyleSheet, View } from "react-native";
 import { ActivityIndicator } from "react-native-paper";
 import { AppButton } from "../../../design_system/components/app_button";
 
@@ -31,6 +31,12 @@ export function LocationRequiredScreen({
   const theme = useAppTheme();
   const isMounted = useIsMounted();
   const [busy, setBusy] = useState(false);
+  // A browser has no settings page to open: the driver is told where instead.
+  const [browserHint, setBrowserHint] = useState(false);
+  const openSettings = () => {
+    if (Platform.OS === "web") setBrowserHint(true);
+    onOpenSettings();
+  };
 
   const retry = async () => {
     setBusy(true);
@@ -76,11 +82,21 @@ export function LocationRequiredScreen({
         </AppText>
         <GradientButton
           label={l10n.openSettingsButton}
-          onPressed={onOpenSettings}
+          onPressed={openSettings}
           enabled
           loading={false}
           testID="open-settings-button"
         />
+        {browserHint && (
+          <AppText
+            variant="bodyMedium"
+            style={[styles.centred, styles.hint]}
+            accessibilityLiveRegion="polite"
+            testID="browser-location-hint"
+          >
+            {l10n.browserLocationHint}
+          </AppText>
+        )}
         <AppButton
           mode="outlined"
           onPress={() => void retry()}
@@ -106,4 +122,5 @@ const styles = StyleSheet.create({
   centred: { textAlign: "center" },
   explanation: { marginTop: app_spacing.md, marginBottom: app_spacing.xxl },
   retry: { marginTop: app_spacing.md },
+  hint: { marginTop: app_spacing.md },
 });

@@ -19,13 +19,18 @@ import type { Result } from "../../../core/result";
 import { currentUserProvider } from "../../application/providers/auth_providers";
 import {
   activeDeliveryControllerProvider,
+  driverPresenceStatusProvider,
   offerFeedControllerProvider,
   openOffersProvider,
 } from "../../application/providers/dispatch_providers";
-import { lastKnownPositionProvider } from "../../application/providers/position_providers";
+import {
+  lastKnownPositionProvider,
+  rememberedPositionProvider,
+} from "../../application/providers/position_providers";
 import type { DeliveryLeg } from "../../domain/models/delivery_leg";
 import { useAppLocalizations } from "../../l10n/app_localizations_provider";
 import { OfferDetailsContent } from "../components/offer_details_content";
+import { _copy } from "../components/presence_status";
 import { useTransientMessenger } from "../components/transient_messenger";
 import { useSubmit } from "../components/use_submit";
 import { offerDistancesText } from "../formatting/offer_distances_text";
@@ -49,6 +54,8 @@ export interface OfferDetailViewProps {
   readonly onBack?: () => void;
   /** The ride to the store and on to the drop-off, when they can be told. */
   readonly distancesText?: string;
+  /** Why no offer can be claimed now (the driver is switched off), if so. */
+  readonly claimBlockedReason?: string;
 }
 
 /** One open offer in full, with Claim and Reject. */
@@ -62,6 +69,7 @@ export function OfferDetailView({
   onDone,
   onBack,
   distancesText,
+  claimBlockedReason,
 }: OfferDetailViewProps) {
   const l10n = useAppLocalizations();
   const theme = useAppTheme();
@@ -74,7 +82,12 @@ export function OfferDetailView({
   const rejecting = running === "reject";
   const titleStyle = useStartTextStyle();
   const atCapacity = activeCount >= capacity;
-  const claimActive = !claiming && !rejecting && verified && !atCapacity;
+  const claimActive =
+    !claiming &&
+    !rejecting &&
+    verified &&
+    !atCapacity &&
+    claimBlockedReason === undefined;
 
   const _claim = () => submit(() => claim(leg), { job: "claim", onOk: onDone });
 
@@ -111,6 +124,16 @@ export function OfferDetailView({
           testID="offer-at-capacity"
         >
           {l10n.atCapacityMessage(capacity)}
+        </AppText>
+      )}
+      {claimBlockedReason !== undefined && !atCapacity && (
+        <AppText
+          variant="bodyMedium"
+          tone="error"
+          style={styles.capacity}
+          testID="offer-claim-blocked"
+        >
+          {claimBlockedReason}
         </AppText>
       )}
       <View style={styles.buttons}>
@@ -158,16 +181,23 @@ export function OfferDetailScreenFor({
   );
   const activeCount = useWatch(activeDeliveryControllerProvider.state).length;
   const l10n = useAppLocalizations();
+  const presence = useWatch(driverPresenceStatusProvider);
   const position = useWatch(lastKnownPositionProvider);
+  const remembered = useWatch(rememberedPositionProvider);
   return (
     <OfferDetailView
       leg={leg}
       distancesText={offerDistancesText(
         l10n,
-        position.status === "data" ? position.value : undefined,
+        position.status === "data" ? position.value : remembered,
         leg,
       )}
       verified={verified}
+      claimBlockedReason={
+        presence.status === "data" && !presence.value.canReceiveOffers
+          ? _copy(l10n, presence.value).body
+          : undefined
+      }
       capacity={capacity}
       activeCount={activeCount}
       claim={(offer) =>

@@ -56,7 +56,7 @@ const pull = () =>
 describe("wallet day orders screen", () => {
   it.each([
     ["en", "Mar 3, 2025 orders"],
-    ["ar", "أوردرات \u2068Mar 3, 2025\u2069"],
+    ["ar", "أوردرات \u20683 مارس 2025\u2069"],
   ])("in %s is titled %j", async (language, title) => {
     await renderDay(async () => Ok([]), language);
     expect(await screen.findByText(title)).toBeOnTheScreen();

@@ -99,7 +99,9 @@ export function WalletDayOrdersContent({ date }: { readonly date: string }) {
       testID="wallet-day-orders-screen"
     >
       <ScreenTopBar
-        title={l10n.walletDayOrdersTitle(dayDateText(parseWalletDate(date)))}
+        title={l10n.walletDayOrdersTitle(
+          dayDateText(parseWalletDate(date), l10n.localeName),
+        )}
       />
       {body}
     </View>
