@@ -1,4 +1,6 @@
-import { expect, test, type Locator } from "@playwright/test";
+import type { Locator } from "@playwright/test";
+
+import { expect, test } from "../support/fixtures";
 
 import { adminApi, freshEgyptianNumber } from "../support/admin_api";
 import { openApp, phoneField } from "../support/app_screens";
