@@ -57,6 +57,8 @@ const report = await runFleet({
   lightCouriers: number("light", 500),
   lightProcesses: number("processes", 4),
   ordersPerMinute: number("orders-per-minute", 20),
+  // --light-reload: the light couriers reload the whole page on every event.
+  lightCouriersFollowNews: !args.includes("--light-reload"),
   signal: abort.signal,
 });
 console.log("");

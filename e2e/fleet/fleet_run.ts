@@ -46,6 +46,8 @@ export interface FleetOptions {
   /** Child processes the light couriers are spread over. */
   readonly lightProcesses?: number;
   readonly ordersPerMinute?: number;
+  /** Light couriers take named offers one by one (as the app does) rather than reload the page. */
+  readonly lightCouriersFollowNews?: boolean;
   readonly browser?: Browser;
   readonly log?: (line: string) => void;
   readonly signal?: AbortSignal;
@@ -85,7 +87,7 @@ export interface FleetReport {
   };
   readonly lightTraffic: { sent: number; received: number; cutByLoss: number };
   readonly offerPages: number;
-  readonly offerPagesNotModified: number;
+  readonly singleOffers: number;
   readonly pageErrors: readonly string[];
 }
 
@@ -203,6 +205,10 @@ export async function runFleet(options: FleetOptions): Promise<FleetReport> {
         OTP_REQUESTS_PER_CLIENT: "1000000",
         PHONE_CHECKS_PER_CLIENT: "1000000",
         SIGN_INS_PER_CLIENT: "1000000",
+        // Hundreds of couriers sign in within the first minute.
+        OTP_REQUESTS_GLOBAL: "1000000",
+        PHONE_CHECKS_GLOBAL: "1000000",
+        SIGN_INS_GLOBAL: "1000000",
       },
     });
     const origin = server.origin;
@@ -296,8 +302,8 @@ export async function runFleet(options: FleetOptions): Promise<FleetReport> {
           driverId: account.driverId,
           accessToken: account.accessToken,
         })),
-        claimChance: 0.04,
-        conditionalOffers: true,
+        claimChance: 0.03,
+        followNews: options.lightCouriersFollowNews ?? true,
       };
       child.send(start);
       await started;
@@ -556,7 +562,7 @@ export async function runFleet(options: FleetOptions): Promise<FleetReport> {
           cutByLoss: sum((r) => r.traffic.cutByLoss),
         },
         offerPages: sum((r) => r.offerPages),
-        offerPagesNotModified: sum((r) => r.offerPagesNotModified),
+        singleOffers: sum((r) => r.singleOffers),
         pageErrors,
       };
     } finally {
@@ -607,12 +613,10 @@ class BrowserCourier {
   async open(): Promise<void> {
     await this._page.goto(`${this._origin}/`);
     try {
-      await this._page
-        .getByTestId("home-offers-screen")
-        .waitFor({
-          state: "visible",
-          timeout: Number(process.env.FLEET_OPEN_TIMEOUT_MS ?? 300_000),
-        });
+      await this._page.getByTestId("home-offers-screen").waitFor({
+        state: "visible",
+        timeout: Number(process.env.FLEET_OPEN_TIMEOUT_MS ?? 300_000),
+      });
     } catch (error) {
       const screens = await this._page
         .locator('[data-testid$="-screen"]')
@@ -881,8 +885,8 @@ export function formatFleetReport(report: FleetReport): string {
     ["browser courier, online without a delivery", perHour("idle")],
     ["browser courier, delivering", perHour("delivering")],
     [
-      "light couriers' offer pages (304)",
-      `${report.offerPages} (${report.offerPagesNotModified})`,
+      "light couriers' offer pages / single offers",
+      `${report.offerPages} / ${report.singleOffers}`,
     ],
     [
       "light couriers' bytes sent / received",

@@ -4,6 +4,7 @@
 // relay of this process with the run's network shape. Many run as async
 // clients of one process; the fleet starts a few such processes.
 import { Agent, request as httpRequest } from "node:http";
+import { gunzipSync } from "node:zlib";
 
 import { io, type Socket } from "socket.io-client";
 
@@ -26,8 +27,11 @@ export interface LightCouriersStart {
   readonly accounts: readonly LightCourierAccount[];
   /** Chance that a courier tries for a given new offer. */
   readonly claimChance: number;
-  /** Sends If-None-Match with the offers page's last ETag. */
-  readonly conditionalOffers: boolean;
+  /**
+   * Takes the offer an "offer.new" names (asks for it alone, or drops it when
+   * gone) instead of reloading the page, as the app does.
+   */
+  readonly followNews: boolean;
 }
 
 /** A request that failed on the road and what was learned of it afterwards. */
@@ -45,7 +49,7 @@ export interface LightCouriersReport {
   readonly refusedTaken: number;
   readonly deliveries: number;
   readonly offerPages: number;
-  readonly offerPagesNotModified: number;
+  readonly singleOffers: number;
   readonly reconciliations: readonly Reconciliation[];
   /** Failed requests whose fate the courier never learned. */
   readonly unreconciled: readonly { request: string; legId: string }[];
@@ -62,7 +66,6 @@ interface Reply {
     data?: unknown;
     error?: { code?: string } | null;
   };
-  readonly etag?: string;
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -72,7 +75,8 @@ const GIVE_UP_MS = 30_000;
 class LightCourier {
   private readonly _agent = new Agent({ keepAlive: true, maxSockets: 4 });
   private _socket: Socket | undefined;
-  private _etag: string | undefined;
+  // The offers this courier knows to be open, newest first.
+  private _offers: string[] = [];
   private _reloading = false;
   private _reloadAgain = false;
   private _claiming = false;
@@ -102,7 +106,14 @@ class LightCourier {
       socket.emit("subscribe:driver-offers");
       this._reload();
     });
-    socket.on("offer.new", () => this._reload());
+    socket.on("offer.new", (payload: { legId?: unknown; gone?: unknown }) => {
+      const legId =
+        typeof payload?.legId === "string" ? payload.legId : undefined;
+      if (!this._options.followNews || legId === undefined) this._reload();
+      else if (payload.gone === true) {
+        this._offers = this._offers.filter((id) => id !== legId);
+      } else void this._fetchOne(legId);
+    });
     this._socket = socket;
     socket.connect();
     void this._positions();
@@ -130,18 +141,13 @@ class LightCourier {
           agent: this._agent,
           headers: {
             authorization: `Bearer ${this._account.accessToken}`,
-            "accept-encoding": "identity",
+            "accept-encoding": "gzip",
             ...(payload === undefined
               ? {}
               : {
                   "content-type": "application/json",
                   "content-length": Buffer.byteLength(payload),
                 }),
-            ...(path.startsWith("/offers?") &&
-            this._options.conditionalOffers &&
-            this._etag !== undefined
-              ? { "if-none-match": this._etag }
-              : {}),
           },
         },
         (reply) => {
@@ -150,19 +156,19 @@ class LightCourier {
           reply.on("error", reject);
           reply.on("end", () => {
             clearTimeout(timer);
-            const text = Buffer.concat(chunks).toString("utf8");
+            const bytes = Buffer.concat(chunks);
+            const text = (
+              reply.headers["content-encoding"] === "gzip"
+                ? gunzipSync(bytes)
+                : bytes
+            ).toString("utf8");
             let parsed: Reply["body"] = {};
             try {
               parsed = text === "" ? {} : (JSON.parse(text) as Reply["body"]);
             } catch {
               // not JSON: an empty envelope
             }
-            const etag = reply.headers.etag;
-            resolve({
-              status: reply.statusCode ?? 0,
-              body: parsed,
-              ...(typeof etag === "string" ? { etag } : {}),
-            });
+            resolve({ status: reply.statusCode ?? 0, body: parsed });
           });
         },
       );
@@ -192,15 +198,11 @@ class LightCourier {
           this._reloadAgain = false;
           const reply = await this._request("GET", "/offers?limit=20&offset=0");
           this._tally.offerPages += 1;
-          if (reply.status === 304) {
-            this._tally.offerPagesNotModified += 1;
-            continue;
-          }
-          if (reply.etag !== undefined) this._etag = reply.etag;
           const items =
             (reply.body.data as { items?: Array<{ id: string }> } | undefined)
               ?.items ?? [];
-          this._consider(items.map((item) => item.id));
+          this._offers = items.map((item) => item.id);
+          this._consider(this._offers);
         } while (this._reloadAgain && !this._stopped);
       } catch {
         // the next event reloads
@@ -210,6 +212,19 @@ class LightCourier {
     })();
   }
 
+  /** One named offer, asked for alone. */
+  private async _fetchOne(legId: string): Promise<void> {
+    try {
+      const reply = await this._request("GET", `/offers/${legId}`);
+      this._tally.singleOffers += 1;
+      if (reply.status !== 200) return;
+      this._offers = [legId, ...this._offers.filter((id) => id !== legId)];
+      this._consider(this._offers);
+    } catch {
+      // the next news tells again
+    }
+  }
+
   private _consider(ids: readonly string[]): void {
     if (this._claiming || this._held.size > 0 || ids.length === 0) return;
     if (this._random() >= this._options.claimChance) return;
@@ -217,7 +232,7 @@ class LightCourier {
     this._claiming = true;
     void (async () => {
       // A driver reads the offer before tapping.
-      await sleep(500 + this._random() * 2_500);
+      await sleep(2_000 + this._random() * 6_000);
       try {
         await this._claim(legId);
       } finally {
@@ -336,7 +351,7 @@ interface Tally {
   refusedTaken: number;
   deliveries: number;
   offerPages: number;
-  offerPagesNotModified: number;
+  singleOffers: number;
   reconciliations: Reconciliation[];
   unreconciled: { request: string; legId: string }[];
 }
@@ -355,7 +370,7 @@ export async function startLightCouriers(options: LightCouriersStart): Promise<{
     refusedTaken: 0,
     deliveries: 0,
     offerPages: 0,
-    offerPagesNotModified: 0,
+    singleOffers: 0,
     reconciliations: [],
     unreconciled: [],
   };

@@ -55,6 +55,9 @@ async function main(): Promise<void> {
       phoneChecksPerClient: number("PHONE_CHECKS_PER_CLIENT"),
       signInsPerClient: number("SIGN_INS_PER_CLIENT"),
       clientRateWindowSeconds: number("CLIENT_RATE_WINDOW_SECONDS"),
+      otpRequestsGlobal: number("OTP_REQUESTS_GLOBAL"),
+      phoneChecksGlobal: number("PHONE_CHECKS_GLOBAL"),
+      signInsGlobal: number("SIGN_INS_GLOBAL"),
     }),
   );
 

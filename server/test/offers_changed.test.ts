@@ -84,14 +84,15 @@ describe("offers that change and the legs a driver holds", () => {
       (await eventsUntilMarker(claimerSocket, seenByClaimer, claimer.userId))
         .map((entry) => entry.payload)
         .filter((payload) => Object.keys(payload as object).length > 0),
-      [{ legId: cancelled.id }, { legId: expiring.id }],
+      [{ legId: cancelled.id, gone: true }, { legId: expiring.id }],
       "the claimer is not told of its own claim",
     );
     assert.deepEqual(
       seenByOther.map((entry) => entry.payload),
       [
-        { legId: claimed.id },
-        { legId: cancelled.id },
+        // Taken and withdrawn offers say so; a new one does not.
+        { legId: claimed.id, gone: true },
+        { legId: cancelled.id, gone: true },
         { legId: expiring.id },
         {},
       ],

@@ -274,6 +274,7 @@ export class DispatchService {
     this._announceTo(
       this._audienceOf(leg).filter((userId) => userId !== exceptUserId),
       leg.id,
+      true,
     );
   }
 
@@ -289,6 +290,7 @@ export class DispatchService {
   private _announceTo(
     userIds: readonly string[],
     legId: string | undefined,
+    gone = false,
   ): string[] {
     const now = this._clock();
     // One read for all candidates: this runs on the event loop for every new offer.
@@ -296,7 +298,7 @@ export class DispatchService {
     const told: string[] = [];
     for (const userId of userIds) {
       if (presenceOf(drivers.get(userId), now).canReceiveOffers) {
-        this._hub.announceOffer(userId, legId);
+        this._hub.announceOffer(userId, legId, gone);
         told.push(userId);
       }
     }

@@ -5,7 +5,7 @@ import { ApiError } from "../http/api_error.ts";
 import type { Authenticator } from "../http/authenticate.ts";
 
 interface ServerToClient {
-  "offer.new": (payload: { legId?: string }) => void;
+  "offer.new": (payload: { legId?: string; gone?: true }) => void;
   "driver.forced_offline": (payload: {
     userId: string;
     reason?: string;
@@ -129,11 +129,17 @@ export class RealtimeHub {
     return ids;
   }
 
-  /** Without a leg id when several offers changed at once. */
-  announceOffer(userId: string, legId: string | undefined): void {
+  /**
+   * Without a leg id when several offers changed at once; `gone` when the
+   * offer was taken or withdrawn, so an app can drop it without asking.
+   */
+  announceOffer(userId: string, legId: string | undefined, gone = false): void {
     this._nsp
       .to(offersRoom(userId))
-      .emit("offer.new", legId === undefined ? {} : { legId });
+      .emit(
+        "offer.new",
+        legId === undefined ? {} : gone ? { legId, gone: true } : { legId },
+      );
   }
 
   /** Tells the driver and takes their connections out of the offers room until they subscribe again. */

@@ -23,6 +23,24 @@ export const RealtimeConnectionState = {
 export type RealtimeConnectionState =
   (typeof RealtimeConnectionState)[keyof typeof RealtimeConnectionState];
 
+/** An "offer.new" as told: the offer it names, when the server names one. */
+export interface OfferNews {
+  readonly legId: string | undefined;
+  /** The offer was taken or withdrawn. */
+  readonly gone: boolean;
+}
+
+/** The leg id an "offer.new" payload names, if it names one plainly. */
+export function offerNewsOf(payload: unknown): OfferNews {
+  const legId = isJsonObject(payload) ? payload["legId"] : undefined;
+  const named =
+    typeof legId === "string" && legId.length > 0 && legId.length <= 100;
+  return {
+    legId: named ? legId : undefined,
+    gone: named && isJsonObject(payload) && payload["gone"] === true,
+  };
+}
+
 /** The app's realtime channel: one connection while signed in, three streams. */
 export interface RealtimeClient {
   /** Opens the connection if none exists. */
@@ -30,6 +48,8 @@ export interface RealtimeClient {
   /** Closes and forgets the connection. */
   disconnect(): void;
   readonly newOfferAvailable: EventStream<void>;
+  /** The same events, with the offer each names, if any. */
+  readonly offerNews: EventStream<OfferNews>;
   /** One reason code per forced-offline event for the current driver. */
   readonly forcedOffline: EventStream<string>;
   /** One leg id per cancellation for the current driver. */
@@ -105,6 +125,7 @@ export class SocketIoRealtimeClient implements RealtimeClient {
   private _refreshedSinceWait = false;
   private readonly _unsubscribers: Array<() => void> = [];
   private readonly _newOffers = new BroadcastStream<void>();
+  private readonly _offerNews = new BroadcastStream<OfferNews>();
   private readonly _forcedOffline = new BroadcastStream<string>();
   private readonly _legCancelled = new BroadcastStream<string>();
   private readonly _states = new BroadcastStream<RealtimeConnectionState>();
@@ -138,6 +159,9 @@ export class SocketIoRealtimeClient implements RealtimeClient {
 
   get newOfferAvailable(): EventStream<void> {
     return this._newOffers;
+  }
+  get offerNews(): EventStream<OfferNews> {
+    return this._offerNews;
   }
   get forcedOffline(): EventStream<string> {
     return this._forcedOffline;
@@ -227,7 +251,10 @@ export class SocketIoRealtimeClient implements RealtimeClient {
       this._onClosed(socket, error),
     );
     socket.io.on("reconnect_attempt", onReconnectAttempt);
-    socket.on("offer.new", () => this._publish(this._newOffers, undefined));
+    socket.on("offer.new", (payload: unknown) => {
+      this._publish(this._newOffers, undefined);
+      this._publish(this._offerNews, offerNewsOf(payload));
+    });
     socket.on("driver.forced_offline", (payload: unknown) =>
       this._handleForcedOffline(payload),
     );

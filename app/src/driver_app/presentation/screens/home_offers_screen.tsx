@@ -25,9 +25,10 @@ import { showThemeSelectorSheet } from "../components/theme_selector_sheet";
 import { currentUserProvider } from "../../application/providers/auth_providers";
 import {
   activeDeliveryControllerProvider,
-  openOffersProvider,
+  takeOfferNews,
 } from "../../application/providers/dispatch_providers";
-import { newOfferAvailableProvider } from "../../application/providers/realtime_providers";
+import { offerNewsProvider } from "../../application/providers/realtime_providers";
+import type { OfferNews } from "../../application/realtime_client";
 import { authControllerProvider } from "../../application/providers/auth_providers";
 import { useAppLocalizations } from "../../l10n/app_localizations_provider";
 import {
@@ -50,8 +51,7 @@ enum MenuAction {
   terms = "terms",
 }
 
-const selectNewOffers = (ref: ProviderRef) =>
-  ref.read(newOfferAvailableProvider);
+const selectOfferNews = (ref: ProviderRef) => ref.read(offerNewsProvider);
 
 function barIcon(name: MaterialIconName) {
   return ({ size, color }: { size: number; color: string }) => (
@@ -74,10 +74,10 @@ export function HomeOffersScreen() {
   const deliveries = useWatch(activeDeliveryControllerProvider.state);
 
   const onNewOffer = useCallback(
-    () => ref.invalidate(openOffersProvider),
+    (news: OfferNews) => takeOfferNews(ref, news),
     [ref],
   );
-  useStreamListener(selectNewOffers, onNewOffer);
+  useStreamListener(selectOfferNews, onNewOffer);
 
   const onMenu = (action: MenuAction) => {
     setMenuOpen(false);

@@ -20,7 +20,7 @@ import { currentUserProvider } from "../../application/providers/auth_providers"
 import {
   activeDeliveryControllerProvider,
   offerFeedControllerProvider,
-  openOffersProvider,
+  reloadOpenOffers,
 } from "../../application/providers/dispatch_providers";
 import { lastKnownPositionProvider } from "../../application/providers/position_providers";
 import type { DeliveryLeg } from "../../domain/models/delivery_leg";
@@ -175,7 +175,7 @@ export function OfferDetailScreenFor({
       }
       reject={(legId) => ref.read(offerFeedControllerProvider).reject(legId)}
       onDone={() => {
-        ref.invalidate(openOffersProvider);
+        reloadOpenOffers(ref);
         onClosed();
       }}
       onBack={onClosed}
