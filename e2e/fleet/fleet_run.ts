@@ -89,6 +89,8 @@ export interface FleetReport {
   readonly offerPages: number;
   readonly singleOffers: number;
   readonly pageErrors: readonly string[];
+  /** Bytes per hour of one browser courier by what carried them, largest first. */
+  readonly browserBytesByRoute: ReadonlyArray<readonly [string, number]>;
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -564,6 +566,24 @@ export async function runFleet(options: FleetOptions): Promise<FleetReport> {
         offerPages: sum((r) => r.offerPages),
         singleOffers: sum((r) => r.singleOffers),
         pageErrors,
+        browserBytesByRoute: (() => {
+          const hours =
+            couriers.reduce(
+              (n, c) => n + c.meter.idle.ms + c.meter.delivering.ms,
+              0,
+            ) / 3.6e6;
+          const all = new Map<string, number>();
+          for (const courier of couriers) {
+            for (const [key, bytes] of courier.breakdown) {
+              all.set(key, (all.get(key) ?? 0) + bytes);
+            }
+          }
+          return [...all]
+            .map(
+              ([key, bytes]) => [key, hours > 0 ? bytes / hours : 0] as const,
+            )
+            .sort((a, b) => b[1] - a[1]);
+        })(),
       };
     } finally {
       db.close();
@@ -597,6 +617,8 @@ class BrowserCourier {
     idle: { ms: 0, sent: 0, received: 0 },
     delivering: { ms: 0, sent: 0, received: 0 },
   };
+  /** Bytes by what carried them (HTTP route or the socket), as the page saw them. */
+  readonly breakdown = new Map<string, number>();
   private _holding = 0;
   private _meterTimer: ReturnType<typeof setInterval> | undefined;
   private _last: { at: number; sent: number; received: number } | undefined;
@@ -630,6 +652,33 @@ class BrowserCourier {
 
   startMetering(): void {
     this._last = { at: Date.now(), ...this._relay.traffic() };
+    const add = (key: string, bytes: number) =>
+      this.breakdown.set(key, (this.breakdown.get(key) ?? 0) + bytes);
+    this._page.on("requestfinished", (request) => {
+      const route = `${request.method()} ${new URL(request.url()).pathname
+        .replace(/\/v1\/driver/, "")
+        .replace(/\/(offers|legs)\/[^/]+/, "/$1/:id")}`;
+      void request
+        .sizes()
+        .then((sizes) =>
+          add(
+            route,
+            sizes.requestHeadersSize +
+              sizes.requestBodySize +
+              sizes.responseHeadersSize +
+              sizes.responseBodySize,
+          ),
+        )
+        .catch(() => undefined);
+    });
+    this._page.on("websocket", (socket) => {
+      socket.on("framesent", (frame) =>
+        add("socket frames", frame.payload.length),
+      );
+      socket.on("framereceived", (frame) =>
+        add("socket frames", frame.payload.length),
+      );
+    });
     this._meterTimer = setInterval(() => this._tick(), 1_000);
   }
 
@@ -896,6 +945,12 @@ export function formatFleetReport(report: FleetReport): string {
   ];
   const width = Math.max(...rows.map(([name]) => name.length));
   const lines = rows.map(([name, value]) => `${name.padEnd(width)}  ${value}`);
+  lines.push(
+    `${"browser courier's bytes by route".padEnd(width)}  ${report.browserBytesByRoute
+      .slice(0, 6)
+      .map(([route, perHour]) => `${route} ${mb(perHour)}/h`)
+      .join(", ")}`,
+  );
   for (const error of report.pageErrors.slice(0, 5))
     lines.push(`  page error: ${error}`);
   return lines.join("\n");

@@ -22,8 +22,9 @@ export function replyTimeoutError(
  * Bounds the wait for a reply where the transport (XHR, on the phone and in
  * the browser) has no connect time-out of its own: the request is aborted
  * when no byte of the reply has arrived `timeoutMs` after the request was
- * sent; for an upload the wait counts from its last progress. Once the reply
- * has begun it may take as long as it takes.
+ * sent; for an upload the wait counts from its last progress until all of it
+ * has been handed over. Once the reply has begun it may take as long as it
+ * takes.
  */
 export function withReplyTimeout(
   adapter: AxiosAdapter,
@@ -35,6 +36,7 @@ export function withReplyTimeout(
       let timer: ReturnType<typeof setTimeout> | undefined;
       let timedOut = false;
       let replyBegun = false;
+      let uploadHandedOver = false;
       const stop = () => {
         if (timer !== undefined) clearTimeout(timer);
         timer = undefined;
@@ -64,7 +66,16 @@ export function withReplyTimeout(
           ? {}
           : {
               onUploadProgress: (event: AxiosProgressEvent) => {
-                if (!replyBegun) arm();
+                // Every byte handed over: on a slow line they may sit in the
+                // phone's send buffer for long after, so no bound is left.
+                const handedOver =
+                  event.total !== undefined &&
+                  event.total > 0 &&
+                  event.loaded >= event.total;
+                if (handedOver) {
+                  uploadHandedOver = true;
+                  stop();
+                } else if (!replyBegun && !uploadHandedOver) arm();
                 onUploadProgress?.(event);
               },
             }),
