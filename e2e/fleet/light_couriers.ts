@@ -106,14 +106,23 @@ class LightCourier {
       socket.emit("subscribe:driver-offers");
       this._reload();
     });
-    socket.on("offer.new", (payload: { legId?: unknown; gone?: unknown }) => {
-      const legId =
-        typeof payload?.legId === "string" ? payload.legId : undefined;
-      if (!this._options.followNews || legId === undefined) this._reload();
-      else if (payload.gone === true) {
-        this._offers = this._offers.filter((id) => id !== legId);
-      } else void this._fetchOne(legId);
-    });
+    socket.on(
+      "offer.new",
+      (payload: { legId?: unknown; gone?: unknown; offer?: unknown }) => {
+        const legId =
+          typeof payload?.legId === "string" ? payload.legId : undefined;
+        if (!this._options.followNews || legId === undefined) this._reload();
+        else if (payload.gone === true) {
+          this._offers = this._offers.filter((id) => id !== legId);
+        } else if (
+          typeof payload.offer === "object" &&
+          payload.offer !== null
+        ) {
+          this._offers = [legId, ...this._offers.filter((id) => id !== legId)];
+          this._consider(this._offers);
+        } else void this._fetchOne(legId);
+      },
+    );
     this._socket = socket;
     socket.connect();
     void this._positions();

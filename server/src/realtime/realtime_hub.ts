@@ -5,7 +5,11 @@ import { ApiError } from "../http/api_error.ts";
 import type { Authenticator } from "../http/authenticate.ts";
 
 interface ServerToClient {
-  "offer.new": (payload: { legId?: string; gone?: true }) => void;
+  "offer.new": (payload: {
+    legId?: string;
+    gone?: true;
+    offer?: unknown;
+  }) => void;
   "driver.forced_offline": (payload: {
     userId: string;
     reason?: string;
@@ -131,15 +135,19 @@ export class RealtimeHub {
 
   /**
    * Without a leg id when several offers changed at once; `gone` when the
-   * offer was taken or withdrawn, so an app can drop it without asking.
+   * offer was taken or withdrawn, so an app can drop it without asking; the
+   * offer itself when it is new. One broadcast for every driver told: the
+   * payload is encoded once.
    */
-  announceOffer(userId: string, legId: string | undefined, gone = false): void {
+  announceOffer(
+    userIds: readonly string[],
+    legId: string | undefined,
+    news: { gone?: true; offer?: unknown } = {},
+  ): void {
+    if (userIds.length === 0) return;
     this._nsp
-      .to(offersRoom(userId))
-      .emit(
-        "offer.new",
-        legId === undefined ? {} : gone ? { legId, gone: true } : { legId },
-      );
+      .to(userIds.map(offersRoom))
+      .emit("offer.new", legId === undefined ? {} : { legId, ...news });
   }
 
   /** Tells the driver and takes their connections out of the offers room until they subscribe again. */

@@ -56,6 +56,13 @@ describe("OpenOffersDeltas", () => {
     expect(deltas.tell("b", true)).toBe(true);
     expect(ids(await deltas.compute(repository))).toEqual([["c", "a"], 2]);
     expect(repository.calls).toEqual(["listOpenOffers", "getOffer c"]);
+
+    // An offer that came with its news is placed without a request.
+    const d = offer("d", 4);
+    state.open.push(d);
+    expect(deltas.tell("d", false, d)).toBe(true);
+    expect(ids(await deltas.compute(repository))).toEqual([["d", "c", "a"], 3]);
+    expect(repository.calls).toEqual(["listOpenOffers", "getOffer c"]);
   });
 
   it.each([

@@ -12,14 +12,15 @@ const MOST_TOLD_AT_ONCE = 3;
  * Keeps the last offers page and the offers announced since, so that an
  * announcement that names its offer costs one offer's request instead of the
  * whole page: the named offer is asked for and put into, or taken out of, the
- * last page; one the news says is gone is taken out without a request. Anything it cannot place for sure (a failure, a gap left at the
+ * last page; one the news says is gone, or one that came with the news, needs
+ * no request at all. Anything it cannot place for sure (a failure, a gap left at the
  * page's end, more offers than a few) loads the whole page, as an
  * announcement without a name always does.
  */
 export class OpenOffersDeltas {
   private _base: PagedResult<DeliveryLeg> | undefined;
-  // Each named offer and whether the news said it is gone.
-  private readonly _told = new Map<string, boolean>();
+  // Each named offer: whether the news said it is gone, and the offer when it came along.
+  private readonly _told = new Map<string, Told>();
   private _whole = true;
   private _started = 0;
 
@@ -28,7 +29,7 @@ export class OpenOffersDeltas {
    * or withdrawn. Answers whether the feed must be computed again: news of a
    * gone offer the last page never had changes nothing.
    */
-  tell(legId: string, gone = false): boolean {
+  tell(legId: string, gone = false, offer?: DeliveryLeg): boolean {
     if (
       gone &&
       this._base !== undefined &&
@@ -37,7 +38,7 @@ export class OpenOffersDeltas {
     ) {
       return false;
     }
-    this._told.set(legId, gone && this._told.get(legId) !== false);
+    this._told.set(legId, { gone, offer: gone ? undefined : offer });
     return true;
   }
 
@@ -53,7 +54,7 @@ export class OpenOffersDeltas {
     const sequence = ++this._started;
     const told = [...this._told];
     const base = this._base;
-    const asked = told.filter(([, gone]) => !gone).length;
+    const asked = told.filter(([, news]) => !news.gone && !news.offer).length;
     const whole =
       this._whole ||
       base === undefined ||
@@ -78,11 +79,11 @@ export class OpenOffersDeltas {
   private async _placeTold(
     repository: DispatchRepository,
     base: PagedResult<DeliveryLeg>,
-    told: ReadonlyArray<readonly [string, boolean]>,
+    told: ReadonlyArray<readonly [string, Told]>,
   ): Promise<Result<PagedResult<DeliveryLeg>>> {
     let items = [...base.items];
     let total = base.total;
-    for (const [legId, gone] of told) {
+    for (const [legId, { gone, offer: carried }] of told) {
       const present = items.some((known) => known.id === legId);
       if (gone) {
         if (present) {
@@ -91,7 +92,8 @@ export class OpenOffersDeltas {
         }
         continue;
       }
-      const offer = await repository.getOffer(legId);
+      const offer: Result<DeliveryLeg> =
+        carried !== undefined ? Ok(carried) : await repository.getOffer(legId);
       if (!offer.ok && offer.failure.code !== "DELIVERY_LEG_NOT_FOUND") {
         return repository.listOpenOffers();
       }
@@ -122,6 +124,11 @@ export class OpenOffersDeltas {
     }
     return Ok(new PagedResult(items, total));
   }
+}
+
+interface Told {
+  readonly gone: boolean;
+  readonly offer: DeliveryLeg | undefined;
 }
 
 /** The server's order of the page: newest first, then by id. */

@@ -396,4 +396,37 @@ describe('the offer an "offer.new" names', () => {
   ])("%s", (_case, payload, legId, gone) => {
     expect(offerNewsOf(payload)).toEqual({ legId, gone });
   });
+
+  const offer = (fields: Record<string, unknown> = {}) => ({
+    id: "l1",
+    orderId: "o1",
+    legType: "delivery",
+    status: "searching",
+    totalAmount: 57,
+    ...fields,
+  });
+  it.each<[string, unknown, string | undefined]>([
+    ["a whole open offer", { legId: "l1", offer: offer() }, "l1"],
+    [
+      "another offer than the one named",
+      { legId: "l2", offer: offer() },
+      undefined,
+    ],
+    [
+      "an offer someone holds",
+      { legId: "l1", offer: offer({ driverId: "d9" }) },
+      undefined,
+    ],
+    ["a malformed offer", { legId: "l1", offer: { id: "l1" } }, undefined],
+    [
+      "an offer with news that it is gone",
+      { legId: "l1", gone: true, offer: offer() },
+      undefined,
+    ],
+  ])(
+    "keeps the offer that came along only when whole and the one named: %s",
+    (_case, payload, carried) => {
+      expect(offerNewsOf(payload).offer?.id).toBe(carried);
+    },
+  );
 });

@@ -7,6 +7,7 @@ import {
   type EventStream,
 } from "../../core/providers/event_stream";
 import type { ProviderRef } from "../../core/providers/provider_container";
+import { DeliveryLeg } from "../domain/models/delivery_leg";
 import type { AppLifecycle } from "../../platform/app_lifecycle";
 import {
   NO_CONNECTION,
@@ -28,6 +29,8 @@ export interface OfferNews {
   readonly legId: string | undefined;
   /** The offer was taken or withdrawn. */
   readonly gone: boolean;
+  /** The new offer itself, when the server sent it along. */
+  readonly offer?: DeliveryLeg;
 }
 
 /** The leg id an "offer.new" payload names, if it names one plainly. */
@@ -35,10 +38,30 @@ export function offerNewsOf(payload: unknown): OfferNews {
   const legId = isJsonObject(payload) ? payload["legId"] : undefined;
   const named =
     typeof legId === "string" && legId.length > 0 && legId.length <= 100;
+  const gone = named && isJsonObject(payload) && payload["gone"] === true;
   return {
     legId: named ? legId : undefined,
-    gone: named && isJsonObject(payload) && payload["gone"] === true,
+    gone,
+    offer: named && !gone ? carriedOffer(payload, legId) : undefined,
   };
+}
+
+/** The offer a payload carries, when it is whole, open and the one named. */
+function carriedOffer(
+  payload: unknown,
+  legId: string,
+): DeliveryLeg | undefined {
+  const json = isJsonObject(payload) ? payload["offer"] : undefined;
+  if (!isJsonObject(json)) return undefined;
+  try {
+    const offer = DeliveryLeg.fromJson(json);
+    return offer.id === legId && offer.driverId === undefined
+      ? offer
+      : undefined;
+  } catch {
+    // Malformed: the offer is asked for instead.
+    return undefined;
+  }
 }
 
 /** The app's realtime channel: one connection while signed in, three streams. */

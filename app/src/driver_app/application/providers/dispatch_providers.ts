@@ -70,7 +70,9 @@ export function takeOfferNews(ref: ProviderRef, news: OfferNews): void {
     reloadOpenOffers(ref);
     return;
   }
-  if (ref.read(openOffersDeltasProvider).tell(news.legId, news.gone)) {
+  if (
+    ref.read(openOffersDeltasProvider).tell(news.legId, news.gone, news.offer)
+  ) {
     ref.invalidate(openOffersProvider);
   }
 }
