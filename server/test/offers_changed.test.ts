@@ -74,6 +74,8 @@ describe("offers that change and the legs a driver holds", () => {
     await waitUntil(() => seenByOther.length === 2);
 
     const expiring = await t.createOffer({ offerTtlSeconds: 60 });
+    // Its own announcement first, so the next event awaited is the withdrawal.
+    await waitUntil(() => seenByOther.length === 3);
     now += 61_000;
     const withdrawn = waitForEvent<Record<string, unknown>>(
       otherSocket,

@@ -62,6 +62,16 @@ export class RealtimeHub {
     this.io = new Server(httpServer, {
       serveClient: false,
       transports: ["websocket", "polling"],
+      // A new offer's frame (about a kilobyte) goes compressed to a client
+      // that offers permessage-deflate. No context is kept between messages
+      // and the window is small: hundreds of sockets, a few kilobytes each.
+      perMessageDeflate: {
+        threshold: 512,
+        serverNoContextTakeover: true,
+        clientNoContextTakeover: true,
+        serverMaxWindowBits: 10,
+        zlibDeflateOptions: { memLevel: 4 },
+      },
     });
     // Only the realtime namespace serves; the default one would accept anyone.
     this.io.use((_socket, next) => {
