@@ -110,7 +110,7 @@ describe("the reply time-out of the phone's and the browser's transport", () => 
     expect((await settled).ok).toBe(false);
   });
 
-  it("never cuts an upload whose every byte was handed over, however long the slow line takes to carry them", async () => {
+  it("gives an upload whose every byte was handed over the time a slow line needs to carry them", async () => {
     const transport = scriptedTransport();
     const settled = outcome(
       withReplyTimeout(transport.adapter, 15_000)(request(new Blob(["x"]))),
@@ -123,6 +123,19 @@ describe("the reply time-out of the phone's and the browser's transport", () => 
     expect(transport.seen.aborted).toBe(false);
     transport.reply();
     expect((await settled).ok).toBe(true);
+  });
+
+  it("still ends a small request whose server never answers after 15 s", async () => {
+    const transport = scriptedTransport();
+    const settled = outcome(
+      withReplyTimeout(transport.adapter, 15_000)(request({ a: 1 })),
+    );
+    transport.progress("onUploadProgress", 120, 120);
+    await jest.advanceTimersByTimeAsync(14_900);
+    expect(transport.seen.aborted).toBe(false);
+    await jest.advanceTimersByTimeAsync(200);
+    expect(transport.seen.aborted).toBe(true);
+    expect((await settled).ok).toBe(false);
   });
 
   it("still ends an upload stuck partway with a time-out", async () => {
