@@ -12,6 +12,8 @@ export default tseslint.config(
       "**/test-results/**",
       "**/playwright-report/**",
       ".ci-results/**",
+      // The worktree's TMPDIR: Metro, Playwright and browser profiles write there.
+      ".tmp/**",
       "app/babel.config.js",
       "app/jest.config.js",
       "app/metro.config.js",
