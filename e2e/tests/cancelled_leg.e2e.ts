@@ -1,5 +1,12 @@
 import { expect, test } from "../support/fixtures";
-import { cancelLeg, isOnline, placeOrderFor } from "../support/dispatch_admin";
+import {
+  cancelLeg,
+  createScenarioDriver,
+  grantLocation,
+  isOnline,
+  openAppSignedIn,
+  placeOrderFor,
+} from "../support/dispatch_admin";
 
 test.use({ onlineDriverOptions: { capacity: 2 } });
 

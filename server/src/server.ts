@@ -1,3 +1,5 @@
+import { constants as zlib } from "node:zlib";
+import fastifyCompress from "@fastify/compress";
 import fs from "node:fs";
 import path from "node:path";
 import multipart from "@fastify/multipart";
@@ -135,6 +137,14 @@ export async function startServer(
   installJsonParser(app, JSON_BODY_LIMIT);
   installErrorHandler(app);
   installSecurityHeaders(app);
+  // Every route from here on: the browser build, and the API's JSON on a
+  // courier's metered line (answers under a kilobyte go as they are).
+  // Brotli at a middle quality: a 2 MB bundle compresses in tens of milliseconds.
+  await app.register(fastifyCompress, {
+    encodings: ["br", "gzip"],
+    threshold: 1024,
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
+  });
   const rateLimits = await installClientRateLimits(app, settings);
 
   const accounts = new AccountRepository(db, clock);

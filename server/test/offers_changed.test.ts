@@ -9,6 +9,12 @@ import {
 
 type Leg = { id: string; status: string; customer: { phone?: string } };
 
+/** A payload with the offer it carries shown by its id. */
+function told(payload: unknown): Record<string, unknown> {
+  const { offer, ...rest } = payload as { offer?: { id: string } };
+  return offer === undefined ? rest : { ...rest, offerId: offer.id };
+}
+
 describe("offers that change and the legs a driver holds", () => {
   let t: TestServer;
   let now = Date.parse("2026-03-02T10:00:00.000Z");
@@ -68,6 +74,8 @@ describe("offers that change and the legs a driver holds", () => {
     await waitUntil(() => seenByOther.length === 2);
 
     const expiring = await t.createOffer({ offerTtlSeconds: 60 });
+    // Its own announcement first, so the next event awaited is the withdrawal.
+    await waitUntil(() => seenByOther.length === 3);
     now += 61_000;
     const withdrawn = waitForEvent<Record<string, unknown>>(
       otherSocket,
@@ -82,17 +90,21 @@ describe("offers that change and the legs a driver holds", () => {
 
     assert.deepEqual(
       (await eventsUntilMarker(claimerSocket, seenByClaimer, claimer.userId))
-        .map((entry) => entry.payload)
+        .map((entry) => told(entry.payload))
         .filter((payload) => Object.keys(payload as object).length > 0),
-      [{ legId: cancelled.id }, { legId: expiring.id }],
+      [
+        { legId: cancelled.id, gone: true },
+        { legId: expiring.id, offerId: expiring.id },
+      ],
       "the claimer is not told of its own claim",
     );
     assert.deepEqual(
-      seenByOther.map((entry) => entry.payload),
+      seenByOther.map((entry) => told(entry.payload)),
       [
-        { legId: claimed.id },
-        { legId: cancelled.id },
-        { legId: expiring.id },
+        // Taken and withdrawn offers say so; a new one comes with itself.
+        { legId: claimed.id, gone: true },
+        { legId: cancelled.id, gone: true },
+        { legId: expiring.id, offerId: expiring.id },
         {},
       ],
     );

@@ -80,8 +80,17 @@ describe("realtime channel", () => {
     await t.admin("POST", `/drivers/${b.userId}/force-offline`);
     await waitUntil(() => seenA.length >= 3 && seenB.length >= 1, "events");
 
+    // A new offer comes with itself, as drivers who do not hold it see it.
+    const carried = (
+      seenA[0]?.payload as { offer?: { id: string; driverId?: unknown } }
+    ).offer;
+    assert.equal(carried?.id, offerForA.id);
+    assert.equal(carried?.driverId ?? null, null);
     assert.deepEqual(seenA, [
-      { event: "offer.new", payload: { legId: offerForA.id } },
+      {
+        event: "offer.new",
+        payload: { legId: offerForA.id, offer: carried },
+      },
       {
         event: "delivery_leg.cancelled",
         payload: { userId: a.userId, legId: offerForA.id },

@@ -35,7 +35,13 @@ function scriptedTransport() {
   const progress = (
     kind: "onUploadProgress" | "onDownloadProgress",
     loaded: number,
-  ) => seen.config?.[kind]?.({ loaded, bytes: loaded } as AxiosProgressEvent);
+    total?: number,
+  ) =>
+    seen.config?.[kind]?.({
+      loaded,
+      bytes: loaded,
+      ...(total === undefined ? {} : { total }),
+    } as AxiosProgressEvent);
   const reply = () =>
     answer?.({
       data: { data: null },
@@ -100,6 +106,45 @@ describe("the reply time-out of the phone's and the browser's transport", () => 
     await jest.advanceTimersByTimeAsync(14_000);
     expect(transport.seen.aborted).toBe(false);
     await jest.advanceTimersByTimeAsync(1_000);
+    expect(transport.seen.aborted).toBe(true);
+    expect((await settled).ok).toBe(false);
+  });
+
+  it("gives an upload whose every byte was handed over the time a slow line needs to carry them", async () => {
+    const transport = scriptedTransport();
+    const settled = outcome(
+      withReplyTimeout(transport.adapter, 15_000)(request(new Blob(["x"]))),
+    );
+    // A phone's send buffer takes a 600 kB photo at once; on EDGE it drains
+    // for 25 s before the server has it all and answers.
+    transport.progress("onUploadProgress", 300_000, 600_000);
+    transport.progress("onUploadProgress", 600_000, 600_000);
+    await jest.advanceTimersByTimeAsync(40_000);
+    expect(transport.seen.aborted).toBe(false);
+    transport.reply();
+    expect((await settled).ok).toBe(true);
+  });
+
+  it("still ends a small request whose server never answers after 15 s", async () => {
+    const transport = scriptedTransport();
+    const settled = outcome(
+      withReplyTimeout(transport.adapter, 15_000)(request({ a: 1 })),
+    );
+    transport.progress("onUploadProgress", 120, 120);
+    await jest.advanceTimersByTimeAsync(14_900);
+    expect(transport.seen.aborted).toBe(false);
+    await jest.advanceTimersByTimeAsync(200);
+    expect(transport.seen.aborted).toBe(true);
+    expect((await settled).ok).toBe(false);
+  });
+
+  it("still ends an upload stuck partway with a time-out", async () => {
+    const transport = scriptedTransport();
+    const settled = outcome(
+      withReplyTimeout(transport.adapter, 15_000)(request(new Blob(["x"]))),
+    );
+    transport.progress("onUploadProgress", 300_000, 600_000);
+    await jest.advanceTimersByTimeAsync(15_000);
     expect(transport.seen.aborted).toBe(true);
     expect((await settled).ok).toBe(false);
   });

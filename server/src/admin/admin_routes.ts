@@ -1,3 +1,4 @@
+import { monitorEventLoopDelay } from "node:perf_hooks";
 import type { FastifyInstance } from "fastify";
 import type { Driver, UserRow } from "../accounts/account_repository.ts";
 import { VEHICLE_TYPES } from "../accounts/account_routes.ts";
@@ -756,5 +757,35 @@ export function registerAdminRoutes(
 
   app.post("/dispatcher/tick", async (request) =>
     okEnvelope(request, context.dispatcher.tick()),
+  );
+  // How the process holds up under load, for the fleet run's table: the
+  // event loop's delay since the last reset and the resident memory.
+  const loopDelay = monitorEventLoopDelay({ resolution: 5 });
+  loopDelay.enable();
+  app.addHook("onClose", async () => loopDelay.disable());
+  app.get<{ Querystring: { reset?: boolean } }>(
+    "/process",
+    {
+      schema: {
+        querystring: {
+          type: "object",
+          properties: { reset: { type: "boolean", default: false } },
+        },
+      },
+    },
+    async (request) => {
+      const ms = (ns: number) => Math.round(ns / 1e4) / 100;
+      const figures = {
+        rssBytes: process.memoryUsage.rss(),
+        eventLoopDelayMs: {
+          p50: ms(loopDelay.percentile(50)),
+          p99: ms(loopDelay.percentile(99)),
+          max: ms(loopDelay.max),
+          samples: loopDelay.count,
+        },
+      };
+      if (request.query.reset === true) loopDelay.reset();
+      return okEnvelope(request, figures);
+    },
   );
 }

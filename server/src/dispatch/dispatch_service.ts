@@ -15,6 +15,7 @@ import {
   type NewOrder,
 } from "./leg_repository.ts";
 import { presenceOf } from "./presence.ts";
+import { legView, type LegView } from "./leg_view.ts";
 
 const isPickup = (status: string): boolean =>
   (PICKUP_STATUSES as readonly string[]).includes(status);
@@ -263,7 +264,11 @@ export class DispatchService {
 
   /** Tells every eligible driver of the offer; answers whom it told. */
   announce(leg: LegRecord): string[] {
-    return this._announceTo(this._audienceOf(leg), leg.id);
+    // The offer rides along as any driver who does not hold it sees it, so an
+    // app on a metered line need not ask for it.
+    return this._announceTo(this._audienceOf(leg), leg.id, {
+      offer: legView(leg, null),
+    });
   }
 
   /**
@@ -274,6 +279,7 @@ export class DispatchService {
     this._announceTo(
       this._audienceOf(leg).filter((userId) => userId !== exceptUserId),
       leg.id,
+      { gone: true },
     );
   }
 
@@ -289,17 +295,15 @@ export class DispatchService {
   private _announceTo(
     userIds: readonly string[],
     legId: string | undefined,
+    news: { gone?: true; offer?: LegView } = {},
   ): string[] {
     const now = this._clock();
     // One read for all candidates: this runs on the event loop for every new offer.
     const drivers = this._accounts.driversByUsers(userIds);
-    const told: string[] = [];
-    for (const userId of userIds) {
-      if (presenceOf(drivers.get(userId), now).canReceiveOffers) {
-        this._hub.announceOffer(userId, legId);
-        told.push(userId);
-      }
-    }
+    const told = userIds.filter(
+      (userId) => presenceOf(drivers.get(userId), now).canReceiveOffers,
+    );
+    this._hub.announceOffer(told, legId, news);
     return told;
   }
 

@@ -5,7 +5,11 @@ import { ApiError } from "../http/api_error.ts";
 import type { Authenticator } from "../http/authenticate.ts";
 
 interface ServerToClient {
-  "offer.new": (payload: { legId?: string }) => void;
+  "offer.new": (payload: {
+    legId?: string;
+    gone?: true;
+    offer?: unknown;
+  }) => void;
   "driver.forced_offline": (payload: {
     userId: string;
     reason?: string;
@@ -60,6 +64,16 @@ export class RealtimeHub {
     this.io = new Server(httpServer, {
       serveClient: false,
       transports: ["websocket", "polling"],
+      // A new offer's frame (about a kilobyte) goes compressed to a client
+      // that offers permessage-deflate. No context is kept between messages
+      // and the window is small: hundreds of sockets, a few kilobytes each.
+      perMessageDeflate: {
+        threshold: 512,
+        serverNoContextTakeover: true,
+        clientNoContextTakeover: true,
+        serverMaxWindowBits: 10,
+        zlibDeflateOptions: { memLevel: 4 },
+      },
     });
     // Only the realtime namespace serves; the default one would accept anyone.
     this.io.use((_socket, next) => {
@@ -131,11 +145,21 @@ export class RealtimeHub {
     return ids;
   }
 
-  /** Without a leg id when several offers changed at once. */
-  announceOffer(userId: string, legId: string | undefined): void {
+  /**
+   * Without a leg id when several offers changed at once; `gone` when the
+   * offer was taken or withdrawn, so an app can drop it without asking; the
+   * offer itself when it is new. One broadcast for every driver told: the
+   * payload is encoded once.
+   */
+  announceOffer(
+    userIds: readonly string[],
+    legId: string | undefined,
+    news: { gone?: true; offer?: unknown } = {},
+  ): void {
+    if (userIds.length === 0) return;
     this._nsp
-      .to(offersRoom(userId))
-      .emit("offer.new", legId === undefined ? {} : { legId });
+      .to(userIds.map(offersRoom))
+      .emit("offer.new", legId === undefined ? {} : { legId, ...news });
   }
 
   /** Tells the driver and takes their connections out of the offers room until they subscribe again. */

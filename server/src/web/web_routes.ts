@@ -1,7 +1,5 @@
 import fs from "node:fs";
 import path from "node:path";
-import { constants as zlib } from "node:zlib";
-import fastifyCompress from "@fastify/compress";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { errorEnvelope } from "../http/envelope.ts";
@@ -67,11 +65,6 @@ export async function registerWebRoutes(
   );
 
   if (hasBuild) {
-    // Brotli at a middle quality: a 2 MB bundle compresses in tens of milliseconds.
-    await app.register(fastifyCompress, {
-      encodings: ["br", "gzip"],
-      brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
-    });
     await app.register(fastifyStatic, {
       root: webDir,
       wildcard: false,

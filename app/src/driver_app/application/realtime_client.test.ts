@@ -18,6 +18,7 @@ import {
   reconnectDelayMs,
   SocketIoRealtimeClient,
   type RealtimeConnectionState,
+  offerNewsOf,
 } from "./realtime_client";
 
 let server: TestRealtimeServer;
@@ -81,6 +82,8 @@ function setUp(
   client.connectionStates.subscribe((s) => states.push(s));
   const offers: number[] = [];
   client.newOfferAvailable.subscribe(() => offers.push(1));
+  const news: Array<string | undefined> = [];
+  client.offerNews.subscribe((n) => news.push(n.legId));
   const offline: string[] = [];
   client.forcedOffline.subscribe((reason) => offline.push(reason));
   const cancelled: string[] = [];
@@ -91,6 +94,7 @@ function setUp(
     client,
     states,
     offers,
+    news,
     offline,
     cancelled,
     changes,
@@ -136,6 +140,8 @@ describe("the connection", () => {
     await waitFor(() => s.offers.length > 0);
     await pause(50);
     expect(s.offers).toHaveLength(1);
+    // The same event, with the offer it names.
+    expect(s.news).toEqual(["l1"]);
   });
 
   it("a handshake refused for its token runs one refresh and connects with the new token", async () => {
@@ -385,4 +391,59 @@ describe("events", () => {
     expect(s.cancelled).toEqual([]);
     expect(s.changes).toEqual([]);
   });
+});
+
+describe('the offer an "offer.new" names', () => {
+  it.each<[string, unknown, string | undefined, boolean]>([
+    ["a leg id", { legId: "l1" }, "l1", false],
+    ["a taken offer", { legId: "l1", gone: true }, "l1", true],
+    ["gone, not plainly true", { legId: "l1", gone: "yes" }, "l1", false],
+    ["gone without a leg id", { gone: true }, undefined, false],
+    ["no payload", undefined, undefined, false],
+    ["an empty object (several offers changed)", {}, undefined, false],
+    ["a leg id that is not text", { legId: 12 }, undefined, false],
+    ["an empty leg id", { legId: "" }, undefined, false],
+    [
+      "a leg id too long to be one",
+      { legId: "x".repeat(101) },
+      undefined,
+      false,
+    ],
+    ["a payload that is not an object", "l1", undefined, false],
+  ])("%s", (_case, payload, legId, gone) => {
+    expect(offerNewsOf(payload)).toEqual({ legId, gone });
+  });
+
+  const offer = (fields: Record<string, unknown> = {}) => ({
+    id: "l1",
+    orderId: "o1",
+    legType: "delivery",
+    status: "searching",
+    totalAmount: 57,
+    ...fields,
+  });
+  it.each<[string, unknown, string | undefined]>([
+    ["a whole open offer", { legId: "l1", offer: offer() }, "l1"],
+    [
+      "another offer than the one named",
+      { legId: "l2", offer: offer() },
+      undefined,
+    ],
+    [
+      "an offer someone holds",
+      { legId: "l1", offer: offer({ driverId: "d9" }) },
+      undefined,
+    ],
+    ["a malformed offer", { legId: "l1", offer: { id: "l1" } }, undefined],
+    [
+      "an offer with news that it is gone",
+      { legId: "l1", gone: true, offer: offer() },
+      undefined,
+    ],
+  ])(
+    "keeps the offer that came along only when whole and the one named: %s",
+    (_case, payload, carried) => {
+      expect(offerNewsOf(payload).offer?.id).toBe(carried);
+    },
+  );
 });

@@ -7,6 +7,7 @@ import {
   type EventStream,
 } from "../../core/providers/event_stream";
 import type { ProviderRef } from "../../core/providers/provider_container";
+import { DeliveryLeg } from "../domain/models/delivery_leg";
 import type { AppLifecycle } from "../../platform/app_lifecycle";
 import {
   NO_CONNECTION,
@@ -23,6 +24,46 @@ export const RealtimeConnectionState = {
 export type RealtimeConnectionState =
   (typeof RealtimeConnectionState)[keyof typeof RealtimeConnectionState];
 
+/** An "offer.new" as told: the offer it names, when the server names one. */
+export interface OfferNews {
+  readonly legId: string | undefined;
+  /** The offer was taken or withdrawn. */
+  readonly gone: boolean;
+  /** The new offer itself, when the server sent it along. */
+  readonly offer?: DeliveryLeg;
+}
+
+/** The leg id an "offer.new" payload names, if it names one plainly. */
+export function offerNewsOf(payload: unknown): OfferNews {
+  const legId = isJsonObject(payload) ? payload["legId"] : undefined;
+  const named =
+    typeof legId === "string" && legId.length > 0 && legId.length <= 100;
+  const gone = named && isJsonObject(payload) && payload["gone"] === true;
+  return {
+    legId: named ? legId : undefined,
+    gone,
+    offer: named && !gone ? carriedOffer(payload, legId) : undefined,
+  };
+}
+
+/** The offer a payload carries, when it is whole, open and the one named. */
+function carriedOffer(
+  payload: unknown,
+  legId: string,
+): DeliveryLeg | undefined {
+  const json = isJsonObject(payload) ? payload["offer"] : undefined;
+  if (!isJsonObject(json)) return undefined;
+  try {
+    const offer = DeliveryLeg.fromJson(json);
+    return offer.id === legId && offer.driverId === undefined
+      ? offer
+      : undefined;
+  } catch {
+    // Malformed: the offer is asked for instead.
+    return undefined;
+  }
+}
+
 /** What the server says changed for the driver, so that it is read again. */
 export const DriverStatusChange = {
   presence: "presence",
@@ -38,6 +79,8 @@ export interface RealtimeClient {
   /** Closes and forgets the connection. */
   disconnect(): void;
   readonly newOfferAvailable: EventStream<void>;
+  /** The same events, with the offer each names, if any. */
+  readonly offerNews: EventStream<OfferNews>;
   /** One reason code per forced-offline event for the current driver. */
   readonly forcedOffline: EventStream<string>;
   /** One leg id per cancellation for the current driver. */
@@ -115,6 +158,7 @@ export class SocketIoRealtimeClient implements RealtimeClient {
   private _refreshedSinceWait = false;
   private readonly _unsubscribers: Array<() => void> = [];
   private readonly _newOffers = new BroadcastStream<void>();
+  private readonly _offerNews = new BroadcastStream<OfferNews>();
   private readonly _forcedOffline = new BroadcastStream<string>();
   private readonly _legCancelled = new BroadcastStream<string>();
   private readonly _statusChanged = new BroadcastStream<DriverStatusChange>();
@@ -149,6 +193,9 @@ export class SocketIoRealtimeClient implements RealtimeClient {
 
   get newOfferAvailable(): EventStream<void> {
     return this._newOffers;
+  }
+  get offerNews(): EventStream<OfferNews> {
+    return this._offerNews;
   }
   get forcedOffline(): EventStream<string> {
     return this._forcedOffline;
@@ -241,7 +288,10 @@ export class SocketIoRealtimeClient implements RealtimeClient {
       this._onClosed(socket, error),
     );
     socket.io.on("reconnect_attempt", onReconnectAttempt);
-    socket.on("offer.new", () => this._publish(this._newOffers, undefined));
+    socket.on("offer.new", (payload: unknown) => {
+      this._publish(this._newOffers, undefined);
+      this._publish(this._offerNews, offerNewsOf(payload));
+    });
     socket.on("driver.forced_offline", (payload: unknown) =>
       this._handleForcedOffline(payload),
     );

@@ -2,15 +2,33 @@ import { BroadcastStream } from "../../core/providers/event_stream";
 import {
   RealtimeConnectionState,
   type DriverStatusChange,
+  type OfferNews,
   type RealtimeClient,
 } from "../application/realtime_client";
+
+/** "offer.new" without a payload: the news names no offer. */
+class NewOfferStream extends BroadcastStream<void> {
+  constructor(private readonly _news: BroadcastStream<OfferNews>) {
+    super();
+  }
+
+  override publish(): void {
+    super.publish();
+    this._news.publish({ legId: undefined, gone: false });
+  }
+
+  publishWithoutNews(): void {
+    super.publish();
+  }
+}
 
 /**
  * Records connects and disconnects; tests publish events on its streams and
  * set its connection state.
  */
 export class FakeRealtimeClient implements RealtimeClient {
-  readonly newOfferAvailable = new BroadcastStream<void>();
+  readonly offerNews = new BroadcastStream<OfferNews>();
+  readonly newOfferAvailable = new NewOfferStream(this.offerNews);
   readonly forcedOffline = new BroadcastStream<string>();
   readonly deliveryLegCancelled = new BroadcastStream<string>();
   readonly driverStatusChanged = new BroadcastStream<DriverStatusChange>();
@@ -21,6 +39,12 @@ export class FakeRealtimeClient implements RealtimeClient {
   disconnects = 0;
 
   constructor(private readonly _log?: string[]) {}
+
+  /** An "offer.new" that names its offer, as the local driver API sends it. */
+  announceOffer(legId: string, gone = false): void {
+    this.newOfferAvailable.publishWithoutNews();
+    this.offerNews.publish({ legId, gone });
+  }
 
   /** Connects at once, as a reachable server would. */
   connect(): void {

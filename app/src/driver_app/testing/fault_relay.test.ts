@@ -15,6 +15,7 @@ import {
 } from "node:net";
 
 import { FaultRelay } from "./fault_relay";
+import { NETWORK_PROFILES, type NetworkShape } from "./network_shape";
 import { waitFor } from "./test_realtime_server";
 
 const sha = (bytes: Buffer) => createHash("sha256").update(bytes).digest("hex");
@@ -209,4 +210,196 @@ describe("FaultRelay with an HTTP server", () => {
     expect(await heldReply).toBe("done /held");
     expect(handled).toContain("GET /held");
   });
+});
+
+describe("FaultRelay's network shapes", () => {
+  // A server whose every connection answers a one-byte "d" with `downBytes`
+  // bytes, echoes a one-byte "p", and times what else it receives.
+  let server: NetServer;
+  let port = 0;
+  const arrivals = new Map<number, number[]>();
+  const downBytes = new Map<string, number>();
+
+  beforeAll(async () => {
+    server = createServer((socket) => {
+      socket.on("error", () => undefined);
+      let key: number | undefined;
+      socket.on("data", (chunk: Buffer) => {
+        const text = chunk.toString("latin1");
+        if (key === undefined && text.startsWith("u:")) {
+          key = Number(text.slice(2, text.indexOf(";")));
+          arrivals.set(key, []);
+          return;
+        }
+        if (key !== undefined) {
+          arrivals.get(key)!.push(performance.now(), chunk.length);
+          return;
+        }
+        if (text === "p") socket.write("p");
+        else if (text.startsWith("d:")) {
+          socket.write(randomBytes(downBytes.get(text.slice(2)) ?? 0));
+        }
+      });
+    });
+    await new Promise<void>((resolve) =>
+      server.listen(0, "127.0.0.1", resolve),
+    );
+    port = (server.address() as AddressInfo).port;
+  });
+  afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+  /** Bits per second between the first and the last chunk of a transfer. */
+  const rateOf = (times: number[], sizes: number[]) => {
+    const bytes = sizes.slice(1).reduce((sum, size) => sum + size, 0);
+    return (bytes * 8_000) / (times.at(-1)! - times[0]!);
+  };
+
+  async function measure(
+    shape: NetworkShape,
+    name: string,
+  ): Promise<{ roundTripMs: number; down: number; up: number }> {
+    const relay = await FaultRelay.start(`http://127.0.0.1:${port}`, {
+      shape,
+    });
+    try {
+      // Latency: the median of one-byte round trips on an open connection.
+      const ping = await dial(relay);
+      const trips: number[] = [];
+      for (let i = 0; i < 5; i++) {
+        const echoed = new Promise((resolve) =>
+          ping.socket.once("data", resolve),
+        );
+        const sentAt = performance.now();
+        ping.socket.write("p");
+        await echoed;
+        trips.push(performance.now() - sentAt);
+      }
+      ping.socket.destroy();
+      trips.sort((a, b) => a - b);
+
+      // Each transfer lasts about four seconds at the shape's rate, so that
+      // the timer of a busy machine is small beside it.
+      const downSize = Math.round((shape.downBitsPerSecond / 8) * 4);
+      downBytes.set(name, downSize);
+      const down = connect(relay.port, "127.0.0.1");
+      const downTimes: number[] = [];
+      const downSizes: number[] = [];
+      down.on("data", (chunk: Buffer) => {
+        downTimes.push(performance.now());
+        downSizes.push(chunk.length);
+      });
+      down.write(`d:${name}`);
+
+      const upSize = Math.round((shape.upBitsPerSecond / 8) * 4);
+      const key = Math.floor(Math.random() * 1e9);
+      const up = connect(relay.port, "127.0.0.1");
+      up.write(`u:${key};`);
+      await waitFor(() => arrivals.has(key), 10_000);
+      up.write(randomBytes(upSize));
+      const received = () =>
+        (arrivals.get(key) ?? []).filter((_, i) => i % 2 === 1);
+      await waitFor(
+        () =>
+          downSizes.reduce((sum, size) => sum + size, 0) === downSize &&
+          received().reduce((sum, size) => sum + size, 0) === upSize,
+        30_000,
+      );
+      down.destroy();
+      up.destroy();
+      const upArrivals = arrivals.get(key)!;
+      return {
+        roundTripMs: trips[2]!,
+        down: rateOf(downTimes, downSizes),
+        up: rateOf(
+          upArrivals.filter((_, i) => i % 2 === 0),
+          upArrivals.filter((_, i) => i % 2 === 1),
+        ),
+      };
+    } finally {
+      await relay.close();
+    }
+  }
+
+  it.each(Object.entries(NETWORK_PROFILES))(
+    "gives %s its round trip and its rate each way, within 10 %%",
+    async (name, shape) => {
+      // Its cuts apart (measured below), a lossy line is as fast as any.
+      const measured = await measure({ ...shape, cutReplyFraction: 0 }, name);
+      expect(measured.roundTripMs / shape.roundTripMs).toBeGreaterThan(0.9);
+      expect(measured.roundTripMs / shape.roundTripMs).toBeLessThan(1.1);
+      expect(measured.down / shape.downBitsPerSecond).toBeGreaterThan(0.9);
+      expect(measured.down / shape.downBitsPerSecond).toBeLessThan(1.1);
+      expect(measured.up / shape.upBitsPerSecond).toBeGreaterThan(0.9);
+      expect(measured.up / shape.upBitsPerSecond).toBeLessThan(1.1);
+    },
+    60_000,
+  );
+
+  it("takes a round trip to open a connection before its first byte crosses", async () => {
+    const relay = await FaultRelay.start(`http://127.0.0.1:${port}`, {
+      shape: NETWORK_PROFILES.edge,
+    });
+    try {
+      const openedAt = performance.now();
+      const client = await dial(relay);
+      const echoed = new Promise((resolve) =>
+        client.socket.once("data", resolve),
+      );
+      client.socket.write("p");
+      await echoed;
+      const took = performance.now() - openedAt;
+      client.socket.destroy();
+      // The handshake's round trip, then the ping's own.
+      expect(took / (2 * NETWORK_PROFILES.edge.roundTripMs)).toBeGreaterThan(
+        0.9,
+      );
+      expect(took / (2 * NETWORK_PROFILES.edge.roundTripMs)).toBeLessThan(1.1);
+    } finally {
+      await relay.close();
+    }
+  });
+
+  it("cuts about 2 % of connections of the lossy shape partway through their reply, and counts the bytes it passed", async () => {
+    const relay = await FaultRelay.start(`http://127.0.0.1:${port}`, {
+      shape: NETWORK_PROFILES.lossy,
+      seed: 7,
+    });
+    const size = 6_000;
+    downBytes.set("lossy-reply", size);
+    try {
+      const outcomes: number[] = [];
+      for (let batch = 0; batch < 4; batch++) {
+        outcomes.push(
+          ...(await Promise.all(
+            Array.from({ length: 250 }, async () => {
+              const client = await dial(relay);
+              const whole = new Promise<void>((resolve) =>
+                client.socket.on("data", () => {
+                  if (client.received().length >= size) resolve();
+                }),
+              );
+              client.socket.write("d:lossy-reply");
+              await Promise.race([client.closed, whole]);
+              client.socket.destroy();
+              return client.received().length;
+            }),
+          )),
+        );
+      }
+      const cut = outcomes.filter((length) => length < size);
+      expect(cut.length).toBeGreaterThanOrEqual(12);
+      expect(cut.length).toBeLessThanOrEqual(28);
+      // Mid-reply: part of it came, not all, not nothing.
+      for (const length of cut) expect(length).toBeGreaterThan(0);
+      const traffic = relay.traffic();
+      expect(traffic.cutByLoss).toBe(cut.length);
+      expect(traffic.connections).toBe(1_000);
+      expect(traffic.sent).toBe(1_000 * "d:lossy-reply".length);
+      expect(traffic.received).toBe(
+        outcomes.reduce((sum, length) => sum + length, 0),
+      );
+    } finally {
+      await relay.close();
+    }
+  }, 60_000);
 });

@@ -1,10 +1,36 @@
 import { createServer, connect, type Server, type Socket } from "node:net";
 import type { AddressInfo } from "node:net";
 
+import {
+  seededRandom,
+  ShapedDirection,
+  type NetworkShape,
+} from "./network_shape";
+
 /** One relayed connection: the app's side and the server's side. */
 interface Link {
   readonly client: Socket;
   readonly upstream: Socket | undefined;
+  /** The shaped directions, while a network shape applies to the link. */
+  readonly shaped?: readonly [ShapedDirection, ShapedDirection];
+}
+
+export interface FaultRelayOptions {
+  /** The network every new connection crosses; none relays at loopback speed. */
+  readonly shape?: NetworkShape;
+  /** Seeds which connections a lossy shape cuts. */
+  readonly seed?: number;
+}
+
+/** Bytes the relay has passed on, counted as they were delivered. */
+export interface RelayTraffic {
+  /** From the app to the server. */
+  readonly sent: number;
+  /** From the server to the app. */
+  readonly received: number;
+  readonly connections: number;
+  /** Connections cut partway through a reply by a lossy shape. */
+  readonly cutByLoss: number;
 }
 
 /** A request held at the relay until released. */
@@ -29,7 +55,8 @@ interface PendingHold {
  * the road does to a connection: it forwards faithfully until told to drop
  * every connection, to refuse new ones (the port stops listening), to hold
  * them unanswered, to stall every byte for a while and then deliver it, to
- * hold one request, or to cut the reply to one request.
+ * hold one request, or to cut the reply to one request. A network shape
+ * gives each connection the latency, rate and losses of a mobile network.
  */
 export class FaultRelay {
   private readonly _links = new Set<Link>();
@@ -40,18 +67,49 @@ export class FaultRelay {
   private readonly _holds: PendingHold[] = [];
   // Writes waiting for a stall to end, in the order they arrived.
   private _stalled: Array<() => void> | undefined;
+  private _shape: NetworkShape | undefined;
+  private readonly _random: () => number;
+  private _sent = 0;
+  private _received = 0;
+  private _connections = 0;
+  private _cutByLoss = 0;
 
   private constructor(
     private readonly _targetHost: string,
     private readonly _targetPort: number,
-  ) {}
+    options: FaultRelayOptions,
+  ) {
+    this._shape = options.shape;
+    this._random = seededRandom(options.seed ?? 1);
+  }
 
   /** Relays to the origin of `target` (a URL such as http://127.0.0.1:1234). */
-  static async start(target: string): Promise<FaultRelay> {
+  static async start(
+    target: string,
+    options: FaultRelayOptions = {},
+  ): Promise<FaultRelay> {
     const url = new URL(target);
-    const relay = new FaultRelay(url.hostname, Number(url.port));
+    const relay = new FaultRelay(url.hostname, Number(url.port), options);
     await relay._listen(0);
     return relay;
+  }
+
+  /** The network for connections opened from now on (open ones keep theirs). */
+  setShape(shape: NetworkShape | undefined): void {
+    this._shape = shape;
+  }
+
+  get shape(): NetworkShape | undefined {
+    return this._shape;
+  }
+
+  traffic(): RelayTraffic {
+    return {
+      sent: this._sent,
+      received: this._received,
+      connections: this._connections,
+      cutByLoss: this._cutByLoss,
+    };
   }
 
   get port(): number {
@@ -198,7 +256,45 @@ export class FaultRelay {
       return;
     }
     const upstream = connect(this._targetPort, this._targetHost);
-    const link: Link = { client, upstream };
+    this._connections += 1;
+    const shape = this._shape;
+    const now = performance.now();
+    const link: Link = {
+      client,
+      upstream,
+      ...(shape === undefined
+        ? {}
+        : {
+            shaped: [
+              // A new connection's first byte leaves after its TCP handshake.
+              new ShapedDirection(
+                shape.upBitsPerSecond,
+                shape.roundTripMs / 2,
+                client,
+                now + shape.roundTripMs,
+              ),
+              new ShapedDirection(
+                shape.downBitsPerSecond,
+                shape.roundTripMs / 2,
+                upstream,
+                now,
+              ),
+            ] as const,
+          }),
+    };
+    // Drawn for every shaped connection, so a seed replays the same cuts.
+    let lossCut =
+      shape !== undefined && this._random() < shape.cutReplyFraction;
+    const toServer = (piece: Buffer) => {
+      if (!this._links.has(link)) return;
+      this._sent += piece.length;
+      upstream.write(piece);
+    };
+    const toApp = (piece: Buffer) => {
+      if (!this._links.has(link)) return;
+      this._received += piece.length;
+      client.write(piece);
+    };
     this._links.add(link);
     upstream.on("error", () => this._close(link));
     client.on("close", () => this._close(link));
@@ -223,7 +319,9 @@ export class FaultRelay {
         }
       }
       const write = () => {
-        if (this._links.has(link)) upstream.write(chunk);
+        if (!this._links.has(link)) return;
+        if (link.shaped) link.shaped[0].push(chunk, toServer);
+        else toServer(chunk);
       };
       if (hold !== undefined && !hold.released) hold.queued.push(write);
       else this._deliver(write);
@@ -234,7 +332,24 @@ export class FaultRelay {
           this._close(link);
           return;
         }
-        if (this._links.has(link)) client.write(chunk);
+        if (!this._links.has(link)) return;
+        if (lossCut) {
+          // Half of the reply's first chunk gets through, then the line dies.
+          lossCut = false;
+          this._cutByLoss += 1;
+          const half = chunk.subarray(0, Math.max(1, chunk.length >> 1));
+          let left = half.length;
+          const cutAfter = (piece: Buffer) => {
+            toApp(piece);
+            left -= piece.length;
+            if (left <= 0) this._close(link);
+          };
+          if (link.shaped) link.shaped[1].push(half, cutAfter);
+          else cutAfter(half);
+          return;
+        }
+        if (link.shaped) link.shaped[1].push(chunk, toApp);
+        else toApp(chunk);
       });
     });
   }
@@ -246,6 +361,7 @@ export class FaultRelay {
 
   private _close(link: Link): void {
     if (!this._links.delete(link)) return;
+    link.shaped?.forEach((direction) => direction.close());
     link.client.destroy();
     link.upstream?.destroy();
   }

@@ -22,6 +22,8 @@ import {
   offerByIdProvider,
   offerFeedControllerProvider,
   openOffersProvider,
+  reloadOpenOffers,
+  takeOfferNews,
 } from "./dispatch_providers";
 import {
   dispatchRepositoryProvider,
@@ -145,5 +147,37 @@ describe("driverPresenceStatusProvider", () => {
     });
     dispatch.presenceAnswer = async () => Ok(status);
     expect(await settle(container, driverPresenceStatusProvider)).toBe(status);
+  });
+});
+
+describe("the feed on news of an offer", () => {
+  it("asks for the named offer alone, and for the whole page when the news names none or a reload is asked", async () => {
+    const { container, dispatch } = setUp();
+    const shown = () => container.read(openOffersProvider.future);
+    dispatch.listOpenOffersAnswer = async () =>
+      Ok(new PagedResult([legOf("a", { status: "searching" })], 1));
+    await settle(container, openOffersProvider);
+
+    dispatch.offerAnswer = async (legId) =>
+      Ok(legOf(legId, { status: "searching" }));
+    takeOfferNews(container, { legId: "b", gone: false });
+    expect((await shown()).items.map((leg) => leg.id)).toContain("b");
+    expect(dispatch.calls).toEqual(["listOpenOffers", "getOffer b"]);
+
+    // Gone and never shown: nothing to ask, nothing to compute.
+    takeOfferNews(container, { legId: "z", gone: true });
+    // Gone and shown: out of the page without a request.
+    takeOfferNews(container, { legId: "a", gone: true });
+    expect((await shown()).items.map((leg) => leg.id)).toEqual(["b"]);
+    expect(dispatch.calls).toEqual(["listOpenOffers", "getOffer b"]);
+
+    takeOfferNews(container, { legId: undefined, gone: false });
+    await shown();
+    reloadOpenOffers(container);
+    await shown();
+    expect(dispatch.calls.slice(2)).toEqual([
+      "listOpenOffers",
+      "listOpenOffers",
+    ]);
   });
 });

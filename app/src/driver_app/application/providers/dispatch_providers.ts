@@ -2,6 +2,7 @@ import { family, futureQuery } from "../../../core/providers/future_query";
 import {
   plainProvider,
   stateHolder,
+  type ProviderRef,
 } from "../../../core/providers/provider_container";
 import { OkVoid, Ok, type Result } from "../../../core/result";
 import { appLifecycleProvider } from "../../../platform/app_lifecycle";
@@ -13,6 +14,8 @@ import { PagedResult } from "../../domain/models/paged_result";
 import { ActiveDeliveryController } from "../active_delivery_controller";
 import { LiveTrackingPublisher } from "../live_tracking_publisher";
 import { OfferFeedController } from "../offer_feed_controller";
+import { OpenOffersDeltas } from "../open_offers_deltas";
+import type { OfferNews } from "../realtime_client";
 import {
   dispatchDriverIdentityProvider,
   dispatchLegCancellationsProvider,
@@ -29,10 +32,17 @@ export const driverPresenceStatusProvider = futureQuery<DriverPresenceStatus>(
   { autoDispose: true },
 );
 
+/** The last offers page and the offers announced since. */
+export const openOffersDeltasProvider = plainProvider(
+  () => new OpenOffersDeltas(),
+);
+
 /** The first page of open offers, less those rejected on this phone. */
 export const openOffersProvider = futureQuery<PagedResult<DeliveryLeg>>(
   async (_get, ref): Promise<Result<PagedResult<DeliveryLeg>>> => {
-    const page = await ref.read(dispatchRepositoryProvider).listOpenOffers();
+    const page = await ref
+      .read(openOffersDeltasProvider)
+      .compute(ref.read(dispatchRepositoryProvider));
     if (!page.ok) return page;
     const rejected = await ref
       .read(rejectedOfferRepositoryProvider)
@@ -44,6 +54,28 @@ export const openOffersProvider = futureQuery<PagedResult<DeliveryLeg>>(
   },
   { autoDispose: true },
 );
+
+/** The whole first page again: a pull, a claim, a rejection, a gap in the news. */
+export function reloadOpenOffers(ref: ProviderRef): void {
+  ref.read(openOffersDeltasProvider).reloadWhole();
+  ref.invalidate(openOffersProvider);
+}
+
+/**
+ * An announced offer: only that offer is asked for when the news names it,
+ * nothing when it is gone and was never shown.
+ */
+export function takeOfferNews(ref: ProviderRef, news: OfferNews): void {
+  if (news.legId === undefined) {
+    reloadOpenOffers(ref);
+    return;
+  }
+  if (
+    ref.read(openOffersDeltasProvider).tell(news.legId, news.gone, news.offer)
+  ) {
+    ref.invalidate(openOffersProvider);
+  }
+}
 
 export const offerFeedControllerProvider = plainProvider(
   (ref) => new OfferFeedController(ref),

@@ -34,6 +34,10 @@ export const newOfferAvailableProvider = atom(
   (get) => get(realtimeClientProvider).newOfferAvailable,
 );
 
+export const offerNewsProvider = atom(
+  (get) => get(realtimeClientProvider).offerNews,
+);
+
 export const forcedOfflineProvider = atom(
   (get) => get(realtimeClientProvider).forcedOffline,
 );

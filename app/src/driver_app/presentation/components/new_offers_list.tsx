@@ -22,7 +22,10 @@ import {
 } from "../../../core/providers/provider_hooks";
 import { connectionNoticeControllerProvider } from "../../application/providers/connection_providers";
 import { localizeAnyError } from "../../application/error_localization";
-import { openOffersProvider } from "../../application/providers/dispatch_providers";
+import {
+  openOffersProvider,
+  reloadOpenOffers,
+} from "../../application/providers/dispatch_providers";
 import {
   lastKnownPositionProvider,
   rememberedPositionProvider,
@@ -137,10 +140,7 @@ export function NewOffersList() {
   const ref = useProviderRef();
   const navigation = useNavigation<WorkingNavigation>();
   const offers = useWatch(shownValueOf(openOffersProvider));
-  const onRefresh = useCallback(
-    () => ref.invalidate(openOffersProvider),
-    [ref],
-  );
+  const onRefresh = useCallback(() => reloadOpenOffers(ref), [ref]);
   useStreamListener(selectOffersMayHaveChanged, onRefresh);
   const onOpen = useCallback(
     (leg: DeliveryLeg) => navigation.push("OfferDetail", { leg }),

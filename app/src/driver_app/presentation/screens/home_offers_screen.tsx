@@ -26,10 +26,11 @@ import { currentUserProvider } from "../../application/providers/auth_providers"
 import {
   activeDeliveryControllerProvider,
   driverPresenceStatusProvider,
-  openOffersProvider,
+  takeOfferNews,
 } from "../../application/providers/dispatch_providers";
 import { useLiveDriverStatus } from "../components/use_live_driver_status";
-import { newOfferAvailableProvider } from "../../application/providers/realtime_providers";
+import { offerNewsProvider } from "../../application/providers/realtime_providers";
+import type { OfferNews } from "../../application/realtime_client";
 import { authControllerProvider } from "../../application/providers/auth_providers";
 import { useAppLocalizations } from "../../l10n/app_localizations_provider";
 import {
@@ -53,8 +54,7 @@ enum MenuAction {
   terms = "terms",
 }
 
-const selectNewOffers = (ref: ProviderRef) =>
-  ref.read(newOfferAvailableProvider);
+const selectOfferNews = (ref: ProviderRef) => ref.read(offerNewsProvider);
 
 function barIcon(name: MaterialIconName, mirrored = false) {
   return ({ size, color }: { size: number; color: string }) => (
@@ -84,10 +84,10 @@ export function HomeOffersScreen() {
   });
 
   const onNewOffer = useCallback(
-    () => ref.invalidate(openOffersProvider),
+    (news: OfferNews) => takeOfferNews(ref, news),
     [ref],
   );
-  useStreamListener(selectNewOffers, onNewOffer);
+  useStreamListener(selectOfferNews, onNewOffer);
 
   const onMenu = (action: MenuAction) => {
     setMenuOpen(false);

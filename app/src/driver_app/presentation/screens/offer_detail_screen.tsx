@@ -21,7 +21,7 @@ import {
   activeDeliveryControllerProvider,
   driverPresenceStatusProvider,
   offerFeedControllerProvider,
-  openOffersProvider,
+  reloadOpenOffers,
 } from "../../application/providers/dispatch_providers";
 import {
   lastKnownPositionProvider,
@@ -205,7 +205,7 @@ export function OfferDetailScreenFor({
       }
       reject={(legId) => ref.read(offerFeedControllerProvider).reject(legId)}
       onDone={() => {
-        ref.invalidate(openOffersProvider);
+        reloadOpenOffers(ref);
         onClosed();
       }}
       onBack={onClosed}

@@ -1,0 +1,957 @@
+// A fleet on a slow network: one local driver API, a dispatcher placing
+// orders at a steady rate, ten couriers in the browser build (one Chromium,
+// a context each) and hundreds of couriers without a screen (async clients
+// in a few child processes), all through fault relays with one network
+// shape, competing for the same offers. The figures come from the server's
+// database, its process and the pages.
+import { fork, type ChildProcess } from "node:child_process";
+import { createWriteStream, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+
+import Database from "better-sqlite3";
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Page,
+} from "@playwright/test";
+
+import { FaultRelay } from "../../app/src/driver_app/testing/fault_relay";
+import {
+  NETWORK_PROFILES,
+  seededRandom,
+  type NetworkProfileName,
+} from "../../app/src/driver_app/testing/network_shape";
+import { adminRequest } from "../support/admin_api";
+import { chromiumPath, QUIET_CHROMIUM_ARGS } from "../support/chromium";
+import { startDriverApi, type RunningDriverApi } from "./driver_api_process";
+import type {
+  LightCourierAccount,
+  LightCouriersReport,
+  LightCouriersStart,
+  Reconciliation,
+} from "./light_couriers";
+
+const ADMIN_TOKEN = "fleet-admin-token";
+const VIEWPORT = { width: 412, height: 900 };
+const CAIRO = { latitude: 30.0444, longitude: 31.2357 };
+
+export interface FleetOptions {
+  readonly minutes: number;
+  readonly seed: number;
+  readonly profile: NetworkProfileName;
+  readonly browserCouriers?: number;
+  readonly lightCouriers?: number;
+  /** Child processes the light couriers are spread over. */
+  readonly lightProcesses?: number;
+  readonly ordersPerMinute?: number;
+  /** Light couriers take named offers one by one (as the app does) rather than reload the page. */
+  readonly lightCouriersFollowNews?: boolean;
+  readonly browser?: Browser;
+  readonly log?: (line: string) => void;
+  readonly signal?: AbortSignal;
+}
+
+export interface Percentiles {
+  readonly count: number;
+  readonly p50: number;
+  readonly p95: number;
+  readonly p99: number;
+  readonly worst: number;
+}
+
+export interface FleetReport {
+  readonly seed: number;
+  readonly profile: NetworkProfileName;
+  readonly minutesRun: number;
+  readonly couriers: { browser: number; light: number; processes: number };
+  readonly offersCreated: number;
+  readonly offersClaimed: number;
+  readonly offersExpired: number;
+  readonly deliveriesCompleted: number;
+  readonly claimsRefusedTaken: number;
+  readonly doubleAssignments: readonly string[];
+  readonly deliveriesLost: readonly string[];
+  readonly claimToAccepted: Percentiles;
+  readonly offerToScreen: Percentiles;
+  readonly committedTimedOut: readonly Reconciliation[];
+  readonly unreconciled: readonly string[];
+  readonly eventLoopDelayP99Ms: number;
+  readonly rssMinute1: number;
+  readonly rssEnd: number;
+  /** Bytes per hour of one browser courier, the mean over the ten. */
+  readonly browserBytesPerHour: {
+    idle: { sent: number; received: number; hours: number };
+    delivering: { sent: number; received: number; hours: number };
+  };
+  readonly lightTraffic: { sent: number; received: number; cutByLoss: number };
+  readonly offerPages: number;
+  readonly singleOffers: number;
+  readonly pageErrors: readonly string[];
+  /** Bytes per hour of one browser courier by what carried them, largest first. */
+  readonly browserBytesByRoute: ReadonlyArray<readonly [string, number]>;
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+function sleepUnless(ms: number, signal: AbortSignal | undefined) {
+  return new Promise<void>((resolve) => {
+    const timer = setTimeout(done, ms);
+    function done() {
+      clearTimeout(timer);
+      signal?.removeEventListener("abort", done);
+      resolve();
+    }
+    signal?.addEventListener("abort", done);
+  });
+}
+
+export function percentiles(values: readonly number[]): Percentiles {
+  const sorted = [...values].sort((a, b) => a - b);
+  const at = (q: number) =>
+    sorted.length === 0
+      ? 0
+      : sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)]!;
+  return {
+    count: sorted.length,
+    p50: at(0.5),
+    p95: at(0.95),
+    p99: at(0.99),
+    worst: sorted.at(-1) ?? 0,
+  };
+}
+
+/** Runs `work` over `items`, `width` at a time. */
+async function inBatches<T, R>(
+  items: readonly T[],
+  width: number,
+  work: (item: T, index: number) => Promise<R>,
+): Promise<R[]> {
+  const results: R[] = new Array<R>(items.length);
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: Math.min(width, items.length) }, async () => {
+      while (next < items.length) {
+        const index = next++;
+        results[index] = await work(items[index]!, index);
+      }
+    }),
+  );
+  return results;
+}
+
+// Tells the run when an offer card first shows, and which legs home holds.
+const PAGE_OBSERVER = `(() => {
+  const told = new Set();
+  let scheduled = false;
+  const scan = () => {
+    scheduled = false;
+    for (const node of document.querySelectorAll('[data-testid^="offer-card-"]')) {
+      const id = (node.getAttribute("data-testid") ?? "").slice(11);
+      if (told.has(id)) continue;
+      told.add(id);
+      void window.__fleetOfferShown(id, Date.now());
+    }
+  };
+  const start = () =>
+    new MutationObserver(() => {
+      if (scheduled) return;
+      scheduled = true;
+      setTimeout(scan, 20);
+    }).observe(document.documentElement, { childList: true, subtree: true });
+  if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", start);
+  else start();
+})();`;
+
+interface Account {
+  readonly userId: string;
+  readonly driverId: string;
+  readonly accessToken: string;
+  readonly refreshToken: string;
+}
+
+export async function runFleet(options: FleetOptions): Promise<FleetReport> {
+  const log = options.log ?? ((line: string) => console.log(line));
+  const browserCount = options.browserCouriers ?? 10;
+  const lightCount = options.lightCouriers ?? 500;
+  const processes = Math.max(1, options.lightProcesses ?? 4);
+  const ordersPerMinute = options.ordersPerMinute ?? 20;
+  const shape = NETWORK_PROFILES[options.profile];
+  const workDir = mkdtempSync(join(tmpdir(), "driver-fleet-"));
+  const dataDir = join(workDir, "data");
+  const serverLog = createWriteStream(join(workDir, "server.log"));
+  let server: RunningDriverApi | undefined;
+  const relays: FaultRelay[] = [];
+  const children: ChildProcess[] = [];
+  let browser: Browser | undefined;
+  const contexts: BrowserContext[] = [];
+  let stopped = false;
+  const background: Array<Promise<void>> = [];
+  try {
+    log(
+      `fleet: seed ${options.seed}, ${options.minutes} min, "${options.profile}", ` +
+        `${browserCount} browser + ${lightCount} light couriers in ${processes} processes, data ${workDir}`,
+    );
+    server = await startDriverApi({
+      dataDir,
+      log: serverLog,
+      env: {
+        ADMIN_TOKEN,
+        SIMULATOR: "off",
+        DISPATCH_INTERVAL_SECONDS: "2",
+        OFFER_TTL_SECONDS: "60",
+        // Tokens outlast the run: the fleet measures the road, not renewals.
+        ACCESS_TOKEN_TTL_SECONDS: String(4 * 3600),
+        // Every courier signs in from 127.0.0.1.
+        OTP_REQUESTS_PER_CLIENT: "1000000",
+        PHONE_CHECKS_PER_CLIENT: "1000000",
+        SIGN_INS_PER_CLIENT: "1000000",
+        // Hundreds of couriers sign in within the first minute.
+        OTP_REQUESTS_GLOBAL: "1000000",
+        PHONE_CHECKS_GLOBAL: "1000000",
+        SIGN_INS_GLOBAL: "1000000",
+      },
+    });
+    const origin = server.origin;
+    const admin = <T>(method: string, path: string, body?: unknown) =>
+      adminRequest<T>(origin, ADMIN_TOKEN, method, path, body);
+
+    // Accounts: verified drivers signed in by SMS code. Only the browser's
+    // have a password (the app asks for one otherwise): scrypt is slow.
+    const total = browserCount + lightCount;
+    const accounts = await inBatches(
+      Array.from({ length: total }, (_, i) => i),
+      16,
+      async (i): Promise<Account> => {
+        const phoneNumber = `+2010${String(i).padStart(8, "0")}`;
+        const driver = await admin<{ userId: string; driverId: string }>(
+          "POST",
+          "/admin/drivers",
+          {
+            phoneNumber,
+            fullName: `Fleet Courier ${i}`,
+            ...(i < browserCount ? { password: "fleet-courier-password" } : {}),
+            // One at a time: home then shows the delivery's card, with its status.
+            capacity: 1,
+            verified: true,
+          },
+        );
+        const driverApi = (path: string, body: unknown) =>
+          fetch(`${origin}/v1/driver${path}`, {
+            method: "POST",
+            headers: { "content-type": "application/json" },
+            body: JSON.stringify(body),
+          }).then(
+            async (response) =>
+              (await response.json()) as {
+                data?: { accessToken: string; refreshToken: string };
+              },
+          );
+        await driverApi("/auth/otp/request", { phoneNumber });
+        const sms = await admin<{ code: string }>(
+          "GET",
+          `/admin/sms-outbox/latest?phoneNumber=${encodeURIComponent(phoneNumber)}`,
+        );
+        const tokens = await driverApi("/auth/otp/verify", {
+          phoneNumber,
+          code: sms.code,
+        });
+        if (tokens.data === undefined) throw new Error("sign-in failed");
+        return { ...driver, ...tokens.data };
+      },
+    );
+    log(`fleet: ${total} couriers signed in`);
+
+    // The light couriers, spread over child processes.
+    const lightAccounts = accounts.slice(browserCount);
+    const reports: Array<Promise<LightCouriersReport>> = [];
+    for (let p = 0; p < processes; p++) {
+      const share = lightAccounts.filter((_, i) => i % processes === p);
+      if (share.length === 0) continue;
+      const child = fork(join(__dirname, "light_couriers.ts"), [], {
+        execArgv: ["--import", "tsx"],
+        env: { ...process.env, FLEET_LIGHT_COURIERS: "1" },
+        stdio: ["ignore", "pipe", "pipe", "ipc"],
+      });
+      child.stdout?.pipe(serverLog, { end: false });
+      child.stderr?.pipe(serverLog, { end: false });
+      children.push(child);
+      const started = new Promise<void>((resolve, reject) => {
+        child.once("exit", (code) =>
+          reject(new Error(`light couriers exited with ${code}`)),
+        );
+        child.on("message", (message: { kind: string }) => {
+          if (message.kind === "started") resolve();
+        });
+      });
+      reports.push(
+        new Promise((resolve) =>
+          child.on(
+            "message",
+            (message: { kind: string; report?: LightCouriersReport }) => {
+              if (message.kind === "report" && message.report)
+                resolve(message.report);
+            },
+          ),
+        ),
+      );
+      const start: LightCouriersStart = {
+        origin,
+        profile: options.profile,
+        seed: options.seed * 31 + p,
+        accounts: share.map((account): LightCourierAccount => ({
+          driverId: account.driverId,
+          accessToken: account.accessToken,
+        })),
+        claimChance: 0.03,
+        followNews: options.lightCouriersFollowNews ?? true,
+      };
+      child.send(start);
+      await started;
+    }
+    log(`fleet: ${lightCount} light couriers online`);
+
+    // The browser couriers: one Chromium, a context and a relay each.
+    browser =
+      options.browser ??
+      (await chromium.launch({
+        executablePath: chromiumPath(),
+        args: QUIET_CHROMIUM_ARGS,
+      }));
+    // When each courier's screen first showed each offer.
+    const shown: Array<{ legId: string; at: number }> = [];
+    const pageErrors: string[] = [];
+    const couriers: BrowserCourier[] = [];
+    for (let i = 0; i < browserCount; i++) {
+      const relay = await FaultRelay.start(origin, {
+        shape,
+        seed: options.seed * 101 + i,
+      });
+      relays.push(relay);
+      const appOrigin = `http://127.0.0.1:${relay.port}`;
+      const context = await browser.newContext({
+        viewport: VIEWPORT,
+        locale: "en-US",
+      });
+      contexts.push(context);
+      await context.grantPermissions(["geolocation"], { origin: appOrigin });
+      await context.setGeolocation(CAIRO);
+      const seen = new Set<string>();
+      await context.exposeFunction(
+        "__fleetOfferShown",
+        (legId: string, at: number) => {
+          if (seen.has(legId)) return;
+          seen.add(legId);
+          shown.push({ legId, at });
+        },
+      );
+      await context.addInitScript({ content: PAGE_OBSERVER });
+      const account = accounts[i]!;
+      await context.addInitScript((t) => {
+        if (window.sessionStorage.getItem("fleet-seeded") !== null) return;
+        window.sessionStorage.setItem("fleet-seeded", "1");
+        window.localStorage.setItem("auth_access_token", t.accessToken);
+        window.localStorage.setItem("auth_refresh_token", t.refreshToken);
+      }, account);
+      context.setDefaultTimeout(20_000);
+      context.setDefaultNavigationTimeout(180_000);
+      const page = await context.newPage();
+      page.on("pageerror", (error) => pageErrors.push(error.message));
+      couriers.push(
+        new BrowserCourier(
+          page,
+          appOrigin,
+          relay,
+          account.driverId,
+          seededRandom(options.seed ^ (0x5eed + i)),
+        ),
+      );
+    }
+    // The pages load over the shaped line, a few at a time.
+    await inBatches(couriers, 5, (courier) => courier.open());
+    log(`fleet: ${browserCount} browser couriers on home`);
+
+    const startedAt = Date.now();
+    const endsAt = startedAt + options.minutes * 60_000;
+    await admin("GET", "/admin/process?reset=true");
+    for (const courier of couriers) courier.startMetering();
+
+    // The dispatcher: orders at a steady rate near downtown.
+    const dispatchRandom = seededRandom(options.seed ^ 0xd15);
+    background.push(
+      (async () => {
+        const every = 60_000 / ordersPerMinute;
+        let due = Date.now();
+        while (!stopped) {
+          due += every;
+          await admin("POST", "/admin/orders", {
+            near: {
+              latitude: CAIRO.latitude + (dispatchRandom() - 0.5) * 0.02,
+              longitude: CAIRO.longitude + (dispatchRandom() - 0.5) * 0.02,
+            },
+          }).catch((error: unknown) =>
+            log(`fleet: an order failed: ${(error as Error).message}`),
+          );
+          await sleep(Math.max(0, due - Date.now()));
+        }
+      })(),
+    );
+    for (const courier of couriers)
+      background.push(courier.work(() => stopped));
+
+    let rssMinute1 = 0;
+    background.push(
+      (async () => {
+        await sleepUnless(60_000, options.signal);
+        if (stopped) return;
+        rssMinute1 = (
+          await admin<{ rssBytes: number }>("GET", "/admin/process")
+        ).rssBytes;
+      })(),
+    );
+    while (Date.now() < endsAt && !options.signal?.aborted) {
+      await sleepUnless(Math.min(30_000, endsAt - Date.now()), options.signal);
+      const minute = ((Date.now() - startedAt) / 60_000).toFixed(1);
+      log(
+        `fleet: ${minute} min, ${couriers.reduce((n, c) => n + c.claims.length, 0)} browser claims accepted`,
+      );
+    }
+    const endedAt = Date.now();
+    const processFigures = await admin<{
+      rssBytes: number;
+      eventLoopDelayMs: { p99: number };
+    }>("GET", "/admin/process");
+    stopped = true;
+    await Promise.allSettled(background);
+    for (const courier of couriers) courier.stopMetering();
+
+    const lightReports: LightCouriersReport[] = [];
+    for (const child of children) child.send("stop");
+    lightReports.push(
+      ...(await Promise.race([
+        Promise.all(reports),
+        sleep(60_000).then(() => [] as LightCouriersReport[]),
+      ])),
+    );
+
+    // The browser couriers' legs must show on their home screens.
+    const db = new Database(join(dataDir, "driver_api.sqlite"), {
+      readonly: true,
+      fileMustExist: true,
+    });
+    try {
+      const legs = db
+        .prepare<
+          [],
+          {
+            id: string;
+            status: string;
+            driver_id: string | null;
+            created_at: number;
+          }
+        >("SELECT id, status, driver_id, created_at FROM delivery_legs")
+        .all();
+      const legById = new Map(legs.map((leg) => [leg.id, leg]));
+      const inRun = legs.filter((leg) => leg.created_at >= startedAt);
+
+      // Every claim a courier was told it won, against who holds the leg.
+      const winners = new Map<string, Set<string>>();
+      const addWin = (driverId: string, legId: string) => {
+        const set = winners.get(legId) ?? new Set<string>();
+        set.add(driverId);
+        winners.set(legId, set);
+      };
+      for (const report of lightReports) {
+        for (const [driverId, won] of Object.entries(report.won)) {
+          for (const legId of won) addWin(driverId, legId);
+        }
+      }
+      for (const courier of couriers) {
+        for (const claim of courier.claims)
+          addWin(courier.driverId, claim.legId);
+      }
+      const doubleAssignments = [...winners.entries()]
+        .filter(
+          ([legId, drivers]) =>
+            drivers.size > 1 ||
+            [...drivers].some((d) => legById.get(legId)?.driver_id !== d),
+        )
+        .map(([legId]) => legId);
+
+      // A leg in hand on the server that its courier does not know of.
+      const believed = new Map<string, Set<string>>();
+      for (const report of lightReports) {
+        for (const [driverId, holding] of Object.entries(report.holding)) {
+          believed.set(driverId, new Set(holding));
+        }
+      }
+      for (const courier of couriers) {
+        believed.set(courier.driverId, await courier.heldOnHome());
+      }
+      const deliveriesLost = legs
+        .filter(
+          (leg) =>
+            leg.driver_id !== null &&
+            (leg.status === "assigned" || leg.status === "picked_up") &&
+            believed.has(leg.driver_id) &&
+            !believed.get(leg.driver_id)!.has(leg.id),
+        )
+        .map((leg) => leg.id);
+
+      const offerToScreen = shown.flatMap(({ legId, at }) => {
+        const leg = legById.get(legId);
+        return leg !== undefined && leg.created_at >= startedAt
+          ? [Math.max(0, at - leg.created_at)]
+          : [];
+      });
+      const sum = (pick: (r: LightCouriersReport) => number) =>
+        lightReports.reduce((n, r) => n + pick(r), 0);
+      const meter = (kind: "idle" | "delivering") => {
+        const hours =
+          couriers.reduce((n, c) => n + c.meter[kind].ms, 0) / 3.6e6;
+        const perHour = (bytes: number) => (hours > 0 ? bytes / hours : 0);
+        return {
+          sent: perHour(couriers.reduce((n, c) => n + c.meter[kind].sent, 0)),
+          received: perHour(
+            couriers.reduce((n, c) => n + c.meter[kind].received, 0),
+          ),
+          hours,
+        };
+      };
+      const reconciliations = [
+        ...lightReports.flatMap((r) => r.reconciliations),
+        ...couriers.flatMap((c) => c.reconciliations),
+      ];
+      return {
+        seed: options.seed,
+        profile: options.profile,
+        minutesRun: (endedAt - startedAt) / 60_000,
+        couriers: { browser: browserCount, light: lightCount, processes },
+        offersCreated: inRun.length,
+        offersClaimed: inRun.filter((leg) => leg.driver_id !== null).length,
+        offersExpired: inRun.filter((leg) => leg.status === "expired").length,
+        deliveriesCompleted: inRun.filter((leg) => leg.status === "delivered")
+          .length,
+        claimsRefusedTaken:
+          sum((r) => r.refusedTaken) +
+          couriers.reduce((n, c) => n + c.refusedTaken, 0),
+        doubleAssignments,
+        deliveriesLost,
+        claimToAccepted: percentiles(
+          couriers.flatMap((c) => c.claims.map((claim) => claim.ms)),
+        ),
+        offerToScreen: percentiles(offerToScreen),
+        committedTimedOut: reconciliations.filter((r) => r.committed),
+        unreconciled: [
+          ...lightReports.flatMap((r) =>
+            r.unreconciled.map((u) => `${u.request} ${u.legId}`),
+          ),
+          ...(lightReports.length < children.length
+            ? ["a light courier process never reported"]
+            : []),
+        ],
+        eventLoopDelayP99Ms: processFigures.eventLoopDelayMs.p99,
+        rssMinute1: rssMinute1 || processFigures.rssBytes,
+        rssEnd: processFigures.rssBytes,
+        browserBytesPerHour: {
+          idle: meter("idle"),
+          delivering: meter("delivering"),
+        },
+        lightTraffic: {
+          sent: sum((r) => r.traffic.sent),
+          received: sum((r) => r.traffic.received),
+          cutByLoss: sum((r) => r.traffic.cutByLoss),
+        },
+        offerPages: sum((r) => r.offerPages),
+        singleOffers: sum((r) => r.singleOffers),
+        pageErrors,
+        browserBytesByRoute: (() => {
+          const hours =
+            couriers.reduce(
+              (n, c) => n + c.meter.idle.ms + c.meter.delivering.ms,
+              0,
+            ) / 3.6e6;
+          const all = new Map<string, number>();
+          for (const courier of couriers) {
+            for (const [key, bytes] of courier.breakdown) {
+              all.set(key, (all.get(key) ?? 0) + bytes);
+            }
+          }
+          return [...all]
+            .map(
+              ([key, bytes]) => [key, hours > 0 ? bytes / hours : 0] as const,
+            )
+            .sort((a, b) => b[1] - a[1]);
+        })(),
+      };
+    } finally {
+      db.close();
+    }
+  } finally {
+    stopped = true;
+    await Promise.allSettled(background);
+    for (const child of children) if (child.exitCode === null) child.kill();
+    for (const context of contexts)
+      await context.close().catch(() => undefined);
+    if (options.browser === undefined) await browser?.close();
+    for (const relay of relays) await relay.close();
+    await server?.stop();
+    serverLog.end();
+    if (process.env.FLEET_KEEP_DATA === undefined) {
+      rmSync(workDir, { recursive: true, force: true });
+    }
+  }
+}
+
+/**
+ * A courier at the browser build: claims the first offer it sees while it
+ * has room, taps through pickup and delivery after short pauses, and meters
+ * its relay's bytes by whether it holds a delivery.
+ */
+class BrowserCourier {
+  readonly claims: Array<{ legId: string; ms: number }> = [];
+  readonly reconciliations: Reconciliation[] = [];
+  refusedTaken = 0;
+  readonly meter = {
+    idle: { ms: 0, sent: 0, received: 0 },
+    delivering: { ms: 0, sent: 0, received: 0 },
+  };
+  /** Bytes by what carried them (HTTP route or the socket), as the page saw them. */
+  readonly breakdown = new Map<string, number>();
+  private _holding = 0;
+  private _meterTimer: ReturnType<typeof setInterval> | undefined;
+  private _last: { at: number; sent: number; received: number } | undefined;
+  private readonly _due = new Map<string, number>();
+
+  constructor(
+    private readonly _page: Page,
+    private readonly _origin: string,
+    private readonly _relay: FaultRelay,
+    readonly driverId: string,
+    private readonly _random: () => number,
+  ) {}
+
+  async open(): Promise<void> {
+    await this._page.goto(`${this._origin}/`);
+    try {
+      await this._page.getByTestId("home-offers-screen").waitFor({
+        state: "visible",
+        timeout: Number(process.env.FLEET_OPEN_TIMEOUT_MS ?? 300_000),
+      });
+    } catch (error) {
+      const screens = await this._page
+        .locator('[data-testid$="-screen"]')
+        .evaluateAll((nodes) => nodes.map((n) => n.getAttribute("data-testid")))
+        .catch(() => []);
+      throw new Error(
+        `home never showed; the page shows ${screens.join(", ") || "no screen"}: ${(error as Error).message.split("\n")[0]}`,
+      );
+    }
+  }
+
+  startMetering(): void {
+    this._last = { at: Date.now(), ...this._relay.traffic() };
+    const add = (key: string, bytes: number) =>
+      this.breakdown.set(key, (this.breakdown.get(key) ?? 0) + bytes);
+    this._page.on("requestfinished", (request) => {
+      const route = `${request.method()} ${new URL(request.url()).pathname
+        .replace(/\/v1\/driver/, "")
+        .replace(/\/(offers|legs)\/[^/]+/, "/$1/:id")}`;
+      void request
+        .sizes()
+        .then((sizes) =>
+          add(
+            route,
+            sizes.requestHeadersSize +
+              sizes.requestBodySize +
+              sizes.responseHeadersSize +
+              sizes.responseBodySize,
+          ),
+        )
+        .catch(() => undefined);
+    });
+    this._page.on("websocket", (socket) => {
+      socket.on("framesent", (frame) =>
+        add("socket frames", frame.payload.length),
+      );
+      socket.on("framereceived", (frame) =>
+        add("socket frames", frame.payload.length),
+      );
+    });
+    this._meterTimer = setInterval(() => this._tick(), 1_000);
+  }
+
+  stopMetering(): void {
+    this._tick();
+    clearInterval(this._meterTimer);
+  }
+
+  private _tick(): void {
+    const last = this._last;
+    if (last === undefined) return;
+    const now = { at: Date.now(), ...this._relay.traffic() };
+    const bucket = this._holding > 0 ? this.meter.delivering : this.meter.idle;
+    bucket.ms += now.at - last.at;
+    bucket.sent += now.sent - last.sent;
+    bucket.received += now.received - last.received;
+    this._last = now;
+  }
+
+  async heldOnHome(): Promise<Set<string>> {
+    const page = this._page;
+    const deadline = Date.now() + 30_000;
+    // Back to home from wherever the run left the page.
+    while (Date.now() < deadline) {
+      if (await page.getByTestId("home-offers-screen").isVisible()) break;
+      await page
+        .getByRole("button", { name: "Back" })
+        .first()
+        .click({ timeout: 3_000 })
+        .catch(() => undefined);
+    }
+    return new Set([
+      ...(await this._ids("active-order-")),
+      ...(await this._ids("active-delivery-card-")),
+    ]);
+  }
+
+  /** Taps the step button until its label changes: the server's answer came. */
+  private async _confirmStep(legId: string): Promise<void> {
+    const page = this._page;
+    const button = page.getByTestId("confirm-step-button");
+    if (Date.now() < (this._due.get(legId) ?? 0) || !(await button.isVisible()))
+      return;
+    const before = await button.textContent();
+    await button.click();
+    await page
+      .waitForFunction(
+        (text) => {
+          const node = document.querySelector(
+            '[data-testid="confirm-step-button"]',
+          );
+          return node === null || node.textContent !== text;
+        },
+        before,
+        { timeout: 60_000 },
+      )
+      .catch(() => undefined);
+    this._due.set(legId, Date.now() + 3_000 + this._random() * 4_000);
+  }
+
+  async work(stopped: () => boolean): Promise<void> {
+    let position = { ...CAIRO };
+    let step = 0;
+    while (!stopped()) {
+      try {
+        await this._step();
+      } catch {
+        // a slow screen: look again
+      }
+      step += 1;
+      // The phone moves about 20 m every few steps.
+      if (step % 10 === 0) {
+        position = {
+          latitude: position.latitude + 0.0002,
+          longitude: position.longitude,
+        };
+        await this._page
+          .context()
+          .setGeolocation(position)
+          .catch(() => undefined);
+      }
+      await sleep(300);
+    }
+  }
+
+  private _ids(prefix: string): Promise<string[]> {
+    return this._page
+      .locator(`[data-testid^="${prefix}"]`)
+      .evaluateAll(
+        (nodes, p) =>
+          nodes.map((node) =>
+            (node.getAttribute("data-testid") ?? "").slice(p.length),
+          ),
+        prefix,
+      );
+  }
+
+  private _visible(testId: string): Promise<boolean> {
+    return this._page.getByTestId(testId).isVisible();
+  }
+
+  private async _step(): Promise<void> {
+    const page = this._page;
+    if (await this._visible("active-delivery-detail-screen")) {
+      const legId = decodeURIComponent(
+        new URL(page.url()).pathname.split("/").pop() ?? "",
+      );
+      await this._confirmStep(legId);
+      if (await this._visible("active-delivery-detail-screen")) {
+        await page
+          .getByTestId("active-delivery-detail-screen")
+          .getByRole("button", { name: "Back" })
+          .first()
+          .click({ timeout: 5_000 });
+      }
+      return;
+    }
+    if (
+      (await this._visible("offer-detail-screen")) ||
+      (await this._visible("order-offer-screen"))
+    ) {
+      const screen = (await this._visible("offer-detail-screen"))
+        ? "offer-detail-screen"
+        : "order-offer-screen";
+      const legId = decodeURIComponent(
+        new URL(page.url()).pathname.split("/").pop() ?? "",
+      );
+      const claim = page.getByTestId("claim-button");
+      if (
+        (await claim.isVisible()) &&
+        (await claim.getAttribute("aria-disabled")) !== "true"
+      ) {
+        const tappedAt = Date.now();
+        await claim.click();
+        const accepted = page
+          .getByTestId(`active-delivery-card-${legId}`)
+          .filter({ hasText: "Accepted" })
+          .or(page.getByTestId(`active-order-${legId}`))
+          .first();
+        const outcome = await Promise.race([
+          accepted.waitFor({ timeout: 60_000 }).then(() => "accepted" as const),
+          page
+            .getByText("Another driver already claimed this leg")
+            .or(page.getByText(/already (claimed|taken)/i))
+            .first()
+            .waitFor({ timeout: 60_000 })
+            .then(() => "taken" as const),
+        ]).catch(() => "unknown" as const);
+        if (outcome === "accepted") {
+          this.claims.push({ legId, ms: Date.now() - tappedAt });
+          this._due.set(legId, Date.now() + 3_000 + this._random() * 4_000);
+          return;
+        }
+        if (outcome === "taken") this.refusedTaken += 1;
+      }
+      if (await this._visible(screen)) {
+        await page
+          .getByTestId(screen)
+          .getByRole("button", { name: "Back" })
+          .first()
+          .click({ timeout: 5_000 });
+      }
+      return;
+    }
+    if (!(await this._visible("home-offers-screen"))) return;
+    const card = (await this._ids("active-delivery-card-"))[0];
+    const held = await this._ids("active-order-");
+    this._holding = held.length + (card === undefined ? 0 : 1);
+    const now = Date.now();
+    if (card !== undefined) {
+      if (!this._due.has(card)) this._due.set(card, now + 3_000);
+      await this._confirmStep(card);
+      return;
+    }
+    for (const id of held)
+      if (!this._due.has(id)) this._due.set(id, now + 3_000);
+    const dueLeg = held.find((id) => (this._due.get(id) ?? 0) <= now);
+    if (dueLeg !== undefined) {
+      await page.getByTestId(`active-order-${dueLeg}`).click();
+      await page
+        .getByTestId("active-delivery-detail-screen")
+        .waitFor({ timeout: 30_000 });
+      return;
+    }
+    if (held.length >= 1) return;
+    const offers = await this._ids("offer-card-");
+    const first = offers[0];
+    if (first === undefined) return;
+    await page.getByTestId(`offer-card-${first}`).click();
+    await page
+      .getByTestId("offer-detail-screen")
+      .or(page.getByTestId("order-offer-screen"))
+      .first()
+      .waitFor({ timeout: 30_000 });
+  }
+}
+
+// ---------------------------------------------------------------------------
+// The table
+
+export function formatFleetReport(report: FleetReport): string {
+  const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
+  const mb = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`;
+  const spread = (p: Percentiles, high: "p95" | "p99") =>
+    p.count === 0
+      ? "none measured"
+      : `p50 ${seconds(p.p50)} / ${high} ${seconds(p[high])} / worst ${seconds(p.worst)} (${p.count})`;
+  const perHour = (kind: "idle" | "delivering") => {
+    const m = report.browserBytesPerHour[kind];
+    return `${mb(m.sent)}/h sent, ${mb(m.received)}/h received, ${mb(m.sent + m.received)}/h in all (${(m.hours * 60).toFixed(1)} courier-min)`;
+  };
+  const how = new Map<string, number>();
+  for (const r of report.committedTimedOut) {
+    const key = `${r.request} by ${r.how}`;
+    how.set(key, (how.get(key) ?? 0) + 1);
+  }
+  const rows: Array<[string, string]> = [
+    ["seed / profile", `${report.seed} / "${report.profile}"`],
+    ["minutes run", report.minutesRun.toFixed(1)],
+    [
+      "couriers",
+      `${report.couriers.browser} browser, ${report.couriers.light} light (async clients in ${report.couriers.processes} processes)`,
+    ],
+    [
+      "offers created / claimed / expired",
+      `${report.offersCreated} / ${report.offersClaimed} / ${report.offersExpired}`,
+    ],
+    ["deliveries completed", String(report.deliveriesCompleted)],
+    ["claims refused as already taken", String(report.claimsRefusedTaken)],
+    [
+      "double assignments (database)",
+      `${report.doubleAssignments.length}${report.doubleAssignments.length ? ` (${report.doubleAssignments.slice(0, 5).join(", ")})` : ""}`,
+    ],
+    [
+      "deliveries lost",
+      `${report.deliveriesLost.length}${report.deliveriesLost.length ? ` (${report.deliveriesLost.slice(0, 5).join(", ")})` : ""}`,
+    ],
+    ['tap Claim → "Accepted"', spread(report.claimToAccepted, "p95")],
+    ["new offer → courier's screen", spread(report.offerToScreen, "p99")],
+    [
+      "committed requests that failed on the road",
+      `${report.committedTimedOut.length}${how.size ? ` (${[...how].map(([k, n]) => `${n} ${k}`).join(", ")})` : ""}`,
+    ],
+    ["  of them left unreconciled", String(report.unreconciled.length)],
+    [
+      "server event-loop delay p99",
+      `${report.eventLoopDelayP99Ms.toFixed(1)} ms`,
+    ],
+    [
+      "server RSS at minute 1 / end",
+      `${mb(report.rssMinute1)} / ${mb(report.rssEnd)} (${(((report.rssEnd - report.rssMinute1) / report.rssMinute1) * 100).toFixed(1)} %)`,
+    ],
+    ["browser courier, online without a delivery", perHour("idle")],
+    ["browser courier, delivering", perHour("delivering")],
+    [
+      "light couriers' offer pages / single offers",
+      `${report.offerPages} / ${report.singleOffers}`,
+    ],
+    [
+      "light couriers' bytes sent / received",
+      `${mb(report.lightTraffic.sent)} / ${mb(report.lightTraffic.received)}, ${report.lightTraffic.cutByLoss} connections cut`,
+    ],
+    ["page errors", String(report.pageErrors.length)],
+  ];
+  const width = Math.max(...rows.map(([name]) => name.length));
+  const lines = rows.map(([name, value]) => `${name.padEnd(width)}  ${value}`);
+  lines.push(
+    `${"browser courier's bytes by route".padEnd(width)}  ${report.browserBytesByRoute
+      .slice(0, 6)
+      .map(([route, perHour]) => `${route} ${mb(perHour)}/h`)
+      .join(", ")}`,
+  );
+  for (const error of report.pageErrors.slice(0, 5))
+    lines.push(`  page error: ${error}`);
+  return lines.join("\n");
+}
