@@ -16,10 +16,12 @@ import { OfferFeedController } from "../offer_feed_controller";
 import {
   dispatchDriverIdentityProvider,
   dispatchLegCancellationsProvider,
+  dispatchRealtimeConnectedProvider,
   dispatchSessionStatusProvider,
 } from "./dispatch_session_seams";
 import {
   dispatchRepositoryProvider,
+  pendingStepRepositoryProvider,
   rejectedOfferRepositoryProvider,
   ridePersistenceRepositoryProvider,
 } from "./repository_providers";
@@ -65,6 +67,13 @@ export const activeDeliveryControllerProvider = stateHolder(
       sessionStatus: dispatchSessionStatusProvider,
       legCancellations: dispatchLegCancellationsProvider,
       onSignedInAgain: () => ref.invalidate(activeDeliveryRecoveryProvider),
+      outbox: {
+        repository: pendingStepRepositoryProvider,
+        connectivity: connectivityMonitorProvider,
+        appLifecycle: appLifecycleProvider,
+        realtimeConnected: dispatchRealtimeConnectedProvider,
+      },
+      locationService: locationServiceProvider,
     }),
   { dispose: (controller) => controller.dispose() },
 );

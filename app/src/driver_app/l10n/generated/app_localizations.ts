@@ -505,4 +505,16 @@ export interface AppLocalizations {
   readonly deliveryInProgressNotificationBody: string;
   /** Tracking pauses while the app is in the background. */
   readonly backgroundTrackingPausedNotice: string;
+
+  // deliverySteps
+  /** Saved on this phone — it will be sent when you're back online */
+  readonly stepSavedOnPhone: string;
+  /** Order #{orderNumber} was cancelled or is no longer yours. Its saved steps were not sent. */
+  stepsNotSentOrderMessage(orderNumber: string): string;
+  /** Order #{orderNumber}: {error} */
+  stepRefusedOrderMessage(orderNumber: string, error: string): string;
+  /** {count, plural, one{1 step is} other{{count} steps are}} not sent yet. Sign out anyway? */
+  unsentStepsSignOutQuestion(count: number): string;
+  /** Sign out */
+  readonly signOutAnywayButton: string;
 }

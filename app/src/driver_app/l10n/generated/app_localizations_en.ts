@@ -361,4 +361,18 @@ export class AppLocalizationsEn implements AppLocalizations {
     "Your position is shared with dispatch until the delivery ends.";
   readonly backgroundTrackingPausedNotice =
     "Tracking pauses while the app is in the background.";
+
+  // deliverySteps
+  readonly stepSavedOnPhone =
+    "Saved on this phone — it will be sent when you're back online";
+  stepsNotSentOrderMessage(orderNumber: string): string {
+    return `Order #${orderNumber} was cancelled or is no longer yours. Its saved steps were not sent.`;
+  }
+  stepRefusedOrderMessage(orderNumber: string, error: string): string {
+    return `Order #${orderNumber}: ${error}`;
+  }
+  unsentStepsSignOutQuestion(count: number): string {
+    return `${count === 1 ? "1 step is" : `${count} steps are`} not sent yet. Sign out anyway?`;
+  }
+  readonly signOutAnywayButton = "Sign out";
 }

@@ -28,7 +28,6 @@ import {
   openOffersProvider,
 } from "../../application/providers/dispatch_providers";
 import { newOfferAvailableProvider } from "../../application/providers/realtime_providers";
-import { authControllerProvider } from "../../application/providers/auth_providers";
 import { useAppLocalizations } from "../../l10n/app_localizations_provider";
 import {
   MaterialIcon,
@@ -42,6 +41,8 @@ import { driverCapacityOf } from "./driver_capacity";
 import { HomeOffersBody } from "./home_offers_body";
 import type { WorkingNavigation } from "./working_routes";
 import { TouchTargets } from "../../../design_system/components/touch_target";
+import { useSignOutAction } from "../components/sign_out_action";
+import { useStepNotices } from "../components/use_step_notices";
 
 /** The items of the top bar's overflow menu. */
 enum MenuAction {
@@ -78,6 +79,8 @@ export function HomeOffersScreen() {
     [ref],
   );
   useStreamListener(selectNewOffers, onNewOffer);
+  useStepNotices();
+  const { signOut, dialog: signOutDialog } = useSignOutAction();
 
   const onMenu = (action: MenuAction) => {
     setMenuOpen(false);
@@ -152,9 +155,7 @@ export function HomeOffersScreen() {
         <Appbar.Action
           style={TouchTargets.iconButton}
           icon={barIcon("logout")}
-          onPress={() =>
-            void ref.read(authControllerProvider.notifier).logout()
-          }
+          onPress={signOut}
           accessibilityLabel={l10n.signOutButton}
           testID="sign-out-button"
         />
@@ -204,6 +205,7 @@ export function HomeOffersScreen() {
         }
         onOpenDocuments={() => navigation.push("KycDocuments")}
       />
+      {signOutDialog}
     </View>
   );
 }
