@@ -93,6 +93,8 @@ export class DeliveryStepOutbox {
           const returned = online && !this._online;
           this._online = online;
           if (returned) this.sendSoon();
+          // Offline, retries would only fail: the network's return sends.
+          else if (!online) this._clearRetry();
         }),
       );
     }
@@ -161,7 +163,11 @@ export class DeliveryStepOutbox {
     }
     const outcome = await this._send(step, false);
     if (outcome.kind === "unsent") this._scheduleRetry();
-    else this._failedPasses = 0;
+    else {
+      this._failedPasses = 0;
+      // Steps tapped while this one was on the wire go next.
+      if (this._steps.length > 0) void this.flush();
+    }
     return outcome;
   }
 
