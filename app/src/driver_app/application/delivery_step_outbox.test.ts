@@ -39,7 +39,7 @@ import { dispatchRealtimeConnectedProvider } from "./providers/dispatch_session_
 
 const STEPS_KEY = "pending_delivery_steps";
 const IDS_KEY = "active_delivery_leg_ids";
-const { awaitingPickup, awaitingDelivery } = ActiveDeliveryStage;
+const { awaitingDelivery } = ActiveDeliveryStage;
 const T0 = Date.parse("2026-12-21T08:00:00.000Z");
 
 /** What one phone keeps across restarts, and the server it talks to. */
