@@ -64,8 +64,8 @@ export class DeliveryStepOutbox {
   private _loaded: Promise<void> | undefined;
   // Legs with a send on the wire: nothing else of that leg goes meanwhile.
   private readonly _busyLegs = new Set<string>();
-  // Steps made in this session before the driver's id was known.
-  private readonly _madeUnowned = new Set<string>();
+  // Steps made in this session: the signed-in driver made them.
+  private readonly _madeThisSession = new Set<string>();
   private _driverId: string | undefined;
   private _flushing: Promise<void> | undefined;
   private _flushAgain = false;
@@ -145,7 +145,7 @@ export class DeliveryStepOutbox {
   /** Keeps the step on the phone; durable once the store has it. */
   async add(step: PendingStep): Promise<void> {
     await this.load();
-    if (step.driverId === undefined) this._madeUnowned.add(step.key);
+    this._madeThisSession.add(step.key);
     this._steps.push(step);
     // A store that cannot be written still sends the step while the app runs.
     await this._repository.addPendingStep(step).catch(() => undefined);
@@ -215,8 +215,8 @@ export class DeliveryStepOutbox {
     await this.load();
     if (this._steps.length === 0 || !this._signedIn()) return;
     const driverId = await this._currentDriverId();
-    if (driverId === undefined) {
-      this._scheduleRetry();
+    if (!this._steps.some((step) => this._belongsTo(step, driverId))) {
+      if (driverId === undefined) this._scheduleRetry();
       return;
     }
     const waiting = new Set<string>();
@@ -304,13 +304,14 @@ export class DeliveryStepOutbox {
   private async _remove(steps: readonly PendingStep[]): Promise<void> {
     const keys = new Set(steps.map((step) => step.key));
     this._steps = this._steps.filter((step) => !keys.has(step.key));
-    for (const key of keys) this._madeUnowned.delete(key);
+    for (const key of keys) this._madeThisSession.delete(key);
     await this._repository.removePendingSteps([...keys]).catch(() => undefined);
   }
 
+  /** Steps of earlier sessions go only once the server has named their driver. */
   private _belongsTo(step: PendingStep, driverId: string | undefined): boolean {
-    if (step.driverId === undefined) return this._madeUnowned.has(step.key);
-    return driverId === undefined || step.driverId === driverId;
+    if (this._madeThisSession.has(step.key)) return true;
+    return step.driverId !== undefined && step.driverId === driverId;
   }
 
   private _signedIn(): boolean {
@@ -333,7 +334,7 @@ export class DeliveryStepOutbox {
 
   private _forgetSession(): void {
     this._driverId = undefined;
-    this._madeUnowned.clear();
+    this._madeThisSession.clear();
     this._clearRetry();
   }
 
@@ -341,9 +342,12 @@ export class DeliveryStepOutbox {
     if (this._disposed || !this._online || this._retryTimer !== undefined) {
       return;
     }
-    if (!this._steps.some((step) => this._belongsTo(step, this._driverId))) {
-      return;
-    }
+    // Until the server names the driver, any stored step may be theirs.
+    const mine =
+      this._driverId === undefined
+        ? this._steps
+        : this._steps.filter((step) => this._belongsTo(step, this._driverId));
+    if (mine.length === 0) return;
     const random = this._deps.random ?? Math.random;
     const delay = stepRetryDelayMs(this._failedPasses, random());
     this._failedPasses += 1;
