@@ -678,12 +678,10 @@ export async function runChaosShift(
           )
             .then(() => true)
             .catch(() => false);
-          // The page's document goes as a killed app's does; the storage stays.
+          // The page's document and all its state go, as a killed app's do;
+          // only what it stored stays. It starts again still in the zone.
           await context!.route(`${appOrigin}/**`, filesDirect);
-          await page.goto("about:blank").catch(() => undefined);
-          await page
-            .goto(`${appOrigin}/`, { waitUntil: "load" })
-            .catch(() => undefined);
+          await page.reload({ waitUntil: "load" }).catch(() => undefined);
           await sleep(5_000);
           await context!.unroute(`${appOrigin}/**`, filesDirect);
           await leaveZone(zone);

@@ -102,4 +102,6 @@ test("a pickup and a delivery confirmed without network survive a reload and rea
     )
     .toBeNull();
   await expect(card).toHaveCount(0);
+  // Realtime, refused since the page started, is back as well.
+  await expect.poll(() => isOnline(driver), { timeout: 30_000 }).toBe(true);
 });
