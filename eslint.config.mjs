@@ -12,6 +12,8 @@ export default tseslint.config(
       "**/test-results/**",
       "**/playwright-report/**",
       ".ci-results/**",
+      // Each checkout's TMPDIR: Metro's and Playwright's caches.
+      ".tmp/**",
       "app/babel.config.js",
       "app/jest.config.js",
       "app/metro.config.js",
