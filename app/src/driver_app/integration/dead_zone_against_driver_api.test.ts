@@ -143,4 +143,6 @@ it("steps confirmed in a dead zone survive a restart there and reach the server 
   }
   await waitFor(() => !phone.preferences.values.has(STEPS_KEY), 10_000);
   expect(phone.preferences.values.has("active_delivery_leg_ids")).toBe(false);
+  // Realtime, refused since this start, is back by itself.
+  await api.admin.waitForDriver(driver.userId, (d) => d.online, 6_000);
 });
