@@ -584,7 +584,8 @@ export async function runChaosShift(
     };
     const filesDirect = async (route: Route) => {
       const direct = filesAround(route.request().url());
-      if (direct === undefined) return route.abort("connectionrefused");
+      // The API and realtime keep to the relay, which refuses them.
+      if (direct === undefined) return route.fallback();
       try {
         const response = await route.fetch({ url: direct });
         await route.fulfill({ response });
