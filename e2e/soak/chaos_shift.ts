@@ -19,6 +19,7 @@ import {
   type Browser,
   type BrowserContext,
   type Page,
+  type Route,
 } from "@playwright/test";
 
 import { FaultRelay } from "../../app/src/driver_app/testing/fault_relay";
@@ -40,6 +41,8 @@ const HEARTBEAT_MS = 8_000;
 const STALL_MS = 20_000;
 /** How long after a fault's end the position schedule is not held to. */
 const SETTLE_AFTER_FAULT_MS = 10_000;
+/** A dead zone lasts this long at least, and longer until a step of each kind was tapped in it. */
+const DEAD_ZONE_MS: readonly [number, number] = [30_000, 90_000];
 
 export const FAULT_KINDS = [
   "drop",
@@ -48,6 +51,8 @@ export const FAULT_KINDS = [
   "reload",
   "tokenExpiry",
   "claimCut",
+  "deadZone",
+  "killedInDeadZone",
 ] as const;
 export type FaultKind = (typeof FAULT_KINDS)[number];
 
@@ -59,6 +64,15 @@ export interface FaultRecord {
   readonly realtimeDowntimeMs: number;
   /** False when the fault's trigger never came (no claim, no request). */
   readonly triggered: boolean;
+}
+
+/** A step the courier tapped while the relay refused every connection. */
+export interface OfflineStep {
+  readonly legId: string;
+  readonly step: "pickup" | "delivery";
+  readonly tappedAt: number;
+  /** The dead zone it was tapped in (an index into the zones' ends). */
+  readonly zone: number;
 }
 
 export interface ChaosShiftOptions {
@@ -89,6 +103,13 @@ export interface ChaosShiftReport {
   readonly positionPosts: number;
   readonly positionPostsExpected: number;
   readonly pageErrors: readonly string[];
+  readonly stepsMadeOffline: number;
+  readonly stepsOnServer: number;
+  /** Made offline, not on the server, and their leg not cancelled meanwhile. */
+  readonly stepsLost: number;
+  readonly stepsAppliedTwice: number;
+  readonly stepArrivalMedianMs: number;
+  readonly stepArrivalWorstMs: number;
 }
 
 // ---------------------------------------------------------------------------
@@ -471,6 +492,10 @@ export async function runChaosShift(
     );
 
     const courierLog = createWriteStream(join(workDir, "courier.log"));
+    // The dead zone under way, if any, and when each one ended.
+    let zoneNow: number | undefined;
+    const zoneEnds: number[] = [];
+    const offlineSteps: OfflineStep[] = [];
     const courier = new ScriptedCourier(
       page,
       mulberry32(options.seed ^ 0x5eed),
@@ -479,6 +504,10 @@ export async function runChaosShift(
           `${((Date.now() - startedAt) / 1000).toFixed(1)} ${line}\n`,
         ),
       appOrigin,
+      (legId, step) => {
+        if (zoneNow === undefined) return;
+        offlineSteps.push({ legId, step, tappedAt: Date.now(), zone: zoneNow });
+      },
     );
     background.push(courier.work(() => stopped));
 
@@ -501,6 +530,47 @@ export async function runChaosShift(
         // reported as the time waited
       }
       return Math.max(0, Date.now() - end);
+    };
+    const zoneRandom = mulberry32(options.seed ^ 0xdead);
+    // The three-minute run keeps its dead zones short.
+    const short = options.minutes < 10;
+    const stepsInZone = (zone: number, step: "pickup" | "delivery") =>
+      offlineSteps.filter((s) => s.zone === zone && s.step === step).length;
+    const pendingOnPhone = () =>
+      page
+        .evaluate(() => window.localStorage.getItem("pending_delivery_steps"))
+        .catch(() => null);
+    // While the relay refuses, the page's own files still come straight from
+    // the server, so a page opened in a dead zone starts.
+    const filesAround = (url: string): string | undefined => {
+      const pathAndQuery = url.slice(appOrigin.length);
+      return pathAndQuery.startsWith("/v1/") ||
+        pathAndQuery.startsWith("/socket.io")
+        ? undefined
+        : `${server.origin}${pathAndQuery}`;
+    };
+    const filesDirect = async (route: Route) => {
+      const direct = filesAround(route.request().url());
+      // The API and realtime keep to the relay, which refuses them.
+      if (direct === undefined) return route.fallback();
+      try {
+        const response = await route.fetch({ url: direct });
+        await route.fulfill({ response });
+      } catch {
+        await route.abort("connectionrefused").catch(() => undefined);
+      }
+    };
+    const enterZone = async (): Promise<number> => {
+      const zone = zoneEnds.length;
+      zoneEnds.push(Number.NaN);
+      zoneNow = zone;
+      await relay!.refuse();
+      return zone;
+    };
+    const leaveZone = async (zone: number): Promise<void> => {
+      await relay!.restore();
+      zoneEnds[zone] = Date.now();
+      zoneNow = undefined;
     };
     const runFault = async (kind: FaultKind): Promise<FaultRecord> => {
       const start = Date.now();
@@ -538,6 +608,51 @@ export async function runChaosShift(
           );
           held.release();
           disconnects = false;
+          break;
+        }
+        case "deadZone": {
+          // Entered with deliveries in hand, so the courier has steps to tap.
+          await waitUntil(
+            async () => (await driverState()).activeLegs > 0,
+            "deliveries in hand",
+            60_000,
+            250,
+          ).catch(() => undefined);
+          const zone = await enterZone();
+          const [least, most] = short ? [30_000, 45_000] : DEAD_ZONE_MS;
+          const planned = least + Math.floor(zoneRandom() * (most - least));
+          const entered = Date.now();
+          await waitUntil(
+            () =>
+              Date.now() - entered >= planned &&
+              stepsInZone(zone, "pickup") > 0 &&
+              stepsInZone(zone, "delivery") > 0,
+            "a pickup and a delivery in the dead zone",
+            most,
+            250,
+          ).catch(() => undefined);
+          await leaveZone(zone);
+          triggered =
+            stepsInZone(zone, "pickup") + stepsInZone(zone, "delivery") > 0;
+          break;
+        }
+        case "killedInDeadZone": {
+          const zone = await enterZone();
+          triggered = await waitUntil(
+            async () => (await pendingOnPhone()) !== null,
+            "a step waiting on the phone",
+            60_000,
+            250,
+          )
+            .then(() => true)
+            .catch(() => false);
+          // The page's document and all its state go, as a killed app's do;
+          // only what it stored stays. It starts again still in the zone.
+          await context!.route(`${appOrigin}/**`, filesDirect);
+          await page.reload({ waitUntil: "load" }).catch(() => undefined);
+          await sleep(5_000);
+          await context!.unroute(`${appOrigin}/**`, filesDirect);
+          await leaveZone(zone);
           break;
         }
         case "claimCut": {
@@ -683,6 +798,74 @@ export async function runChaosShift(
       db.close();
     }
 
+    // Every step the server applied, from its own log of them.
+    const stepDb = new Database(join(dataDir, "driver_api.sqlite"), {
+      readonly: true,
+      fileMustExist: true,
+    });
+    let stepFigures: {
+      onServer: number;
+      lost: number;
+      twice: number;
+      arrivals: number[];
+    };
+    try {
+      const applied = stepDb
+        .prepare<
+          [string],
+          { leg_id: string; step: string; applied_at: number }
+        >(
+          "SELECT leg_id, step, applied_at FROM leg_steps WHERE driver_id = ? ORDER BY id",
+        )
+        .all(driver.driverId);
+      const cancelled = new Set(
+        stepDb
+          .prepare<[string], { id: string }>(
+            "SELECT id FROM delivery_legs WHERE driver_id = ? AND status IN ('cancelled', 'failed')",
+          )
+          .all(driver.driverId)
+          .map((row) => row.id),
+      );
+      const counts = new Map<string, number>();
+      for (const row of applied) {
+        const key = `${row.leg_id} ${row.step}`;
+        counts.set(key, (counts.get(key) ?? 0) + 1);
+      }
+      const arrivals: number[] = [];
+      let onServer = 0;
+      let lost = 0;
+      // A step tapped twice offline (a second press) is one step.
+      const seen = new Set<string>();
+      for (const step of offlineSteps) {
+        const key = `${step.legId} ${step.step}`;
+        if (seen.has(key)) continue;
+        seen.add(key);
+        const row = applied.find(
+          (r) => r.leg_id === step.legId && r.step === step.step,
+        );
+        if (row === undefined) {
+          if (!cancelled.has(step.legId)) lost += 1;
+          continue;
+        }
+        onServer += 1;
+        const back = zoneEnds[step.zone];
+        if (back !== undefined && Number.isFinite(back)) {
+          arrivals.push(Math.max(0, row.applied_at - back));
+        }
+      }
+      stepFigures = {
+        onServer,
+        lost,
+        twice: [...counts.values()].filter((count) => count > 1).length,
+        arrivals,
+      };
+    } finally {
+      stepDb.close();
+    }
+    const distinctOffline = new Set(
+      offlineSteps.map((step) => `${step.legId} ${step.step}`),
+    ).size;
+
     const windows = positionWindows(samples, faults, startedAt, endedAt);
     let expected = 0;
     let counted = 0;
@@ -714,6 +897,12 @@ export async function runChaosShift(
       positionPosts: counted,
       positionPostsExpected: Math.round(expected),
       pageErrors,
+      stepsMadeOffline: distinctOffline,
+      stepsOnServer: stepFigures.onServer,
+      stepsLost: stepFigures.lost,
+      stepsAppliedTwice: stepFigures.twice,
+      stepArrivalMedianMs: median(stepFigures.arrivals),
+      stepArrivalWorstMs: Math.max(0, ...stepFigures.arrivals),
     };
     log(`soak: courier ${courier.summary()}`);
     return report;
@@ -802,6 +991,11 @@ class ScriptedCourier {
     private readonly _random: () => number,
     private readonly _trace: (line: string) => void,
     private readonly _origin: string,
+    /** Told of every step the courier taps. */
+    private readonly _onStep: (
+      legId: string,
+      step: "pickup" | "delivery",
+    ) => void = () => undefined,
   ) {}
 
   private _leftApp = 0;
@@ -912,6 +1106,10 @@ class ScriptedCourier {
         const before = await button.textContent();
         this._trace(`delivery ${legId}: ${before}`);
         await button.click({ timeout: 5_000 });
+        this._onStep(
+          legId,
+          /pickup/i.test(before ?? "") ? "pickup" : "delivery",
+        );
         await waitUntil(
           async () =>
             !(await this._visible("active-delivery-detail-screen")) ||
@@ -931,6 +1129,15 @@ class ScriptedCourier {
       return;
     }
     if (!(await this._visible("home-offers-screen"))) {
+      // Opened without its server, the app asks for a retry, as a driver
+      // would give once the network is back.
+      const retry = page.getByRole("button", { name: "Retry" });
+      if (await retry.isVisible()) {
+        this._note("retry");
+        await retry.click({ timeout: 3_000 });
+        await sleep(2_000);
+        return;
+      }
       this._note(`elsewhere ${page.url()}`);
       return;
     }
@@ -1015,6 +1222,19 @@ export function formatReport(report: ChaosShiftReport): string {
       `${report.positionPosts} of ${report.positionPostsExpected} (${postsRatio})`,
     ],
     ["page errors", String(report.pageErrors.length)],
+    ["steps made offline", String(report.stepsMadeOffline)],
+    [
+      "steps on the server",
+      `${report.stepsOnServer}${report.stepsLost ? ` (${report.stepsLost} lost)` : ""}`,
+    ],
+    [
+      "steps applied twice (server's database)",
+      String(report.stepsAppliedTwice),
+    ],
+    [
+      "network back → step on the server, median / worst",
+      `${seconds(report.stepArrivalMedianMs)} / ${seconds(report.stepArrivalWorstMs)}`,
+    ],
   ];
   const width = Math.max(...rows.map(([name]) => name!.length));
   const lines = rows.map(([name, value]) => `${name!.padEnd(width)}  ${value}`);

@@ -49,8 +49,8 @@ test("an offer announced live is claimed, picked up and delivered for cash", asy
   await expect(page.getByTestId("confirm-step-button")).toHaveText(
     "Confirm delivery",
   );
-  // The badge keeps the status last read from the server.
-  await expect(badge).toContainText("Accepted");
+  // The badge shows the status the server answered the pickup with.
+  await expect(badge).toContainText("Picked Up");
   await expect
     .poll(async () => (await adminLeg(leg.id)).status)
     .toBe("picked_up");

@@ -149,8 +149,21 @@ export class ApiClient {
     );
   }
 
-  post<T>(path: string, parse: Parse<T>, body?: JsonBody): Promise<Result<T>> {
-    return this._send(() => this._http.post(path, body), parse);
+  post<T>(
+    path: string,
+    parse: Parse<T>,
+    body?: JsonBody,
+    headers?: Readonly<Record<string, string>>,
+  ): Promise<Result<T>> {
+    return this._send(
+      () =>
+        this._http.post(
+          path,
+          body,
+          headers === undefined ? undefined : { headers: { ...headers } },
+        ),
+      parse,
+    );
   }
 
   patch<T>(path: string, parse: Parse<T>, body?: JsonBody): Promise<Result<T>> {

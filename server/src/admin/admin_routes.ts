@@ -697,6 +697,14 @@ export function registerAdminRoutes(
     },
   );
 
+  // Every step a confirmation applied to the leg: one row per step unless it was applied twice.
+  app.get<{ Params: { legId: string } }>(
+    "/legs/:legId/steps",
+    { schema: { params: legParams } },
+    async (request) =>
+      okEnvelope(request, { items: dispatch.stepsOf(request.params.legId) }),
+  );
+
   app.post<{ Params: { legId: string } }>(
     "/legs/:legId/cancel",
     { schema: { params: legParams } },

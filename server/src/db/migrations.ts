@@ -165,4 +165,28 @@ export const migrations: readonly string[] = [
     PRIMARY KEY (user_id, device_hash)
   ) WITHOUT ROWID;
   `,
+  // A confirmation sent again under the same key gets its first answer again;
+  // every step a confirmation applied is logged, so a doubled one shows.
+  `
+  CREATE TABLE idempotent_replies (
+    driver_id TEXT NOT NULL REFERENCES drivers(id),
+    idem_key TEXT NOT NULL,
+    action TEXT NOT NULL,
+    status_code INTEGER NOT NULL,
+    reply TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (driver_id, idem_key)
+  );
+  CREATE INDEX idempotent_replies_created ON idempotent_replies(created_at);
+
+  CREATE TABLE leg_steps (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    leg_id TEXT NOT NULL REFERENCES delivery_legs(id),
+    driver_id TEXT NOT NULL REFERENCES drivers(id),
+    step TEXT NOT NULL,
+    occurred_at INTEGER NOT NULL,
+    applied_at INTEGER NOT NULL
+  );
+  CREATE INDEX leg_steps_leg ON leg_steps(leg_id, step);
+  `,
 ];

@@ -116,29 +116,53 @@ export function registerDispatchRoutes(
     });
   });
 
-  app.post<{ Params: { id: string } }>(
-    "/legs/:id/confirm-pickup",
-    { schema: { params: idParamsSchema } },
-    async (request) => {
-      const { driver } = auth.driver(request);
-      return okEnvelope(
-        request,
-        legView(dispatch.confirmPickup(driver, request.params.id), driver.id),
-      );
-    },
-  );
-
-  app.post<{ Params: { id: string } }>(
-    "/legs/:id/confirm-delivery",
-    { schema: { params: idParamsSchema } },
-    async (request) => {
-      const { driver } = auth.driver(request);
-      return okEnvelope(
-        request,
-        legView(dispatch.confirmDelivery(driver, request.params.id), driver.id),
-      );
-    },
-  );
+  for (const [path, step] of [
+    ["/legs/:id/confirm-pickup", "pickup"],
+    ["/legs/:id/confirm-delivery", "delivery"],
+  ] as const) {
+    app.post<{
+      Params: { id: string };
+      Body: { occurredAt?: string } | undefined;
+      Headers: { "idempotency-key"?: string };
+    }>(
+      path,
+      {
+        schema: {
+          params: idParamsSchema,
+          headers: {
+            type: "object",
+            properties: {
+              "idempotency-key": {
+                type: "string",
+                minLength: 1,
+                maxLength: 200,
+                pattern: "^[\\x21-\\x7e]+$",
+              },
+            },
+          },
+          body: objectBody({
+            occurredAt: { type: "string", maxLength: 40 },
+          }),
+        },
+      },
+      async (request) => {
+        const { driver } = auth.driver(request);
+        return okEnvelope(
+          request,
+          dispatch.confirmStep(
+            driver,
+            request.params.id,
+            step,
+            {
+              occurredAt: request.body?.occurredAt,
+              idempotencyKey: request.headers["idempotency-key"],
+            },
+            (leg) => legView(leg, driver.id),
+          ),
+        );
+      },
+    );
+  }
 
   app.get("/presence", async (request) => {
     const { userId } = auth.user(request);

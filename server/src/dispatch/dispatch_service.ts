@@ -2,6 +2,7 @@ import type {
   AccountRepository,
   Driver,
 } from "../accounts/account_repository.ts";
+import type { Statement } from "better-sqlite3";
 import type { Db } from "../db/database.ts";
 import { ApiError } from "../http/api_error.ts";
 import type { RealtimeHub } from "../realtime/realtime_hub.ts";
@@ -16,6 +17,10 @@ import {
 } from "./leg_repository.ts";
 import { presenceOf } from "./presence.ts";
 import { legView, type LegView } from "./leg_view.ts";
+import { IdempotentReplies, type StoredReply } from "./idempotent_replies.ts";
+
+/** The two steps a driver confirms on a held leg. */
+export type DeliveryStep = "pickup" | "delivery";
 
 const isPickup = (status: string): boolean =>
   (PICKUP_STATUSES as readonly string[]).includes(status);
@@ -42,7 +47,27 @@ export class DispatchService {
       commissionRate: number;
     },
     private readonly _push?: PushOutbox,
-  ) {}
+  ) {
+    this._replies = new IdempotentReplies(_db, _clock);
+    this._logStep = _db.prepare(
+      `INSERT INTO leg_steps (leg_id, driver_id, step, occurred_at, applied_at)
+       VALUES (?, ?, ?, ?, ?)`,
+    );
+    this._stepsOf = _db.prepare(
+      `SELECT step, occurred_at, applied_at FROM leg_steps
+        WHERE leg_id = ? ORDER BY id`,
+    );
+  }
+
+  private readonly _stepsOf: Statement<
+    [string],
+    { step: DeliveryStep; occurred_at: number; applied_at: number }
+  >;
+
+  private readonly _replies: IdempotentReplies;
+  private readonly _logStep: Statement<
+    [string, string, DeliveryStep, number, number]
+  >;
 
   /** An open offer this driver may see, or a leg this driver holds (in any status). */
   visibleLeg(driver: Driver, legId: string): LegRecord {
@@ -165,43 +190,154 @@ export class DispatchService {
     return this._legs.activeLegs(driver.id);
   }
 
-  confirmPickup(driver: Driver, legId: string): LegRecord {
-    return this._db
-      .transaction(() => {
-        const leg = this._heldLeg(driver, legId);
-        if (isDropoff(leg.status)) return leg;
-        if (!isPickup(leg.status)) throw this._finished(leg);
-        this._legs.setStatus(leg.id, "picked_up", {
-          pickedUpAt: this._clock(),
-        });
-        return this._legs.byId(leg.id) as LegRecord;
+  /**
+   * Confirms a step of a held leg. Under an `idempotencyKey` the first answer,
+   * a leg or a refusal, is kept for a day: a repeat gets it again and applies
+   * nothing. `occurredAt` (ISO text) is when the driver tapped, kept when it
+   * lies between the leg's previous step and now.
+   */
+  confirmStep(
+    driver: Driver,
+    legId: string,
+    step: DeliveryStep,
+    options: { occurredAt?: string; idempotencyKey?: string },
+    present: (leg: LegRecord) => unknown,
+  ): unknown {
+    const { idempotencyKey: key } = options;
+    const action = `${step}:${legId}`;
+    const reply = this._db
+      .transaction((): StoredReply => {
+        const stored =
+          key === undefined
+            ? undefined
+            : this._replies.find(driver.id, key, action);
+        if (stored !== undefined) return stored;
+        let answer: StoredReply;
+        try {
+          const leg =
+            step === "pickup"
+              ? this._applyPickup(driver, legId, options.occurredAt)
+              : this._applyDelivery(driver, legId, options.occurredAt);
+          answer = { statusCode: 200, data: present(leg) };
+        } catch (error) {
+          // A failure of the server itself is not an answer worth repeating.
+          if (!(error instanceof ApiError) || error.statusCode >= 500) {
+            throw error;
+          }
+          answer = {
+            statusCode: error.statusCode,
+            error: {
+              code: error.code,
+              message: error.message,
+              ...(error.details === undefined
+                ? {}
+                : { details: error.details }),
+            },
+          };
+        }
+        if (key !== undefined)
+          this._replies.save(driver.id, key, action, answer);
+        return answer;
       })
+      .immediate();
+    if ("error" in reply) {
+      throw new ApiError(
+        reply.statusCode,
+        reply.error.code,
+        reply.error.message,
+        reply.error.details,
+      );
+    }
+    return reply.data;
+  }
+
+  confirmPickup(driver: Driver, legId: string, occurredAt?: string): LegRecord {
+    return this._db
+      .transaction(() => this._applyPickup(driver, legId, occurredAt))
       .immediate();
   }
 
-  confirmDelivery(driver: Driver, legId: string): LegRecord {
+  confirmDelivery(
+    driver: Driver,
+    legId: string,
+    occurredAt?: string,
+  ): LegRecord {
     return this._db
-      .transaction(() => {
-        const leg = this._heldLeg(driver, legId);
-        if (isPickup(leg.status)) {
-          throw new ApiError(
-            409,
-            "DISPATCH_LEG_NOT_PICKED_UP",
-            "Confirm the pickup first",
-          );
-        }
-        if (!isDropoff(leg.status)) throw this._finished(leg);
-        const commission =
-          Math.round(
-            leg.delivery_fee_amount * this._settings.commissionRate * 100,
-          ) / 100;
-        this._legs.setStatus(leg.id, "delivered", {
-          deliveredAt: this._clock(),
-          commissionAmount: commission,
-        });
-        return this._legs.byId(leg.id) as LegRecord;
-      })
+      .transaction(() => this._applyDelivery(driver, legId, occurredAt))
       .immediate();
+  }
+
+  private _applyPickup(
+    driver: Driver,
+    legId: string,
+    occurredAt: string | undefined,
+  ): LegRecord {
+    const leg = this._heldLeg(driver, legId);
+    if (isDropoff(leg.status)) return leg;
+    if (!isPickup(leg.status)) throw this._finished(leg);
+    const at = this._stepTime(occurredAt, leg.assigned_at);
+    this._legs.setStatus(leg.id, "picked_up", { pickedUpAt: at });
+    this._logStep.run(leg.id, driver.id, "pickup", at, this._clock());
+    return this._legs.byId(leg.id) as LegRecord;
+  }
+
+  private _applyDelivery(
+    driver: Driver,
+    legId: string,
+    occurredAt: string | undefined,
+  ): LegRecord {
+    const leg = this._heldLeg(driver, legId);
+    if (isPickup(leg.status)) {
+      throw new ApiError(
+        409,
+        "DISPATCH_LEG_NOT_PICKED_UP",
+        "Confirm the pickup first",
+      );
+    }
+    if (!isDropoff(leg.status)) throw this._finished(leg);
+    const commission =
+      Math.round(
+        leg.delivery_fee_amount * this._settings.commissionRate * 100,
+      ) / 100;
+    const at = this._stepTime(
+      occurredAt,
+      Math.max(leg.assigned_at ?? 0, leg.picked_up_at ?? 0),
+    );
+    this._legs.setStatus(leg.id, "delivered", {
+      deliveredAt: at,
+      commissionAmount: commission,
+    });
+    this._logStep.run(leg.id, driver.id, "delivery", at, this._clock());
+    return this._legs.byId(leg.id) as LegRecord;
+  }
+
+  /**
+   * The phone's time of a step when it is plausible (not before the step it
+   * follows, not in the future); otherwise the server's own clock.
+   */
+  private _stepTime(
+    occurredAt: string | undefined,
+    earliest: number | null,
+  ): number {
+    const now = this._clock();
+    if (occurredAt === undefined) return now;
+    const at = Date.parse(occurredAt);
+    if (!Number.isFinite(at) || at > now) return now;
+    if (earliest !== null && at < earliest) return now;
+    return at;
+  }
+
+  /** The steps confirmations applied to a leg, in the order applied. */
+  stepsOf(legId: string): {
+    step: DeliveryStep;
+    occurredAt: string;
+    appliedAt: string;
+  }[] {
+    return this._stepsOf.all(legId).map((row) => ({
+      step: row.step,
+      occurredAt: new Date(row.occurred_at).toISOString(),
+      appliedAt: new Date(row.applied_at).toISOString(),
+    }));
   }
 
   /** Cancels an open or active leg; a driver holding it is told over realtime. */

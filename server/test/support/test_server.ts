@@ -60,6 +60,11 @@ export class TestServer {
     this._clock.offsetMs += ms;
   }
 
+  /** The server's clock now. */
+  now(): number {
+    return Date.now() + this._clock.offsetMs;
+  }
+
   get url(): string {
     return this.server.url;
   }

@@ -200,7 +200,9 @@ describe("confirmations", () => {
   it("pickup changes only that delivery's stage and keeps the order and the store", async () => {
     const h = harness();
     await holding(h, "A", "B", "C");
-    expect(await h.controller.confirmPickup("B")).toEqual(OkVoid);
+    expect(await h.controller.confirmPickup("B")).toEqual(
+      Ok({ savedOnPhone: false }),
+    );
     expect(h.list()).toEqual([
       ["A", awaitingPickup],
       ["B", awaitingDelivery],

@@ -1,20 +1,34 @@
 import type { Atom } from "jotai";
 
 import { AppFailure } from "../../core/app_failure";
-import type { EventStream } from "../../core/providers/event_stream";
+import {
+  BroadcastStream,
+  type EventStream,
+} from "../../core/providers/event_stream";
 import {
   StateNotifier,
   type ProviderRef,
 } from "../../core/providers/provider_container";
-import { Err, OkVoid, type Result } from "../../core/result";
+import { Err, Ok, OkVoid, type Result } from "../../core/result";
+import type { LocationService } from "../../platform/location_service";
 import { ActiveDelivery } from "../domain/models/active_delivery";
 import {
   ActiveDeliveryStage,
   stageForStatus,
 } from "../domain/models/active_delivery_stage";
 import type { DeliveryLeg } from "../domain/models/delivery_leg";
+import {
+  PendingStep,
+  type DeliveryStepKind,
+  type StepPosition,
+} from "../domain/models/pending_step";
 import type { DispatchRepository } from "../domain/repositories/dispatch_repository";
 import type { RidePersistenceRepository } from "../domain/repositories/ride_persistence_repository";
+import {
+  DeliveryStepOutbox,
+  type DeliveryStepOutboxDeps,
+} from "./delivery_step_outbox";
+import { isUndelivered, type StepOutcome } from "./delivery_step_rules";
 import type {
   DispatchDriverIdentity,
   DispatchSessionStatus,
@@ -42,6 +56,47 @@ export interface ActiveDeliveryControllerDeps {
   readonly legCancellations: Atom<EventStream<string>>;
   /** A driver signed in after a sign-out: the deliveries are to be recovered again. */
   readonly onSignedInAgain: () => void;
+  /** Where confirmed steps wait for the server; without it nothing is kept. */
+  readonly outbox?: Omit<
+    DeliveryStepOutboxDeps,
+    "dispatchRepository" | "driverIdentity" | "sessionStatus"
+  >;
+  /** Where the phone was last seen, recorded with each step. */
+  readonly locationService?: Atom<LocationService>;
+  /** The time of a tap. */
+  readonly now?: () => number;
+  /** A unique key for each step. */
+  readonly newStepKey?: () => string;
+}
+
+/** What became of a confirmation the driver tapped. */
+export interface ConfirmedStep {
+  /** Kept on the phone until the network lets it through. */
+  readonly savedOnPhone: boolean;
+}
+
+/** What the driver is told of a saved step settled later. */
+export type StepNotice =
+  /** The leg was cancelled, is gone or is no longer the driver's. */
+  | { readonly kind: "notSent"; readonly orderId: string }
+  /** The server refused the step; the card shows the leg as the server has it. */
+  | {
+      readonly kind: "refused";
+      readonly orderId: string;
+      readonly failure: AppFailure;
+    };
+
+const SAVED: ConfirmedStep = { savedOnPhone: true };
+const SENT: ConfirmedStep = { savedOnPhone: false };
+
+/** Waits at most this long for the phone's last position when a step is tapped. */
+const POSITION_WAIT_MS = 300;
+
+function randomStepKey(): string {
+  const random = globalThis.crypto?.randomUUID?.();
+  if (random !== undefined) return random;
+  // Engines without randomUUID: time and randomness, unique enough per phone.
+  return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}-${Math.random().toString(36).slice(2)}`;
 }
 
 /**
@@ -56,10 +111,28 @@ export class ActiveDeliveryController extends StateNotifier<
   private _signedIn: boolean;
   // Bumped on sign-out, so answers meant for the previous account add nothing.
   private _sessionEpoch = 0;
+  private readonly _outbox: DeliveryStepOutbox | undefined;
+  private readonly _notices = new BroadcastStream<StepNotice>();
+  // The last recovery could not reach the server: try again once it answers.
+  private _recoveryIncomplete = false;
 
   constructor(ref: ProviderRef, deps: ActiveDeliveryControllerDeps) {
     super(ref, []);
     this._deps = deps;
+    this._outbox =
+      deps.outbox === undefined
+        ? undefined
+        : new DeliveryStepOutbox(
+            ref,
+            {
+              ...deps.outbox,
+              dispatchRepository: deps.dispatchRepository,
+              driverIdentity: deps.driverIdentity,
+              sessionStatus: deps.sessionStatus,
+            },
+            (step, outcome, background) =>
+              this._onStepSettled(step, outcome, background),
+          );
     const session = ref.read(deps.sessionStatus);
     this._signedIn = session.isSignedIn();
     this._subscriptions.push(
@@ -68,6 +141,8 @@ export class ActiveDeliveryController extends StateNotifier<
         void this.handleDeliveryLegCancelled(legId);
       }),
     );
+    // Steps saved before the app was closed go as soon as they can.
+    void this.startSendingSteps();
   }
 
   async claim(leg: DeliveryLeg): Promise<Result<void>> {
@@ -92,36 +167,213 @@ export class ActiveDeliveryController extends StateNotifier<
     return result;
   }
 
-  async confirmPickup(legId: string): Promise<Result<void>> {
-    if (this._find(legId) === undefined) return Err(noActiveDeliveryFailure());
-    const result = await this._dispatch.confirmPickup(legId);
-    if (result.ok) {
-      this.setState(
-        this.state.map((delivery) =>
-          delivery.leg.id === legId
-            ? new ActiveDelivery(
-                delivery.leg,
-                ActiveDeliveryStage.awaitingDelivery,
-              )
-            : delivery,
-        ),
-      );
-      return result;
-    }
-    await this._reconcileAfterFailure(legId);
-    return result;
+  /**
+   * Confirms the pickup. Without a network it is saved on the phone and the
+   * card moves on at once; the step is sent when the server can be reached.
+   */
+  confirmPickup(legId: string): Promise<Result<ConfirmedStep>> {
+    return this._confirm(legId, "pickup");
   }
 
-  async confirmDelivery(legId: string): Promise<Result<void>> {
-    if (this._find(legId) === undefined) return Err(noActiveDeliveryFailure());
-    const result = await this._dispatch.confirmDelivery(legId);
-    if (result.ok) {
-      this.setState(this.state.filter((d) => d.leg.id !== legId));
-      await this._persistence.removeActiveLegId(legId);
+  /** Confirms the delivery (the cash is collected); saved like a pickup. */
+  confirmDelivery(legId: string): Promise<Result<ConfirmedStep>> {
+    return this._confirm(legId, "delivery");
+  }
+
+  /** Steps settled later that the driver must hear of. */
+  get stepNotices(): EventStream<StepNotice> {
+    return this._notices;
+  }
+
+  /** How many steps of the signed-in driver are not sent yet. */
+  unsentStepCount(): number {
+    return (
+      this._outbox?.unsentCount(
+        this.ref.read(this._deps.driverIdentity).knownDriverId?.(),
+      ) ?? 0
+    );
+  }
+
+  /** Sends what waits now and completes when that pass has ended. */
+  async sendUnsentSteps(): Promise<void> {
+    await this._outbox?.flush();
+  }
+
+  /** Reads the saved steps and starts sending them. */
+  async startSendingSteps(): Promise<void> {
+    if (this._outbox === undefined) return;
+    await this._outbox.load();
+    this._outbox.sendSoon();
+  }
+
+  private async _confirm(
+    legId: string,
+    kind: DeliveryStepKind,
+  ): Promise<Result<ConfirmedStep>> {
+    const delivery = this._find(legId);
+    if (delivery === undefined) return Err(noActiveDeliveryFailure());
+    const outbox = this._outbox;
+    if (outbox === undefined) return this._confirmDirectly(legId, kind);
+    const step = new PendingStep({
+      key: (this._deps.newStepKey ?? randomStepKey)(),
+      legId,
+      orderId: delivery.leg.orderId,
+      step: kind,
+      occurredAt: (this._deps.now ?? Date.now)(),
+      driverId:
+        delivery.leg.driverId ??
+        this.ref.read(this._deps.driverIdentity).knownDriverId?.(),
+      position: await this._lastPosition(),
+    });
+    await outbox.add(step);
+    const outcome = await outbox.sendFirst(step);
+    switch (outcome.kind) {
+      case "queued":
+      case "unsent":
+        this._showStepSaved(legId, kind);
+        return Ok(SAVED);
+      case "done":
+        return Ok(SENT);
+      case "gone":
+      case "refused":
+        // Settled through `_onStepSettled`, which already changed the list.
+        return Err(outcome.failure);
+    }
+  }
+
+  /** Without an outbox: one request, and a refusal is reconciled. */
+  private async _confirmDirectly(
+    legId: string,
+    kind: DeliveryStepKind,
+  ): Promise<Result<ConfirmedStep>> {
+    const result =
+      kind === "pickup"
+        ? await this._dispatch.confirmPickup(legId)
+        : await this._dispatch.confirmDelivery(legId);
+    if (!result.ok) {
+      await this._reconcileAfterFailure(legId);
       return result;
     }
-    await this._reconcileAfterFailure(legId);
-    return result;
+    if (kind === "pickup") this._markPickedUp(legId, result.value, false);
+    else {
+      this.setState(this.state.filter((d) => d.leg.id !== legId));
+      await this._persistence.removeActiveLegId(legId);
+    }
+    return Ok(SENT);
+  }
+
+  /** The card moves on as if the server had answered. */
+  private _showStepSaved(legId: string, kind: DeliveryStepKind): void {
+    if (kind === "pickup") this._markPickedUp(legId, undefined, true);
+    // The delivery is done for the driver; its id stays stored until sent.
+    else this.setState(this.state.filter((d) => d.leg.id !== legId));
+  }
+
+  /** The delivery of this leg, collected; the leg as answered when known. */
+  private _markPickedUp(
+    legId: string,
+    answered: DeliveryLeg | undefined,
+    savedOnPhone: boolean,
+  ): void {
+    this.setState(
+      this.state.map((delivery) =>
+        delivery.leg.id === legId
+          ? new ActiveDelivery(
+              answered?.id === legId ? answered : delivery.leg,
+              ActiveDeliveryStage.awaitingDelivery,
+              savedOnPhone,
+            )
+          : delivery,
+      ),
+    );
+  }
+
+  /**
+   * A step answered by the server. Sent in the background, the driver is told
+   * when it could not be applied; a tapped one's answer goes to the card.
+   */
+  private _onStepSettled(
+    step: PendingStep,
+    outcome: Exclude<StepOutcome, { kind: "unsent" }>,
+    background: boolean,
+  ): void {
+    switch (outcome.kind) {
+      case "done":
+        if (step.step === "pickup") {
+          this._markPickedUp(step.legId, outcome.leg, false);
+        } else {
+          this.setState(this.state.filter((d) => d.leg.id !== step.legId));
+          void this._persistence.removeActiveLegId(step.legId);
+        }
+        break;
+      case "gone":
+        void this._dropInvalidLeg(step.legId);
+        if (background) {
+          this._notices.publish({ kind: "notSent", orderId: step.orderId });
+        }
+        break;
+      case "refused":
+        this._putWhereServerHasIt(step.legId, outcome.leg);
+        if (background) {
+          this._notices.publish({
+            kind: "refused",
+            orderId: step.orderId,
+            failure: outcome.failure,
+          });
+        }
+        break;
+    }
+    if (this._recoveryIncomplete && this._signedIn) {
+      this._recoveryIncomplete = false;
+      void this.recoverFromStorage();
+    }
+  }
+
+  /** After a refused step the card shows the leg at the stage the server has. */
+  private _putWhereServerHasIt(
+    legId: string,
+    leg: DeliveryLeg | undefined,
+  ): void {
+    const stage = leg === undefined ? undefined : stageForStatus(leg.status);
+    if (leg === undefined || stage === undefined) {
+      this.setState(
+        this.state.map((d) =>
+          d.leg.id === legId && d.savedOnPhone
+            ? new ActiveDelivery(d.leg, d.stage)
+            : d,
+        ),
+      );
+      return;
+    }
+    const delivery = new ActiveDelivery(leg, stage);
+    if (this._find(legId) !== undefined) {
+      this.setState(this.state.map((d) => (d.leg.id === legId ? delivery : d)));
+    } else if (this._signedIn) {
+      // A delivery saved offline left the list; the server says it is not done.
+      this.setState([...this.state, delivery]);
+      void this._persistence.addActiveLegId(legId);
+    }
+  }
+
+  /** The phone's last known position, if it comes quickly. */
+  private async _lastPosition(): Promise<StepPosition | undefined> {
+    if (this._deps.locationService === undefined) return undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    try {
+      const position = await Promise.race([
+        this.ref.read(this._deps.locationService).getLastKnownPosition(),
+        new Promise<undefined>((resolve) => {
+          timer = setTimeout(() => resolve(undefined), POSITION_WAIT_MS);
+        }),
+      ]);
+      return position === undefined
+        ? undefined
+        : { latitude: position.latitude, longitude: position.longitude };
+    } catch {
+      return undefined;
+    } finally {
+      if (timer !== undefined) clearTimeout(timer);
+    }
   }
 
   async handleDeliveryLegCancelled(legId: string): Promise<void> {
@@ -136,6 +388,7 @@ export class ActiveDeliveryController extends StateNotifier<
    */
   async recoverFromStorage(): Promise<void> {
     const epoch = this._sessionEpoch;
+    await this._outbox?.load();
     let ids: readonly string[] = [];
     try {
       const stored = await this._persistence.readActiveLegIds();
@@ -165,12 +418,34 @@ export class ActiveDeliveryController extends StateNotifier<
     }
     if (restored.length === 0 || epoch !== this._sessionEpoch) return;
     const inList = new Set(this.state.map((d) => d.leg.id));
-    const added = restored.filter((d) => !inList.has(d.leg.id));
+    const added = restored
+      .filter((d) => !inList.has(d.leg.id))
+      .flatMap((d) => this._withSavedSteps(d));
     if (added.length > 0) this.setState([...this.state, ...added]);
   }
 
   dispose(): void {
     for (const unsubscribe of this._subscriptions.splice(0)) unsubscribe();
+    this._outbox?.dispose();
+  }
+
+  /**
+   * A restored delivery as the driver left it: past a pickup saved on the
+   * phone, and gone once its delivery was saved.
+   */
+  private _withSavedSteps(delivery: ActiveDelivery): ActiveDelivery[] {
+    const saved = this._outbox?.pendingFor(delivery.leg.id) ?? [];
+    if (saved.some((step) => step.step === "delivery")) return [];
+    if (saved.some((step) => step.step === "pickup")) {
+      return [
+        new ActiveDelivery(
+          delivery.leg,
+          ActiveDeliveryStage.awaitingDelivery,
+          true,
+        ),
+      ];
+    }
+    return [delivery];
   }
 
   private get _dispatch(): DispatchRepository {
@@ -210,6 +485,7 @@ export class ActiveDeliveryController extends StateNotifier<
       return undefined;
     }
     if (!answer.ok) {
+      if (isUndelivered(answer.failure)) this._recoveryIncomplete = true;
       if (answer.failure.code === LEG_NOT_FOUND) {
         await this._persistence.removeActiveLegId(id);
       }
@@ -242,7 +518,10 @@ export class ActiveDeliveryController extends StateNotifier<
     >();
     try {
       const answer = await this._dispatch.listActiveLegs();
-      if (!answer.ok) return held;
+      if (!answer.ok) {
+        if (isUndelivered(answer.failure)) this._recoveryIncomplete = true;
+        return held;
+      }
       for (const leg of answer.value) {
         const stage = stageForStatus(leg.status);
         if (stage !== undefined && !held.has(leg.id)) {

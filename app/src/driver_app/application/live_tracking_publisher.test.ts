@@ -183,6 +183,52 @@ describe("LiveTrackingPublisher network and failures", () => {
     expect(h.dispatch.locations.map((l) => l.latitude)).toEqual([30, 30.5]);
   });
 
+  it("in a dead zone keeps only the newest fix and sends it first when the network returns", async () => {
+    const h = harness();
+    startPublisher(h);
+    await h.controller.claim(legOf("A"));
+    await settle();
+    h.network.set(["none"]);
+    const sentBefore = h.sends();
+    for (const latitude of [30.001, 30.002, 30.003]) {
+      await jest.advanceTimersByTimeAsync(5_000);
+      h.location.move(at(latitude));
+    }
+    await jest.advanceTimersByTimeAsync(5_000);
+    // Neither the movements nor the heartbeat were sent into the void.
+    expect(h.sends()).toBe(sentBefore);
+
+    h.location.currentPosition = at(30.004);
+    h.network.set(["wifi"]);
+    await settle();
+    expect(
+      h.dispatch.locations.slice(sentBefore).map((l) => l.latitude),
+    ).toEqual([30.003, 30.004]);
+    // The heartbeat starts again from the network's return.
+    await jest.advanceTimersByTimeAsync(7_900);
+    expect(h.sends()).toBe(sentBefore + 2);
+    await jest.advanceTimersByTimeAsync(200);
+    expect(h.sends()).toBe(sentBefore + 3);
+  });
+
+  it("after sends that failed with the network up, the newest fix goes first on its return", async () => {
+    const h = harness();
+    startPublisher(h);
+    await h.controller.claim(legOf("A"));
+    await settle();
+    h.dispatch.locationAnswer = async () => failure("NETWORK_ERROR");
+    h.location.move(at(30.01));
+    h.location.move(at(30.02));
+    await settle();
+    h.dispatch.locationAnswer = async () => Ok(undefined);
+    h.dispatch.locations.length = 0;
+    h.location.currentPosition = at(30.03);
+    h.network.set(["none"]);
+    h.network.set(["cellular"]);
+    await settle();
+    expect(h.dispatch.locations.map((l) => l.latitude)).toEqual([30.02, 30.03]);
+  });
+
   it("sends nothing when the network returns while idle", async () => {
     const h = harness();
     startPublisher(h);

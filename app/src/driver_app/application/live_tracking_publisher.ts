@@ -46,8 +46,8 @@ function sameKinds(
  * Posts the phone's position while deliveries are in hand: a fix on start, each
  * movement, a heartbeat of the last position, and a fix when the network
  * returns. A position stream that failed (no permission yet, service off) is
- * subscribed again once location may be back. Sends are never retried or
- * queued.
+ * subscribed again once location may be back. Offline, only the newest fix is
+ * kept, and it goes first when the network returns; nothing else is queued.
  */
 export class LiveTrackingPublisher {
   private readonly _ref: ProviderRef;
@@ -64,6 +64,8 @@ export class LiveTrackingPublisher {
   private _previousDeliveries: readonly ActiveDelivery[] | undefined;
   private _previousKinds: readonly ConnectionKind[] | undefined;
   private _online = true;
+  // The newest fix the server has not taken (offline, or its send failed).
+  private _unsentFix: DevicePosition | undefined;
   private _publishing = false;
   // Bumped on every start and stop, so a start still waiting for its first fix
   // does not subscribe or arm the heartbeat after a stop.
@@ -131,10 +133,31 @@ export class LiveTrackingPublisher {
     }
     this._previousKinds = [...kinds];
     const online = kinds.some((kind) => kind !== NO_CONNECTION);
-    if (!this._online && online && this._publishing) {
-      void this._publishCurrentPosition(this._run);
-    }
+    const returned = !this._online && online;
     this._online = online;
+    if (returned && this._publishing) void this._onNetworkReturned(this._run);
+  }
+
+  /**
+   * Back online: the newest fix held while away goes first (not every fix of
+   * the way), then the heartbeat starts again from there, then a fresh fix.
+   */
+  private async _onNetworkReturned(run: number): Promise<void> {
+    const held = this._unsentFix;
+    if (held !== undefined && this._hasFreshFix()) {
+      await this._publish(held, held === this._lastPosition);
+      if (run !== this._run) return;
+    }
+    this._armHeartbeat(run);
+    await this._publishCurrentPosition(run);
+  }
+
+  private _armHeartbeat(run: number): void {
+    if (this._heartbeat !== undefined) clearInterval(this._heartbeat);
+    this._heartbeat = setInterval(
+      () => this._onHeartbeat(run),
+      HEARTBEAT_INTERVAL_MS,
+    );
   }
 
   private async _startPublishing(): Promise<void> {
@@ -144,15 +167,13 @@ export class LiveTrackingPublisher {
     if (run !== this._run) return;
     await this._subscribe(run);
     if (run !== this._run) return;
-    if (this._heartbeat !== undefined) clearInterval(this._heartbeat);
-    this._heartbeat = setInterval(
-      () => this._onHeartbeat(run),
-      HEARTBEAT_INTERVAL_MS,
-    );
+    this._armHeartbeat(run);
   }
 
   private _onHeartbeat(run: number): void {
     if (run !== this._run) return;
+    // Offline, the beat would only fail; the network's return sends the newest fix.
+    if (!this._online) return;
     if (this._streamMissing()) void this._subscribe(run);
     if (this._hasFreshFix() && this._lastPosition !== undefined) {
       void this._publish(this._lastPosition, true);
@@ -227,6 +248,7 @@ export class LiveTrackingPublisher {
     this._heartbeat = undefined;
     this._lastPosition = undefined;
     this._lastPositionAt = 0;
+    this._unsentFix = undefined;
   }
 
   private async _publishCurrentPosition(run: number): Promise<void> {
@@ -248,16 +270,27 @@ export class LiveTrackingPublisher {
   ): Promise<void> {
     if (!repeated) this._lastPositionAt = Date.now();
     this._lastPosition = position;
+    if (!this._online) {
+      this._unsentFix = position;
+      return;
+    }
+    let sent = false;
     try {
-      await this._ref
+      const answer = await this._ref
         .read(this._deps.dispatchRepository)
         .updateLocation(
           position.latitude,
           position.longitude,
           Number.isFinite(position.heading) ? position.heading : undefined,
         );
+      sent = answer.ok;
     } catch {
       // Position reports are best effort.
+    }
+    if (sent) {
+      if (this._unsentFix === position) this._unsentFix = undefined;
+    } else if (this._lastPosition === position) {
+      this._unsentFix = position;
     }
   }
 }

@@ -1,5 +1,5 @@
 import { AppFailure } from "../../core/app_failure";
-import { Err, OkVoid, type Result } from "../../core/result";
+import { Err, Ok, OkVoid, type Result } from "../../core/result";
 import { DeliveryLeg } from "../domain/models/delivery_leg";
 import type { DocumentPhoto } from "../domain/models/document_photo";
 import type { DriverDocumentView } from "../domain/models/driver_document";
@@ -10,7 +10,10 @@ import type {
 } from "../domain/models/earnings";
 import type { PagedResult } from "../domain/models/paged_result";
 import type { WalletDailySummary } from "../domain/models/wallet_daily_summary";
-import type { DispatchRepository } from "../domain/repositories/dispatch_repository";
+import type {
+  DispatchRepository,
+  StepSendOptions,
+} from "../domain/repositories/dispatch_repository";
 
 /** A leg as the server would describe it, for tests. */
 export function legOf(
@@ -24,6 +27,13 @@ export function legOf(
     driverId: fields.driverId,
     totalAmount: 57,
   });
+}
+
+function legOrNothing(
+  answer: Result<DeliveryLeg | void>,
+): Result<DeliveryLeg | undefined> {
+  if (!answer.ok) return answer;
+  return Ok(answer.value instanceof DeliveryLeg ? answer.value : undefined);
 }
 
 export function failure(code: string): Result<never> {
@@ -47,8 +57,12 @@ export class FakeDispatchRepository implements DispatchRepository {
   activeLegsAnswer: () => Promise<Result<readonly DeliveryLeg[]>> = async () =>
     failure("NOT_FOUND");
   claimAnswer: (legId: string) => Promise<Result<void>> = async () => OkVoid;
-  pickupAnswer: (legId: string) => Promise<Result<void>> = async () => OkVoid;
-  deliveryAnswer: (legId: string) => Promise<Result<void>> = async () => OkVoid;
+  pickupAnswer: (legId: string) => Promise<Result<DeliveryLeg | void>> =
+    async () => OkVoid;
+  deliveryAnswer: (legId: string) => Promise<Result<DeliveryLeg | void>> =
+    async () => OkVoid;
+  /** How each confirmation was sent, in order. */
+  readonly stepSends: Array<StepSendOptions | undefined> = [];
   presenceAnswer: () => Promise<Result<DriverPresenceStatus>> = async () =>
     failure("NETWORK_ERROR");
   locationAnswer: () => Promise<Result<void>> = async () => OkVoid;
@@ -89,13 +103,21 @@ export class FakeDispatchRepository implements DispatchRepository {
     this.calls.push(`claimOffer ${legId}`);
     return this.claimAnswer(legId);
   }
-  confirmPickup(legId: string): Promise<Result<void>> {
+  async confirmPickup(
+    legId: string,
+    send?: StepSendOptions,
+  ): Promise<Result<DeliveryLeg | undefined>> {
     this.calls.push(`confirmPickup ${legId}`);
-    return this.pickupAnswer(legId);
+    this.stepSends.push(send);
+    return legOrNothing(await this.pickupAnswer(legId));
   }
-  confirmDelivery(legId: string): Promise<Result<void>> {
+  async confirmDelivery(
+    legId: string,
+    send?: StepSendOptions,
+  ): Promise<Result<DeliveryLeg | undefined>> {
     this.calls.push(`confirmDelivery ${legId}`);
-    return this.deliveryAnswer(legId);
+    this.stepSends.push(send);
+    return legOrNothing(await this.deliveryAnswer(legId));
   }
   getPresence(): Promise<Result<DriverPresenceStatus>> {
     this.calls.push("getPresence");

@@ -46,6 +46,13 @@ export interface AdminLeg {
   readonly driverId: string | null;
 }
 
+/** A step a confirmation applied to a leg, as the server's database has it. */
+export interface AppliedStep {
+  readonly step: string;
+  readonly occurredAt: string;
+  readonly appliedAt: string;
+}
+
 export interface SmsMessage {
   readonly phoneNumber: string;
   readonly code: string;
@@ -202,6 +209,24 @@ export class DriverApiAdmin {
 
   leg(legId: string): Promise<AdminLeg> {
     return this._call("GET", `/legs/${encodeURIComponent(legId)}`, parseLeg);
+  }
+
+  /** Every step applied to the leg, in order: a doubled step shows twice. */
+  legSteps(legId: string): Promise<AppliedStep[]> {
+    return this._call(
+      "GET",
+      `/legs/${encodeURIComponent(legId)}/steps`,
+      (data) => {
+        if (!isObject(data) || !Array.isArray(data["items"])) {
+          throw new Error("The leg's steps carry no items");
+        }
+        return data["items"].map((item: unknown) => ({
+          step: text(item, "step"),
+          occurredAt: text(item, "occurredAt"),
+          appliedAt: text(item, "appliedAt"),
+        }));
+      },
+    );
   }
 
   cancelLeg(legId: string): Promise<AdminLeg> {

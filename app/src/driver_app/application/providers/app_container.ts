@@ -7,10 +7,16 @@ import {
 } from "../../../core/providers/provider_container";
 import { ensureFirebaseInitialized } from "../firebase_bootstrap";
 import { AuthAuthenticated } from "../auth_state";
-import { authControllerProvider, bindSessionAccess } from "./auth_providers";
+import { RealtimeConnectionState } from "../realtime_client";
+import {
+  authControllerProvider,
+  bindSessionAccess,
+  currentUserProvider,
+} from "./auth_providers";
 import {
   dispatchDriverIdentityProvider,
   dispatchLegCancellationsProvider,
+  dispatchRealtimeConnectedProvider,
   dispatchSessionStatusProvider,
 } from "./dispatch_session_seams";
 import { firebaseAvailableProvider } from "./push_providers";
@@ -40,6 +46,16 @@ export function createAppContainer(
           .getCurrentUser();
         return user.ok ? { ok: true, value: user.value.driver?.id } : user;
       },
+      knownDriverId: () => {
+        const user = container.read(currentUserProvider);
+        const loaded =
+          user.status === "data"
+            ? user.value
+            : user.status === "loading"
+              ? user.previous?.value
+              : undefined;
+        return loaded?.driver?.id;
+      },
     }),
     override(dispatchSessionStatusProvider, {
       isSignedIn: () =>
@@ -49,6 +65,14 @@ export function createAppContainer(
         container.listen(authControllerProvider.state, (state) =>
           listener(state instanceof AuthAuthenticated),
         ),
+    }),
+    override(dispatchRealtimeConnectedProvider, {
+      subscribe: (listener) =>
+        container
+          .read(realtimeClientProvider)
+          .connectionStates.subscribe((state) => {
+            if (state === RealtimeConnectionState.connected) listener();
+          }),
     }),
     override(dispatchLegCancellationsProvider, {
       subscribe: (listener) =>

@@ -19,10 +19,12 @@ import type { OfferNews } from "../realtime_client";
 import {
   dispatchDriverIdentityProvider,
   dispatchLegCancellationsProvider,
+  dispatchRealtimeConnectedProvider,
   dispatchSessionStatusProvider,
 } from "./dispatch_session_seams";
 import {
   dispatchRepositoryProvider,
+  pendingStepRepositoryProvider,
   rejectedOfferRepositoryProvider,
   ridePersistenceRepositoryProvider,
 } from "./repository_providers";
@@ -97,6 +99,13 @@ export const activeDeliveryControllerProvider = stateHolder(
       sessionStatus: dispatchSessionStatusProvider,
       legCancellations: dispatchLegCancellationsProvider,
       onSignedInAgain: () => ref.invalidate(activeDeliveryRecoveryProvider),
+      outbox: {
+        repository: pendingStepRepositoryProvider,
+        connectivity: connectivityMonitorProvider,
+        appLifecycle: appLifecycleProvider,
+        realtimeConnected: dispatchRealtimeConnectedProvider,
+      },
+      locationService: locationServiceProvider,
     }),
   { dispose: (controller) => controller.dispose() },
 );

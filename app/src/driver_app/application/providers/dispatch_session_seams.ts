@@ -18,6 +18,8 @@ export interface DispatchDriverIdentity {
    * has none), or the failure of fetching the user.
    */
   fetchCurrentDriverId(): Promise<Result<string | undefined>>;
+  /** The driver profile id of the account last loaded, without asking the server. */
+  knownDriverId?(): string | undefined;
 }
 
 /** Whether a driver is signed in, and when that changes. */
@@ -43,6 +45,11 @@ export const dispatchSessionStatusProvider =
 export const dispatchLegCancellationsProvider = plainProvider<
   EventStream<string>
 >(() => new BroadcastStream<string>());
+
+/** One event per realtime (re)connection. */
+export const dispatchRealtimeConnectedProvider = plainProvider<
+  EventStream<void>
+>(() => new BroadcastStream<void>());
 
 /** A session whose changes a test makes by hand. */
 export class ManualDispatchSessionStatus implements DispatchSessionStatus {

@@ -5,12 +5,14 @@ import type { AppVersionRepository } from "../../domain/repositories/app_version
 import type { AuthRepository } from "../../domain/repositories/auth_repository";
 import type { DispatchRepository } from "../../domain/repositories/dispatch_repository";
 import type { NotificationRepository } from "../../domain/repositories/notification_repository";
+import type { PendingStepRepository } from "../../domain/repositories/pending_step_repository";
 import type { RejectedOfferRepository } from "../../domain/repositories/rejected_offer_repository";
 import type { RidePersistenceRepository } from "../../domain/repositories/ride_persistence_repository";
 import { HttpAppVersionRepository } from "../../infrastructure/repositories/http_app_version_repository";
 import { HttpAuthRepository } from "../../infrastructure/repositories/http_auth_repository";
 import { HttpDispatchRepository } from "../../infrastructure/repositories/http_dispatch_repository";
 import { HttpNotificationRepository } from "../../infrastructure/repositories/http_notification_repository";
+import { SharedPrefsPendingStepRepository } from "../../infrastructure/repositories/shared_prefs_pending_step_repository";
 import { SharedPrefsRejectedOfferRepository } from "../../infrastructure/repositories/shared_prefs_rejected_offer_repository";
 import { SharedPrefsRidePersistenceRepository } from "../../infrastructure/repositories/shared_prefs_ride_persistence_repository";
 import { serverClockProvider } from "../server_clock";
@@ -52,6 +54,12 @@ export const ridePersistenceRepositoryProvider =
       new SharedPrefsRidePersistenceRepository(
         ref.read(preferencesStoreProvider),
       ),
+  );
+
+export const pendingStepRepositoryProvider =
+  plainProvider<PendingStepRepository>(
+    (ref) =>
+      new SharedPrefsPendingStepRepository(ref.read(preferencesStoreProvider)),
   );
 
 export const notificationRepositoryProvider =

@@ -5,10 +5,17 @@ import type { DeliveryLeg } from "./delivery_leg";
 export class ActiveDelivery {
   readonly leg: DeliveryLeg;
   readonly stage: ActiveDeliveryStage;
+  /** The step that brought it to this stage is saved on the phone, not yet sent. */
+  readonly savedOnPhone: boolean;
 
-  constructor(leg: DeliveryLeg, stage: ActiveDeliveryStage) {
+  constructor(
+    leg: DeliveryLeg,
+    stage: ActiveDeliveryStage,
+    savedOnPhone = false,
+  ) {
     this.leg = leg;
     this.stage = stage;
+    this.savedOnPhone = savedOnPhone;
     Object.freeze(this);
   }
 }

@@ -10,6 +10,14 @@ import type {
 import type { PagedResult } from "../models/paged_result";
 import type { WalletDailySummary } from "../models/wallet_daily_summary";
 
+/** How a confirmation saved on the phone is sent. */
+export interface StepSendOptions {
+  /** The same for every send of one step, so the server applies it once. */
+  readonly idempotencyKey: string;
+  /** When the driver tapped. */
+  readonly occurredAt: Date;
+}
+
 /** The driver API's offers, legs, presence, position, wallet and earnings endpoints. */
 export interface DispatchRepository {
   /** The first 20 open offers. */
@@ -19,8 +27,15 @@ export interface DispatchRepository {
   /** The legs this driver holds, as the server knows them (any phone's claims). */
   listActiveLegs(): Promise<Result<readonly DeliveryLeg[]>>;
   claimOffer(legId: string): Promise<Result<void>>;
-  confirmPickup(legId: string): Promise<Result<void>>;
-  confirmDelivery(legId: string): Promise<Result<void>>;
+  /** The leg as the answer gives it, when the backend sends one. */
+  confirmPickup(
+    legId: string,
+    send?: StepSendOptions,
+  ): Promise<Result<DeliveryLeg | undefined>>;
+  confirmDelivery(
+    legId: string,
+    send?: StepSendOptions,
+  ): Promise<Result<DeliveryLeg | undefined>>;
   getPresence(): Promise<Result<DriverPresenceStatus>>;
   /** Degrees; a heading that is not given is left out of the request. */
   updateLocation(

@@ -17,6 +17,8 @@ type Reply = { status: number; body: unknown };
 let server: Server;
 let seen: Seen[];
 let reply: (request: Seen) => Reply;
+/** The Idempotency-Key of each request, in order ("" when none). */
+let keysSeen: string[] = [];
 let repository: HttpDispatchRepository;
 
 async function readBody(request: IncomingMessage): Promise<unknown> {
@@ -36,6 +38,7 @@ beforeAll(async () => {
         contentType: request.headers["content-type"],
       };
       seen.push(entry);
+      keysSeen.push(String(request.headers["idempotency-key"] ?? ""));
       const { status, body: replyBody } = reply(entry);
       response.writeHead(status, { "content-type": "application/json" });
       response.end(JSON.stringify(replyBody));
@@ -197,10 +200,39 @@ describe("HttpDispatchRepository replies", () => {
     });
   });
 
-  it("ignores whatever data a confirmation carries", async () => {
+  it("takes a confirmation whose data is no leg as a success without one", async () => {
     reply = () => ({ status: 200, body: { data: { status: "picked_up" } } });
-    expect((await repository.confirmPickup("leg-1")).ok).toBe(true);
+    expect(await repository.confirmPickup("leg-1")).toEqual({
+      ok: true,
+      value: undefined,
+    });
   });
+
+  it.each(["confirmPickup", "confirmDelivery"] as const)(
+    "%s of a saved step sends its key and tap time, and reads the leg answered",
+    async (operation) => {
+      keysSeen = [];
+      reply = () => ({
+        status: 200,
+        body: { data: { ...leg, status: "picked_up" } },
+      });
+      const answer = await repository[operation]("leg-1", {
+        idempotencyKey: "step-key-1",
+        occurredAt: new Date("2026-12-21T07:30:00.250Z"),
+      });
+      expect(answer.ok && answer.value?.status).toBe("picked_up");
+      expect(seen.at(-1)?.body).toEqual({
+        occurredAt: "2026-12-21T07:30:00.250Z",
+      });
+      expect(seen.at(-1)?.contentType).toMatch(/^application\/json/);
+      expect(keysSeen.at(-1)).toBe("step-key-1");
+
+      // Sent without a saved step: no key and no body, as before.
+      await repository[operation]("leg-1");
+      expect(keysSeen.at(-1)).toBe("");
+      expect(seen.at(-1)?.body).toBeUndefined();
+    },
+  );
 
   it("gives the server's code and message for a removed leg", async () => {
     reply = () => ({

@@ -1,4 +1,8 @@
-import { noData, type ApiClient } from "../../../api_client/api_client";
+import {
+  noData,
+  optionalData,
+  type ApiClient,
+} from "../../../api_client/api_client";
 import { MalformedReplyError } from "../../../api_client/envelope";
 import { AppFailure } from "../../../core/app_failure";
 import { Err, type Result } from "../../../core/result";
@@ -17,7 +21,10 @@ import {
 } from "../../domain/models/json_fields";
 import { PagedResult } from "../../domain/models/paged_result";
 import { WalletDailySummary } from "../../domain/models/wallet_daily_summary";
-import type { DispatchRepository } from "../../domain/repositories/dispatch_repository";
+import type {
+  DispatchRepository,
+  StepSendOptions,
+} from "../../domain/repositories/dispatch_repository";
 
 const OPEN_OFFERS_PAGE = { limit: 20, offset: 0 } as const;
 
@@ -50,6 +57,18 @@ function itemsOf<T>(
 
 const parseLeg = (data: unknown) =>
   DeliveryLeg.fromJson(asJsonObject(data, "The leg"));
+
+/**
+ * A confirmation's answer may describe the leg as it now is. One that does not
+ * (another backend, another shape) is still a confirmed step.
+ */
+function legInAnswer(data: unknown): DeliveryLeg | undefined {
+  try {
+    return parseLeg(data);
+  } catch {
+    return undefined;
+  }
+}
 
 export class HttpDispatchRepository implements DispatchRepository {
   constructor(
@@ -91,12 +110,18 @@ export class HttpDispatchRepository implements DispatchRepository {
     return this._postToLeg("/offers/", legId, "/accept");
   }
 
-  confirmPickup(legId: string): Promise<Result<void>> {
-    return this._postToLeg("/legs/", legId, "/confirm-pickup");
+  confirmPickup(
+    legId: string,
+    send?: StepSendOptions,
+  ): Promise<Result<DeliveryLeg | undefined>> {
+    return this._confirmStep(legId, "/confirm-pickup", send);
   }
 
-  confirmDelivery(legId: string): Promise<Result<void>> {
-    return this._postToLeg("/legs/", legId, "/confirm-delivery");
+  confirmDelivery(
+    legId: string,
+    send?: StepSendOptions,
+  ): Promise<Result<DeliveryLeg | undefined>> {
+    return this._confirmStep(legId, "/confirm-delivery", send);
   }
 
   getPresence(): Promise<Result<DriverPresenceStatus>> {
@@ -188,6 +213,25 @@ export class HttpDispatchRepository implements DispatchRepository {
       DriverDocumentView.fromJson,
       mimeType,
       onProgress,
+    );
+  }
+
+  private async _confirmStep(
+    legId: string,
+    suffix: string,
+    send: StepSendOptions | undefined,
+  ): Promise<Result<DeliveryLeg | undefined>> {
+    const segment = pathSegment(legId);
+    if (segment === undefined) return noSuchLeg();
+    return this._client.post(
+      `/legs/${segment}${suffix}`,
+      optionalData(legInAnswer),
+      send === undefined
+        ? undefined
+        : { occurredAt: send.occurredAt.toISOString() },
+      send === undefined
+        ? undefined
+        : { "Idempotency-Key": send.idempotencyKey },
     );
   }
 

@@ -525,4 +525,16 @@ export interface AppLocalizations {
   readonly okButton: string;
   /** Your browser decides on location here: allow it for this site from the icon at the start of the address bar, then press Retry. */
   readonly browserLocationHint: string;
+
+  // deliverySteps
+  /** Saved on this phone — it will be sent when you're back online */
+  readonly stepSavedOnPhone: string;
+  /** Order #{orderNumber} was cancelled or is no longer yours. Its saved steps were not sent. */
+  stepsNotSentOrderMessage(orderNumber: string): string;
+  /** Order #{orderNumber}: {error} */
+  stepRefusedOrderMessage(orderNumber: string, error: string): string;
+  /** {count, plural, one{1 step is} other{{count} steps are}} not sent yet. Sign out anyway? */
+  unsentStepsSignOutQuestion(count: number): string;
+  /** Sign out */
+  readonly signOutAnywayButton: string;
 }

@@ -363,4 +363,17 @@ export class AppLocalizationsAr implements AppLocalizations {
   readonly okButton = "تمام";
   readonly browserLocationHint =
     "المتصفح هو اللي بيسمح بالموقع هنا: اسمح بيه للموقع ده من الأيقونة اللي في أول شريط العنوان، وبعدين دوس إعادة المحاولة.";
+
+  // deliverySteps
+  readonly stepSavedOnPhone = "اتحفظ على الموبايل — هيتبعت أول ما النت يرجع";
+  stepsNotSentOrderMessage(orderNumber: string): string {
+    return `الطلب رقم #\u2068${orderNumber}\u2069 اتلغى أو مبقاش معاك، فخطواته المحفوظة ماتبعتتش.`;
+  }
+  stepRefusedOrderMessage(orderNumber: string, error: string): string {
+    return `طلب رقم #\u2068${orderNumber}\u2069: \u2068${error}\u2069`;
+  }
+  unsentStepsSignOutQuestion(count: number): string {
+    return `${count === 1 ? "فيه خطوة واحدة" : count === 2 ? "فيه خطوتين" : count % 100 >= 3 && count % 100 <= 10 ? `فيه \u2068${count}\u2069 خطوات` : `فيه \u2068${count}\u2069 خطوة`} لسه ماتبعتتش. تخرج برضه؟`;
+  }
+  readonly signOutAnywayButton = "اخرج";
 }

@@ -378,4 +378,18 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly okButton = "OK";
   readonly browserLocationHint =
     "Your browser decides on location here: allow it for this site from the icon at the start of the address bar, then press Retry.";
+
+  // deliverySteps
+  readonly stepSavedOnPhone =
+    "Saved on this phone — it will be sent when you're back online";
+  stepsNotSentOrderMessage(orderNumber: string): string {
+    return `Order #${orderNumber} was cancelled or is no longer yours. Its saved steps were not sent.`;
+  }
+  stepRefusedOrderMessage(orderNumber: string, error: string): string {
+    return `Order #${orderNumber}: ${error}`;
+  }
+  unsentStepsSignOutQuestion(count: number): string {
+    return `${count === 1 ? "1 step is" : `${count} steps are`} not sent yet. Sign out anyway?`;
+  }
+  readonly signOutAnywayButton = "Sign out";
 }

@@ -43,7 +43,11 @@ export function ActiveDeliveryCard({
     if (result.ok) {
       // The delivery leaves the list before the answer arrives here, so the
       // card is usually gone already; the driver must still hear of the cash.
-      messenger.show(l10n.deliveryCompleteCashCollected);
+      messenger.show(
+        result.value.savedOnPhone
+          ? `${l10n.deliveryCompleteCashCollected}\n${l10n.stepSavedOnPhone}`
+          : l10n.deliveryCompleteCashCollected,
+      );
       return;
     }
     if (isMounted()) messenger.show(localizeError(l10n, result.failure));
@@ -67,6 +71,16 @@ export function ActiveDeliveryCard({
           label={deliveryStatusLabel(l10n, leg.status)}
         />
       </View>
+      {delivery.savedOnPhone ? (
+        <AppText
+          variant="bodyMedium"
+          style={styles.saved}
+          testID="step-saved-on-phone"
+          accessibilityLiveRegion="polite"
+        >
+          {l10n.stepSavedOnPhone}
+        </AppText>
+      ) : null}
       <OfferDetailsContent leg={leg} />
       <View style={styles.footer}>
         <GradientButton
@@ -97,5 +111,9 @@ const styles = StyleSheet.create({
     paddingTop: app_spacing.lg,
   },
   headline: { flex: 1 },
+  saved: {
+    paddingHorizontal: app_spacing.lg,
+    paddingTop: app_spacing.sm,
+  },
   footer: { padding: app_spacing.lg },
 });

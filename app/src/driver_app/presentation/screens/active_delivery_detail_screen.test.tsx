@@ -4,6 +4,7 @@ import React from "react";
 import { Button } from "react-native";
 
 import { activeDeliveryControllerProvider } from "../../application/providers/dispatch_providers";
+import { Ok } from "../../../core/result";
 import { failure } from "../../testing/fake_dispatch_repository";
 import { offerLeg } from "../../testing/leg_fixtures";
 import {
@@ -25,13 +26,14 @@ function Home() {
   );
 }
 
-async function openDetailOf(testbed: WorkingTestbed) {
+async function openDetailOf(testbed: WorkingTestbed, language = "en") {
   await renderWorkingStack(
     [
       { name: "Home", component: Home },
       { name: "ActiveDeliveryDetail", component: ActiveDeliveryDetailScreen },
     ],
     testbed,
+    language,
   );
   fireEvent.press(screen.getByTestId("open-detail"));
 }
@@ -105,5 +107,94 @@ describe("active delivery detail screen", () => {
       await screen.findByText("This delivery isn't assigned to you."),
     ).toBeOnTheScreen();
     expect(screen.getByTestId("active-delivery-card-a")).toBeOnTheScreen();
+  });
+
+  it("shows the status the server answered after the pickup", async () => {
+    const testbed = workingTestbed();
+    const controller = testbed.container.read(
+      activeDeliveryControllerProvider.notifier,
+    );
+    await controller.claim(offerLeg("a", { status: "accepted" }));
+    testbed.dispatch.pickupAnswer = async () =>
+      Ok(offerLeg("a", { status: "picked_up" }));
+    await openDetailOf(testbed);
+    expect(await screen.findByText("Accepted")).toBeOnTheScreen();
+    fireEvent.press(screen.getByText("Confirm pickup"));
+    expect(await screen.findByText("Picked Up")).toBeOnTheScreen();
+    // The badge cross-fades from the old label to the new one.
+    await waitFor(() => expect(screen.queryByText("Accepted")).toBeNull());
+    expect(screen.getByText("Confirm delivery")).toBeOnTheScreen();
+  });
+
+  describe("without network", () => {
+    const texts = {
+      en: {
+        pickup: "Confirm pickup",
+        delivery: "Confirm delivery",
+        saved: "Saved on this phone — it will be sent when you're back online",
+        cash: "Delivery complete. Cash collected.",
+      },
+      ar: {
+        pickup: "تأكيد الاستلام",
+        delivery: "تأكيد التوصيل",
+        saved: "اتحفظ على الموبايل — هيتبعت أول ما النت يرجع",
+        cash: "تم التوصيل. تم تحصيل المبلغ نقدًا.",
+      },
+    } as const;
+
+    it.each(["en", "ar"] as const)(
+      "moves on at once and says the steps are saved on the phone (%s)",
+      async (language) => {
+        const text = texts[language];
+        const testbed = workingTestbed();
+        const controller = testbed.container.read(
+          activeDeliveryControllerProvider.notifier,
+        );
+        await controller.claim(offerLeg("a"));
+        testbed.dispatch.pickupAnswer = async () => failure("NETWORK_ERROR");
+        testbed.dispatch.deliveryAnswer = async () => failure("NETWORK_ERROR");
+        await openDetailOf(testbed, language);
+
+        fireEvent.press(await screen.findByText(text.pickup));
+        expect(await screen.findByText(text.delivery)).toBeOnTheScreen();
+        expect(screen.getByTestId("step-saved-on-phone")).toHaveTextContent(
+          text.saved,
+        );
+
+        fireEvent.press(screen.getByText(text.delivery));
+        expect(
+          await screen.findByText(`${text.cash}\n${text.saved}`),
+        ).toBeOnTheScreen();
+        await waitFor(() =>
+          expect(
+            screen.queryByTestId("active-delivery-detail-screen"),
+          ).toBeNull(),
+        );
+      },
+    );
+
+    it("drops the saved mark once the pickup got through", async () => {
+      const testbed = workingTestbed();
+      const controller = testbed.container.read(
+        activeDeliveryControllerProvider.notifier,
+      );
+      await controller.claim(offerLeg("a"));
+      testbed.dispatch.pickupAnswer = async () => failure("TIMEOUT_ERROR");
+      await openDetailOf(testbed);
+      fireEvent.press(await screen.findByText("Confirm pickup"));
+      expect(
+        await screen.findByTestId("step-saved-on-phone"),
+      ).toBeOnTheScreen();
+
+      testbed.dispatch.pickupAnswer = async () =>
+        Ok(offerLeg("a", { status: "picked_up" }));
+      await act(async () => {
+        await controller.sendUnsentSteps();
+      });
+      await waitFor(() =>
+        expect(screen.queryByTestId("step-saved-on-phone")).toBeNull(),
+      );
+      expect(screen.getByText("Picked Up")).toBeOnTheScreen();
+    });
   });
 });

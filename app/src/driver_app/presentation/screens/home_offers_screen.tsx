@@ -31,7 +31,6 @@ import {
 import { useLiveDriverStatus } from "../components/use_live_driver_status";
 import { offerNewsProvider } from "../../application/providers/realtime_providers";
 import type { OfferNews } from "../../application/realtime_client";
-import { authControllerProvider } from "../../application/providers/auth_providers";
 import { useAppLocalizations } from "../../l10n/app_localizations_provider";
 import {
   MaterialIcon,
@@ -46,6 +45,8 @@ import { HomeOffersBody } from "./home_offers_body";
 import type { WorkingNavigation } from "./working_routes";
 import { TouchTargets } from "../../../design_system/components/touch_target";
 import { app_spacing } from "../../../design_system/theme/app_spacing";
+import { useSignOutAction } from "../components/sign_out_action";
+import { useStepNotices } from "../components/use_step_notices";
 
 /** The items of the top bar's overflow menu. */
 enum MenuAction {
@@ -88,6 +89,8 @@ export function HomeOffersScreen() {
     [ref],
   );
   useStreamListener(selectOfferNews, onNewOffer);
+  useStepNotices();
+  const { signOut, dialog: signOutDialog } = useSignOutAction();
 
   const onMenu = (action: MenuAction) => {
     setMenuOpen(false);
@@ -173,9 +176,7 @@ export function HomeOffersScreen() {
         <Appbar.Action
           style={TouchTargets.iconButton}
           icon={barIcon("logout", true)}
-          onPress={() =>
-            void ref.read(authControllerProvider.notifier).logout()
-          }
+          onPress={signOut}
           accessibilityLabel={l10n.signOutButton}
           testID="sign-out-button"
         />
@@ -225,6 +226,7 @@ export function HomeOffersScreen() {
         }
         onOpenDocuments={() => navigation.push("KycDocuments")}
       />
+      {signOutDialog}
     </View>
   );
 }
