@@ -25,6 +25,7 @@ import {
 import { FaultRelay } from "../../app/src/driver_app/testing/fault_relay";
 import { adminRequest } from "../support/admin_api";
 import { chromiumPath, QUIET_CHROMIUM_ARGS } from "../support/chromium";
+import { slideStep } from "../support/slide_step";
 
 const ROOT = join(__dirname, "..", "..");
 const ADMIN_TOKEN = "soak-admin-token";
@@ -944,7 +945,7 @@ class ScriptedCourier {
       if (Date.now() >= due && (await button.isVisible())) {
         const before = await button.textContent();
         this._trace(`delivery ${legId}: ${before}`);
-        await button.click({ timeout: 5_000 });
+        await slideStep(button);
         await waitUntil(
           async () =>
             !(await this._visible("active-delivery-detail-screen")) ||

@@ -7,6 +7,7 @@ import {
   openAppSignedIn,
   placeOrderFor,
 } from "../support/dispatch_admin";
+import { slideStep } from "../support/slide_step";
 
 test("a reload mid-delivery rebuilds the delivery from the server", async ({
   page,
@@ -20,7 +21,7 @@ test("a reload mid-delivery rebuilds the delivery from the server", async ({
   const leg = await placeOrderFor(driver);
   await page.getByTestId(`offer-card-${leg.id}`).click();
   await page.getByTestId("claim-button").click();
-  await page.getByTestId("confirm-step-button").click();
+  await slideStep(page.getByTestId("confirm-step-button"));
   await expect(
     page.getByText("Deliver this order to the customer."),
   ).toBeVisible();
@@ -39,7 +40,7 @@ test("a reload mid-delivery rebuilds the delivery from the server", async ({
     "Picked Up",
   );
 
-  await page.getByTestId("confirm-step-button").click();
+  await slideStep(page.getByTestId("confirm-step-button"));
   await expect(
     page.getByText("Delivery complete. Cash collected."),
   ).toBeVisible();

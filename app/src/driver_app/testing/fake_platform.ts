@@ -22,6 +22,7 @@ import {
   FakeDeviceLocale,
   deviceLocaleProvider,
 } from "../../platform/device_locale";
+import { FakeHaptics, hapticsProvider } from "../../platform/haptics";
 import {
   FakeImageCompressor,
   imageCompressorProvider,
@@ -89,6 +90,7 @@ export function fakePlatformOverrides(
     override(locationServiceProvider, new FakeLocationService()),
     override(connectivityMonitorProvider, new FakeConnectivityMonitor()),
     override(screenKeepAwakeProvider, new FakeScreenKeepAwake()),
+    override(hapticsProvider, new FakeHaptics()),
     override(
       backgroundLocationUpdatesProvider,
       new FakeBackgroundLocationUpdates(),

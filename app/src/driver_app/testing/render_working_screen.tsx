@@ -10,6 +10,7 @@ import {
   type ProviderContainer,
 } from "../../core/providers/provider_container";
 import { renderThemed } from "../../design_system/testing/render_themed";
+import { FakeHaptics, hapticsProvider } from "../../platform/haptics";
 import { FakePreferencesStore } from "../../platform/preferences_store";
 import {
   FakeUrlLauncher,
@@ -61,6 +62,7 @@ export interface WorkingTestbed {
   readonly links: FakeUrlLauncher;
   readonly account: AccountOnlyAuthRepository;
   readonly realtime: FakeRealtimeClient;
+  readonly haptics: FakeHaptics;
 }
 
 /** A container with fake dispatch, preferences, links and realtime events. */
@@ -70,6 +72,7 @@ export function workingTestbed(): WorkingTestbed {
   const links = new FakeUrlLauncher();
   const account = new AccountOnlyAuthRepository();
   const realtime = new FakeRealtimeClient();
+  const haptics = new FakeHaptics();
   const container = disposeAfterTest(
     createContainer({
       overrides: [
@@ -78,10 +81,19 @@ export function workingTestbed(): WorkingTestbed {
         override(urlLauncherProvider, links),
         override(authRepositoryProvider, account),
         override(realtimeClientProvider, realtime),
+        override(hapticsProvider, haptics),
       ],
     }),
   );
-  return { container, dispatch, preferences, links, account, realtime };
+  return {
+    container,
+    dispatch,
+    preferences,
+    links,
+    account,
+    realtime,
+    haptics,
+  };
 }
 
 /** Renders a screen under what the app root puts above it. */

@@ -1,10 +1,11 @@
 import React from "react";
 import { StyleSheet, View } from "react-native";
 
-import { GradientButton } from "../../../design_system/components/gradient_button";
+import { SlideToConfirm } from "../../../design_system/components/slide_to_confirm";
 import { OrderStatusBadge } from "../../../design_system/components/order_status_badge";
 import { useProviderRef } from "../../../core/providers/provider_hooks";
 import { localizeError } from "../../application/error_localization";
+import { feelStepThreshold } from "../../application/step_feedback";
 import { activeDeliveryControllerProvider } from "../../application/providers/dispatch_providers";
 import type { ActiveDelivery } from "../../domain/models/active_delivery";
 import { ActiveDeliveryStage } from "../../domain/models/active_delivery_stage";
@@ -17,7 +18,7 @@ import { useIsMounted } from "./use_is_mounted";
 import { app_spacing } from "../../../design_system/theme/app_spacing";
 import { AppText } from "../../../design_system/components/app_text";
 
-/** The working surface of one delivery in hand: the next step and its button. */
+/** The working surface of one delivery in hand: the next step and its slide. */
 export function ActiveDeliveryCard({
   delivery,
 }: {
@@ -31,8 +32,8 @@ export function ActiveDeliveryCard({
   const awaitingPickup = stage === ActiveDeliveryStage.awaitingPickup;
   const controller = () => ref.read(activeDeliveryControllerProvider.notifier);
 
-  // No in-progress state: a second press sends a second request, and the
-  // controller reconciles whatever the server refuses.
+  // The slide holds itself busy until the answer is in, so one swipe sends one
+  // request; the controller reconciles whatever the server refuses.
   const _confirmPickup = async () => {
     const result = await controller().confirmPickup(leg.id);
     if (!isMounted()) return;
@@ -54,7 +55,7 @@ export function ActiveDeliveryCard({
     <View style={styles.card} testID={`active-delivery-card-${leg.id}`}>
       <View style={styles.header}>
         <AppText
-          variant="titleLarge"
+          variant="headlineSmall"
           weight={700}
           style={styles.headline}
           testID="next-step-headline"
@@ -69,17 +70,18 @@ export function ActiveDeliveryCard({
         />
       </View>
       <BackgroundTrackingNotice />
-      <OfferDetailsContent leg={leg} />
+      <OfferDetailsContent leg={leg} ridingSize />
       <View style={styles.footer}>
-        <GradientButton
+        <SlideToConfirm
+          // A new step starts with the thumb at rest.
+          key={stage}
           label={
             awaitingPickup
               ? l10n.confirmPickupButton
               : l10n.confirmDeliveryButton
           }
-          onPressed={() =>
-            void (awaitingPickup ? _confirmPickup() : _confirmDelivery())
-          }
+          onConfirm={awaitingPickup ? _confirmPickup : _confirmDelivery}
+          onThresholdCrossed={() => feelStepThreshold(ref)}
           enabled
           loading={false}
           testID="confirm-step-button"
