@@ -384,6 +384,12 @@ async function signedInScreens(
   await slideStep(step);
   await expect(step).not.toHaveAttribute("aria-label", pickupLabel ?? "");
   await scanner.scan(page, "active delivery detail, picked up");
+  await detail.getByTestId("cash-received-button").click();
+  await expect(page.getByTestId("cash-change-pad")).toBeVisible();
+  await page.getByTestId("cash-pad-key-1").click();
+  await scanner.scan(page, "cash pad");
+  await page.getByTestId("cash-pad-done").click();
+  await expect(page.getByTestId("cash-change-pad")).toHaveCount(0);
   await slideStep(detail.getByTestId("confirm-step-button"));
   await expect(page.getByTestId("active-delivery-detail-screen")).toHaveCount(
     0,

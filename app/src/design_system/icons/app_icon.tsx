@@ -29,6 +29,7 @@ export const APP_ICON_NAMES = [
   "arrow_back",
   "keyboard_arrow_down",
   "arrow_forward",
+  "backspace",
 ] as const;
 
 export type AppIconName = (typeof APP_ICON_NAMES)[number];

@@ -1,4 +1,4 @@
-import { screen, waitFor } from "@testing-library/react-native";
+import { fireEvent, screen, waitFor } from "@testing-library/react-native";
 import React from "react";
 import { StyleSheet } from "react-native";
 
@@ -99,5 +99,37 @@ describe("the delivery card while riding", () => {
     expect(
       testbed.dispatch.calls.filter((call) => call === "confirmPickup a"),
     ).toHaveLength(1);
+  });
+
+  it.each([
+    ["at pickup", ActiveDeliveryStage.awaitingPickup, 95, false],
+    [
+      "at delivery of a cash order",
+      ActiveDeliveryStage.awaitingDelivery,
+      95,
+      true,
+    ],
+    [
+      "at delivery with nothing to collect",
+      ActiveDeliveryStage.awaitingDelivery,
+      0,
+      false,
+    ],
+  ])("offers the cash pad %s: %s", async (_case, stage, totalAmount, shown) => {
+    await renderWorking(
+      <ActiveDeliveryCard
+        delivery={new ActiveDelivery(offerLeg("a", { totalAmount }), stage)}
+      />,
+      workingTestbed(),
+    );
+    expect(screen.queryByTestId("cash-received-button") !== null).toBe(shown);
+    if (!shown) return;
+    expect(heightOf("cash-received-button")).toBeGreaterThanOrEqual(
+      RIDING_TOUCH_TARGET,
+    );
+    fireEvent.press(screen.getByText("Cash received"));
+    expect(await screen.findByTestId("cash-change-pad")).toHaveTextContent(
+      /Order total: 95\.00/,
+    );
   });
 });

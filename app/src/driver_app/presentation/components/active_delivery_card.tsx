@@ -1,6 +1,9 @@
 import React from "react";
 import { StyleSheet, View } from "react-native";
 
+import { AppButton } from "../../../design_system/components/app_button";
+import { useSheetPresenter } from "../../../design_system/components/sheet_host";
+import { RIDING_TOUCH_TARGET } from "../../../design_system/components/touch_target";
 import { SlideToConfirm } from "../../../design_system/components/slide_to_confirm";
 import { OrderStatusBadge } from "../../../design_system/components/order_status_badge";
 import { useProviderRef } from "../../../core/providers/provider_hooks";
@@ -11,6 +14,8 @@ import type { ActiveDelivery } from "../../domain/models/active_delivery";
 import { ActiveDeliveryStage } from "../../domain/models/active_delivery_stage";
 import { useAppLocalizations } from "../../l10n/app_localizations_provider";
 import { BackgroundTrackingNotice } from "./background_tracking_notice";
+import { showCashChangePad } from "./cash_change_pad";
+import { MaterialIcon } from "./material_icon";
 import { deliveryStatusLabel } from "./delivery_status_label";
 import { OfferDetailsContent } from "./offer_details_content";
 import { useTransientMessenger } from "./transient_messenger";
@@ -28,6 +33,7 @@ export function ActiveDeliveryCard({
   const ref = useProviderRef();
   const messenger = useTransientMessenger();
   const isMounted = useIsMounted();
+  const sheets = useSheetPresenter();
   const { leg, stage } = delivery;
   const awaitingPickup = stage === ActiveDeliveryStage.awaitingPickup;
   const controller = () => ref.read(activeDeliveryControllerProvider.notifier);
@@ -72,6 +78,24 @@ export function ActiveDeliveryCard({
       <BackgroundTrackingNotice />
       <OfferDetailsContent leg={leg} ridingSize />
       <View style={styles.footer}>
+        {!awaitingPickup && leg.totalAmount > 0 && (
+          <AppButton
+            mode="outlined"
+            icon={({ size, color }) => (
+              <MaterialIcon name="payments" size={size} color={color} />
+            )}
+            contentStyle={styles.ridingButton}
+            onPress={() =>
+              void showCashChangePad(sheets, {
+                l10n,
+                totalAmount: leg.totalAmount,
+              })
+            }
+            testID="cash-received-button"
+          >
+            {l10n.cashReceivedButton}
+          </AppButton>
+        )}
         <SlideToConfirm
           // A new step starts with the thumb at rest.
           key={stage}
@@ -101,5 +125,6 @@ const styles = StyleSheet.create({
     paddingTop: app_spacing.lg,
   },
   headline: { flex: 1 },
-  footer: { padding: app_spacing.lg },
+  footer: { padding: app_spacing.lg, gap: app_spacing.md },
+  ridingButton: { minHeight: RIDING_TOUCH_TARGET },
 });
