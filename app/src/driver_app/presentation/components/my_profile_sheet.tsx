@@ -1,10 +1,14 @@
 import { Provider } from "jotai";
 import React from "react";
 import { StyleSheet, View } from "react-native";
+import { Switch } from "react-native-paper";
 import { AppButton } from "../../../design_system/components/app_button";
 
 import type { ProviderRef } from "../../../core/providers/provider_container";
-import { useWatch } from "../../../core/providers/provider_hooks";
+import {
+  useProviderRef,
+  useWatch,
+} from "../../../core/providers/provider_hooks";
 import { AppText } from "../../../design_system/components/app_text";
 import { useLayoutDirection } from "../../../design_system/direction/direction_root";
 import type { SheetPresenter } from "../../../design_system/components/sheet_host";
@@ -12,6 +16,7 @@ import { AppColors } from "../../../design_system/theme/app_colors";
 import { Argb, type ArgbColor } from "../../../design_system/theme/argb";
 import { useAppTheme } from "../../../design_system/theme/use_app_theme";
 import { currentUserProvider } from "../../application/providers/auth_providers";
+import { speakOffersControllerProvider } from "../../application/providers/preferences_providers";
 import type { CurrentUser } from "../../domain/models/current_user";
 import type { AppLocalizations } from "../../l10n/generated/app_localizations";
 import { MaterialIcon, type MaterialIconName } from "./material_icon";
@@ -19,6 +24,7 @@ import { SelectorTitle } from "./selector_option";
 import { vehicleTypeLabel } from "./vehicle_type_label";
 import { app_radii } from "../../../design_system/theme/app_radii";
 import { app_spacing } from "../../../design_system/theme/app_spacing";
+import { MIN_TOUCH_TARGET } from "../../../design_system/components/touch_target";
 
 /** The verification badge's text and colour for a `kycStatus`. */
 export function _kycBadgeOf(
@@ -101,6 +107,11 @@ export interface MyProfileSheetProps {
   readonly user: CurrentUser | undefined;
   readonly onManageDocuments: () => void;
   readonly onDeleteAccount: () => void;
+  /** Whether new offers are said aloud, and how to change it. */
+  readonly speakNewOffers?: {
+    readonly on: boolean;
+    readonly onChange: (on: boolean) => void;
+  };
 }
 
 /** The signed-in driver's account, vehicle and verification status. */
@@ -109,6 +120,7 @@ export function MyProfileSheetView({
   user,
   onManageDocuments,
   onDeleteAccount,
+  speakNewOffers,
 }: MyProfileSheetProps) {
   const driver = user?.driver;
   const danger = Argb.toCss(
@@ -161,6 +173,20 @@ export function MyProfileSheetView({
             </AppButton>
           </>
         )}
+        {speakNewOffers !== undefined && (
+          <View style={[styles.row, styles.switchRow]}>
+            <AppText variant="bodyMedium" style={styles.rowLabel}>
+              {l10n.speakNewOffersSwitch}
+            </AppText>
+            <Switch
+              value={speakNewOffers.on}
+              onValueChange={speakNewOffers.onChange}
+              accessibilityLabel={l10n.speakNewOffersSwitch}
+              style={styles.switch}
+              testID="profile-speak-offers-switch"
+            />
+          </View>
+        )}
         <AppButton
           mode="text"
           icon={icon("delete")}
@@ -176,12 +202,23 @@ export function MyProfileSheetView({
   );
 }
 
-function MyProfileSheet(props: Omit<MyProfileSheetProps, "user">) {
+function MyProfileSheet(
+  props: Omit<MyProfileSheetProps, "user" | "speakNewOffers">,
+) {
+  const ref = useProviderRef();
   const user = useWatch(currentUserProvider);
+  const speak = useWatch(speakOffersControllerProvider.state);
   return (
     <MyProfileSheetView
       {...props}
       user={user.status === "data" ? user.value : undefined}
+      speakNewOffers={{
+        on: speak,
+        onChange: (on) =>
+          void ref
+            .read(speakOffersControllerProvider.notifier)
+            .setSpeakNewOffers(on),
+      }}
     />
   );
 }
@@ -226,6 +263,8 @@ const styles = StyleSheet.create({
     paddingVertical: app_spacing.xs,
   },
   rowLabel: { flexShrink: 1 },
+  switchRow: { minHeight: MIN_TOUCH_TARGET },
+  switch: { minHeight: MIN_TOUCH_TARGET, justifyContent: "center" },
   rowValue: { fontWeight: "600", flexShrink: 1 },
   status: {
     flexDirection: "row",
