@@ -22,7 +22,15 @@ import {
   FakeDeviceLocale,
   deviceLocaleProvider,
 } from "../../platform/device_locale";
+import {
+  batteryMonitorProvider,
+  FakeBatteryMonitor,
+} from "../../platform/battery_monitor";
 import { FakeHaptics, hapticsProvider } from "../../platform/haptics";
+import {
+  FakeSpeechSynthesizer,
+  speechSynthesizerProvider,
+} from "../../platform/speech_synthesizer";
 import {
   FakeImageCompressor,
   imageCompressorProvider,
@@ -91,6 +99,8 @@ export function fakePlatformOverrides(
     override(connectivityMonitorProvider, new FakeConnectivityMonitor()),
     override(screenKeepAwakeProvider, new FakeScreenKeepAwake()),
     override(hapticsProvider, new FakeHaptics()),
+    override(batteryMonitorProvider, new FakeBatteryMonitor()),
+    override(speechSynthesizerProvider, new FakeSpeechSynthesizer()),
     override(
       backgroundLocationUpdatesProvider,
       new FakeBackgroundLocationUpdates(),

@@ -10,7 +10,15 @@ import {
   type ProviderContainer,
 } from "../../core/providers/provider_container";
 import { renderThemed } from "../../design_system/testing/render_themed";
+import {
+  batteryMonitorProvider,
+  FakeBatteryMonitor,
+} from "../../platform/battery_monitor";
 import { FakeHaptics, hapticsProvider } from "../../platform/haptics";
+import {
+  FakeSpeechSynthesizer,
+  speechSynthesizerProvider,
+} from "../../platform/speech_synthesizer";
 import { FakePreferencesStore } from "../../platform/preferences_store";
 import {
   FakeUrlLauncher,
@@ -63,6 +71,8 @@ export interface WorkingTestbed {
   readonly account: AccountOnlyAuthRepository;
   readonly realtime: FakeRealtimeClient;
   readonly haptics: FakeHaptics;
+  readonly battery: FakeBatteryMonitor;
+  readonly speech: FakeSpeechSynthesizer;
 }
 
 /** A container with fake dispatch, preferences, links and realtime events. */
@@ -73,6 +83,8 @@ export function workingTestbed(): WorkingTestbed {
   const account = new AccountOnlyAuthRepository();
   const realtime = new FakeRealtimeClient();
   const haptics = new FakeHaptics();
+  const battery = new FakeBatteryMonitor();
+  const speech = new FakeSpeechSynthesizer();
   const container = disposeAfterTest(
     createContainer({
       overrides: [
@@ -82,6 +94,8 @@ export function workingTestbed(): WorkingTestbed {
         override(authRepositoryProvider, account),
         override(realtimeClientProvider, realtime),
         override(hapticsProvider, haptics),
+        override(batteryMonitorProvider, battery),
+        override(speechSynthesizerProvider, speech),
       ],
     }),
   );
@@ -93,6 +107,8 @@ export function workingTestbed(): WorkingTestbed {
     account,
     realtime,
     haptics,
+    battery,
+    speech,
   };
 }
 

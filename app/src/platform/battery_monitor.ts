@@ -1,0 +1,82 @@
+import * as Battery from "expo-battery";
+
+import { plainProvider } from "../core/providers/provider_container";
+
+/** The battery as far as the app cares: how full, and whether power is connected. */
+export interface BatteryReading {
+  /** From 0 to 1. */
+  readonly level: number;
+  readonly onPower: boolean;
+}
+
+/** Tells the battery's level and whether the phone is on power, and when that changes. */
+export interface BatteryMonitor {
+  /** None when the phone (or browser) does not tell. */
+  read(): Promise<BatteryReading | undefined>;
+  onChange(listener: () => void): () => void;
+}
+
+function readingOf(
+  level: number,
+  state: Battery.BatteryState,
+): BatteryReading | undefined {
+  if (level < 0 || state === Battery.BatteryState.UNKNOWN) return undefined;
+  // Plugged in counts as on power even while charging pauses (battery protection).
+  return { level, onPower: state !== Battery.BatteryState.UNPLUGGED };
+}
+
+/** expo-battery: Android's battery manager, the Battery Status API in the browser. */
+export class ExpoBatteryMonitor implements BatteryMonitor {
+  async read(): Promise<BatteryReading | undefined> {
+    try {
+      if (!(await Battery.isAvailableAsync())) return undefined;
+      const [level, state] = await Promise.all([
+        Battery.getBatteryLevelAsync(),
+        Battery.getBatteryStateAsync(),
+      ]);
+      return readingOf(level, state);
+    } catch {
+      return undefined;
+    }
+  }
+
+  onChange(listener: () => void): () => void {
+    try {
+      const level = Battery.addBatteryLevelListener(() => listener());
+      const state = Battery.addBatteryStateListener(() => listener());
+      return () => {
+        level.remove();
+        state.remove();
+      };
+    } catch {
+      return () => undefined;
+    }
+  }
+}
+
+/** A battery the test sets. */
+export class FakeBatteryMonitor implements BatteryMonitor {
+  reading: BatteryReading | undefined = { level: 0.8, onPower: false };
+  private readonly _listeners = new Set<() => void>();
+
+  async read(): Promise<BatteryReading | undefined> {
+    return this.reading;
+  }
+
+  onChange(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  }
+
+  /** Sets the battery and tells the listeners, as the system would. */
+  set(reading: BatteryReading | undefined): void {
+    this.reading = reading;
+    for (const listener of [...this._listeners]) listener();
+  }
+}
+
+export const batteryMonitorProvider = plainProvider<BatteryMonitor>(
+  () => new ExpoBatteryMonitor(),
+);
