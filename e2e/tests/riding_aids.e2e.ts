@@ -217,3 +217,59 @@ test("on a cash order the courier counts the change on a large pad", async ({
     page.getByText("Delivery complete. Cash collected."),
   ).toBeVisible();
 });
+
+test("home asks for a charge at 15 %, louder at 5 %, until the charger goes in", async ({
+  page,
+  context,
+}) => {
+  // The browser's battery, as the Battery Status API tells it, set by the test.
+  await page.addInitScript(() => {
+    class TestBattery extends EventTarget {
+      level = 0.5;
+      charging = false;
+      chargingTime = Infinity;
+      dischargingTime = Infinity;
+    }
+    const battery = new TestBattery();
+    Object.defineProperty(navigator, "getBattery", {
+      value: async () => battery,
+    });
+    (
+      window as unknown as {
+        e2eBattery: (level: number, charging: boolean) => void;
+      }
+    ).e2eBattery = (level, charging) => {
+      const plugged = battery.charging !== charging;
+      battery.level = level;
+      battery.charging = charging;
+      battery.dispatchEvent(new Event("levelchange"));
+      if (plugged) battery.dispatchEvent(new Event("chargingchange"));
+    };
+  });
+  const setBattery = (level: number, charging: boolean) =>
+    page.evaluate(
+      ([l, c]) =>
+        (
+          window as unknown as {
+            e2eBattery: (level: number, charging: boolean) => void;
+          }
+        ).e2eBattery(l, c),
+      [level, charging] as const,
+    );
+  await grantLocation(context);
+  const driver = await createScenarioDriver({ capacity: 1 });
+  await openAppSignedIn(page, driver);
+  await expect(page.getByText("No open offers right now.")).toBeVisible();
+  await expect(page.getByTestId(/^battery-notice/)).toHaveCount(0);
+
+  await setBattery(0.15, false);
+  await expect(page.getByTestId("battery-notice-low")).toContainText(
+    "Battery low — charge your phone to keep receiving offers.",
+  );
+  await setBattery(0.05, false);
+  const loud = page.getByTestId("battery-notice-critical");
+  await expect(loud).toContainText("Battery almost empty");
+  await expect(loud).toHaveAttribute("role", "alert");
+  await setBattery(0.05, true);
+  await expect(page.getByTestId(/^battery-notice/)).toHaveCount(0);
+});

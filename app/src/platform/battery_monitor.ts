@@ -1,20 +1,10 @@
 import * as Battery from "expo-battery";
 
 import { plainProvider } from "../core/providers/provider_container";
+import type { BatteryMonitor, BatteryReading } from "./battery_reading";
 
-/** The battery as far as the app cares: how full, and whether power is connected. */
-export interface BatteryReading {
-  /** From 0 to 1. */
-  readonly level: number;
-  readonly onPower: boolean;
-}
-
-/** Tells the battery's level and whether the phone is on power, and when that changes. */
-export interface BatteryMonitor {
-  /** None when the phone (or browser) does not tell. */
-  read(): Promise<BatteryReading | undefined>;
-  onChange(listener: () => void): () => void;
-}
+export type { BatteryMonitor, BatteryReading } from "./battery_reading";
+export { FakeBatteryMonitor } from "./battery_reading";
 
 function readingOf(
   level: number,
@@ -25,7 +15,7 @@ function readingOf(
   return { level, onPower: state !== Battery.BatteryState.UNPLUGGED };
 }
 
-/** expo-battery: Android's battery manager, the Battery Status API in the browser. */
+/** expo-battery: Android's battery manager. */
 export class ExpoBatteryMonitor implements BatteryMonitor {
   async read(): Promise<BatteryReading | undefined> {
     try {
@@ -51,29 +41,6 @@ export class ExpoBatteryMonitor implements BatteryMonitor {
     } catch {
       return () => undefined;
     }
-  }
-}
-
-/** A battery the test sets. */
-export class FakeBatteryMonitor implements BatteryMonitor {
-  reading: BatteryReading | undefined = { level: 0.8, onPower: false };
-  private readonly _listeners = new Set<() => void>();
-
-  async read(): Promise<BatteryReading | undefined> {
-    return this.reading;
-  }
-
-  onChange(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
-  }
-
-  /** Sets the battery and tells the listeners, as the system would. */
-  set(reading: BatteryReading | undefined): void {
-    this.reading = reading;
-    for (const listener of [...this._listeners]) listener();
   }
 }
 
