@@ -130,9 +130,9 @@ describe("profile sheet", () => {
           speakNewOffers={{ on, onChange }}
         />,
       );
-      const toggle = screen.getByLabelText("Speak new offers");
-      expect(toggle.props.value).toBe(on);
-      fireEvent(toggle, "valueChange", !on);
+      const toggle = screen.getByRole("switch", { name: "Speak new offers" });
+      expect(toggle.props.accessibilityState).toMatchObject({ checked: on });
+      fireEvent.press(toggle);
       expect(onChange).toHaveBeenCalledWith(!on);
     },
   );

@@ -1,6 +1,6 @@
 import { Provider } from "jotai";
 import React from "react";
-import { StyleSheet, View } from "react-native";
+import { Pressable, StyleSheet, View } from "react-native";
 import { Switch } from "react-native-paper";
 import { AppButton } from "../../../design_system/components/app_button";
 
@@ -174,18 +174,26 @@ export function MyProfileSheetView({
           </>
         )}
         {speakNewOffers !== undefined && (
-          <View style={[styles.row, styles.switchRow]}>
+          // The whole row is the switch: Paper's own is smaller than a finger.
+          <Pressable
+            accessibilityRole="switch"
+            accessibilityLabel={l10n.speakNewOffersSwitch}
+            accessibilityState={{ checked: speakNewOffers.on }}
+            onPress={() => speakNewOffers.onChange(!speakNewOffers.on)}
+            style={[styles.row, styles.switchRow]}
+            testID="profile-speak-offers-switch"
+          >
             <AppText variant="bodyMedium" style={styles.rowLabel}>
               {l10n.speakNewOffersSwitch}
             </AppText>
-            <Switch
-              value={speakNewOffers.on}
-              onValueChange={speakNewOffers.onChange}
-              accessibilityLabel={l10n.speakNewOffersSwitch}
-              style={styles.switch}
-              testID="profile-speak-offers-switch"
-            />
-          </View>
+            <View
+              aria-hidden
+              importantForAccessibility="no-hide-descendants"
+              pointerEvents="none"
+            >
+              <Switch value={speakNewOffers.on} />
+            </View>
+          </Pressable>
         )}
         <AppButton
           mode="text"
@@ -264,7 +272,6 @@ const styles = StyleSheet.create({
   },
   rowLabel: { flexShrink: 1 },
   switchRow: { minHeight: MIN_TOUCH_TARGET },
-  switch: { minHeight: MIN_TOUCH_TARGET, justifyContent: "center" },
   rowValue: { fontWeight: "600", flexShrink: 1 },
   status: {
     flexDirection: "row",
