@@ -386,7 +386,11 @@ async function signedInScreens(
   await scanner.scan(page, "active delivery detail, picked up");
   await detail.getByTestId("cash-received-button").click();
   await expect(page.getByTestId("cash-change-pad")).toBeVisible();
-  await page.getByTestId("cash-pad-key-1").click();
+  // The first key is a one in either script.
+  await page
+    .getByTestId(/^cash-pad-key-/)
+    .first()
+    .click();
   await scanner.scan(page, "cash pad");
   await page.getByTestId("cash-pad-done").click();
   await expect(page.getByTestId("cash-change-pad")).toHaveCount(0);

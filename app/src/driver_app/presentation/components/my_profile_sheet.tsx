@@ -1,7 +1,6 @@
 import { Provider } from "jotai";
 import React from "react";
 import { Pressable, StyleSheet, View } from "react-native";
-import { Switch } from "react-native-paper";
 import { AppButton } from "../../../design_system/components/app_button";
 
 import type { ProviderRef } from "../../../core/providers/provider_container";
@@ -95,6 +94,29 @@ function ProfileRow({
   );
 }
 
+/** A switch's track and thumb, drawn only: the row around it takes the taps. */
+function SwitchLook({ on }: { readonly on: boolean }) {
+  const look = useAppTheme().components.switch;
+  return (
+    <View
+      style={[
+        styles.track,
+        {
+          backgroundColor: look.trackColor({ selected: on }),
+          justifyContent: on ? "flex-end" : "flex-start",
+        },
+      ]}
+    >
+      <View
+        style={[
+          styles.thumb,
+          { backgroundColor: look.thumbColor({ selected: on }) },
+        ]}
+      />
+    </View>
+  );
+}
+
 function icon(name: MaterialIconName) {
   return ({ size, color }: { size: number; color: string }) => (
     <MaterialIcon name={name} size={size} color={color} />
@@ -179,6 +201,7 @@ export function MyProfileSheetView({
             accessibilityRole="switch"
             accessibilityLabel={l10n.speakNewOffersSwitch}
             accessibilityState={{ checked: speakNewOffers.on }}
+            aria-checked={speakNewOffers.on}
             onPress={() => speakNewOffers.onChange(!speakNewOffers.on)}
             style={[styles.row, styles.switchRow]}
             testID="profile-speak-offers-switch"
@@ -186,13 +209,7 @@ export function MyProfileSheetView({
             <AppText variant="bodyMedium" style={styles.rowLabel}>
               {l10n.speakNewOffersSwitch}
             </AppText>
-            <View
-              aria-hidden
-              importantForAccessibility="no-hide-descendants"
-              pointerEvents="none"
-            >
-              <Switch value={speakNewOffers.on} />
-            </View>
+            <SwitchLook on={speakNewOffers.on} />
           </Pressable>
         )}
         <AppButton
@@ -272,6 +289,15 @@ const styles = StyleSheet.create({
   },
   rowLabel: { flexShrink: 1 },
   switchRow: { minHeight: MIN_TOUCH_TARGET },
+  track: {
+    width: 52,
+    height: 32,
+    borderRadius: app_radii.pill,
+    padding: app_spacing.xxs,
+    flexDirection: "row",
+    alignItems: "center",
+  },
+  thumb: { width: 24, height: 24, borderRadius: app_radii.pill },
   rowValue: { fontWeight: "600", flexShrink: 1 },
   status: {
     flexDirection: "row",
