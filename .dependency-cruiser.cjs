@@ -1,6 +1,6 @@
 /** Layer rules of the app: checked in CI so no layer reaches the wrong way. */
 const NATIVE_MODULES =
-  "node_modules/(expo-(secure-store|location|notifications|image-picker|image-manipulator|application|constants|linking|font|keep-awake|task-manager)|@expo-google-fonts/[^/]+/useFonts|@react-native-firebase/|@react-native-community/netinfo|@react-native-async-storage/)";
+  "node_modules/(expo-(secure-store|location|notifications|image-picker|image-manipulator|application|constants|linking|font|keep-awake|task-manager|speech|haptics|battery)|@expo-google-fonts/[^/]+/useFonts|@react-native-firebase/|@react-native-community/netinfo|@react-native-async-storage/)";
 
 module.exports = {
   forbidden: [

@@ -19,6 +19,7 @@ export default tseslint.config(
       "app/jest.config.js",
       "app/metro.config.js",
       "app/jest.dynamic_import.js",
+      "app/jest.resolver.js",
       "bench/baseline_app/metro.config.js",
       "bench/baseline_app/babel.config.js",
     ],

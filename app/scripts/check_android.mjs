@@ -431,7 +431,11 @@ function checkExport(appDir, outDir, check) {
   const sources = bundledSources(outDir);
   const web = sources.filter(
     (source) =>
-      /\.web\.[cm]?[jt]sx?$/.test(source) ||
+      (/\.web\.[cm]?[jt]sx?$/.test(source) &&
+        // Reanimated imports its web keyframe tables by name on every platform.
+        !source.includes(
+          "node_modules/react-native-reanimated/src/layoutReanimation/web/",
+        )) ||
       source.includes("node_modules/react-native-web/"),
   );
   check(

@@ -31,6 +31,7 @@ import {
 } from "../../scripts/driver_api_process.cjs";
 import { adminRequest } from "../support/admin_api";
 import { chromiumPath, QUIET_CHROMIUM_ARGS } from "../support/chromium";
+import { slideStep } from "../support/slide_step";
 
 const ADMIN_TOKEN = "soak-admin-token";
 const PASSWORD = "soak-shift-password";
@@ -1105,7 +1106,7 @@ class ScriptedCourier {
       if (Date.now() >= due && (await button.isVisible())) {
         const before = await button.textContent();
         this._trace(`delivery ${legId}: ${before}`);
-        await button.click({ timeout: 5_000 });
+        await slideStep(button);
         this._onStep(
           legId,
           /pickup/i.test(before ?? "") ? "pickup" : "delivery",

@@ -20,6 +20,10 @@ import {
   openAppSignedIn,
   placeOrderFor,
 } from "../support/dispatch_admin";
+import { slideStep } from "../support/slide_step";
+
+/** The height of a control used at a glance, with gloves on. */
+const RIDING_TARGET = 64;
 
 type Language = "en" | "ar";
 type ThemeMode = "light" | "dark";
@@ -364,10 +368,39 @@ async function signedInScreens(
     detail.getByTestId(`active-delivery-card-${first.id}`),
   ).toBeVisible();
   await scanner.scan(page, "active delivery detail");
-  await detail.getByTestId("confirm-step-button").click();
-  await expect(detail.getByTestId("confirm-step-button")).toBeVisible();
+  // What a gloved finger hits while riding: the step, Navigate, Call customer.
+  const ridingControls = [
+    "confirm-step-button",
+    "pickup-row-navigate",
+    "dropoff-row-navigate",
+    "call-customer-button",
+  ];
+  const heights = await Promise.all(
+    ridingControls.map(async (testId) => {
+      const box = await detail.getByTestId(testId).boundingBox();
+      return `${testId}: ${Math.round(box?.height ?? 0)}`;
+    }),
+  );
+  console.log(`riding controls (${language}, ${theme}): ${heights.join(", ")}`);
+  expect(
+    heights.filter((line) => Number(line.split(": ")[1]) < RIDING_TARGET),
+  ).toEqual([]);
+  const step = detail.getByTestId("confirm-step-button");
+  const pickupLabel = await step.getAttribute("aria-label");
+  await slideStep(step);
+  await expect(step).not.toHaveAttribute("aria-label", pickupLabel ?? "");
   await scanner.scan(page, "active delivery detail, picked up");
-  await detail.getByTestId("confirm-step-button").click();
+  await detail.getByTestId("cash-received-button").click();
+  await expect(page.getByTestId("cash-change-pad")).toBeVisible();
+  // The first key is a one in either script.
+  await page
+    .getByTestId(/^cash-pad-key-/)
+    .first()
+    .click();
+  await scanner.scan(page, "cash pad");
+  await page.getByTestId("cash-pad-done").click();
+  await expect(page.getByTestId("cash-change-pad")).toHaveCount(0);
+  await slideStep(detail.getByTestId("confirm-step-button"));
   await expect(page.getByTestId("active-delivery-detail-screen")).toHaveCount(
     0,
   );

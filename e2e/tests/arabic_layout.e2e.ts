@@ -8,6 +8,7 @@ import {
   openAppSignedIn,
   placeOrderFor,
 } from "../support/dispatch_admin";
+import { slideStep } from "../support/slide_step";
 
 type Direction = "rtl" | "ltr";
 
@@ -170,9 +171,9 @@ for (const {
 
     // The message at the bottom after the cash is collected.
     const step = page.getByTestId("confirm-step-button");
-    await step.click();
-    await expect(step).toHaveText(confirmDelivery);
-    await step.click();
+    await slideStep(step);
+    await expect(step).toContainText(confirmDelivery);
+    await slideStep(step);
     await expect(page.getByText(cashCollected)).toBeVisible();
     const inMessage = await misalignedTexts(
       page,

@@ -1,6 +1,8 @@
 import { expect, test } from "../support/fixtures";
 import { isOnline, placeOrderFor } from "../support/dispatch_admin";
 
+import { slideStep } from "../support/slide_step";
+
 test("the offer road in Arabic, right to left", async ({
   page,
   onlineDriver: driver,
@@ -25,9 +27,13 @@ test("the offer road in Arabic, right to left", async ({
   await expect(
     page.getByText("توجّه إلى المتجر لاستلام هذا الطلب."),
   ).toBeVisible();
-  await page.getByText("تأكيد الاستلام").click();
+  // The thumb slides from the right, where an Arabic line starts.
+  const step = page.getByTestId("confirm-step-button");
+  await expect(step).toContainText("تأكيد الاستلام");
+  await slideStep(step);
   await expect(page.getByText("وصّل هذا الطلب إلى العميل.")).toBeVisible();
-  await page.getByText("تأكيد التوصيل").click();
+  await expect(step).toContainText("تأكيد التوصيل");
+  await slideStep(step);
   await expect(
     page.getByText("تم التوصيل. تم تحصيل المبلغ نقدًا."),
   ).toBeVisible();

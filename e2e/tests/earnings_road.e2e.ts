@@ -6,6 +6,7 @@ import {
   placeOrderFor,
   type AdminLeg,
 } from "../support/dispatch_admin";
+import { slideStep } from "../support/slide_step";
 
 const money = (amount: number) => amount.toFixed(2);
 const commissionOf = (fee: number) => Math.round(fee * 0.2 * 100) / 100;
@@ -17,11 +18,10 @@ async function deliver(page: Page, leg: AdminLeg): Promise<void> {
   await expect(
     page.getByTestId(`active-delivery-card-${leg.id}`),
   ).toBeVisible();
-  await page.getByTestId("confirm-step-button").click();
-  await expect(page.getByTestId("confirm-step-button")).toHaveText(
-    "Confirm delivery",
-  );
-  await page.getByTestId("confirm-step-button").click();
+  const step = page.getByTestId("confirm-step-button");
+  await slideStep(step);
+  await expect(step).toContainText("Confirm delivery");
+  await slideStep(step);
   await expect(page.getByText("No open offers right now.")).toBeVisible();
 }
 

@@ -5,6 +5,7 @@ import {
   placeOrderFor,
   positionsOf,
 } from "../support/dispatch_admin";
+import { slideStep } from "../support/slide_step";
 
 test.use({ onlineDriverOptions: { capacity: 1 } });
 
@@ -42,13 +43,18 @@ test("an offer announced live is claimed, picked up and delivered for cash", asy
   await expect(badge).toContainText("Accepted");
   await expect(badge).not.toContainText("searching");
 
-  await page.getByTestId("confirm-step-button").click();
+  // A tap, or a slide let go halfway, confirms nothing: the thumb goes back.
+  const step = page.getByTestId("confirm-step-button");
+  await step.click();
+  await slideStep(step, { fraction: 0.5 });
+  await expect(step).toContainText("Confirm pickup");
+  expect((await adminLeg(leg.id)).status).not.toBe("picked_up");
+
+  await slideStep(step);
   await expect(
     page.getByText("Deliver this order to the customer."),
   ).toBeVisible();
-  await expect(page.getByTestId("confirm-step-button")).toHaveText(
-    "Confirm delivery",
-  );
+  await expect(step).toContainText("Confirm delivery");
   // The badge shows the status the server answered the pickup with.
   await expect(badge).toContainText("Picked Up");
   await expect
@@ -60,7 +66,7 @@ test("an offer announced live is claimed, picked up and delivered for cash", asy
     .poll(async () => (await positionsOf(driver)).length)
     .toBeGreaterThan(0);
 
-  await page.getByTestId("confirm-step-button").click();
+  await slideStep(step);
   await expect(
     page.getByText("Delivery complete. Cash collected."),
   ).toBeVisible();

@@ -1,5 +1,6 @@
 import { expect, test } from "../support/fixtures";
 import { isOnline, placeOrderFor } from "../support/dispatch_admin";
+import { slideStep } from "../support/slide_step";
 
 test("a reload mid-delivery rebuilds the delivery from the server", async ({
   page,
@@ -10,7 +11,7 @@ test("a reload mid-delivery rebuilds the delivery from the server", async ({
   const leg = await placeOrderFor(driver);
   await page.getByTestId(`offer-card-${leg.id}`).click();
   await page.getByTestId("claim-button").click();
-  await page.getByTestId("confirm-step-button").click();
+  await slideStep(page.getByTestId("confirm-step-button"));
   await expect(
     page.getByText("Deliver this order to the customer."),
   ).toBeVisible();
@@ -29,7 +30,7 @@ test("a reload mid-delivery rebuilds the delivery from the server", async ({
     "Picked Up",
   );
 
-  await page.getByTestId("confirm-step-button").click();
+  await slideStep(page.getByTestId("confirm-step-button"));
   await expect(
     page.getByText("Delivery complete. Cash collected."),
   ).toBeVisible();

@@ -3,6 +3,9 @@ import { StyleSheet } from "react-native";
 /** The smallest area a finger hits reliably, in density-independent pixels. */
 export const MIN_TOUCH_TARGET = 48;
 
+/** What a courier hits with gloves on, after a glance away from the road. */
+export const RIDING_TOUCH_TARGET = 64;
+
 export const TouchTargets = StyleSheet.create({
   /** Paper's icon buttons are 40 across; this makes them the full target. */
   iconButton: {

@@ -28,6 +28,8 @@ export const APP_ICON_NAMES = [
   "emoji_food_beverage",
   "arrow_back",
   "keyboard_arrow_down",
+  "arrow_forward",
+  "backspace",
 ] as const;
 
 export type AppIconName = (typeof APP_ICON_NAMES)[number];

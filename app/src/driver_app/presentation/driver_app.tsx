@@ -5,7 +5,8 @@ import {
   type Theme as NavigationTheme,
 } from "@react-navigation/native";
 import { useEffect, useMemo, useRef } from "react";
-import { useColorScheme } from "react-native";
+import { StyleSheet, useColorScheme } from "react-native";
+import { GestureHandlerRootView } from "react-native-gesture-handler";
 import {
   initialWindowMetrics,
   SafeAreaProvider,
@@ -91,29 +92,34 @@ export function DriverApp({
   const title = lookupAppLocalizations(language).appTitle;
 
   return (
-    <SafeAreaProvider initialMetrics={safeAreaMetrics}>
-      <AppLocalizationsProvider locale={language}>
-        <AppDesignProvider theme={theme} language={language} ownsDocument>
-          <ThemeCrossFade color={theme.components.page.backgroundColor}>
-            <AppErrorBoundary onError={CrashReporting.recordCaughtError}>
-              <NavigationContainer
-                ref={rootNavigatorKey}
-                linking={appLinking}
-                theme={navigationTheme}
-                documentTitle={{ formatter: () => title }}
-              >
-                <AppNavigator
-                  languageKnown={locale !== undefined}
-                  fontsLoaded={fonts.loaded}
-                />
-              </NavigationContainer>
-            </AppErrorBoundary>
-          </ThemeCrossFade>
-        </AppDesignProvider>
-      </AppLocalizationsProvider>
-    </SafeAreaProvider>
+    // Slides (the delivery steps) need the gesture root above every screen.
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider initialMetrics={safeAreaMetrics}>
+        <AppLocalizationsProvider locale={language}>
+          <AppDesignProvider theme={theme} language={language} ownsDocument>
+            <ThemeCrossFade color={theme.components.page.backgroundColor}>
+              <AppErrorBoundary onError={CrashReporting.recordCaughtError}>
+                <NavigationContainer
+                  ref={rootNavigatorKey}
+                  linking={appLinking}
+                  theme={navigationTheme}
+                  documentTitle={{ formatter: () => title }}
+                >
+                  <AppNavigator
+                    languageKnown={locale !== undefined}
+                    fontsLoaded={fonts.loaded}
+                  />
+                </NavigationContainer>
+              </AppErrorBoundary>
+            </ThemeCrossFade>
+          </AppDesignProvider>
+        </AppLocalizationsProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
   );
 }
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
 
 /**
  * The version check runs while the language and fonts load, rather than when

@@ -23,13 +23,13 @@ function deferred<T>() {
 
 async function typePhone(number: string) {
   const fields = screen.getAllByLabelText("Phone number");
-  fireEvent.changeText(fields[fields.length - 1], number);
+  fireEvent.changeText(fields[fields.length - 1]!, number);
 }
 
 async function press(testID: string) {
   const targets = screen.getAllByTestId(testID);
   await act(async () => {
-    fireEvent.press(targets[targets.length - 1]);
+    fireEvent.press(targets[targets.length - 1]!);
   });
 }
 
@@ -331,8 +331,8 @@ describe("a double tap on a form's button", () => {
   async function doubleTap(testID: string) {
     const targets = screen.getAllByTestId(testID);
     await act(async () => {
-      fireEvent.press(targets[targets.length - 1]);
-      fireEvent.press(targets[targets.length - 1]);
+      fireEvent.press(targets[targets.length - 1]!);
+      fireEvent.press(targets[targets.length - 1]!);
     });
   }
 

@@ -23,6 +23,15 @@ import {
   deviceLocaleProvider,
 } from "../../platform/device_locale";
 import {
+  batteryMonitorProvider,
+  FakeBatteryMonitor,
+} from "../../platform/battery_monitor";
+import { FakeHaptics, hapticsProvider } from "../../platform/haptics";
+import {
+  FakeSpeechSynthesizer,
+  speechSynthesizerProvider,
+} from "../../platform/speech_synthesizer";
+import {
   FakeImageCompressor,
   imageCompressorProvider,
 } from "../../platform/image_compressor";
@@ -89,6 +98,9 @@ export function fakePlatformOverrides(
     override(locationServiceProvider, new FakeLocationService()),
     override(connectivityMonitorProvider, new FakeConnectivityMonitor()),
     override(screenKeepAwakeProvider, new FakeScreenKeepAwake()),
+    override(hapticsProvider, new FakeHaptics()),
+    override(batteryMonitorProvider, new FakeBatteryMonitor()),
+    override(speechSynthesizerProvider, new FakeSpeechSynthesizer()),
     override(
       backgroundLocationUpdatesProvider,
       new FakeBackgroundLocationUpdates(),

@@ -10,6 +10,15 @@ import {
   type ProviderContainer,
 } from "../../core/providers/provider_container";
 import { renderThemed } from "../../design_system/testing/render_themed";
+import {
+  batteryMonitorProvider,
+  FakeBatteryMonitor,
+} from "../../platform/battery_monitor";
+import { FakeHaptics, hapticsProvider } from "../../platform/haptics";
+import {
+  FakeSpeechSynthesizer,
+  speechSynthesizerProvider,
+} from "../../platform/speech_synthesizer";
 import { FakePreferencesStore } from "../../platform/preferences_store";
 import {
   FakeUrlLauncher,
@@ -61,6 +70,9 @@ export interface WorkingTestbed {
   readonly links: FakeUrlLauncher;
   readonly account: AccountOnlyAuthRepository;
   readonly realtime: FakeRealtimeClient;
+  readonly haptics: FakeHaptics;
+  readonly battery: FakeBatteryMonitor;
+  readonly speech: FakeSpeechSynthesizer;
 }
 
 /** A container with fake dispatch, preferences, links and realtime events. */
@@ -70,6 +82,9 @@ export function workingTestbed(): WorkingTestbed {
   const links = new FakeUrlLauncher();
   const account = new AccountOnlyAuthRepository();
   const realtime = new FakeRealtimeClient();
+  const haptics = new FakeHaptics();
+  const battery = new FakeBatteryMonitor();
+  const speech = new FakeSpeechSynthesizer();
   const container = disposeAfterTest(
     createContainer({
       overrides: [
@@ -78,10 +93,23 @@ export function workingTestbed(): WorkingTestbed {
         override(urlLauncherProvider, links),
         override(authRepositoryProvider, account),
         override(realtimeClientProvider, realtime),
+        override(hapticsProvider, haptics),
+        override(batteryMonitorProvider, battery),
+        override(speechSynthesizerProvider, speech),
       ],
     }),
   );
-  return { container, dispatch, preferences, links, account, realtime };
+  return {
+    container,
+    dispatch,
+    preferences,
+    links,
+    account,
+    realtime,
+    haptics,
+    battery,
+    speech,
+  };
 }
 
 /** Renders a screen under what the app root puts above it. */

@@ -537,4 +537,46 @@ export interface AppLocalizations {
   unsentStepsSignOutQuestion(count: number): string;
   /** Sign out */
   readonly signOutAnywayButton: string;
+
+  // riding
+  /** New offer: {store}, {distance} away, total {total}. */
+  spokenOfferWithDistance(
+    store: string,
+    distance: string,
+    total: string,
+  ): string;
+  /** New offer: {store}, total {total}. */
+  spokenOffer(store: string, total: string): string;
+  /** {metres} metres */
+  spokenDistanceInMetres(metres: number): string;
+  /** {kilometres} km */
+  spokenDistanceInKilometres(kilometres: string): string;
+  /** {count, plural, =1{1 more offer} other{{count} more offers}} */
+  spokenMoreOffers(count: number): string;
+  /** Speak new offers */
+  readonly speakNewOffersSwitch: string;
+  /** Cash received */
+  readonly cashReceivedButton: string;
+  /** Cash from the customer */
+  readonly cashPadTitle: string;
+  /** Order total: {total} */
+  cashPadOrderTotal(total: string): string;
+  /** Type what the customer handed over. */
+  readonly cashPadPrompt: string;
+  /** Change due: {amount} */
+  cashChangeDue(amount: string): string;
+  /** Still missing: {amount} */
+  cashStillMissing(amount: string): string;
+  /** Exact amount, no change. */
+  readonly cashExactAmount: string;
+  /** Delete last digit */
+  readonly cashPadDeleteKey: string;
+  /** Decimal point */
+  readonly cashPadDecimalKey: string;
+  /** Done */
+  readonly cashPadDone: string;
+  /** Battery low — charge your phone to keep receiving offers. */
+  readonly batteryLowNotice: string;
+  /** Battery almost empty — charge your phone now, or offers will stop reaching you. */
+  readonly batteryCriticalNotice: string;
 }

@@ -376,4 +376,46 @@ export class AppLocalizationsAr implements AppLocalizations {
     return `${count === 1 ? "فيه خطوة واحدة" : count === 2 ? "فيه خطوتين" : count % 100 >= 3 && count % 100 <= 10 ? `فيه \u2068${count}\u2069 خطوات` : `فيه \u2068${count}\u2069 خطوة`} لسه ماتبعتتش. تخرج برضه؟`;
   }
   readonly signOutAnywayButton = "اخرج";
+
+  // riding
+  spokenOfferWithDistance(
+    store: string,
+    distance: string,
+    total: string,
+  ): string {
+    return `عرض جديد من \u2068${store}\u2069، على بُعد \u2068${distance}\u2069، والإجمالي \u2068${total}\u2069.`;
+  }
+  spokenOffer(store: string, total: string): string {
+    return `عرض جديد من \u2068${store}\u2069، والإجمالي \u2068${total}\u2069.`;
+  }
+  spokenDistanceInMetres(metres: number): string {
+    return `\u2068${metres}\u2069 متر`;
+  }
+  spokenDistanceInKilometres(kilometres: string): string {
+    return `\u2068${kilometres}\u2069 كيلو`;
+  }
+  spokenMoreOffers(count: number): string {
+    return `${count === 1 ? "وفيه عرض كمان" : count === 2 ? "وفيه عرضين كمان" : count % 100 >= 3 && count % 100 <= 10 ? `وفيه \u2068${count}\u2069 عروض كمان` : `وفيه \u2068${count}\u2069 عرض كمان`}`;
+  }
+  readonly speakNewOffersSwitch = "قول العروض الجديدة بالصوت";
+  readonly cashReceivedButton = "استلمت الفلوس";
+  readonly cashPadTitle = "الفلوس اللي استلمتها من العميل";
+  cashPadOrderTotal(total: string): string {
+    return `إجمالي الطلب: \u2068${total}\u2069`;
+  }
+  readonly cashPadPrompt = "اكتب المبلغ اللي العميل اداهولك.";
+  cashChangeDue(amount: string): string {
+    return `الباقي للعميل: \u2068${amount}\u2069`;
+  }
+  cashStillMissing(amount: string): string {
+    return `لسه ناقص: \u2068${amount}\u2069`;
+  }
+  readonly cashExactAmount = "المبلغ مظبوط، مفيش باقي.";
+  readonly cashPadDeleteKey = "امسح آخر رقم";
+  readonly cashPadDecimalKey = "علامة عشرية";
+  readonly cashPadDone = "تمام";
+  readonly batteryLowNotice =
+    "البطارية قرّبت تخلص — اشحن موبايلك عشان العروض تفضل توصلك.";
+  readonly batteryCriticalNotice =
+    "البطارية هتفصل — اشحن موبايلك دلوقتي، وإلا العروض هتبطّل توصلك.";
 }

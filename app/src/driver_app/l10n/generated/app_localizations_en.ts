@@ -392,4 +392,46 @@ export class AppLocalizationsEn implements AppLocalizations {
     return `${count === 1 ? "1 step is" : `${count} steps are`} not sent yet. Sign out anyway?`;
   }
   readonly signOutAnywayButton = "Sign out";
+
+  // riding
+  spokenOfferWithDistance(
+    store: string,
+    distance: string,
+    total: string,
+  ): string {
+    return `New offer: ${store}, ${distance} away, total ${total}.`;
+  }
+  spokenOffer(store: string, total: string): string {
+    return `New offer: ${store}, total ${total}.`;
+  }
+  spokenDistanceInMetres(metres: number): string {
+    return `${metres} metres`;
+  }
+  spokenDistanceInKilometres(kilometres: string): string {
+    return `${kilometres} km`;
+  }
+  spokenMoreOffers(count: number): string {
+    return `${count === 1 ? "1 more offer" : `${count} more offers`}`;
+  }
+  readonly speakNewOffersSwitch = "Speak new offers";
+  readonly cashReceivedButton = "Cash received";
+  readonly cashPadTitle = "Cash from the customer";
+  cashPadOrderTotal(total: string): string {
+    return `Order total: ${total}`;
+  }
+  readonly cashPadPrompt = "Type what the customer handed over.";
+  cashChangeDue(amount: string): string {
+    return `Change due: ${amount}`;
+  }
+  cashStillMissing(amount: string): string {
+    return `Still missing: ${amount}`;
+  }
+  readonly cashExactAmount = "Exact amount, no change.";
+  readonly cashPadDeleteKey = "Delete last digit";
+  readonly cashPadDecimalKey = "Decimal point";
+  readonly cashPadDone = "Done";
+  readonly batteryLowNotice =
+    "Battery low — charge your phone to keep receiving offers.";
+  readonly batteryCriticalNotice =
+    "Battery almost empty — charge your phone now, or offers will stop reaching you.";
 }

@@ -1,14 +1,20 @@
 import React from "react";
 import { StyleSheet, View } from "react-native";
 
-import { GradientButton } from "../../../design_system/components/gradient_button";
+import { AppButton } from "../../../design_system/components/app_button";
+import { useSheetPresenter } from "../../../design_system/components/sheet_host";
+import { RIDING_TOUCH_TARGET } from "../../../design_system/components/touch_target";
+import { SlideToConfirm } from "../../../design_system/components/slide_to_confirm";
 import { OrderStatusBadge } from "../../../design_system/components/order_status_badge";
 import { useProviderRef } from "../../../core/providers/provider_hooks";
 import { localizeError } from "../../application/error_localization";
+import { feelStepThreshold } from "../../application/step_feedback";
 import { activeDeliveryControllerProvider } from "../../application/providers/dispatch_providers";
 import type { ActiveDelivery } from "../../domain/models/active_delivery";
 import { ActiveDeliveryStage } from "../../domain/models/active_delivery_stage";
 import { useAppLocalizations } from "../../l10n/app_localizations_provider";
+import { showCashChangePad } from "./cash_change_pad";
+import { MaterialIcon } from "./material_icon";
 import { deliveryStatusLabel } from "./delivery_status_label";
 import { OfferDetailsContent } from "./offer_details_content";
 import { useTransientMessenger } from "./transient_messenger";
@@ -16,7 +22,7 @@ import { useIsMounted } from "./use_is_mounted";
 import { app_spacing } from "../../../design_system/theme/app_spacing";
 import { AppText } from "../../../design_system/components/app_text";
 
-/** The working surface of one delivery in hand: the next step and its button. */
+/** The working surface of one delivery in hand: the next step and its slide. */
 export function ActiveDeliveryCard({
   delivery,
 }: {
@@ -26,12 +32,13 @@ export function ActiveDeliveryCard({
   const ref = useProviderRef();
   const messenger = useTransientMessenger();
   const isMounted = useIsMounted();
+  const sheets = useSheetPresenter();
   const { leg, stage } = delivery;
   const awaitingPickup = stage === ActiveDeliveryStage.awaitingPickup;
   const controller = () => ref.read(activeDeliveryControllerProvider.notifier);
 
-  // No in-progress state: a second press sends a second request, and the
-  // controller reconciles whatever the server refuses.
+  // The slide holds itself busy until the answer is in, so one swipe sends one
+  // request; the controller reconciles whatever the server refuses.
   const _confirmPickup = async () => {
     const result = await controller().confirmPickup(leg.id);
     if (!isMounted()) return;
@@ -57,7 +64,7 @@ export function ActiveDeliveryCard({
     <View style={styles.card} testID={`active-delivery-card-${leg.id}`}>
       <View style={styles.header}>
         <AppText
-          variant="titleLarge"
+          variant="headlineSmall"
           weight={700}
           style={styles.headline}
           testID="next-step-headline"
@@ -81,17 +88,36 @@ export function ActiveDeliveryCard({
           {l10n.stepSavedOnPhone}
         </AppText>
       ) : null}
-      <OfferDetailsContent leg={leg} />
+      <OfferDetailsContent leg={leg} ridingSize />
       <View style={styles.footer}>
-        <GradientButton
+        {!awaitingPickup && leg.totalAmount > 0 && (
+          <AppButton
+            mode="outlined"
+            icon={({ size, color }) => (
+              <MaterialIcon name="payments" size={size} color={color} />
+            )}
+            contentStyle={styles.ridingButton}
+            onPress={() =>
+              void showCashChangePad(sheets, {
+                l10n,
+                totalAmount: leg.totalAmount,
+              })
+            }
+            testID="cash-received-button"
+          >
+            {l10n.cashReceivedButton}
+          </AppButton>
+        )}
+        <SlideToConfirm
+          // A new step starts with the thumb at rest.
+          key={stage}
           label={
             awaitingPickup
               ? l10n.confirmPickupButton
               : l10n.confirmDeliveryButton
           }
-          onPressed={() =>
-            void (awaitingPickup ? _confirmPickup() : _confirmDelivery())
-          }
+          onConfirm={awaitingPickup ? _confirmPickup : _confirmDelivery}
+          onThresholdCrossed={() => feelStepThreshold(ref)}
           enabled
           loading={false}
           testID="confirm-step-button"
@@ -115,5 +141,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: app_spacing.lg,
     paddingTop: app_spacing.sm,
   },
-  footer: { padding: app_spacing.lg },
+  footer: { padding: app_spacing.lg, gap: app_spacing.md },
+  ridingButton: { minHeight: RIDING_TOUCH_TARGET },
 });

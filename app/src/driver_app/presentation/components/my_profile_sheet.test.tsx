@@ -116,4 +116,24 @@ describe("profile sheet", () => {
     expect(screen.getByText("إدارة مستندات التحقق")).toBeOnTheScreen();
     expect(screen.getByText("حذف الحساب")).toBeOnTheScreen();
   });
+
+  it.each([true, false])(
+    "shows the spoken-offers switch %s and hands over the change",
+    async (on) => {
+      const onChange = jest.fn();
+      await renderThemed(
+        <MyProfileSheetView
+          l10n={lookupAppLocalizations("en")}
+          user={undefined}
+          onManageDocuments={jest.fn()}
+          onDeleteAccount={jest.fn()}
+          speakNewOffers={{ on, onChange }}
+        />,
+      );
+      const toggle = screen.getByRole("switch", { name: "Speak new offers" });
+      expect(toggle.props.accessibilityState).toMatchObject({ checked: on });
+      fireEvent.press(toggle);
+      expect(onChange).toHaveBeenCalledWith(!on);
+    },
+  );
 });

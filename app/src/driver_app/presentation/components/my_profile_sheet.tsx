@@ -1,10 +1,13 @@
 import { Provider } from "jotai";
 import React from "react";
-import { StyleSheet, View } from "react-native";
+import { Pressable, StyleSheet, View } from "react-native";
 import { AppButton } from "../../../design_system/components/app_button";
 
 import type { ProviderRef } from "../../../core/providers/provider_container";
-import { useWatch } from "../../../core/providers/provider_hooks";
+import {
+  useProviderRef,
+  useWatch,
+} from "../../../core/providers/provider_hooks";
 import { AppText } from "../../../design_system/components/app_text";
 import { useLayoutDirection } from "../../../design_system/direction/direction_root";
 import type { SheetPresenter } from "../../../design_system/components/sheet_host";
@@ -12,6 +15,7 @@ import { AppColors } from "../../../design_system/theme/app_colors";
 import { Argb, type ArgbColor } from "../../../design_system/theme/argb";
 import { useAppTheme } from "../../../design_system/theme/use_app_theme";
 import { currentUserProvider } from "../../application/providers/auth_providers";
+import { speakOffersControllerProvider } from "../../application/providers/preferences_providers";
 import type { CurrentUser } from "../../domain/models/current_user";
 import type { AppLocalizations } from "../../l10n/generated/app_localizations";
 import { MaterialIcon, type MaterialIconName } from "./material_icon";
@@ -19,6 +23,7 @@ import { SelectorTitle } from "./selector_option";
 import { vehicleTypeLabel } from "./vehicle_type_label";
 import { app_radii } from "../../../design_system/theme/app_radii";
 import { app_spacing } from "../../../design_system/theme/app_spacing";
+import { MIN_TOUCH_TARGET } from "../../../design_system/components/touch_target";
 
 /** The verification badge's text and colour for a `kycStatus`. */
 export function _kycBadgeOf(
@@ -89,6 +94,29 @@ function ProfileRow({
   );
 }
 
+/** A switch's track and thumb, drawn only: the row around it takes the taps. */
+function SwitchLook({ on }: { readonly on: boolean }) {
+  const look = useAppTheme().components.switch;
+  return (
+    <View
+      style={[
+        styles.track,
+        {
+          backgroundColor: look.trackColor({ selected: on }),
+          justifyContent: on ? "flex-end" : "flex-start",
+        },
+      ]}
+    >
+      <View
+        style={[
+          styles.thumb,
+          { backgroundColor: look.thumbColor({ selected: on }) },
+        ]}
+      />
+    </View>
+  );
+}
+
 function icon(name: MaterialIconName) {
   return ({ size, color }: { size: number; color: string }) => (
     <MaterialIcon name={name} size={size} color={color} />
@@ -101,6 +129,11 @@ export interface MyProfileSheetProps {
   readonly user: CurrentUser | undefined;
   readonly onManageDocuments: () => void;
   readonly onDeleteAccount: () => void;
+  /** Whether new offers are said aloud, and how to change it. */
+  readonly speakNewOffers?: {
+    readonly on: boolean;
+    readonly onChange: (on: boolean) => void;
+  };
 }
 
 /** The signed-in driver's account, vehicle and verification status. */
@@ -109,6 +142,7 @@ export function MyProfileSheetView({
   user,
   onManageDocuments,
   onDeleteAccount,
+  speakNewOffers,
 }: MyProfileSheetProps) {
   const driver = user?.driver;
   const danger = Argb.toCss(
@@ -161,6 +195,23 @@ export function MyProfileSheetView({
             </AppButton>
           </>
         )}
+        {speakNewOffers !== undefined && (
+          // The whole row is the switch: Paper's own is smaller than a finger.
+          <Pressable
+            accessibilityRole="switch"
+            accessibilityLabel={l10n.speakNewOffersSwitch}
+            accessibilityState={{ checked: speakNewOffers.on }}
+            aria-checked={speakNewOffers.on}
+            onPress={() => speakNewOffers.onChange(!speakNewOffers.on)}
+            style={[styles.row, styles.switchRow]}
+            testID="profile-speak-offers-switch"
+          >
+            <AppText variant="bodyMedium" style={styles.rowLabel}>
+              {l10n.speakNewOffersSwitch}
+            </AppText>
+            <SwitchLook on={speakNewOffers.on} />
+          </Pressable>
+        )}
         <AppButton
           mode="text"
           icon={icon("delete")}
@@ -176,12 +227,23 @@ export function MyProfileSheetView({
   );
 }
 
-function MyProfileSheet(props: Omit<MyProfileSheetProps, "user">) {
+function MyProfileSheet(
+  props: Omit<MyProfileSheetProps, "user" | "speakNewOffers">,
+) {
+  const ref = useProviderRef();
   const user = useWatch(currentUserProvider);
+  const speak = useWatch(speakOffersControllerProvider.state);
   return (
     <MyProfileSheetView
       {...props}
       user={user.status === "data" ? user.value : undefined}
+      speakNewOffers={{
+        on: speak,
+        onChange: (on) =>
+          void ref
+            .read(speakOffersControllerProvider.notifier)
+            .setSpeakNewOffers(on),
+      }}
     />
   );
 }
@@ -226,6 +288,16 @@ const styles = StyleSheet.create({
     paddingVertical: app_spacing.xs,
   },
   rowLabel: { flexShrink: 1 },
+  switchRow: { minHeight: MIN_TOUCH_TARGET },
+  track: {
+    width: 52,
+    height: 32,
+    borderRadius: app_radii.pill,
+    padding: app_spacing.xxs,
+    flexDirection: "row",
+    alignItems: "center",
+  },
+  thumb: { width: 24, height: 24, borderRadius: app_radii.pill },
   rowValue: { fontWeight: "600", flexShrink: 1 },
   status: {
     flexDirection: "row",

@@ -1,5 +1,5 @@
 import { useIsFocused, useNavigation } from "@react-navigation/native";
-import React, { useCallback, useEffect, useState } from "react";
+import React, { useCallback, useEffect, useRef, useState } from "react";
 import {
   FlatList,
   RefreshControl,
@@ -26,6 +26,7 @@ import {
   openOffersProvider,
   reloadOpenOffers,
 } from "../../application/providers/dispatch_providers";
+import { offerAnnouncerProvider } from "../../application/providers/riding_providers";
 import {
   lastKnownPositionProvider,
   rememberedPositionProvider,
@@ -161,15 +162,38 @@ export function NewOffersList() {
   }, [ref, tick, page]);
   const position = useWatch(lastKnownPositionProvider);
   const remembered = useWatch(rememberedPositionProvider);
+  const shownPosition =
+    position.status === "data" ? position.value : remembered;
+  useOfferAnnouncements(page, shownPosition);
   return (
     <NewOffersListView
       offers={offers}
       onRefresh={onRefresh}
       onOpen={onOpen}
       serverNow={serverNow}
-      position={position.status === "data" ? position.value : remembered}
+      position={shownPosition}
     />
   );
+}
+
+/** Hands each page the list shows to the announcer, which says the new offers aloud. */
+function useOfferAnnouncements(
+  page: PagedResult<DeliveryLeg> | undefined,
+  position: GeoPoint | undefined,
+): void {
+  const ref = useProviderRef();
+  const firstPage = useRef(true);
+  const latestPosition = useRef(position);
+  latestPosition.current = position;
+  useEffect(() => {
+    if (page === undefined) return;
+    ref
+      .read(offerAnnouncerProvider)
+      .offersShown(page.items, latestPosition.current, {
+        firstPage: firstPage.current,
+      });
+    firstPage.current = false;
+  }, [ref, page]);
 }
 
 const styles = StyleSheet.create({

@@ -16,21 +16,27 @@ import { directionsUrl } from "../formatting/directions_url";
 import { MaterialIcon } from "./material_icon";
 import { app_spacing } from "../../../design_system/theme/app_spacing";
 import { AppButton } from "../../../design_system/components/app_button";
+import { RIDING_TOUCH_TARGET } from "../../../design_system/components/touch_target";
 
 /** Everything the driver needs to know of an offer: where, who, what, how much. */
 export function OfferDetailsContent({
   leg,
   distancesText,
+  ridingSize = false,
 }: {
   readonly leg: DeliveryLeg;
   /** The ride to the store and on to the drop-off, when they can be told. */
   readonly distancesText?: string;
+  /** Navigate and Call customer as large as a gloved finger needs, while riding. */
+  readonly ridingSize?: boolean;
 }) {
   const l10n = useAppLocalizations();
   const theme = useAppTheme();
   const ref = useProviderRef();
-  const iconButtonContent =
-    LayoutDirections.iconButtonContentStyle(useLayoutDirection());
+  const iconButtonContent = [
+    LayoutDirections.iconButtonContentStyle(useLayoutDirection()),
+    ridingSize && styles.ridingButton,
+  ];
   const { store, deliveryAddress, customer } = leg;
 
   const _openNavigation = (latitude: number, longitude: number) =>
@@ -63,6 +69,7 @@ export function OfferDetailsContent({
         onNavigate={
           store && (() => _openNavigation(store.latitude, store.longitude))
         }
+        ridingSize={ridingSize}
         testID="pickup-row"
       />
       {store?.isBusy === true && (
@@ -98,6 +105,7 @@ export function OfferDetailsContent({
               deliveryAddress.longitude,
             ))
         }
+        ridingSize={ridingSize}
         testID="dropoff-row"
       />
 
@@ -164,10 +172,12 @@ export function OfferDetailsContent({
 function LocationRow({
   text,
   onNavigate,
+  ridingSize,
   testID,
 }: {
   readonly text: string;
   readonly onNavigate?: () => void;
+  readonly ridingSize: boolean;
   readonly testID?: string;
 }) {
   const l10n = useAppLocalizations();
@@ -183,7 +193,10 @@ function LocationRow({
           icon={({ size, color }) => (
             <MaterialIcon name="directions" size={size} color={color} />
           )}
-          contentStyle={LayoutDirections.iconButtonContentStyle(direction)}
+          contentStyle={[
+            LayoutDirections.iconButtonContentStyle(direction),
+            ridingSize && styles.ridingButton,
+          ]}
           onPress={onNavigate}
           testID={testID && `${testID}-navigate`}
         >
@@ -228,6 +241,7 @@ const styles = StyleSheet.create({
     marginTop: app_spacing.xxs,
   },
   grow: { flex: 1 },
+  ridingButton: { minHeight: RIDING_TOUCH_TARGET },
   busy: {
     flexDirection: "row",
     alignItems: "center",

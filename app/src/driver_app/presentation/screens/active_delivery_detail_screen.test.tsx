@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import React from "react";
 import { Button } from "react-native";
 
+import { slideAllTheWay } from "../../../design_system/testing/slide_gesture";
 import { activeDeliveryControllerProvider } from "../../application/providers/dispatch_providers";
 import { Ok } from "../../../core/result";
 import { failure } from "../../testing/fake_dispatch_repository";
@@ -74,14 +75,17 @@ describe("active delivery detail screen", () => {
     await controller.claim(offerLeg("a", { status: "en_route_pickup" }));
     await openDetailOf(testbed);
     expect(await screen.findByText("Accepted")).toBeOnTheScreen();
+    // A tap on the step does nothing: it takes a slide.
     fireEvent.press(screen.getByText("Confirm pickup"));
+    expect(testbed.dispatch.calls).not.toContain("confirmPickup a");
+    slideAllTheWay("confirm-step-button");
     expect(await screen.findByText("Confirm delivery")).toBeOnTheScreen();
     expect(
       screen.getByText("Deliver this order to the customer."),
     ).toBeOnTheScreen();
     expect(screen.getByText("Accepted")).toBeOnTheScreen();
 
-    fireEvent.press(screen.getByText("Confirm delivery"));
+    slideAllTheWay("confirm-step-button");
     expect(
       await screen.findByText("Delivery complete. Cash collected."),
     ).toBeOnTheScreen();
@@ -102,7 +106,8 @@ describe("active delivery detail screen", () => {
     // The check that follows cannot reach the server: the delivery stays.
     testbed.dispatch.offerAnswer = async () => failure("NETWORK_ERROR");
     await openDetailOf(testbed);
-    fireEvent.press(await screen.findByText("Confirm delivery"));
+    await screen.findByText("Confirm delivery");
+    slideAllTheWay("confirm-step-button");
     expect(
       await screen.findByText("This delivery isn't assigned to you."),
     ).toBeOnTheScreen();

@@ -39,6 +39,7 @@ import {
 import { EarningsButton } from "../components/earnings_button";
 import { OffersWithPresence } from "../components/offers_with_presence";
 import { ProfileButton } from "../components/profile_button";
+import { BatteryNotice } from "../components/battery_notice";
 import { ConnectionBanner } from "../components/connection_banner";
 import { driverCapacityOf } from "./driver_capacity";
 import { HomeOffersBody } from "./home_offers_body";
@@ -214,6 +215,7 @@ export function HomeOffersScreen() {
         </Menu>
       </View>
       <ConnectionBanner />
+      <BatteryNotice />
       <HomeOffersBody
         pendingVerification={pendingVerification}
         capacity={capacity}

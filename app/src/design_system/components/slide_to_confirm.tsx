@@ -1,0 +1,295 @@
+import { LinearGradient } from "expo-linear-gradient";
+import React, {
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
+import {
+  StyleSheet,
+  View,
+  type AccessibilityActionEvent,
+  type LayoutChangeEvent,
+} from "react-native";
+import { Gesture, GestureDetector } from "react-native-gesture-handler";
+import Animated, {
+  useAnimatedStyle,
+  useSharedValue,
+  withSpring,
+  withTiming,
+} from "react-native-reanimated";
+
+import { useLayoutDirection } from "../direction/direction_root";
+import type { LayoutDirection } from "../direction/layout_direction";
+import { AppIcon } from "../icons/app_icon";
+import { useReducedMotion } from "../motion/use_reduced_motion";
+import { AppColors } from "../theme/app_colors";
+import { app_radii } from "../theme/app_radii";
+import { app_spacing } from "../theme/app_spacing";
+import { Argb } from "../theme/argb";
+import { useAppTheme } from "../theme/use_app_theme";
+import { AppText } from "./app_text";
+import { ProgressSpinner } from "./progress_spinner";
+import { RIDING_TOUCH_TARGET } from "./touch_target";
+
+/** A gloved finger needs the height; a thumb inside it keeps a rim to see. */
+export const SLIDE_TRACK_HEIGHT = RIDING_TOUCH_TARGET;
+const THUMB_INSET = 4;
+const THUMB_SIZE = SLIDE_TRACK_HEIGHT - 2 * THUMB_INSET;
+
+/** How far along its travel the thumb must be for the step to happen. */
+export const SLIDE_CONFIRM_THRESHOLD = 0.8;
+
+/**
+ * Where a drag has taken the thumb, 0 at the line's start and 1 at its end:
+ * the finger's horizontal movement read in the layout's direction, clamped.
+ */
+export function slideProgress(
+  translationX: number,
+  travel: number,
+  direction: LayoutDirection,
+): number {
+  if (travel <= 0) return 0;
+  const along = direction === "rtl" ? -translationX : translationX;
+  return Math.min(1, Math.max(0, along / travel));
+}
+
+interface SlideToConfirmProps {
+  readonly label: string;
+  /**
+   * The step. While the promise it returns is pending, the control shows it
+   * is busy and takes no swipe, so a second swipe cannot send it twice.
+   */
+  readonly onConfirm: () => Promise<unknown> | void;
+  readonly enabled: boolean;
+  readonly loading: boolean;
+  /** Runs when the thumb passes the threshold during a drag (a short buzz). */
+  readonly onThresholdCrossed?: () => void;
+  readonly testID?: string;
+}
+
+/**
+ * A step that cannot happen by a stray tap: the thumb must be slid from the
+ * line's start past 80 % of the track. A screen reader gets the same step as
+ * one action named like the control.
+ */
+export function SlideToConfirm({
+  label,
+  onConfirm,
+  enabled,
+  loading,
+  onThresholdCrossed,
+  testID = "slide-to-confirm",
+}: SlideToConfirmProps) {
+  const theme = useAppTheme();
+  const direction = useLayoutDirection();
+  const still = useReducedMotion();
+  const [pending, setPending] = useState(false);
+  const busy = loading || pending;
+  const interactive = enabled && !busy;
+
+  const travel = useSharedValue(0);
+  const offset = useSharedValue(0);
+  // The latch is set synchronously, before any render, so a second release
+  // arriving in the same frame finds it closed.
+  const latched = useRef(false);
+  const pastThreshold = useRef(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const moveTo = useCallback(
+    (target: number, spring: boolean) => {
+      if (still) offset.value = target;
+      else offset.value = spring ? withSpring(target) : withTiming(target);
+    },
+    [offset, still],
+  );
+
+  const fire = useCallback(() => {
+    if (latched.current) return;
+    latched.current = true;
+    const outcome = onConfirm();
+    const release = () => {
+      latched.current = false;
+      if (!mounted.current) return;
+      setPending(false);
+      moveTo(0, false);
+    };
+    if (outcome instanceof Promise) {
+      setPending(true);
+      outcome.then(release, release);
+    } else {
+      release();
+    }
+  }, [onConfirm, moveTo]);
+
+  const interactiveRef = useRef(interactive);
+  interactiveRef.current = interactive;
+
+  const pan = useMemo(
+    () =>
+      Gesture.Pan()
+        // Plain JS callbacks: the decision and the step live on the JS side;
+        // only the thumb's position is animated.
+        .runOnJS(true)
+        .withTestId(`${testID}-pan`)
+        .enabled(interactive)
+        .activeOffsetX([-8, 8])
+        .onStart(() => {
+          pastThreshold.current = false;
+        })
+        .onUpdate((event) => {
+          if (!interactiveRef.current || latched.current) return;
+          const progress = slideProgress(
+            event.translationX,
+            travel.value,
+            direction,
+          );
+          offset.value = progress * travel.value;
+          const past = progress >= SLIDE_CONFIRM_THRESHOLD;
+          if (past && !pastThreshold.current) onThresholdCrossed?.();
+          pastThreshold.current = past;
+        })
+        .onEnd((event) => {
+          if (!interactiveRef.current || latched.current) return;
+          const progress = slideProgress(
+            event.translationX,
+            travel.value,
+            direction,
+          );
+          if (progress >= SLIDE_CONFIRM_THRESHOLD) {
+            moveTo(travel.value, false);
+            fire();
+          } else {
+            moveTo(0, true);
+          }
+        })
+        .onFinalize(() => {
+          pastThreshold.current = false;
+          if (!latched.current) moveTo(0, true);
+        }),
+    [
+      interactive,
+      direction,
+      travel,
+      offset,
+      onThresholdCrossed,
+      moveTo,
+      fire,
+      testID,
+    ],
+  );
+
+  const sign = direction === "rtl" ? -1 : 1;
+  const thumbStyle = useAnimatedStyle(() => ({
+    transform: [{ translateX: sign * offset.value }],
+  }));
+  const labelStyle = useAnimatedStyle(() => ({
+    opacity:
+      travel.value > 0 ? 1 - Math.min(1, offset.value / travel.value) : 1,
+  }));
+
+  const onLayout = (event: LayoutChangeEvent) => {
+    travel.value = Math.max(
+      0,
+      event.nativeEvent.layout.width - THUMB_SIZE - 2 * THUMB_INSET,
+    );
+  };
+
+  const onAccessibilityAction = (event: AccessibilityActionEvent) => {
+    if (event.nativeEvent.actionName !== "activate") return;
+    if (interactive) fire();
+  };
+
+  const onBrand = Argb.toCss(AppColors.onBrand);
+  const trackColor = Argb.toCss(theme.scheme.surfaceContainerHighest);
+  return (
+    <View
+      testID={testID}
+      accessible
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: !interactive, busy }}
+      accessibilityActions={[{ name: "activate", label }]}
+      onAccessibilityAction={onAccessibilityAction}
+      onLayout={onLayout}
+      style={[
+        styles.track,
+        { backgroundColor: trackColor, opacity: enabled || busy ? 1 : 0.5 },
+      ]}
+    >
+      <Animated.View style={[styles.labelBox, labelStyle]} pointerEvents="none">
+        <AppText
+          numberOfLines={1}
+          variant="titleMedium"
+          weight={700}
+          style={styles.label}
+        >
+          {label}
+        </AppText>
+      </Animated.View>
+      <GestureDetector gesture={pan}>
+        <Animated.View
+          testID={`${testID}-thumb`}
+          style={[styles.thumb, thumbStyle]}
+        >
+          <LinearGradient
+            colors={[
+              Argb.toCss(AppColors.brandOrange),
+              Argb.toCss(AppColors.brandYellow),
+            ]}
+            start={{ x: 0, y: 0 }}
+            end={{ x: 1, y: 1 }}
+            style={styles.thumbFill}
+          />
+          {busy ? (
+            <ProgressSpinner
+              testID={`${testID}-spinner`}
+              size={24}
+              strokeWidth={2.5}
+              color={onBrand}
+            />
+          ) : (
+            <View style={direction === "rtl" ? styles.mirrored : undefined}>
+              <AppIcon name="arrow_forward" size={28} color={onBrand} />
+            </View>
+          )}
+        </Animated.View>
+      </GestureDetector>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  track: {
+    alignSelf: "stretch",
+    height: SLIDE_TRACK_HEIGHT,
+    borderRadius: app_radii.pill,
+    padding: THUMB_INSET,
+    flexDirection: "row",
+    alignItems: "center",
+  },
+  labelBox: {
+    ...StyleSheet.absoluteFill,
+    alignItems: "center",
+    justifyContent: "center",
+    paddingHorizontal: THUMB_SIZE + app_spacing.md,
+  },
+  label: { textAlign: "center" },
+  thumb: {
+    width: THUMB_SIZE,
+    height: THUMB_SIZE,
+    borderRadius: THUMB_SIZE / 2,
+    alignItems: "center",
+    justifyContent: "center",
+    overflow: "hidden",
+  },
+  thumbFill: { ...StyleSheet.absoluteFill },
+  mirrored: { transform: [{ scaleX: -1 }] },
+});
