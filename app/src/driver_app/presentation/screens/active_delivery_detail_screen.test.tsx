@@ -124,7 +124,7 @@ describe("active delivery detail screen", () => {
       Ok(offerLeg("a", { status: "picked_up" }));
     await openDetailOf(testbed);
     expect(await screen.findByText("Accepted")).toBeOnTheScreen();
-    fireEvent.press(screen.getByText("Confirm pickup"));
+    slideAllTheWay("confirm-step-button");
     expect(await screen.findByText("Picked Up")).toBeOnTheScreen();
     // The badge cross-fades from the old label to the new one.
     await waitFor(() => expect(screen.queryByText("Accepted")).toBeNull());
@@ -160,13 +160,15 @@ describe("active delivery detail screen", () => {
         testbed.dispatch.deliveryAnswer = async () => failure("NETWORK_ERROR");
         await openDetailOf(testbed, language);
 
-        fireEvent.press(await screen.findByText(text.pickup));
+        const direction = language === "ar" ? "rtl" : "ltr";
+        await screen.findByText(text.pickup);
+        slideAllTheWay("confirm-step-button", direction);
         expect(await screen.findByText(text.delivery)).toBeOnTheScreen();
         expect(screen.getByTestId("step-saved-on-phone")).toHaveTextContent(
           text.saved,
         );
 
-        fireEvent.press(screen.getByText(text.delivery));
+        slideAllTheWay("confirm-step-button", direction);
         expect(
           await screen.findByText(`${text.cash}\n${text.saved}`),
         ).toBeOnTheScreen();
@@ -186,7 +188,8 @@ describe("active delivery detail screen", () => {
       await controller.claim(offerLeg("a"));
       testbed.dispatch.pickupAnswer = async () => failure("TIMEOUT_ERROR");
       await openDetailOf(testbed);
-      fireEvent.press(await screen.findByText("Confirm pickup"));
+      await screen.findByText("Confirm pickup");
+      slideAllTheWay("confirm-step-button");
       expect(
         await screen.findByTestId("step-saved-on-phone"),
       ).toBeOnTheScreen();
