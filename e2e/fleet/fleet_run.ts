@@ -25,6 +25,7 @@ import {
 } from "../../app/src/driver_app/testing/network_shape";
 import { adminRequest } from "../support/admin_api";
 import { chromiumPath, QUIET_CHROMIUM_ARGS } from "../support/chromium";
+import { slideStep } from "../support/slide_step";
 import { startDriverApi, type RunningDriverApi } from "./driver_api_process";
 import type {
   LightCourierAccount,
@@ -716,14 +717,14 @@ class BrowserCourier {
     ]);
   }
 
-  /** Taps the step button until its label changes: the server's answer came. */
+  /** Slides the step until its label changes: the server's answer came. */
   private async _confirmStep(legId: string): Promise<void> {
     const page = this._page;
     const button = page.getByTestId("confirm-step-button");
     if (Date.now() < (this._due.get(legId) ?? 0) || !(await button.isVisible()))
       return;
     const before = await button.textContent();
-    await button.click();
+    await slideStep(button);
     await page
       .waitForFunction(
         (text) => {

@@ -1,6 +1,7 @@
 import type { Page, WebSocketRoute } from "@playwright/test";
 
 import { expect, test } from "../support/fixtures";
+import { slideStep } from "../support/slide_step";
 
 import { openConsole } from "../support/console";
 import {
@@ -67,11 +68,11 @@ test("a pickup and a delivery confirmed without network survive a reload and rea
   await expect.poll(() => isOnline(driver)).toBe(false);
 
   const step = page.getByTestId("confirm-step-button");
-  await step.click();
+  await slideStep(step);
   // The card moves on at once and says where the step is.
-  await expect(step).toHaveText("Confirm delivery");
+  await expect(step).toContainText("Confirm delivery");
   await expect(page.getByTestId("step-saved-on-phone")).toHaveText(SAVED);
-  await step.click();
+  await slideStep(step);
   await expect(
     page.getByText(`Delivery complete. Cash collected.\n${SAVED}`),
   ).toBeVisible();
