@@ -229,6 +229,16 @@ export function setDriverBusy(
   });
 }
 
+/** Sets how many deliveries the driver may hold; the app is told to read the account again. */
+export function setDriverCapacity(
+  driver: ScenarioDriver,
+  capacity: number,
+): Promise<unknown> {
+  return admin("PATCH", `/drivers/${encodeURIComponent(driver.userId)}`, {
+    capacity,
+  });
+}
+
 /** An offer open to every eligible online driver. */
 export function placeOpenOrder(): Promise<AdminLeg> {
   return admin("POST", "/orders", {

@@ -6,6 +6,7 @@ import {
   isOnline,
   openAppSignedIn,
   placeOrderFor,
+  setDriverCapacity,
 } from "../support/dispatch_admin";
 
 test("a driver on home whose access token expires keeps the same screen through the refresh", async ({
@@ -55,7 +56,9 @@ test("a driver on home whose access token expires keeps the same screen through 
       response.url().endsWith("/v1/driver/auth/me") &&
       response.status() === 200,
   );
-  // The announcement makes home ask for the offers with the expired token.
+  // A new offer now arrives inside its announcement, with no request; a change of
+  // capacity makes home ask for the account with the expired token.
+  await setDriverCapacity(driver, 3);
   const leg = await placeOrderFor(driver);
   await expect(page.getByTestId(`offer-card-${leg.id}`)).toBeVisible();
 
