@@ -185,8 +185,9 @@ test("on a cash order the courier counts the change on a large pad", async ({
     `Order total: ${leg.totalAmount.toFixed(2)}`,
   );
   // The customer hands over a note that is too small, then one more.
-  const handed = Math.ceil(leg.totalAmount / 100) * 100;
-  const short = handed - 100;
+  // Above the total even when the total is a round hundred, and one short of it.
+  const handed = Math.floor(leg.totalAmount / 100) * 100 + 100;
+  const short = Math.ceil(leg.totalAmount) - 1;
   for (const digit of String(short)) {
     await pad.getByTestId(`cash-pad-key-${digit}`).click();
   }
