@@ -19,7 +19,7 @@ import { rootNavigatorKey } from "./application/root_navigator_key";
 import {
   PushMessaging,
   registerBackgroundMessageHandler,
-} from "./application/push_notifications";
+} from "./application/push_messaging";
 import type * as PushInjectionHook from "./application/push_injection_hook";
 import { DriverApp } from "./presentation/driver_app";
 import { ReleaseRefusedScreen } from "./presentation/screens/release_refused_screen";

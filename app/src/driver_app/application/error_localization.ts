@@ -1,5 +1,5 @@
 import { isAppFailure, type AppFailure } from "../../core/app_failure";
-import { localizeFailure } from "../../core/error_localization";
+import { localizeFailure } from "../../core/failure_translation";
 import type { AppLocalizations } from "../l10n/generated/app_localizations";
 
 type MessageOf = (l10n: AppLocalizations) => string;

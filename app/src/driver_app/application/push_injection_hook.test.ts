@@ -5,7 +5,7 @@ import {
   installPushInjectionHook,
   type PushInjectionHook,
 } from "./push_injection_hook";
-import { PushMessaging } from "./push_notifications";
+import { PushMessaging } from "./push_messaging";
 
 function offer(messageId: string, legId: string): PushMessage {
   return {

@@ -4,7 +4,7 @@ import {
   type LocalNotification,
 } from "../../platform/local_notification_service";
 import type { PushMessage } from "../../platform/push_service";
-import type { PushMessaging } from "./push_notifications";
+import type { PushMessaging } from "./push_messaging";
 
 /**
  * What the end-to-end tests reach on `globalThis.__driverAppPush` in a

@@ -4,7 +4,7 @@ import { OkVoid, type Result } from "../../../core/result";
 import { failure } from "../../testing/fake_auth_repository";
 import { AppLocalizationsAr } from "../../l10n/generated/app_localizations_ar";
 import { AppLocalizationsEn } from "../../l10n/generated/app_localizations_en";
-import type { ErrorText } from "./error_text";
+import type { ErrorWording } from "./error_wording";
 import { useSubmit, type SubmitOptions } from "./use_submit";
 
 const en = new AppLocalizationsEn();
@@ -150,7 +150,7 @@ describe("one submit of a screen", () => {
     const gate = new Gate();
     const seen: string[] = [];
     const { result } = renderSubmit();
-    const onFailure = (refused: { code: string }): ErrorText | undefined => {
+    const onFailure = (refused: { code: string }): ErrorWording | undefined => {
       seen.push(refused.code);
       return refused.code === "PHONE_ALREADY_REGISTERED"
         ? undefined
@@ -174,7 +174,7 @@ describe("one submit of a screen", () => {
   });
 
   it("hands errors to the screen's own messenger instead of the inline text", async () => {
-    const reported: ErrorText[] = [];
+    const reported: ErrorWording[] = [];
     const gate = new Gate();
     const { result } = renderSubmit({ report: (text) => reported.push(text) });
     await act(async () => {

@@ -2,7 +2,11 @@ import { useCallback, useRef, useState } from "react";
 
 import type { AppFailure } from "../../../core/app_failure";
 import type { Result } from "../../../core/result";
-import { failureText, unexpectedErrorText, type ErrorText } from "./error_text";
+import {
+  failureText,
+  unexpectedErrorText,
+  type ErrorWording,
+} from "./error_wording";
 import { useIsMounted } from "./use_is_mounted";
 
 /**
@@ -16,7 +20,7 @@ export type SubmitRequest<T> = (
 export interface SubmitHandlers<T, Job extends string> {
   readonly onOk: (value: T) => void;
   /** The text for a refused request; undefined shows none. Default: its localized message. */
-  readonly onFailure?: (failure: AppFailure) => ErrorText | undefined;
+  readonly onFailure?: (failure: AppFailure) => ErrorWording | undefined;
   /** Which of the screen's requests this is, for the spinner of its own button. */
   readonly job?: Job;
 }
@@ -27,9 +31,9 @@ export interface Submission<Job extends string> {
   /** The running request's `job`, when it was given one. */
   readonly running: Job | undefined;
   /** The error shown inline, until the next attempt. */
-  readonly error: ErrorText | undefined;
+  readonly error: ErrorWording | undefined;
   /** For the screen's own checks, which send nothing. */
-  readonly showError: (error: ErrorText | undefined) => void;
+  readonly showError: (error: ErrorWording | undefined) => void;
   /** Runs `request` unless one is running already: a double tap sends once. */
   readonly submit: <T>(
     request: SubmitRequest<T>,
@@ -39,7 +43,7 @@ export interface Submission<Job extends string> {
 
 export interface SubmitOptions {
   /** Where errors go instead of the inline error, such as a transient message. */
-  readonly report?: (error: ErrorText) => void;
+  readonly report?: (error: ErrorWording) => void;
 }
 
 /**
@@ -51,7 +55,7 @@ export function useSubmit<Job extends string = never>(
 ): Submission<Job> {
   const isMounted = useIsMounted();
   const [running, setRunning] = useState<{ job?: Job }>();
-  const [error, setError] = useState<ErrorText>();
+  const [error, setError] = useState<ErrorWording>();
   // Read synchronously: a second tap comes before the busy state re-renders.
   const inFlight = useRef(false);
   const report = useRef(options.report);
@@ -63,7 +67,7 @@ export function useSubmit<Job extends string = never>(
       inFlight.current = true;
       setRunning({ job: handlers.job });
       setError(undefined);
-      let shown: ErrorText | undefined;
+      let shown: ErrorWording | undefined;
       let result: Result<T> | undefined;
       try {
         result = await request(isMounted);
@@ -94,7 +98,7 @@ export function useSubmit<Job extends string = never>(
     [isMounted],
   );
 
-  const showError = useCallback((next: ErrorText | undefined) => {
+  const showError = useCallback((next: ErrorWording | undefined) => {
     setError(() => next);
   }, []);
 

@@ -17,7 +17,7 @@ import { useAppTheme } from "../../../design_system/theme/use_app_theme";
 import { authControllerProvider } from "../../application/providers/auth_providers";
 import { useAppLocalizations } from "../../l10n/app_localizations_provider";
 import type { AppLocalizations } from "../../l10n/generated/app_localizations";
-import type { ErrorText } from "../components/error_text";
+import type { ErrorWording } from "../components/error_wording";
 import { MaterialIcon } from "../components/material_icon";
 import { ScreenTopBar } from "../components/screen_top_bar";
 import { useIsMounted } from "../components/use_is_mounted";
@@ -35,7 +35,7 @@ interface OpenDialog {
 const DANGER = Argb.toCss(AppColors.danger);
 
 /** The screen's own wording of a failed deletion. */
-export function _mapError(failure: AppFailure): ErrorText {
+export function _mapError(failure: AppFailure): ErrorWording {
   switch (failure.code) {
     case "AUTH_INVALID_CREDENTIALS":
       return (l10n) => l10n.deleteAccountWrongPasswordError;
@@ -60,7 +60,7 @@ export function DeleteAccountScreen() {
   const [confirmed, setConfirmed] = useState(false);
   const [password, setPassword] = useState("");
   const [submitting, setSubmitting] = useState(false);
-  const [error, setError] = useState<ErrorText>();
+  const [error, setError] = useState<ErrorWording>();
   const [dialog, setDialog] = useState<OpenDialog>();
   // Read synchronously: the keyboard's submit key and the button may race.
   const inFlight = useRef(false);

@@ -33,7 +33,7 @@ import {
 } from "../../domain/models/driver_document";
 import { useAppLocalizations } from "../../l10n/app_localizations_provider";
 import type { AppLocalizations } from "../../l10n/generated/app_localizations";
-import { failureText, type ErrorText } from "../components/error_text";
+import { failureText, type ErrorWording } from "../components/error_wording";
 import {
   MaterialIcon,
   type MaterialIconName,
@@ -176,7 +176,7 @@ function DocumentUploadTile({
   const [picked, setPicked] = useState<PickedForUpload>();
   const [busy, setBusy] = useState(false);
   const [progress, setProgress] = useState<number>();
-  const [error, setError] = useState<ErrorText>();
+  const [error, setError] = useState<ErrorWording>();
   // Read synchronously, so a second tap cannot open a second gallery or upload.
   const working = useRef(false);
 
@@ -325,7 +325,7 @@ function DocumentUploadTile({
 }
 
 // Picking and compressing have no message of their own.
-const unreadablePhoto: ErrorText = (l10n) => l10n.errorUnexpected;
+const unreadablePhoto: ErrorWording = (l10n) => l10n.errorUnexpected;
 
 /** The picked photo, else the server's, else a placeholder. */
 function DocumentPhotoView({

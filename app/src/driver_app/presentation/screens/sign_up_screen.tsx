@@ -16,7 +16,7 @@ import {
 } from "../../application/providers/auth_providers";
 import { useAppLocalizations } from "../../l10n/app_localizations_provider";
 import { DriverPhoneField } from "../components/driver_phone_field";
-import { failureText } from "../components/error_text";
+import { failureText } from "../components/error_wording";
 import { FormPage } from "../components/form_page";
 import {
   invalidPhoneNumberMessage,

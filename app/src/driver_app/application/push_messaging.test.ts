@@ -7,7 +7,7 @@ import {
   firebaseMessagingBackgroundHandler,
   PushMessaging,
   registerBackgroundMessageHandler,
-} from "./push_notifications";
+} from "./push_messaging";
 import { rootNavigatorKey } from "./root_navigator_key";
 
 function offer(messageId: string | undefined, legId: unknown): PushMessage {

@@ -1,5 +1,5 @@
 import { AppFailure } from "./app_failure";
-import { localizeFailure } from "./error_localization";
+import { localizeFailure } from "./failure_translation";
 
 describe("localizeFailure", () => {
   it("hands only the code to the translation, never the message or details", () => {
