@@ -57,6 +57,21 @@ export default tseslint.config(
     },
   },
   {
+    // Data is read again by the controller that changed it; screens only read.
+    files: ["app/src/driver_app/presentation/**/*.{ts,tsx}"],
+    ignores: ["**/*.test.{ts,tsx}"],
+    rules: {
+      "no-restricted-properties": [
+        "error",
+        {
+          property: "invalidate",
+          message:
+            "Screens only read: let the controller that changed the data invalidate it, or call a reload of the application layer.",
+        },
+      ],
+    },
+  },
+  {
     files: ["**/*.{js,mjs,cjs}"],
     languageOptions: {
       globals: {

@@ -2,13 +2,16 @@ import {
   createContainer,
   override,
 } from "../../core/providers/provider_container";
-import { Err, Ok } from "../../core/result";
+import { Err, Ok, OkVoid } from "../../core/result";
 import {
   driverProfile,
   failure,
   FakeAuthRepository,
 } from "../testing/fake_auth_repository";
-import { accountSetupControllerProvider } from "./providers/auth_providers";
+import {
+  accountSetupControllerProvider,
+  currentUserProvider,
+} from "./providers/auth_providers";
 import { authRepositoryProvider } from "./providers/repository_providers";
 
 function setUp() {
@@ -16,7 +19,12 @@ function setUp() {
   const container = createContainer({
     overrides: [override(authRepositoryProvider, auth)],
   });
-  return { auth, controller: container.read(accountSetupControllerProvider) };
+  const invalidate = jest.spyOn(container, "invalidate");
+  return {
+    auth,
+    controller: container.read(accountSetupControllerProvider),
+    invalidate,
+  };
 }
 
 describe("account setup", () => {
@@ -51,4 +59,59 @@ describe("account setup", () => {
       ["setPassword", "Sara", " secret pw "],
     ]);
   });
+
+  const refused = Err(failure("NETWORK_ERROR"));
+  it.each([
+    {
+      step: "a password set",
+      password: OkVoid,
+      run: setPassword,
+      reread: true,
+    },
+    {
+      step: "a refused password",
+      password: refused,
+      run: setPassword,
+      reread: false,
+    },
+    {
+      step: "a driver profile made",
+      profile: Ok(driverProfile("bike")),
+      run: completeProfile,
+      reread: true,
+    },
+    {
+      step: "a driver profile made by an earlier attempt",
+      profile: Err(failure("DRIVER_PROFILE_ALREADY_EXISTS")),
+      run: completeProfile,
+      reread: true,
+    },
+    {
+      step: "a refused driver profile",
+      profile: refused,
+      run: completeProfile,
+      reread: false,
+    },
+  ])(
+    "after $step the account is read again: $reread",
+    async ({ password, profile, run, reread }) => {
+      const { auth, controller, invalidate } = setUp();
+      if (password) auth.setPasswordReply = async () => password;
+      if (profile) auth.completeProfileReply = async () => profile;
+      await run(controller);
+      expect(invalidate.mock.calls).toEqual(
+        reread ? [[currentUserProvider]] : [],
+      );
+    },
+  );
 });
+
+type Controller = ReturnType<typeof setUp>["controller"];
+
+function setPassword(controller: Controller) {
+  return controller.setPassword("Sara", "secret pw");
+}
+
+function completeProfile(controller: Controller) {
+  return controller.completeDriverProfile("bike");
+}

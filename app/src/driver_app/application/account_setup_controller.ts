@@ -11,7 +11,11 @@ const DRIVER_PROFILE_ALREADY_EXISTS = "DRIVER_PROFILE_ALREADY_EXISTS";
  * is still free, the account's name and password, and the driver profile.
  */
 export class AccountSetupController {
-  constructor(private readonly _ref: ProviderRef) {}
+  constructor(
+    private readonly _ref: ProviderRef,
+    /** Each step that changed the account: what shows it is read again. */
+    private readonly _accountChanged: () => void = () => undefined,
+  ) {}
 
   /** `Ok` when no account holds the number yet. */
   checkPhoneAvailability(phoneNumber: string): Promise<Result<void>> {
@@ -19,8 +23,10 @@ export class AccountSetupController {
   }
 
   /** The name is sent trimmed by the caller; the password exactly as typed. */
-  setPassword(fullName: string, password: string): Promise<Result<void>> {
-    return this._repository().setPassword(fullName, password);
+  async setPassword(fullName: string, password: string): Promise<Result<void>> {
+    const result = await this._repository().setPassword(fullName, password);
+    if (result.ok) this._accountChanged();
+    return result;
   }
 
   /** A profile that already exists counts as made: the driver goes on. */
@@ -33,6 +39,7 @@ export class AccountSetupController {
       licensePlate,
     );
     if (result.ok || result.failure.code === DRIVER_PROFILE_ALREADY_EXISTS) {
+      this._accountChanged();
       return OkVoid;
     }
     return result;

@@ -19,6 +19,7 @@ import type { ActiveDeliveryController } from "./active_delivery_controller";
 import {
   activeDeliveryControllerProvider,
   activeDeliveryRecoveryProvider,
+  openOffersProvider,
 } from "./providers/dispatch_providers";
 import {
   dispatchDriverIdentityProvider,
@@ -131,6 +132,25 @@ describe("claim", () => {
     expect(held?.stage).toBe(awaitingPickup);
     expect(h.states).toHaveLength(1);
   });
+
+  it.each([
+    { answer: "taken", claimed: true },
+    { answer: "refused", claimed: false },
+  ])(
+    "reads the offers feed again only when the claim was $answer",
+    async ({ claimed }) => {
+      const h = harness();
+      if (!claimed) {
+        h.dispatch.claimAnswer = async () =>
+          failure("DISPATCH_LEG_ALREADY_CLAIMED");
+      }
+      const invalidate = jest.spyOn(h.container, "invalidate");
+      await h.controller.claim(legOf("A"));
+      expect(invalidate.mock.calls).toEqual(
+        claimed ? [[openOffersProvider]] : [],
+      );
+    },
+  );
 
   describe("a claim whose reply was lost", () => {
     it.each(["NETWORK_ERROR", "TIMEOUT_ERROR", "SERVER_ERROR"])(

@@ -56,6 +56,8 @@ export interface ActiveDeliveryControllerDeps {
   readonly legCancellations: Atom<EventStream<string>>;
   /** A driver signed in after a sign-out: the deliveries are to be recovered again. */
   readonly onSignedInAgain: () => void;
+  /** A claim went through: the offers feed no longer holds that offer. */
+  readonly onClaimed?: () => void;
   /** Where confirmed steps wait for the server; without it nothing is kept. */
   readonly outbox?: Omit<
     DeliveryStepOutboxDeps,
@@ -146,6 +148,12 @@ export class ActiveDeliveryController extends StateNotifier<
   }
 
   async claim(leg: DeliveryLeg): Promise<Result<void>> {
+    const result = await this._claim(leg);
+    if (result.ok) this._deps.onClaimed?.();
+    return result;
+  }
+
+  private async _claim(leg: DeliveryLeg): Promise<Result<void>> {
     const epoch = this._sessionEpoch;
     const result = await this._dispatch.claimOffer(leg.id);
     if (!result.ok) {

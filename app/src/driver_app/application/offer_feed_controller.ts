@@ -4,10 +4,18 @@ import { rejectedOfferRepositoryProvider } from "./providers/repository_provider
 
 /** The driver's own say over the offers feed, kept on this phone. */
 export class OfferFeedController {
-  constructor(private readonly _ref: ProviderRef) {}
+  constructor(
+    private readonly _ref: ProviderRef,
+    /** The feed is read again once an offer left it. */
+    private readonly _feedChanged: () => void = () => undefined,
+  ) {}
 
   /** Hides the offer from the feed on this phone; the server is not told. */
-  reject(legId: string): Promise<Result<void>> {
-    return this._ref.read(rejectedOfferRepositoryProvider).reject(legId);
+  async reject(legId: string): Promise<Result<void>> {
+    const result = await this._ref
+      .read(rejectedOfferRepositoryProvider)
+      .reject(legId);
+    if (result.ok) this._feedChanged();
+    return result;
   }
 }

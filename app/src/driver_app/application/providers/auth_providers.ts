@@ -8,6 +8,7 @@ import {
   plainProvider,
   stateHolder,
   type ProviderContainer,
+  type ProviderRef,
 } from "../../../core/providers/provider_container";
 import { TokenStorage } from "../../../core/token_storage";
 import { secureKeyValueStoreProvider } from "../../../platform/secure_key_value_store";
@@ -37,7 +38,8 @@ export const authControllerProvider = stateHolder(
 );
 
 export const accountSetupControllerProvider = plainProvider(
-  (ref) => new AccountSetupController(ref),
+  (ref) =>
+    new AccountSetupController(ref, () => ref.invalidate(currentUserProvider)),
 );
 
 /** Changes when a session begins or ends, not when its tokens are refreshed. */
@@ -58,6 +60,11 @@ export const currentUserProvider = futureQuery<CurrentUser>(
   },
   { lineage: sessionLineageProvider },
 );
+
+/** The account read again: a retry, or news that the server changed it. */
+export function reloadCurrentUser(ref: ProviderRef): void {
+  ref.invalidate(currentUserProvider);
+}
 
 /** The user once loaded; kept while it is fetched again after a refresh. */
 function loadedUserId(user: AsyncValue<CurrentUser>): string | undefined {

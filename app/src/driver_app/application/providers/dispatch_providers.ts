@@ -34,6 +34,11 @@ export const driverPresenceStatusProvider = futureQuery<DriverPresenceStatus>(
   { autoDispose: true },
 );
 
+/** The presence read again: a pull, or news that it may have changed. */
+export function reloadPresence(ref: ProviderRef): void {
+  ref.invalidate(driverPresenceStatusProvider);
+}
+
 /** The last offers page and the offers announced since. */
 export const openOffersDeltasProvider = plainProvider(
   () => new OpenOffersDeltas(),
@@ -80,7 +85,7 @@ export function takeOfferNews(ref: ProviderRef, news: OfferNews): void {
 }
 
 export const offerFeedControllerProvider = plainProvider(
-  (ref) => new OfferFeedController(ref),
+  (ref) => new OfferFeedController(ref, () => reloadOpenOffers(ref)),
 );
 
 export const offerByIdProvider = family((legId: string) =>
@@ -99,6 +104,7 @@ export const activeDeliveryControllerProvider = stateHolder(
       sessionStatus: dispatchSessionStatusProvider,
       legCancellations: dispatchLegCancellationsProvider,
       onSignedInAgain: () => ref.invalidate(activeDeliveryRecoveryProvider),
+      onClaimed: () => reloadOpenOffers(ref),
       outbox: {
         repository: pendingStepRepositoryProvider,
         connectivity: connectivityMonitorProvider,

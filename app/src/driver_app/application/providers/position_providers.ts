@@ -1,6 +1,7 @@
 import { atom } from "jotai";
 
 import { futureQuery } from "../../../core/providers/future_query";
+import type { ProviderRef } from "../../../core/providers/provider_container";
 import { Ok } from "../../../core/result";
 import {
   locationServiceProvider,
@@ -36,3 +37,8 @@ export const lastKnownPositionProvider = futureQuery<
   },
   { autoDispose: true },
 );
+
+/** The phone asked again where it is (the offers' distances are redrawn). */
+export function rereadLastKnownPosition(ref: ProviderRef): void {
+  ref.invalidate(lastKnownPositionProvider);
+}

@@ -2,6 +2,7 @@ import { family, futureQuery } from "../../../core/providers/future_query";
 import {
   plainProvider,
   stateHolder,
+  type ProviderRef,
 } from "../../../core/providers/provider_container";
 import type {
   DeliveryHistoryItem,
@@ -9,6 +10,7 @@ import type {
 } from "../../domain/models/earnings";
 import type { WalletDailySummary } from "../../domain/models/wallet_daily_summary";
 import { WalletHistoryController } from "../wallet_history_controller";
+import { reloadPresence } from "./dispatch_providers";
 import { dispatchRepositoryProvider } from "./repository_providers";
 
 /** The current time for the wallet's periods; tests hand in their own. */
@@ -42,3 +44,16 @@ export const walletHistoryControllerProvider = stateHolder(
       clock: () => ref.read(walletClockProvider)(),
     }),
 );
+
+/** A pull on the earnings: every figure read again; done once the history is back. */
+export async function reloadEarnings(ref: ProviderRef): Promise<void> {
+  ref.invalidate(driverEarningsProvider);
+  ref.invalidate(walletTodaySummaryProvider);
+  reloadPresence(ref);
+  await ref.read(walletHistoryControllerProvider.notifier).refresh();
+}
+
+/** A pull on one day's orders. */
+export function reloadWalletDayOrders(ref: ProviderRef, date: string): void {
+  ref.invalidate(walletDayOrdersProvider(date));
+}

@@ -29,6 +29,7 @@ import {
 import { offerAnnouncerProvider } from "../../application/providers/riding_providers";
 import {
   lastKnownPositionProvider,
+  rereadLastKnownPosition,
   rememberedPositionProvider,
 } from "../../application/providers/position_providers";
 import { serverClockProvider } from "../../application/server_clock";
@@ -157,7 +158,7 @@ export function NewOffersList() {
   useEffect(() => {
     setServerNow(ref.read(serverClockProvider).now());
     if (tick > 0 || page !== undefined) {
-      ref.invalidate(lastKnownPositionProvider);
+      rereadLastKnownPosition(ref);
     }
   }, [ref, tick, page]);
   const position = useWatch(lastKnownPositionProvider);

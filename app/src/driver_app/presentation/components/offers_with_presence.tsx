@@ -8,7 +8,10 @@ import {
 } from "../../../core/providers/provider_hooks";
 import { Argb } from "../../../design_system/theme/argb";
 import { useAppTheme } from "../../../design_system/theme/use_app_theme";
-import { driverPresenceStatusProvider } from "../../application/providers/dispatch_providers";
+import {
+  driverPresenceStatusProvider,
+  reloadPresence,
+} from "../../application/providers/dispatch_providers";
 import { newOfferAvailableProvider } from "../../application/providers/realtime_providers";
 import { DriverPresenceReason } from "../../domain/models/driver_presence_reason";
 import { NewOffersList } from "./new_offers_list";
@@ -42,7 +45,7 @@ export function HomePresenceNotice({
     if (!blocked) return undefined;
     return ref
       .read(newOfferAvailableProvider)
-      .subscribe(() => ref.invalidate(driverPresenceStatusProvider));
+      .subscribe(() => reloadPresence(ref));
   }, [blocked, ref]);
 
   if (presence.status !== "data" || presence.value.canReceiveOffers) {

@@ -11,7 +11,10 @@ import { AppColors } from "../../../design_system/theme/app_colors";
 import { Argb } from "../../../design_system/theme/argb";
 import { useAppTheme } from "../../../design_system/theme/use_app_theme";
 import { localizeAnyError } from "../../application/error_localization";
-import { driverPresenceStatusProvider } from "../../application/providers/dispatch_providers";
+import {
+  driverPresenceStatusProvider,
+  reloadPresence,
+} from "../../application/providers/dispatch_providers";
 import { forcedOfflineProvider } from "../../application/providers/realtime_providers";
 import { DriverPresenceReason } from "../../domain/models/driver_presence_reason";
 import type { DriverPresenceStatus } from "../../domain/models/driver_presence_status";
@@ -81,7 +84,7 @@ export function useForcedOfflineReload(listening: boolean): void {
     if (!listening) return undefined;
     return ref.read(forcedOfflineProvider).subscribe((reason) => {
       messenger.show(_forcedOfflineMessage(l10n, reason));
-      ref.invalidate(driverPresenceStatusProvider);
+      reloadPresence(ref);
     });
   }, [listening, ref, l10n, messenger]);
 }

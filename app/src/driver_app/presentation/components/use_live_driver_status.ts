@@ -2,8 +2,8 @@ import { useEffect } from "react";
 
 import { useProviderRef } from "../../../core/providers/provider_hooks";
 import { onAppResumed } from "../../application/app_resumed";
-import { currentUserProvider } from "../../application/providers/auth_providers";
-import { driverPresenceStatusProvider } from "../../application/providers/dispatch_providers";
+import { reloadCurrentUser } from "../../application/providers/auth_providers";
+import { reloadPresence } from "../../application/providers/dispatch_providers";
 import { driverStatusChangedProvider } from "../../application/providers/realtime_providers";
 import { DriverStatusChange } from "../../application/realtime_client";
 
@@ -29,17 +29,17 @@ export function useLiveDriverStatus({
     () =>
       ref.read(driverStatusChangedProvider).subscribe((change) => {
         if (change === DriverStatusChange.account) {
-          ref.invalidate(currentUserProvider);
+          reloadCurrentUser(ref);
         }
-        ref.invalidate(driverPresenceStatusProvider);
+        reloadPresence(ref);
       }),
     [ref],
   );
   useEffect(() => {
     if (!inFront || !awaitingChange) return undefined;
     const reread = () => {
-      ref.invalidate(currentUserProvider);
-      ref.invalidate(driverPresenceStatusProvider);
+      reloadCurrentUser(ref);
+      reloadPresence(ref);
     };
     const timer = setInterval(reread, STATUS_REREAD_INTERVAL_MS);
     const stopListening = onAppResumed(ref, reread);

@@ -14,10 +14,7 @@ import { AppText } from "../../../design_system/components/app_text";
 
 import { InlineErrorBanner } from "../../../design_system/components/inline_error_banner";
 import { useProviderRef } from "../../../core/providers/provider_hooks";
-import {
-  accountSetupControllerProvider,
-  currentUserProvider,
-} from "../../application/providers/auth_providers";
+import { accountSetupControllerProvider } from "../../application/providers/auth_providers";
 import { useAppLocalizations } from "../../l10n/app_localizations_provider";
 import { FilledButton } from "../../../design_system/components/filled_button";
 import { FormPage } from "../components/form_page";
@@ -51,10 +48,7 @@ export function DriverProfileFormScreen() {
           .read(accountSetupControllerProvider)
           .completeDriverProfile(vehicleType, plate === "" ? undefined : plate),
       {
-        onOk: () => {
-          ref.invalidate(currentUserProvider);
-          resetToAppRoot(navigation);
-        },
+        onOk: () => resetToAppRoot(navigation),
       },
     );
   };

@@ -19,9 +19,9 @@ import { useLayoutDirection } from "../../../design_system/direction/direction_r
 import { Argb } from "../../../design_system/theme/argb";
 import { useAppTheme } from "../../../design_system/theme/use_app_theme";
 import { localizeAnyError } from "../../application/error_localization";
-import { driverPresenceStatusProvider } from "../../application/providers/dispatch_providers";
 import {
   driverEarningsProvider,
+  reloadEarnings,
   walletHistoryControllerProvider,
   walletTodaySummaryProvider,
 } from "../../application/providers/wallet_providers";
@@ -65,11 +65,8 @@ export function EarningsScreen() {
   // The indicator stays until the history has reloaded.
   const onRefresh = useCallback(async () => {
     setRefreshing(true);
-    ref.invalidate(driverEarningsProvider);
-    ref.invalidate(walletTodaySummaryProvider);
-    ref.invalidate(driverPresenceStatusProvider);
     try {
-      await ref.read(walletHistoryControllerProvider.notifier).refresh();
+      await reloadEarnings(ref);
     } finally {
       if (isMounted()) setRefreshing(false);
     }

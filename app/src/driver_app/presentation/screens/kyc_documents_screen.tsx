@@ -25,7 +25,10 @@ import {
   type LoadedImage,
 } from "../../application/driver_documents";
 import { localizeAnyError } from "../../application/error_localization";
-import { driverDocumentsProvider } from "../../application/providers/document_providers";
+import {
+  driverDocumentsProvider,
+  reloadDriverDocuments,
+} from "../../application/providers/document_providers";
 import type { DocumentPhoto } from "../../domain/models/document_photo";
 import {
   DRIVER_DOCUMENT_TYPES,
@@ -123,7 +126,7 @@ export function KycDocumentsScreen() {
         refreshControl={
           <RefreshControl
             refreshing={false}
-            onRefresh={() => ref.invalidate(driverDocumentsProvider)}
+            onRefresh={() => reloadDriverDocuments(ref)}
           />
         }
         testID="kyc-documents-list"
@@ -245,7 +248,7 @@ function DocumentUploadTile({
     setBusy(false);
     setProgress(undefined);
     if (result.ok) {
-      ref.invalidate(driverDocumentsProvider);
+      reloadDriverDocuments(ref);
       setPicked(undefined);
     } else {
       setError(() => failureText(result.failure));

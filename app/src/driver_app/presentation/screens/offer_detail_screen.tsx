@@ -21,7 +21,6 @@ import {
   activeDeliveryControllerProvider,
   driverPresenceStatusProvider,
   offerFeedControllerProvider,
-  reloadOpenOffers,
 } from "../../application/providers/dispatch_providers";
 import {
   lastKnownPositionProvider,
@@ -204,10 +203,7 @@ export function OfferDetailScreenFor({
         ref.read(activeDeliveryControllerProvider.notifier).claim(offer)
       }
       reject={(legId) => ref.read(offerFeedControllerProvider).reject(legId)}
-      onDone={() => {
-        reloadOpenOffers(ref);
-        onClosed();
-      }}
+      onDone={onClosed}
       onBack={onClosed}
     />
   );

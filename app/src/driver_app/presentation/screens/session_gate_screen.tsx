@@ -8,7 +8,10 @@ import {
   useWatch,
 } from "../../../core/providers/provider_hooks";
 import { localizeAnyError } from "../../application/error_localization";
-import { currentUserProvider } from "../../application/providers/auth_providers";
+import {
+  currentUserProvider,
+  reloadCurrentUser,
+} from "../../application/providers/auth_providers";
 import { activeDeliveryRecoveryProvider } from "../../application/providers/dispatch_providers";
 import type { CurrentUser } from "../../domain/models/current_user";
 import { useAppLocalizations } from "../../l10n/app_localizations_provider";
@@ -44,10 +47,7 @@ export function SessionGateScreen() {
         <AppText variant="bodyLarge" style={styles.message}>
           {l10n.profileLoadError(localizeAnyError(l10n, user.error))}
         </AppText>
-        <AppButton
-          mode="outlined"
-          onPress={() => ref.invalidate(currentUserProvider)}
-        >
+        <AppButton mode="outlined" onPress={() => reloadCurrentUser(ref)}>
           {l10n.retryButton}
         </AppButton>
       </View>

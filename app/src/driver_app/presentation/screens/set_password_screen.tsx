@@ -60,10 +60,7 @@ export function SetPasswordScreen() {
           .read(accountSetupControllerProvider)
           .setPassword(fullName, password),
       {
-        onOk: () => {
-          ref.invalidate(currentUserProvider);
-          resetToAppRoot(navigation);
-        },
+        onOk: () => resetToAppRoot(navigation),
       },
     );
   };

@@ -17,7 +17,10 @@ import { AppText } from "../../../design_system/components/app_text";
 import { Argb } from "../../../design_system/theme/argb";
 import { useAppTheme } from "../../../design_system/theme/use_app_theme";
 import { localizeAnyError } from "../../application/error_localization";
-import { walletDayOrdersProvider } from "../../application/providers/wallet_providers";
+import {
+  reloadWalletDayOrders,
+  walletDayOrdersProvider,
+} from "../../application/providers/wallet_providers";
 import { parseWalletDate } from "../../application/wallet_grouping";
 import { useAppLocalizations } from "../../l10n/app_localizations_provider";
 import { DeliveryHistoryTile } from "../components/delivery_history_tile";
@@ -35,8 +38,8 @@ export function WalletDayOrdersContent({ date }: { readonly date: string }) {
   const orders = useWatch(provider);
   // The indicator ends at once; the body shows the reload.
   const onRefresh = useCallback(
-    () => ref.invalidate(provider),
-    [ref, provider],
+    () => reloadWalletDayOrders(ref, date),
+    [ref, date],
   );
   const refresh = <RefreshControl refreshing={false} onRefresh={onRefresh} />;
 
