@@ -14,11 +14,11 @@ import {
 } from "../../testing/documents_testbed";
 import { renderWorkingStack } from "../../testing/render_working_screen";
 import {
-  _labelFor,
   _mimeTypeFor,
   _uploadFileName,
-  KycDocumentsScreen,
-} from "./kyc_documents_screen";
+} from "../../application/document_upload_controller";
+import { _labelFor } from "../components/document_upload_tile";
+import { KycDocumentsScreen } from "./kyc_documents_screen";
 import { lookupAppLocalizations } from "../../l10n/lookup_app_localizations";
 
 const KB = 1024;
