@@ -18,6 +18,16 @@ export type AsyncValue<T> =
   | { readonly status: "data"; readonly value: T }
   | { readonly status: "error"; readonly error: unknown };
 
+/**
+ * The value a screen shows: the data, or while a reload runs the last data,
+ * so a reload never blanks what the driver is reading.
+ */
+export function shownValue<T>(value: AsyncValue<T>): T | undefined {
+  if (value.status === "data") return value.value;
+  if (value.status === "loading") return value.previous?.value;
+  return undefined;
+}
+
 export interface FutureQuery<T> extends Atom<AsyncValue<T>>, Invalidatable {
   /** The newest computation; rejects with the `AppFailure` of an `Err`. */
   readonly future: Atom<Promise<T>>;

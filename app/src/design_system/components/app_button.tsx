@@ -5,6 +5,11 @@ import { Button, type ButtonProps } from "react-native-paper";
 import { useAppTheme } from "../theme/use_app_theme";
 import { MIN_TOUCH_TARGET } from "./touch_target";
 
+export type AppButtonProps = Omit<ButtonProps, "loading"> & {
+  /** While its request runs: a spinner beside the label, and no taps. */
+  readonly busy?: boolean;
+};
+
 /**
  * Paper's button with the theme's outlined, text and elevated settings: Paper
  * draws their labels in the bare primary colour, which is too faint on light
@@ -17,8 +22,11 @@ export function AppButton({
   style,
   contentStyle,
   labelStyle,
-  ...props
-}: ButtonProps) {
+  busy = false,
+  disabled = false,
+  ...rest
+}: AppButtonProps) {
+  const props = { ...rest, loading: busy, disabled: disabled || busy };
   const settings = useAppTheme().components;
   const look =
     mode === "outlined"

@@ -3,12 +3,23 @@ import React from "react";
 import { renderThemed } from "../testing/render_themed";
 import { GradientButton } from "./gradient_button";
 
-async function renderButton(props: {
+async function renderButton({
+  enabled,
+  loading,
+  onPressed,
+}: {
   enabled: boolean;
   loading: boolean;
   onPressed?: () => void;
 }) {
-  await renderThemed(<GradientButton label="Continue" {...props} />);
+  await renderThemed(
+    <GradientButton
+      label="Continue"
+      disabled={!enabled}
+      busy={loading}
+      onPress={onPressed}
+    />,
+  );
   return screen.getByTestId("gradient-button");
 }
 
@@ -72,21 +83,11 @@ describe("GradientButton", () => {
   it("drops the pressed look when it stops being interactive mid-press", async () => {
     const onPressed = jest.fn();
     const { rerenderAsync } = await renderThemed(
-      <GradientButton
-        label="Go"
-        enabled
-        loading={false}
-        onPressed={onPressed}
-      />,
+      <GradientButton label="Go" onPress={onPressed} />,
     );
     act(() => fireEvent(screen.getByTestId("gradient-button"), "pressIn"));
     await rerenderAsync(
-      <GradientButton
-        label="Go"
-        enabled={false}
-        loading
-        onPressed={onPressed}
-      />,
+      <GradientButton label="Go" disabled busy onPress={onPressed} />,
     );
     expect(screen.getByTestId("gradient-button-gradient")).toBeTruthy();
   });

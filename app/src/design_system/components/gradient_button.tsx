@@ -2,9 +2,7 @@ import { LinearGradient } from "expo-linear-gradient";
 import React, { useEffect, useRef, useState } from "react";
 import { Animated, Easing, Pressable, StyleSheet } from "react-native";
 import { useReducedMotion } from "../motion/use_reduced_motion";
-import { AppColors } from "../theme/app_colors";
 import { AppShadows } from "../theme/app_shadows";
-import { Argb } from "../theme/argb";
 import { useAppTheme } from "../theme/use_app_theme";
 import { ProgressSpinner } from "./progress_spinner";
 import { nativeDriver } from "../motion/native_driver";
@@ -14,9 +12,10 @@ import { AppText } from "./app_text";
 
 interface GradientButtonProps {
   readonly label: string;
-  readonly onPressed?: () => void;
-  readonly enabled: boolean;
-  readonly loading: boolean;
+  readonly onPress?: () => void;
+  readonly disabled?: boolean;
+  /** While its request runs: a spinner instead of the label, and no taps. */
+  readonly busy?: boolean;
   readonly testID?: string;
 }
 
@@ -26,14 +25,14 @@ const PRESS_ANIMATION_MS = 120;
 /** The brand-gradient main action of a screen. */
 export function GradientButton({
   label,
-  onPressed,
-  enabled,
-  loading,
+  onPress,
+  disabled = false,
+  busy = false,
   testID = "gradient-button",
 }: GradientButtonProps) {
   const theme = useAppTheme();
   const still = useReducedMotion();
-  const interactive = enabled && !loading && onPressed != null;
+  const interactive = !disabled && !busy && onPress != null;
   const [pressed, setPressed] = useState(false);
   const showPressed = interactive && pressed;
   const scale = useRef(new Animated.Value(1)).current;
@@ -58,22 +57,22 @@ export function GradientButton({
     return () => animation.stop();
   }, [scale, showPressed, still]);
 
-  const onBrand = Argb.toCss(AppColors.onBrand);
+  const palette = theme.palette;
   return (
     <Pressable
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: !interactive, busy: loading }}
+      accessibilityState={{ disabled: !interactive, busy }}
       disabled={!interactive}
       onPressIn={interactive ? () => setPressed(true) : undefined}
       onPressOut={interactive ? () => setPressed(false) : undefined}
-      onPress={interactive ? onPressed : undefined}
+      onPress={interactive ? onPress : undefined}
       style={[
         styles.button,
-        { opacity: interactive || loading ? 1 : 0.5 },
+        { opacity: interactive || busy ? 1 : 0.5 },
         showPressed
-          ? styles.pressedFill
+          ? { backgroundColor: palette.brandPressed }
           : {
               boxShadow: AppShadows.toBoxShadow(
                 AppShadows.floating(theme.brightness),
@@ -84,22 +83,19 @@ export function GradientButton({
       {!showPressed && (
         <LinearGradient
           testID={`${testID}-gradient`}
-          colors={[
-            Argb.toCss(AppColors.brandOrange),
-            Argb.toCss(AppColors.brandYellow),
-          ]}
+          colors={[palette.brandStart, palette.brandEnd]}
           start={{ x: 0, y: 0 }}
           end={{ x: 1, y: 1 }}
           style={styles.gradient}
         />
       )}
       <Animated.View style={[styles.content, { transform: [{ scale }] }]}>
-        {loading ? (
+        {busy ? (
           <ProgressSpinner
             testID={`${testID}-spinner`}
             size={22}
             strokeWidth={2.5}
-            color={onBrand}
+            color={palette.onBrand}
           />
         ) : (
           <AppText
@@ -107,7 +103,7 @@ export function GradientButton({
             variant="labelLarge"
             weight={700}
             style={[
-              { color: Argb.toCss(AppColors.onBrand) },
+              { color: palette.onBrand },
               // the dark label is unreadable on the darker pressed fill
               showPressed && {
                 color: theme.components.filledButton.foregroundColor({
@@ -140,6 +136,5 @@ const styles = StyleSheet.create({
     right: 0,
     borderRadius: app_radii.pill,
   },
-  pressedFill: { backgroundColor: Argb.toCss(AppColors.brandOrangePressed) },
   content: { alignItems: "center", justifyContent: "center" },
 });

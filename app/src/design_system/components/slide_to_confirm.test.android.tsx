@@ -14,8 +14,6 @@ describe("the slide on Android", () => {
         label="Confirm delivery"
         onConfirm={onConfirm}
         onThresholdCrossed={onThresholdCrossed}
-        enabled
-        loading={false}
       />,
     );
     expect(screen.getByLabelText("Confirm delivery")).toBeOnTheScreen();

@@ -41,8 +41,8 @@ async function renderSlide({
         label="Confirm pickup"
         onConfirm={onConfirm}
         onThresholdCrossed={onThresholdCrossed}
-        enabled={enabled}
-        loading={loading}
+        disabled={!enabled}
+        busy={loading}
       />
     </DirectionRoot>,
     { language: direction === "rtl" ? "ar" : "en" },

@@ -62,8 +62,9 @@ interface SlideToConfirmProps {
    * is busy and takes no swipe, so a second swipe cannot send it twice.
    */
   readonly onConfirm: () => Promise<unknown> | void;
-  readonly enabled: boolean;
-  readonly loading: boolean;
+  readonly disabled?: boolean;
+  /** While a step the caller runs is on its way: busy, and no swipe. */
+  readonly busy?: boolean;
   /** Runs when the thumb passes the threshold during a drag (a short buzz). */
   readonly onThresholdCrossed?: () => void;
   readonly testID?: string;
@@ -77,8 +78,8 @@ interface SlideToConfirmProps {
 export function SlideToConfirm({
   label,
   onConfirm,
-  enabled,
-  loading,
+  disabled = false,
+  busy: callerBusy = false,
   onThresholdCrossed,
   testID = "slide-to-confirm",
 }: SlideToConfirmProps) {
@@ -86,8 +87,8 @@ export function SlideToConfirm({
   const direction = useLayoutDirection();
   const still = useReducedMotion();
   const [pending, setPending] = useState(false);
-  const busy = loading || pending;
-  const interactive = enabled && !busy;
+  const busy = callerBusy || pending;
+  const interactive = !disabled && !busy;
 
   const travel = useSharedValue(0);
   const offset = useSharedValue(0);
@@ -221,7 +222,7 @@ export function SlideToConfirm({
       onLayout={onLayout}
       style={[
         styles.track,
-        { backgroundColor: trackColor, opacity: enabled || busy ? 1 : 0.5 },
+        { backgroundColor: trackColor, opacity: !disabled || busy ? 1 : 0.5 },
       ]}
     >
       <Animated.View style={[styles.labelBox, labelStyle]} pointerEvents="none">

@@ -208,9 +208,8 @@ function GalleryPage({
         <Section id="buttons" texts={texts}>
           <GradientButton
             label={texts.continueLabel}
-            enabled={!loading}
-            loading={loading}
-            onPressed={() => {
+            busy={loading}
+            onPress={() => {
               setLoading(true);
               setTimeout(() => setLoading(false), 1500);
             }}
@@ -218,16 +217,15 @@ function GalleryPage({
           />
           <GradientButton
             label={texts.confirmDelivery}
-            enabled={false}
-            loading
-            onPressed={() => undefined}
+            disabled
+            busy
+            onPress={() => undefined}
             testID="gallery-gradient-loading"
           />
           <GradientButton
             label={texts.confirmDelivery}
-            enabled={false}
-            loading={false}
-            onPressed={() => undefined}
+            disabled
+            onPress={() => undefined}
             testID="gallery-gradient-disabled"
           />
         </Section>

@@ -10,6 +10,7 @@ import {
   type AppComponentSettings,
 } from "./app_component_settings";
 import type { AppFontFamily } from "./app_fonts";
+import { buildPalette, type AppPalette } from "./app_palette";
 import type { Brightness } from "./app_shadows";
 import {
   AppTypography,
@@ -51,6 +52,8 @@ export interface AppThemeData extends MD3Theme {
   readonly inputFillAlpha: number;
   readonly textTheme: AppTextTheme;
   readonly components: AppComponentSettings;
+  /** Named CSS colours: what screens and components paint with. */
+  readonly palette: AppPalette;
 }
 
 const brand = {
@@ -221,6 +224,13 @@ function _build(
       navigationIndicatorAlpha,
       inputFillAlpha,
       textTheme,
+    }),
+    palette: buildPalette({
+      ...scheme,
+      pageBackground,
+      textColor,
+      mutedTextColor,
+      accentTextColor,
     }),
   };
 }

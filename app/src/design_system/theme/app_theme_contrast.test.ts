@@ -162,8 +162,44 @@ function textCases(theme: AppThemeData): Case[] {
     ["on error (destructive filled button)", p.onError, [p.error], NORMAL],
     ["inverse on surface", p.inverseOnSurface, [p.inverseSurface], NORMAL],
     ["inverse primary", p.inversePrimary, [p.inverseSurface], NORMAL],
+    ...paletteCases(theme),
   ];
 }
+
+/** The palette's named inks, each on the colour it is named for. */
+function paletteCases(theme: AppThemeData): Case[] {
+  const n = theme.palette;
+  const tones = ["success", "warning", "danger"] as const;
+  const statuses = ["searching", "accepted", "ready_for_pickup", "assigned"];
+  return [
+    ...tones.map((tone): Case => [
+      `${tone} text on cards`,
+      n.toneText[tone],
+      [n.surface],
+      NORMAL,
+    ]),
+    ...tones.map((tone): Case => [
+      `${tone} badge`,
+      n.toneBadge[tone].foreground,
+      [n.toneBadge[tone].background],
+      NORMAL,
+    ]),
+    ...[...statuses, "picked_up", "delivered", "failed", "unheard-of"].map(
+      (status): Case => [
+        `${status} status pill`,
+        n.orderStatus(status).foreground,
+        [n.orderStatus(status).background],
+        NORMAL,
+      ],
+    ),
+    ["critical banner", n.critical.foreground, [n.critical.background], NORMAL],
+    ["danger action in a dialog", n.dangerOnRaised, [p3(theme)], NORMAL],
+    ["error banner", n.onErrorContainer, [n.errorContainer], NORMAL],
+    ["label on the brand gradient", n.onBrand, [n.brandStart], NORMAL],
+  ];
+}
+
+const p3 = (theme: AppThemeData) => theme.colors.elevation.level3;
 
 describe.each([
   ["light", AppTheme.light("Inter")],

@@ -118,8 +118,6 @@ export function ActiveDeliveryCard({
           }
           onConfirm={awaitingPickup ? _confirmPickup : _confirmDelivery}
           onThresholdCrossed={() => feelStepThreshold(ref)}
-          enabled
-          loading={false}
           testID="confirm-step-button"
         />
       </View>

@@ -78,8 +78,7 @@ export function useSignOutAction(): {
           </AppButton>
           <AppButton
             onPress={() => void signOutAnyway()}
-            loading={busy}
-            disabled={busy}
+            busy={busy}
             testID="unsent-steps-sign-out-confirm"
           >
             {l10n.signOutAnywayButton}

@@ -74,9 +74,8 @@ export function LocationDisclosureScreen({
         </View>
         <GradientButton
           label={l10n.locationDisclosureContinueButton}
-          onPressed={() => void ask()}
-          enabled={!asking}
-          loading={asking}
+          onPress={() => void ask()}
+          busy={asking}
           testID="location-disclosure-continue-button"
         />
       </View>

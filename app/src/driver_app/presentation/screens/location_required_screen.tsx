@@ -82,9 +82,7 @@ export function LocationRequiredScreen({
         </AppText>
         <GradientButton
           label={l10n.openSettingsButton}
-          onPressed={openSettings}
-          enabled
-          loading={false}
+          onPress={openSettings}
           testID="open-settings-button"
         />
         {browserHint && (

@@ -155,9 +155,9 @@ export function OfferDetailView({
         <View style={styles.button}>
           <GradientButton
             label={l10n.claimButton}
-            onPressed={() => void _claim()}
-            enabled={claimActive}
-            loading={claiming}
+            onPress={() => void _claim()}
+            disabled={!claimActive}
+            busy={claiming}
             testID="claim-button"
           />
         </View>

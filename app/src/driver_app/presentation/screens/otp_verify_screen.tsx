@@ -76,9 +76,8 @@ export function OtpVerifyScreen({ passwordReset }: { passwordReset: boolean }) {
       {error && <InlineErrorBanner errorMessage={error(l10n)} />}
       <GradientButton
         label={l10n.verifyButton}
-        onPressed={() => void submit()}
-        enabled={!loading}
-        loading={loading}
+        onPress={() => void submit()}
+        busy={loading}
         testID="verify-button"
       />
     </FormPage>

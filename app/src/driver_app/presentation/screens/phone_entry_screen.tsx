@@ -62,9 +62,8 @@ export function PhoneEntryScreen({
       {error && <InlineErrorBanner errorMessage={error(l10n)} />}
       <GradientButton
         label={l10n.sendCodeButton}
-        onPressed={() => void submit()}
-        enabled={!loading}
-        loading={loading}
+        onPress={() => void submit()}
+        busy={loading}
         testID="send-code-button"
       />
       <TextLink

@@ -102,9 +102,8 @@ export function SignUpScreen() {
       )}
       <GradientButton
         label={l10n.continueButton}
-        onPressed={() => void submit()}
-        enabled={!loading}
-        loading={loading}
+        onPress={() => void submit()}
+        busy={loading}
         testID="sign-up-continue-button"
       />
       <TextLink
