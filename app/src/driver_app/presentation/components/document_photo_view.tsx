@@ -2,7 +2,6 @@ import React, { useEffect, useState } from "react";
 import { Image, StyleSheet, View } from "react-native";
 
 import { useProviderRef } from "../../../core/providers/provider_hooks";
-import { Argb } from "../../../design_system/theme/argb";
 import { app_radii } from "../../../design_system/theme/app_radii";
 import { useAppTheme } from "../../../design_system/theme/use_app_theme";
 import {
@@ -23,8 +22,7 @@ export function DocumentPhotoView({
   readonly picked: DocumentPhoto | undefined;
   readonly document: DriverDocumentView | undefined;
 }) {
-  const theme = useAppTheme();
-  const background = Argb.toCss(theme.scheme.surfaceContainerHighest);
+  const background = useAppTheme().palette.surfaceHighest;
   const frame = [styles.photo, { backgroundColor: background }];
   if (picked !== undefined) {
     return (
@@ -115,11 +113,7 @@ function PhotoPlaceholder({
       ]}
       testID={`document-photo-${icon}`}
     >
-      <MaterialIcon
-        name={icon}
-        size={48}
-        color={Argb.toCss(theme.mutedTextColor)}
-      />
+      <MaterialIcon name={icon} size={48} color={theme.palette.mutedText} />
     </View>
   );
 }

@@ -8,10 +8,10 @@ import {
 } from "../../../core/providers/provider_hooks";
 import { AppButton } from "../../../design_system/components/app_button";
 import { AppText } from "../../../design_system/components/app_text";
+import { Card } from "../../../design_system/components/card";
 import { InlineErrorBanner } from "../../../design_system/components/inline_error_banner";
 import { app_radii } from "../../../design_system/theme/app_radii";
 import { app_spacing } from "../../../design_system/theme/app_spacing";
-import { useAppTheme } from "../../../design_system/theme/use_app_theme";
 import {
   DocumentUploadController,
   type DocumentUploadError,
@@ -99,17 +99,10 @@ export function DocumentUploadTileView({
   onDrop,
 }: DocumentUploadTileViewProps) {
   const l10n = useAppLocalizations();
-  const theme = useAppTheme();
-  const card = theme.components.card;
   return (
-    <View
-      style={[
-        styles.tile,
-        {
-          backgroundColor: card.backgroundColor,
-          borderRadius: card.borderRadius,
-        },
-      ]}
+    <Card
+      padding="lg"
+      style={styles.tile}
       testID={`document-tile-${documentType}`}
     >
       <AppText variant="titleMedium" style={styles.label}>
@@ -168,12 +161,12 @@ export function DocumentUploadTileView({
             : l10n.choosePhotoButton}
         </AppButton>
       )}
-    </View>
+    </Card>
   );
 }
 
 const styles = StyleSheet.create({
-  tile: { padding: app_spacing.lg, gap: app_spacing.md },
+  tile: { gap: app_spacing.md },
   label: { fontWeight: "600" },
   progress: { height: 4, borderRadius: app_radii.pill },
   actions: {

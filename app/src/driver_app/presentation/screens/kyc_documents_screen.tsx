@@ -1,6 +1,4 @@
-import React from "react";
 import { RefreshControl, ScrollView, StyleSheet, View } from "react-native";
-import { ActivityIndicator } from "react-native-paper";
 
 import type { AsyncValue } from "../../../core/providers/future_query";
 import {
@@ -8,7 +6,8 @@ import {
   useWatch,
 } from "../../../core/providers/provider_hooks";
 import { AppText } from "../../../design_system/components/app_text";
-import { Argb } from "../../../design_system/theme/argb";
+import { AsyncView } from "../../../design_system/components/async_view";
+import { Screen } from "../../../design_system/components/screen";
 import { app_spacing } from "../../../design_system/theme/app_spacing";
 import { useAppTheme } from "../../../design_system/theme/use_app_theme";
 import { localizeAnyError } from "../../application/error_localization";
@@ -36,64 +35,47 @@ export function KycDocumentsView({
 }: KycDocumentsViewProps) {
   const l10n = useAppLocalizations();
   const theme = useAppTheme();
-  const muted = { color: Argb.toCss(theme.mutedTextColor) };
-
-  // A reload keeps the tiles, and what they hold, on screen.
-  const list =
-    documents.status === "data"
-      ? documents.value
-      : documents.status === "loading"
-        ? documents.previous?.value
-        : undefined;
-
-  let body: React.ReactNode;
-  if (documents.status === "error") {
-    body = (
-      <View style={styles.centre} testID="kyc-documents-error">
-        <AppText variant="bodyMedium" style={[muted, styles.centred]}>
-          {localizeAnyError(l10n, documents.error, l10n.couldNotLoadDocuments)}
-        </AppText>
-      </View>
-    );
-  } else if (list === undefined) {
-    body = (
-      <View style={styles.centre}>
-        <ActivityIndicator testID="kyc-documents-loading" />
-      </View>
-    );
-  } else {
-    body = (
-      <ScrollView
-        contentContainerStyle={styles.list}
-        refreshControl={
-          <RefreshControl refreshing={false} onRefresh={onRefresh} />
-        }
-        testID="kyc-documents-list"
-      >
-        <AppText variant="bodyMedium">{l10n.kycDocumentsIntro}</AppText>
-        {DRIVER_DOCUMENT_TYPES.map((type) => (
-          <DocumentUploadTile
-            key={type}
-            documentType={type}
-            // With several of one type, the last one wins.
-            document={list.filter((doc) => doc.documentType === type).pop()}
-          />
-        ))}
-      </ScrollView>
-    );
-  }
-
   return (
-    <View
-      style={[
-        styles.page,
-        { backgroundColor: theme.components.page.backgroundColor },
-      ]}
+    <Screen
+      header={<ScreenTopBar title={l10n.kycDocumentsTitle} />}
       testID="kyc-documents-screen"
     >
-      <ScreenTopBar title={l10n.kycDocumentsTitle} />
-      {body}
-    </View>
+      {/* A reload keeps the tiles, and what they hold, on screen. */}
+      <AsyncView
+        value={documents}
+        loadingTestID="kyc-documents-loading"
+        error={(error) => (
+          <View style={styles.centre} testID="kyc-documents-error">
+            <AppText
+              variant="bodyMedium"
+              style={[{ color: theme.palette.mutedText }, styles.centred]}
+            >
+              {localizeAnyError(l10n, error, l10n.couldNotLoadDocuments)}
+            </AppText>
+          </View>
+        )}
+      >
+        {(list) => (
+          <ScrollView
+            contentContainerStyle={styles.list}
+            refreshControl={
+              <RefreshControl refreshing={false} onRefresh={onRefresh} />
+            }
+            testID="kyc-documents-list"
+          >
+            <AppText variant="bodyMedium">{l10n.kycDocumentsIntro}</AppText>
+            {DRIVER_DOCUMENT_TYPES.map((type) => (
+              <DocumentUploadTile
+                key={type}
+                documentType={type}
+                // With several of one type, the last one wins.
+                document={list.filter((doc) => doc.documentType === type).pop()}
+              />
+            ))}
+          </ScrollView>
+        )}
+      </AsyncView>
+    </Screen>
   );
 }
 
@@ -108,7 +90,6 @@ export function KycDocumentsScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   centre: {
     flex: 1,
     alignItems: "center",
