@@ -15,6 +15,7 @@ import { ActiveDeliveryController } from "../active_delivery_controller";
 import { LiveTrackingPublisher } from "../live_tracking_publisher";
 import { OfferFeedController } from "../offer_feed_controller";
 import { OpenOffersDeltas } from "../open_offers_deltas";
+import { OpenedOffers } from "../opened_offers";
 import type { OfferNews } from "../realtime_client";
 import {
   dispatchDriverIdentityProvider,
@@ -87,6 +88,9 @@ export function takeOfferNews(ref: ProviderRef, news: OfferNews): void {
 export const offerFeedControllerProvider = plainProvider(
   (ref) => new OfferFeedController(ref, () => reloadOpenOffers(ref)),
 );
+
+/** The legs behind the offer routes, which carry only their ids. */
+export const openedOffersProvider = plainProvider(() => new OpenedOffers());
 
 export const offerByIdProvider = family((legId: string) =>
   futureQuery<DeliveryLeg>(

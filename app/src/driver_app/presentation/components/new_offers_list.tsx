@@ -24,6 +24,7 @@ import { connectionNoticeControllerProvider } from "../../application/providers/
 import { localizeAnyError } from "../../application/error_localization";
 import {
   openOffersProvider,
+  openedOffersProvider,
   reloadOpenOffers,
 } from "../../application/providers/dispatch_providers";
 import { offerAnnouncerProvider } from "../../application/providers/riding_providers";
@@ -145,8 +146,11 @@ export function NewOffersList() {
   const onRefresh = useCallback(() => reloadOpenOffers(ref), [ref]);
   useStreamListener(selectOffersMayHaveChanged, onRefresh);
   const onOpen = useCallback(
-    (leg: DeliveryLeg) => navigation.push("OfferDetail", { leg }),
-    [navigation],
+    (leg: DeliveryLeg) => {
+      ref.read(openedOffersProvider).remember(leg);
+      navigation.push("OfferDetail", { legId: leg.id });
+    },
+    [ref, navigation],
   );
   // Ages and distances are redrawn each minute while home is shown, and with
   // each page of offers (whose reply also set the server's clock).

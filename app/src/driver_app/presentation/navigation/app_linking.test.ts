@@ -3,7 +3,6 @@ import {
   type NavigationState,
 } from "@react-navigation/native";
 
-import { offerLeg } from "../../testing/leg_fixtures";
 import { appLinking } from "./app_linking";
 
 const config = appLinking.config;
@@ -32,7 +31,7 @@ describe("the browser build's addresses", () => {
     [
       "an offer from the list, by its leg's id",
       "/offers/leg-1",
-      stackOf({ name: "OfferDetail", params: { leg: offerLeg("leg-1") } }),
+      stackOf({ name: "OfferDetail", params: { legId: "leg-1" } }),
     ],
     [
       "a notified offer",
@@ -76,7 +75,7 @@ describe("the browser build's addresses", () => {
   it.each([
     [
       "/offers/leg-1",
-      [{ name: "Root" }, { name: "OfferDetail", params: { leg: "leg-1" } }],
+      [{ name: "Root" }, { name: "OfferDetail", params: { legId: "leg-1" } }],
     ],
     [
       "/offers/leg-2/notified",

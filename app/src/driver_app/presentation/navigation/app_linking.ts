@@ -4,7 +4,6 @@ import {
 } from "@react-navigation/native";
 import { Platform } from "react-native";
 
-import type { DeliveryLeg } from "../../domain/models/delivery_leg";
 import type { AppStackParamList } from "./app_stack_param_list";
 
 // The code step lives only in memory (the phone it was sent to, the pending
@@ -36,12 +35,7 @@ export const appLinking: LinkingOptions<AppStackParamList> = {
       PasswordLogin: "password-sign-in",
       SignUp: "sign-up",
       SetPassword: "set-password",
-      // The offers list hands over the whole leg; the address keeps its id, and
-      // a screen opened from the address loads the leg by that id.
-      OfferDetail: {
-        path: "offers/:leg",
-        stringify: { leg: (leg: DeliveryLeg | string) => _legId(leg) },
-      },
+      OfferDetail: "offers/:legId",
       OrderOffer: "offers/:legId/notified",
       ActiveDeliveryDetail: "deliveries/:legId",
       // Where a driver asks for the account's deletion without the app.
@@ -67,7 +61,3 @@ export const appLinking: LinkingOptions<AppStackParamList> = {
     return { ...state, routes, index: routes.length - 1 };
   },
 };
-
-function _legId(leg: DeliveryLeg | string): string {
-  return typeof leg === "string" ? leg : leg.id;
-}

@@ -18,11 +18,8 @@ import { EarningsScreen } from "../screens/earnings_screen";
 import { DeleteAccountScreen } from "../screens/delete_account_screen";
 import { ForceUpdateGate } from "../screens/force_update_gate";
 import { KycDocumentsScreen } from "../screens/kyc_documents_screen";
-import { OfferDetailScreen } from "../screens/offer_detail_screen";
-import {
-  OfferFromAddress,
-  OrderOfferScreen,
-} from "../screens/order_offer_screen";
+import { OfferDetailRoute } from "../screens/offer_detail_route";
+import { OrderOfferScreen } from "../screens/order_offer_screen";
 import { OtpVerifyScreen } from "../screens/otp_verify_screen";
 import {
   LazyPasswordLoginScreen,
@@ -88,20 +85,6 @@ function DeleteAccountRoute() {
       <DeleteAccountScreen />
     </SignedInAddress>
   );
-}
-
-function OfferDetailRoute({
-  route,
-  navigation,
-}: NativeStackScreenProps<AppStackParamList, "OfferDetail">) {
-  const { leg } = route.params;
-  // Reopened from its address, the offer is known by its id only: load it.
-  if (typeof leg === "string") {
-    return (
-      <OfferFromAddress legId={leg} onClosed={() => navigation.goBack()} />
-    );
-  }
-  return <OfferDetailScreen />;
 }
 
 /**

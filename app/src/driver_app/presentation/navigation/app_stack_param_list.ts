@@ -13,8 +13,7 @@ export type AppStackParamList = {
   PasswordLogin: undefined;
   SignUp: undefined;
   SetPassword: undefined;
-  /** The leg from the offers list, or its id alone when opened from the address bar. */
-  OfferDetail: WorkingRoutes["OfferDetail"] | { leg: string };
+  OfferDetail: WorkingRoutes["OfferDetail"];
   OrderOffer: WorkingRoutes["OrderOffer"];
   ActiveDeliveryDetail: WorkingRoutes["ActiveDeliveryDetail"];
   LegalDocument: WorkingRoutes["LegalDocument"];

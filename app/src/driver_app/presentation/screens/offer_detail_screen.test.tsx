@@ -13,7 +13,7 @@ import { lastKnownPositionProvider } from "../../application/providers/position_
 import { OfferAddressView } from "../../domain/models/offer_address_view";
 import { OfferStoreView } from "../../domain/models/offer_store_view";
 import {
-  OfferDetailScreenFor,
+  OfferDetailScreen,
   OfferDetailView,
   type OfferDetailViewProps,
 } from "./offer_detail_screen";
@@ -171,7 +171,7 @@ describe("the offer's distances on its detail", () => {
         longitude: 31.2,
       }),
     });
-    const offer = <OfferDetailScreenFor leg={leg} onClosed={() => undefined} />;
+    const offer = <OfferDetailScreen leg={leg} onClosed={() => undefined} />;
     await renderWorking(offer, testbed);
     expect(screen.getByTestId("offer-details-content")).toBeOnTheScreen();
     expect(screen.queryByTestId("offer-distances")).toBeNull();

@@ -1,8 +1,3 @@
-import {
-  useNavigation,
-  useRoute,
-  type RouteProp,
-} from "@react-navigation/native";
 import React from "react";
 import { StyleSheet, View } from "react-native";
 import { ActivityIndicator, Appbar } from "react-native-paper";
@@ -35,7 +30,6 @@ import { useSubmit } from "../components/use_submit";
 import { offerDistancesText } from "../formatting/offer_distances_text";
 import { shortOrderId } from "../formatting/short_order_id";
 import { driverCapacityOf } from "./driver_capacity";
-import type { WorkingNavigation, WorkingRoutes } from "./working_routes";
 import { app_radii } from "../../../design_system/theme/app_radii";
 import { app_spacing } from "../../../design_system/theme/app_spacing";
 import { AppText } from "../../../design_system/components/app_text";
@@ -167,7 +161,7 @@ export function OfferDetailView({
 }
 
 /** The offer screen for a leg the caller already holds. */
-export function OfferDetailScreenFor({
+export function OfferDetailScreen({
   leg,
   onClosed,
 }: {
@@ -206,15 +200,6 @@ export function OfferDetailScreenFor({
       onDone={onClosed}
       onBack={onClosed}
     />
-  );
-}
-
-/** The route opened from the offers list with the tapped leg. */
-export function OfferDetailScreen() {
-  const navigation = useNavigation<WorkingNavigation>();
-  const { leg } = useRoute<RouteProp<WorkingRoutes, "OfferDetail">>().params;
-  return (
-    <OfferDetailScreenFor leg={leg} onClosed={() => navigation.goBack()} />
   );
 }
 

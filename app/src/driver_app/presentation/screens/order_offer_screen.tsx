@@ -14,7 +14,7 @@ import { useWatch } from "../../../core/providers/provider_hooks";
 import { authControllerProvider } from "../../application/providers/auth_providers";
 import { offerByIdProvider } from "../../application/providers/dispatch_providers";
 import { useAppLocalizations } from "../../l10n/app_localizations_provider";
-import { OfferDetailScreenFor } from "./offer_detail_screen";
+import { OfferDetailScreen } from "./offer_detail_screen";
 import type { WorkingNavigation, WorkingRoutes } from "./working_routes";
 import { app_spacing } from "../../../design_system/theme/app_spacing";
 import { AppText } from "../../../design_system/components/app_text";
@@ -29,8 +29,9 @@ export function OrderOfferScreen() {
 }
 
 /**
- * An offer reopened from its address (a reload, the browser's Back or
- * Forward): loaded once the stored session is back, and left when there is none.
+ * An offer known by its id alone (a reload, the browser's Back or Forward, a
+ * restored state): loaded once the stored session is back, and left when
+ * there is none.
  */
 export function OfferFromAddress({
   legId,
@@ -61,7 +62,7 @@ export function OrderOfferContent({
 }) {
   const offer = useWatch(offerByIdProvider(legId));
   if (offer.status === "data") {
-    return <OfferDetailScreenFor leg={offer.value} onClosed={onClosed} />;
+    return <OfferDetailScreen leg={offer.value} onClosed={onClosed} />;
   }
   return (
     <OrderOfferPlaceholder

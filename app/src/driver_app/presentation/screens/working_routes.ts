@@ -1,11 +1,9 @@
 import type { ParamListBase } from "@react-navigation/native";
 import type { NativeStackNavigationProp } from "@react-navigation/native-stack";
 
-import type { DeliveryLeg } from "../../domain/models/delivery_leg";
-
 /** The routes the home area pushes, with what each is opened with. */
 export type WorkingRoutes = ParamListBase & {
-  OfferDetail: { leg: DeliveryLeg };
+  OfferDetail: { legId: string };
   OrderOffer: { legId: string };
   ActiveDeliveryDetail: { legId: string };
   LegalDocument: { document: "privacy" | "terms" };
