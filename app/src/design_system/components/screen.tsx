@@ -61,6 +61,11 @@ export function Screen({
   ];
   const pageStyle = [styles.page, { backgroundColor: theme.palette.page }];
 
+  const laidOut =
+    padding !== undefined ||
+    gap !== undefined ||
+    centred ||
+    contentStyle !== undefined;
   let body: React.ReactNode;
   if (scroll) {
     body = (
@@ -73,7 +78,7 @@ export function Screen({
         {children}
       </ScrollView>
     );
-  } else if (header === undefined) {
+  } else if (header === undefined || !laidOut) {
     body = children;
   } else {
     body = <View style={[styles.fill, layout]}>{children}</View>;
