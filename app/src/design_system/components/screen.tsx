@@ -12,6 +12,9 @@ import { SafeAreaView, type Edge } from "react-native-safe-area-context";
 import { app_spacing } from "../theme/app_spacing";
 import { useAppTheme } from "../theme/use_app_theme";
 
+/** Every edge: a page with no bar of its own to pad it. */
+export const ALL_EDGES: readonly Edge[] = ["top", "right", "bottom", "left"];
+
 /** A step of the spacing scale. */
 export type SpacingStep = keyof typeof app_spacing;
 
