@@ -22,7 +22,7 @@ export type AsyncValue<T> =
  * The value a screen shows: the data, or while a reload runs the last data,
  * so a reload never blanks what the driver is reading.
  */
-export function shownValue<T>(value: AsyncValue<T>): T | undefined {
+export function latestValue<T>(value: AsyncValue<T>): T | undefined {
   if (value.status === "data") return value.value;
   if (value.status === "loading") return value.previous?.value;
   return undefined;

@@ -5,6 +5,7 @@ import { Err, Ok, type Result } from "../result";
 import {
   family,
   futureQuery,
+  latestValue,
   shownValueOf,
   type AsyncValue,
 } from "./future_query";
@@ -262,5 +263,17 @@ describe("families", () => {
     expect(byId("a")).toBe(byId("a"));
     expect(container.read(byId("a"))).toEqual({ id: "a" });
     expect(container.read(byId("b"))).not.toBe(container.read(byId("a")));
+  });
+});
+
+describe("latestValue", () => {
+  it.each([
+    ["data", { status: "data", value: 0 }, 0],
+    ["a reload over data", { status: "loading", previous: { value: 3 } }, 3],
+    ["a first load", { status: "loading", previous: undefined }, undefined],
+    // a failure must not pass the last data off as current
+    ["a failure", { status: "error", error: new Error("x") }, undefined],
+  ] as const)("of %s is %p", (_what, value: AsyncValue<number>, expected) => {
+    expect(latestValue(value)).toBe(expected);
   });
 });

@@ -6,7 +6,6 @@ import { useLayoutDirection } from "../direction/direction_root";
 import { LayoutDirections } from "../direction/layout_direction";
 import type { AppThemeData } from "../theme/app_theme";
 import { AppFonts, type AppFontWeight } from "../theme/app_fonts";
-import { Argb } from "../theme/argb";
 import { useAppTheme } from "../theme/use_app_theme";
 
 /** A colour role for text that is not in the plain text colour. */
@@ -16,12 +15,12 @@ export type AppTextTone = "muted" | "error" | "accent";
 export function toneColor(theme: AppThemeData, tone: AppTextTone): string {
   switch (tone) {
     case "muted":
-      return Argb.toCss(theme.mutedTextColor);
+      return theme.palette.mutedText;
     case "error":
-      return Argb.toCss(theme.scheme.error);
+      return theme.palette.error;
     case "accent":
       // the brand orange made readable on the page, as the text buttons use it
-      return Argb.toCss(theme.accentTextColor);
+      return theme.palette.accentText;
   }
 }
 

@@ -1,8 +1,7 @@
 import React from "react";
 import { StyleSheet, View } from "react-native";
-import { SafeAreaView } from "react-native-safe-area-context";
 import { AppIcon, type AppIconName } from "../icons/app_icon";
-import { Argb } from "../theme/argb";
+import { ALL_EDGES, Screen } from "./screen";
 import { useAppTheme } from "../theme/use_app_theme";
 import { FilledButton } from "./filled_button";
 import { app_spacing } from "../theme/app_spacing";
@@ -26,19 +25,9 @@ export function ForceUpdateScreen({
 }: ForceUpdateScreenProps) {
   const theme = useAppTheme();
   return (
-    <SafeAreaView
-      style={[
-        styles.page,
-        { backgroundColor: theme.components.page.backgroundColor },
-      ]}
-      testID="force-update-screen"
-    >
+    <Screen testID="force-update-screen" safeArea={ALL_EDGES} centred>
       <View style={styles.column}>
-        <AppIcon
-          name={icon}
-          size={72}
-          color={Argb.toCss(theme.accentTextColor)}
-        />
+        <AppIcon name={icon} size={72} color={theme.palette.accentText} />
         <AppText
           accessibilityRole="header"
           variant="headlineSmall"
@@ -60,12 +49,11 @@ export function ForceUpdateScreen({
           </View>
         )}
       </View>
-    </SafeAreaView>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, justifyContent: "center" },
   column: { padding: app_spacing.xxl, alignItems: "center" },
   title: { marginTop: app_spacing.xl, textAlign: "center" },
   description: { marginTop: app_spacing.sm, textAlign: "center" },

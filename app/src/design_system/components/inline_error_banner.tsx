@@ -1,7 +1,6 @@
 import React from "react";
 import { StyleSheet, View } from "react-native";
 import { AppIcon } from "../icons/app_icon";
-import { Argb } from "../theme/argb";
 import { useAppTheme } from "../theme/use_app_theme";
 import { app_radii } from "../theme/app_radii";
 import { app_spacing } from "../theme/app_spacing";
@@ -14,21 +13,15 @@ interface InlineErrorBannerProps {
 /** The last failure of a form, in the theme's error container colours. */
 export function InlineErrorBanner({ errorMessage }: InlineErrorBannerProps) {
   const theme = useAppTheme();
-  const ink = theme.scheme.onErrorContainer;
+  const ink = theme.palette.onErrorContainer;
   return (
     <View
       accessibilityRole="alert"
       testID="inline-error-banner"
-      style={[
-        styles.box,
-        { backgroundColor: Argb.toCss(theme.scheme.errorContainer) },
-      ]}
+      style={[styles.box, { backgroundColor: theme.palette.errorContainer }]}
     >
-      <AppIcon name="error_outline" size={20} color={Argb.toCss(ink)} />
-      <AppText
-        variant="bodyMedium"
-        style={[{ color: Argb.toCss(ink) }, styles.message]}
-      >
+      <AppIcon name="error_outline" size={20} color={ink} />
+      <AppText variant="bodyMedium" style={[{ color: ink }, styles.message]}>
         {errorMessage}
       </AppText>
     </View>

@@ -3,9 +3,6 @@ import { Animated, Easing, StyleSheet, View } from "react-native";
 import { AppIcon } from "../icons/app_icon";
 import { AppText } from "./app_text";
 import { useReducedMotion } from "../motion/use_reduced_motion";
-import { AppColors } from "../theme/app_colors";
-import { Argb } from "../theme/argb";
-import type { AppThemeData } from "../theme/app_theme";
 import { useAppTheme } from "../theme/use_app_theme";
 import { orderStatusIcon } from "./order_status_icon";
 import { nativeDriver } from "../motion/native_driver";
@@ -34,18 +31,6 @@ const ENTRY_SCALE = 0.92;
 
 const identityOf = (pill: Pill) => `${pill.status}|${pill.label}`;
 
-function pillColors(theme: AppThemeData, status: string) {
-  const base = AppColors.forOrderStatus(status) ?? theme.mutedTextColor;
-  const background = Argb.alphaBlend(
-    Argb.withAlpha(base, 0.12),
-    theme.scheme.surface,
-  );
-  return {
-    background,
-    foreground: AppColors.accessibleTextOn(base, background),
-  };
-}
-
 function PillView({
   pill,
   testID,
@@ -54,25 +39,21 @@ function PillView({
   readonly testID: string;
 }) {
   const theme = useAppTheme();
-  const { background, foreground } = pillColors(theme, pill.status);
+  const { background, foreground } = theme.palette.orderStatus(pill.status);
   return (
     <View
       testID={testID}
       accessibilityLabel={pill.label}
-      style={[styles.pill, { backgroundColor: Argb.toCss(background) }]}
+      style={[styles.pill, { backgroundColor: background }]}
     >
       <AppIcon
         name={orderStatusIcon(pill.status)}
         size={13}
-        color={Argb.toCss(foreground)}
+        color={foreground}
         testID={`${testID}-icon-${orderStatusIcon(pill.status)}`}
       />
       {/* size 12 at 1.33 with 0.5 spacing: the metrics of label medium */}
-      <AppText
-        variant="labelMedium"
-        weight={700}
-        style={{ color: Argb.toCss(foreground) }}
-      >
+      <AppText variant="labelMedium" weight={700} style={{ color: foreground }}>
         {pill.label}
       </AppText>
     </View>

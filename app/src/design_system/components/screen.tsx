@@ -12,6 +12,9 @@ import { SafeAreaView, type Edge } from "react-native-safe-area-context";
 import { app_spacing } from "../theme/app_spacing";
 import { useAppTheme } from "../theme/use_app_theme";
 
+/** Every edge: a page with no bar of its own to pad it. */
+export const ALL_EDGES: readonly Edge[] = ["top", "right", "bottom", "left"];
+
 /** A step of the spacing scale. */
 export type SpacingStep = keyof typeof app_spacing;
 
@@ -61,6 +64,11 @@ export function Screen({
   ];
   const pageStyle = [styles.page, { backgroundColor: theme.palette.page }];
 
+  const laidOut =
+    padding !== undefined ||
+    gap !== undefined ||
+    centred ||
+    contentStyle !== undefined;
   let body: React.ReactNode;
   if (scroll) {
     body = (
@@ -73,7 +81,7 @@ export function Screen({
         {children}
       </ScrollView>
     );
-  } else if (header === undefined) {
+  } else if (header === undefined || !laidOut) {
     body = children;
   } else {
     body = <View style={[styles.fill, layout]}>{children}</View>;

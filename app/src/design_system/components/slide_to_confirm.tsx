@@ -24,10 +24,8 @@ import { useLayoutDirection } from "../direction/direction_root";
 import type { LayoutDirection } from "../direction/layout_direction";
 import { AppIcon } from "../icons/app_icon";
 import { useReducedMotion } from "../motion/use_reduced_motion";
-import { AppColors } from "../theme/app_colors";
 import { app_radii } from "../theme/app_radii";
 import { app_spacing } from "../theme/app_spacing";
-import { Argb } from "../theme/argb";
 import { useAppTheme } from "../theme/use_app_theme";
 import { AppText } from "./app_text";
 import { ProgressSpinner } from "./progress_spinner";
@@ -208,8 +206,9 @@ export function SlideToConfirm({
     if (interactive) fire();
   };
 
-  const onBrand = Argb.toCss(AppColors.onBrand);
-  const trackColor = Argb.toCss(theme.scheme.surfaceContainerHighest);
+  const { palette } = theme;
+  const onBrand = palette.onBrand;
+  const trackColor = palette.surfaceHighest;
   return (
     <View
       testID={testID}
@@ -241,10 +240,7 @@ export function SlideToConfirm({
           style={[styles.thumb, thumbStyle]}
         >
           <LinearGradient
-            colors={[
-              Argb.toCss(AppColors.brandOrange),
-              Argb.toCss(AppColors.brandYellow),
-            ]}
+            colors={[palette.brandStart, palette.brandEnd]}
             start={{ x: 0, y: 0 }}
             end={{ x: 1, y: 1 }}
             style={styles.thumbFill}

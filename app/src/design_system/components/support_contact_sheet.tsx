@@ -2,7 +2,6 @@ import React from "react";
 import { Pressable, StyleSheet, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 import { AppIcon } from "../icons/app_icon";
-import { Argb } from "../theme/argb";
 import { useAppTheme } from "../theme/use_app_theme";
 import type { SheetPresenter } from "./sheet_host";
 import type { SupportContactChannel } from "./support_contact_channels";
@@ -29,11 +28,7 @@ function ChannelRow({ channel }: { readonly channel: SupportContactChannel }) {
         pressed && { backgroundColor: theme.colors.surfaceDisabled },
       ]}
     >
-      <AppIcon
-        name={channel.icon}
-        size={24}
-        color={Argb.toCss(theme.accentTextColor)}
-      />
+      <AppIcon name={channel.icon} size={24} color={theme.palette.accentText} />
       <View style={styles.rowText}>
         <AppText variant="bodyLarge">{channel.title}</AppText>
         <AppText variant="bodyMedium" tone="muted" textDirection="content">

@@ -1,6 +1,6 @@
 import React from "react";
-import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
-import { SafeAreaView } from "react-native-safe-area-context";
+import { Pressable, StyleSheet, Text, View } from "react-native";
+import { Screen } from "../components/screen";
 import { DirectionRoot, useLayoutDirection } from "../direction/direction_root";
 import { AppIcon } from "../icons/app_icon";
 import { AppTypography } from "../theme/app_typography";
@@ -68,48 +68,43 @@ export function LegalDocumentScreen({
   const face =
     sectionsLanguage === "ar" ? ({ fontFamily: "Cairo" } as const) : {};
   return (
-    <SafeAreaView
-      edges={["top", "left", "right"]}
-      style={[
-        styles.page,
-        { backgroundColor: theme.components.page.backgroundColor },
-      ]}
+    <Screen
       testID="legal-document-screen"
+      safeArea={["top", "left", "right"]}
+      header={<TopBar title={title} onBack={onBack} backLabel={backLabel} />}
+      scroll
+      padding="xl"
     >
-      <TopBar title={title} onBack={onBack} backLabel={backLabel} />
-      <ScrollView contentContainerStyle={styles.list}>
-        <AppText variant="bodySmall" tone="muted">
-          {lastUpdated}
-        </AppText>
-        {/* The sections keep their own direction, whatever the app language. */}
-        <DirectionRoot
-          direction={sectionsLanguage === "ar" ? "rtl" : "ltr"}
-          language={sectionsLanguage}
-          style={styles.sections}
-        >
-          {sections.map((section) => (
-            <View key={section.heading} style={styles.section}>
-              <Text style={AppTypography.toTextStyle(t.titleMedium, face)}>
-                {section.heading}
-              </Text>
-              <Text
-                style={[
-                  AppTypography.toTextStyle(t.bodyMedium, face),
-                  styles.body,
-                ]}
-              >
-                {section.paragraph}
-              </Text>
-            </View>
-          ))}
-        </DirectionRoot>
-      </ScrollView>
-    </SafeAreaView>
+      <AppText variant="bodySmall" tone="muted">
+        {lastUpdated}
+      </AppText>
+      {/* The sections keep their own direction, whatever the app language. */}
+      <DirectionRoot
+        direction={sectionsLanguage === "ar" ? "rtl" : "ltr"}
+        language={sectionsLanguage}
+        style={styles.sections}
+      >
+        {sections.map((section) => (
+          <View key={section.heading} style={styles.section}>
+            <Text style={AppTypography.toTextStyle(t.titleMedium, face)}>
+              {section.heading}
+            </Text>
+            <Text
+              style={[
+                AppTypography.toTextStyle(t.bodyMedium, face),
+                styles.body,
+              ]}
+            >
+              {section.paragraph}
+            </Text>
+          </View>
+        ))}
+      </DirectionRoot>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   bar: {
     height: 64,
     flexDirection: "row",
@@ -125,7 +120,6 @@ const styles = StyleSheet.create({
   },
   mirrored: { transform: [{ scaleX: -1 }] },
   title: { flex: 1 },
-  list: { padding: app_spacing.xl },
   sections: { flex: 0, marginTop: app_spacing.xl },
   section: { marginBottom: app_spacing.xl },
   body: { marginTop: app_spacing.xxs },

@@ -37,8 +37,12 @@ export interface AppPalette {
   readonly dangerWash: string;
   /** The warning colour as a faint wash behind a notice. */
   readonly warningWash: string;
-  /** Each status colour made readable as text on the surface. */
-  readonly toneText: Readonly<Record<StatusTone, string>>;
+  /** Each status colour, and the muted grey, made readable as text on the surface. */
+  readonly toneText: Readonly<Record<StatusTone | "muted", string>>;
+  /** The brand orange made readable on cards and sheets. */
+  readonly accentOnSurface: string;
+  /** A key of the raised colour while a finger is on it. */
+  readonly surfaceHighestPressed: string;
   /** Each status colour as a badge: a wash on the surface and its ink. */
   readonly toneBadge: Readonly<Record<StatusTone, ToneColors>>;
   /** The danger colour made readable on a raised (tinted) surface. */
@@ -49,6 +53,8 @@ export interface AppPalette {
   readonly brandEnd: string;
   readonly brandPressed: string;
   readonly onBrand: string;
+  /** A badge in any of the status colours of `AppColors`. */
+  readonly badgeOf: (color: ArgbColor) => ToneColors;
   /** A pill of an order status wire value; unknown values read muted. */
   readonly orderStatus: (status: string) => ToneColors;
 }
@@ -104,6 +110,7 @@ export function buildPalette(input: PaletteInput): AppPalette {
     input.surface,
   );
   const orderStatus = new Map<string, ToneColors>();
+  const badges = new Map<ArgbColor, ToneColors>();
   return {
     page: css(input.pageBackground),
     surface: css(input.surface),
@@ -121,8 +128,22 @@ export function buildPalette(input: PaletteInput): AppPalette {
     onDanger: css(WHITE),
     dangerWash: css(Argb.withAlpha(STATUS.danger, 0.1)),
     warningWash: css(Argb.withAlpha(STATUS.warning, 0.15)),
-    toneText: byTone((color) =>
-      css(AppColors.accessibleTextOn(color, input.surface)),
+    toneText: {
+      ...byTone((color) =>
+        css(AppColors.accessibleTextOn(color, input.surface)),
+      ),
+      muted: css(
+        AppColors.accessibleTextOn(input.mutedTextColor, input.surface),
+      ),
+    },
+    accentOnSurface: css(
+      AppColors.accessibleTextOn(AppColors.brandOrange, input.surface),
+    ),
+    surfaceHighestPressed: css(
+      Argb.alphaBlend(
+        Argb.withAlpha(input.onSurface, 0.12),
+        input.surfaceContainerHighest,
+      ),
     ),
     toneBadge: byTone((color) => tinted(color, 0.15, input.surface)),
     dangerOnRaised: css(AppColors.accessibleTextOn(STATUS.danger, raised)),
@@ -134,6 +155,14 @@ export function buildPalette(input: PaletteInput): AppPalette {
     brandEnd: css(AppColors.brandYellow),
     brandPressed: css(AppColors.brandOrangePressed),
     onBrand: css(AppColors.onBrand),
+    badgeOf: (color) => {
+      let colors = badges.get(color);
+      if (colors === undefined) {
+        colors = tinted(color, 0.15, input.surface);
+        badges.set(color, colors);
+      }
+      return colors;
+    },
     orderStatus: (status) => {
       // Pills re-render on every status change; the blend is worked out once.
       let colors = orderStatus.get(status);

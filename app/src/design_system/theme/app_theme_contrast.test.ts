@@ -172,7 +172,7 @@ function paletteCases(theme: AppThemeData): Case[] {
   const tones = ["success", "warning", "danger"] as const;
   const statuses = ["searching", "accepted", "ready_for_pickup", "assigned"];
   return [
-    ...tones.map((tone): Case => [
+    ...[...tones, "muted" as const].map((tone): Case => [
       `${tone} text on cards`,
       n.toneText[tone],
       [n.surface],
@@ -192,6 +192,8 @@ function paletteCases(theme: AppThemeData): Case[] {
         NORMAL,
       ],
     ),
+    ["selected mark in a sheet", n.accentOnSurface, [n.surface], LARGE],
+    ["pad key while pressed", n.onSurface, [n.surfaceHighestPressed], NORMAL],
     ["critical banner", n.critical.foreground, [n.critical.background], NORMAL],
     ["danger action in a dialog", n.dangerOnRaised, [p3(theme)], NORMAL],
     ["error banner", n.onErrorContainer, [n.errorContainer], NORMAL],

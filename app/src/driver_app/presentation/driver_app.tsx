@@ -97,7 +97,7 @@ export function DriverApp({
       <SafeAreaProvider initialMetrics={safeAreaMetrics}>
         <AppLocalizationsProvider locale={language}>
           <AppDesignProvider theme={theme} language={language} ownsDocument>
-            <ThemeCrossFade color={theme.components.page.backgroundColor}>
+            <ThemeCrossFade color={theme.palette.page}>
               <AppErrorBoundary onError={CrashReporting.recordCaughtError}>
                 <NavigationContainer
                   ref={rootNavigatorKey}
@@ -203,7 +203,7 @@ function toNavigationTheme(theme: AppThemeData): NavigationTheme {
     colors: {
       ...base.colors,
       primary: theme.colors.primary,
-      background: theme.components.page.backgroundColor,
+      background: theme.palette.page,
       card: theme.colors.surface,
       text: theme.colors.onSurface,
       border: theme.colors.outline,

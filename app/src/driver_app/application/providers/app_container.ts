@@ -5,6 +5,7 @@ import {
   type Override,
   type ProviderContainer,
 } from "../../../core/providers/provider_container";
+import { latestValue } from "../../../core/providers/future_query";
 import { ensureFirebaseInitialized } from "../firebase_bootstrap";
 import { AuthAuthenticated } from "../auth_state";
 import { RealtimeConnectionState } from "../realtime_client";
@@ -47,14 +48,7 @@ export function createAppContainer(
         return user.ok ? { ok: true, value: user.value.driver?.id } : user;
       },
       knownDriverId: () => {
-        const user = container.read(currentUserProvider);
-        const loaded =
-          user.status === "data"
-            ? user.value
-            : user.status === "loading"
-              ? user.previous?.value
-              : undefined;
-        return loaded?.driver?.id;
+        return latestValue(container.read(currentUserProvider))?.driver?.id;
       },
     }),
     override(dispatchSessionStatusProvider, {

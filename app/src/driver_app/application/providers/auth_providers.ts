@@ -2,6 +2,7 @@ import { atom } from "jotai";
 
 import {
   futureQuery,
+  latestValue,
   type AsyncValue,
 } from "../../../core/providers/future_query";
 import {
@@ -68,9 +69,7 @@ export function reloadCurrentUser(ref: ProviderRef): void {
 
 /** The user once loaded; kept while it is fetched again after a refresh. */
 function loadedUserId(user: AsyncValue<CurrentUser>): string | undefined {
-  if (user.status === "data") return user.value.id;
-  if (user.status === "loading") return user.previous?.value.id;
-  return undefined;
+  return latestValue(user)?.id;
 }
 
 /**

@@ -1,10 +1,9 @@
 import React from "react";
-import { StyleSheet, View } from "react-native";
+import { StyleSheet } from "react-native";
 
 import { AppText } from "../../../design_system/components/app_text";
-import { useAppTheme } from "../../../design_system/theme/use_app_theme";
+import { Screen } from "../../../design_system/components/screen";
 import { useAppLocalizations } from "../../l10n/app_localizations_provider";
-import { app_spacing } from "../../../design_system/theme/app_spacing";
 import { AppButton } from "../../../design_system/components/app_button";
 
 interface AppErrorBoundaryProps {
@@ -56,14 +55,13 @@ export class AppErrorBoundary extends React.Component<
 
 function AppErrorPage({ onRetry }: { onRetry: () => void }) {
   const l10n = useAppLocalizations();
-  const theme = useAppTheme();
   return (
-    <View
-      style={[
-        styles.page,
-        { backgroundColor: theme.components.page.backgroundColor },
-      ]}
+    <Screen
       testID="app-error-page"
+      centred
+      padding="xl"
+      gap="lg"
+      contentStyle={styles.middle}
     >
       <AppText variant="bodyLarge" style={styles.message}>
         {l10n.errorUnexpected}
@@ -71,17 +69,11 @@ function AppErrorPage({ onRetry }: { onRetry: () => void }) {
       <AppButton mode="outlined" onPress={onRetry} testID="app-error-retry">
         {l10n.retryButton}
       </AppButton>
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: {
-    flex: 1,
-    alignItems: "center",
-    justifyContent: "center",
-    padding: app_spacing.xl,
-    gap: app_spacing.lg,
-  },
+  middle: { alignItems: "center" },
   message: { textAlign: "center" },
 });

@@ -3,9 +3,7 @@ import { StyleSheet, View } from "react-native";
 
 import { useWatch } from "../../../core/providers/provider_hooks";
 import { AppText } from "../../../design_system/components/app_text";
-import { AppColors } from "../../../design_system/theme/app_colors";
 import { app_spacing } from "../../../design_system/theme/app_spacing";
-import { Argb } from "../../../design_system/theme/argb";
 import { useAppTheme } from "../../../design_system/theme/use_app_theme";
 import {
   batteryNoticeLevel,
@@ -26,18 +24,14 @@ export function BatteryNoticeView({
   const theme = useAppTheme();
   if (level === "none") return null;
   const critical = level === "critical";
+  const { palette } = theme;
   const fill = critical
-    ? AppColors.danger
-    : Argb.alphaBlend(
-        Argb.withAlpha(AppColors.warning, 0.15),
-        theme.scheme.surface,
-      );
-  const ink = critical
-    ? Argb.toCss(AppColors.accessibleTextOn(0xffffffff, fill))
-    : Argb.toCss(theme.scheme.onSurface);
+    ? palette.critical.background
+    : palette.toneBadge.warning.background;
+  const ink = critical ? palette.critical.foreground : palette.onSurface;
   return (
     <View
-      style={[styles.banner, { backgroundColor: Argb.toCss(fill) }]}
+      style={[styles.banner, { backgroundColor: fill }]}
       accessibilityRole={critical ? "alert" : undefined}
       accessibilityLiveRegion={critical ? "assertive" : "polite"}
       testID={`battery-notice-${level}`}

@@ -6,10 +6,8 @@ import { FilledButton } from "../../../design_system/components/filled_button";
 import type { SheetPresenter } from "../../../design_system/components/sheet_host";
 import { RIDING_TOUCH_TARGET } from "../../../design_system/components/touch_target";
 import { AppIcon } from "../../../design_system/icons/app_icon";
-import { AppColors } from "../../../design_system/theme/app_colors";
 import { app_radii } from "../../../design_system/theme/app_radii";
 import { app_spacing } from "../../../design_system/theme/app_spacing";
-import { Argb } from "../../../design_system/theme/argb";
 import { useAppTheme } from "../../../design_system/theme/use_app_theme";
 import { cashChange, pressCashKey } from "../../application/cash_change";
 import type { AppLocalizations } from "../../l10n/generated/app_localizations";
@@ -58,21 +56,21 @@ export function CashChangePad({
   const [typed, setTyped] = useState("");
   const arabic = l10n.localeName === "ar";
   const change = cashChange(totalAmount, typed);
-  const surface = theme.scheme.surface;
+  const ink = theme.palette.toneText;
 
   const result =
     change.kind === "nothingTyped"
-      ? { text: l10n.cashPadPrompt, color: theme.mutedTextColor }
+      ? { text: l10n.cashPadPrompt, color: ink.muted }
       : change.kind === "exact"
-        ? { text: l10n.cashExactAmount, color: AppColors.success }
+        ? { text: l10n.cashExactAmount, color: ink.success }
         : change.kind === "changeDue"
           ? {
               text: l10n.cashChangeDue(amountText(change.amount)),
-              color: AppColors.success,
+              color: ink.success,
             }
           : {
               text: l10n.cashStillMissing(amountText(change.amount)),
-              color: AppColors.danger,
+              color: ink.danger,
             };
 
   return (
@@ -86,7 +84,7 @@ export function CashChangePad({
           style={[
             styles.display,
             {
-              backgroundColor: Argb.toCss(theme.scheme.surfaceContainerHighest),
+              backgroundColor: theme.palette.surfaceHighest,
             },
           ]}
         >
@@ -103,14 +101,7 @@ export function CashChangePad({
         <AppText
           variant="headlineSmall"
           weight={700}
-          style={[
-            styles.result,
-            {
-              color: Argb.toCss(
-                AppColors.accessibleTextOn(result.color, surface),
-              ),
-            },
-          ]}
+          style={[styles.result, { color: result.color }]}
           testID="cash-pad-result"
           accessibilityLiveRegion="polite"
         >
@@ -152,7 +143,7 @@ function PadKey({
   readonly onPress: () => void;
 }) {
   const theme = useAppTheme();
-  const text = Argb.toCss(theme.scheme.onSurface);
+  const { palette } = theme;
   return (
     <Pressable
       accessibilityRole="button"
@@ -162,19 +153,14 @@ function PadKey({
       style={({ pressed }) => [
         styles.key,
         {
-          backgroundColor: Argb.toCss(
-            pressed
-              ? Argb.alphaBlend(
-                  Argb.withAlpha(theme.scheme.onSurface, 0.12),
-                  theme.scheme.surfaceContainerHighest,
-                )
-              : theme.scheme.surfaceContainerHighest,
-          ),
+          backgroundColor: pressed
+            ? palette.surfaceHighestPressed
+            : palette.surfaceHighest,
         },
       ]}
     >
       {padKey === "delete" ? (
-        <AppIcon name="backspace" size={28} color={text} />
+        <AppIcon name="backspace" size={28} color={palette.onSurface} />
       ) : (
         <AppText variant="headlineSmall" weight={700}>
           {padKey}

@@ -2,7 +2,6 @@ import React from "react";
 import { StyleSheet, View } from "react-native";
 
 import { useWatch } from "../../../core/providers/provider_hooks";
-import { Argb } from "../../../design_system/theme/argb";
 import { useAppTheme } from "../../../design_system/theme/use_app_theme";
 import { ConnectionNotice } from "../../application/connection_notice_controller";
 import { connectionNoticeControllerProvider } from "../../application/providers/connection_providers";
@@ -20,17 +19,13 @@ export function ConnectionBannerView({
   const l10n = useAppLocalizations();
   const theme = useAppTheme();
   if (notice === ConnectionNotice.none) return null;
-  const argb = theme.scheme.onSurface;
-  const color = Argb.toCss(argb);
+  const color = theme.palette.onSurface;
   const offline = notice === ConnectionNotice.noInternet;
   return (
     <View
       accessibilityRole="alert"
       accessibilityLiveRegion="polite"
-      style={[
-        styles.banner,
-        { backgroundColor: Argb.toCss(theme.scheme.surfaceContainerHighest) },
-      ]}
+      style={[styles.banner, { backgroundColor: theme.palette.surfaceHighest }]}
       testID="connection-banner"
     >
       <MaterialIcon

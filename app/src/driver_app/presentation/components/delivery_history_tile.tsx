@@ -2,8 +2,7 @@ import React from "react";
 import { StyleSheet, View } from "react-native";
 
 import { AppText } from "../../../design_system/components/app_text";
-import { AppColors } from "../../../design_system/theme/app_colors";
-import { Argb } from "../../../design_system/theme/argb";
+import { Card } from "../../../design_system/components/card";
 import type { AppThemeData } from "../../../design_system/theme/app_theme";
 import { useAppTheme } from "../../../design_system/theme/use_app_theme";
 import type { DeliveryHistoryItem } from "../../domain/models/earnings";
@@ -26,14 +25,10 @@ function _statusLabel(l10n: AppLocalizations, status: string): string {
   }
 }
 
-function _statusColor(theme: AppThemeData, status: string): string {
-  if (status === "delivered") {
-    return Argb.toCss(
-      AppColors.accessibleTextOn(AppColors.success, theme.scheme.surface),
-    );
-  }
-  if (status === "failed") return Argb.toCss(theme.scheme.error);
-  return Argb.toCss(theme.mutedTextColor);
+function _statusColor({ palette }: AppThemeData, status: string): string {
+  if (status === "delivered") return palette.toneText.success;
+  if (status === "failed") return palette.error;
+  return palette.mutedText;
 }
 
 /** One order of a wallet day: store, time, total and status. */
@@ -44,17 +39,11 @@ export function DeliveryHistoryTile({
 }) {
   const l10n = useAppLocalizations();
   const theme = useAppTheme();
-  const card = theme.components.card;
   const time = item.deliveredAt ?? item.assignedAt;
   return (
-    <View
-      style={[
-        styles.card,
-        {
-          backgroundColor: card.backgroundColor,
-          borderRadius: card.borderRadius,
-        },
-      ]}
+    <Card
+      padding="lg"
+      style={styles.card}
       testID={`delivery-history-${item.id}`}
     >
       <View style={styles.grow}>
@@ -64,7 +53,7 @@ export function DeliveryHistoryTile({
         {time !== undefined && (
           <AppText
             variant="bodySmall"
-            style={{ color: Argb.toCss(theme.mutedTextColor) }}
+            style={{ color: theme.palette.mutedText }}
             testID="delivery-history-time"
           >
             {localDateTimeText(time, l10n.localeName)}
@@ -87,7 +76,7 @@ export function DeliveryHistoryTile({
           {_statusLabel(l10n, item.status)}
         </AppText>
       </View>
-    </View>
+    </Card>
   );
 }
 
@@ -96,7 +85,6 @@ const styles = StyleSheet.create({
     flexDirection: "row",
     alignItems: "center",
     columnGap: app_spacing.md,
-    padding: app_spacing.lg,
   },
   grow: { flex: 1 },
   trailing: { alignItems: "flex-end" },

@@ -1,9 +1,6 @@
-import { ScrollView, StyleSheet, View } from "react-native";
-
-import { useAppTheme } from "../../../design_system/theme/use_app_theme";
+import { Screen } from "../../../design_system/components/screen";
 
 import { ScreenTopBar } from "./screen_top_bar";
-import { app_spacing } from "../../../design_system/theme/app_spacing";
 
 /** A full page with a top bar and a scrolling column of form content. */
 export function FormPage({
@@ -17,27 +14,15 @@ export function FormPage({
   children: React.ReactNode;
   testID?: string;
 }) {
-  const theme = useAppTheme();
   return (
-    <View
-      style={[
-        styles.page,
-        { backgroundColor: theme.components.page.backgroundColor },
-      ]}
+    <Screen
       testID={testID}
+      header={<ScreenTopBar title={title} actions={actions} />}
+      scroll
+      padding="xl"
+      gap="lg"
     >
-      <ScreenTopBar title={title} actions={actions} />
-      <ScrollView
-        contentContainerStyle={styles.content}
-        keyboardShouldPersistTaps="handled"
-      >
-        {children}
-      </ScrollView>
-    </View>
+      {children}
+    </Screen>
   );
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1 },
-  content: { padding: app_spacing.xl, gap: app_spacing.lg },
-});

@@ -1,23 +1,15 @@
-import { StyleSheet, View } from "react-native";
-import { useAppTheme } from "../../../design_system/theme/use_app_theme";
+import { StyleSheet } from "react-native";
 import { ActivityIndicator } from "react-native-paper";
+
+import { Screen } from "../../../design_system/components/screen";
 
 /** A blank page with a centred progress indicator. */
 export function LoadingPage() {
-  const theme = useAppTheme();
   return (
-    <View
-      style={[
-        styles.page,
-        { backgroundColor: theme.components.page.backgroundColor },
-      ]}
-      testID="loading-page"
-    >
+    <Screen testID="loading-page" centred contentStyle={styles.middle}>
       <ActivityIndicator />
-    </View>
+    </Screen>
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: "center", justifyContent: "center" },
-});
+const styles = StyleSheet.create({ middle: { alignItems: "center" } });

@@ -12,7 +12,7 @@ import { AppText } from "../../../design_system/components/app_text";
 import { useLayoutDirection } from "../../../design_system/direction/direction_root";
 import type { SheetPresenter } from "../../../design_system/components/sheet_host";
 import { AppColors } from "../../../design_system/theme/app_colors";
-import { Argb, type ArgbColor } from "../../../design_system/theme/argb";
+import type { ArgbColor } from "../../../design_system/theme/argb";
 import { useAppTheme } from "../../../design_system/theme/use_app_theme";
 import { currentUserProvider } from "../../application/providers/auth_providers";
 import { speakOffersControllerProvider } from "../../application/providers/preferences_providers";
@@ -47,19 +47,15 @@ function KycBadge({
   readonly kycStatus: string;
 }) {
   const { text, color } = _kycBadgeOf(l10n, kycStatus);
-  const surface = useAppTheme().scheme.surface;
-  const fill = Argb.alphaBlend(Argb.withAlpha(color, 0.15), surface);
+  const badge = useAppTheme().palette.badgeOf(color);
   return (
     <View
-      style={[styles.badge, { backgroundColor: Argb.toCss(fill) }]}
+      style={[styles.badge, { backgroundColor: badge.background }]}
       testID="kyc-badge"
     >
       <AppText
         variant="labelMedium"
-        style={[
-          styles.badgeText,
-          { color: Argb.toCss(AppColors.accessibleTextOn(color, fill)) },
-        ]}
+        style={[styles.badgeText, { color: badge.foreground }]}
       >
         {text}
       </AppText>
@@ -145,9 +141,7 @@ export function MyProfileSheetView({
   speakNewOffers,
 }: MyProfileSheetProps) {
   const driver = user?.driver;
-  const danger = Argb.toCss(
-    AppColors.accessibleTextOn(AppColors.danger, useAppTheme().scheme.surface),
-  );
+  const danger = useAppTheme().palette.toneText.danger;
   return (
     <View style={styles.sheet} testID="profile-sheet">
       <SelectorTitle text={l10n.myProfileTitle} />

@@ -7,7 +7,7 @@ import {
   View,
   type ListRenderItemInfo,
 } from "react-native";
-import { ActivityIndicator } from "react-native-paper";
+import { AsyncView } from "../../../design_system/components/async_view";
 
 import {
   shownValueOf,
@@ -82,53 +82,44 @@ export function NewOffersListView({
   );
 
   // A reload keeps the offers shown until the new page arrives.
-  const page =
-    offers.status === "data"
-      ? offers.value
-      : offers.status === "loading"
-        ? offers.previous?.value
-        : undefined;
-
-  if (offers.status === "error") {
-    return (
-      <View style={styles.centre} testID="offers-error">
-        <AppText variant="bodyMedium" tone="muted" style={styles.centred}>
-          {l10n.couldNotLoadOffersError(localizeAnyError(l10n, offers.error))}
-        </AppText>
-      </View>
-    );
-  }
-  if (page === undefined) {
-    return (
-      <View style={styles.centre}>
-        <ActivityIndicator testID="offers-loading" />
-      </View>
-    );
-  }
   return (
-    <FlatList
-      style={styles.list}
-      contentContainerStyle={styles.content}
-      data={page.items}
-      keyExtractor={(leg) => leg.id}
-      // The indicator ends at once; the list itself shows the reload.
-      refreshControl={
-        <RefreshControl refreshing={false} onRefresh={onRefresh} />
-      }
-      ListEmptyComponent={
-        <AppText
-          variant="bodyMedium"
-          tone="muted"
-          style={styles.empty}
-          testID="no-open-offers"
-        >
-          {l10n.noOpenOffers}
-        </AppText>
-      }
-      renderItem={renderItem}
-      extraData={renderItem}
-      testID="new-offers-list"
-    />
+    <AsyncView
+      value={offers}
+      loadingTestID="offers-loading"
+      error={(error) => (
+        <View style={styles.centre} testID="offers-error">
+          <AppText variant="bodyMedium" tone="muted" style={styles.centred}>
+            {l10n.couldNotLoadOffersError(localizeAnyError(l10n, error))}
+          </AppText>
+        </View>
+      )}
+    >
+      {(page) => (
+        <FlatList
+          style={styles.list}
+          contentContainerStyle={styles.content}
+          data={page.items}
+          keyExtractor={(leg) => leg.id}
+          // The indicator ends at once; the list itself shows the reload.
+          refreshControl={
+            <RefreshControl refreshing={false} onRefresh={onRefresh} />
+          }
+          ListEmptyComponent={
+            <AppText
+              variant="bodyMedium"
+              tone="muted"
+              style={styles.empty}
+              testID="no-open-offers"
+            >
+              {l10n.noOpenOffers}
+            </AppText>
+          }
+          renderItem={renderItem}
+          extraData={renderItem}
+          testID="new-offers-list"
+        />
+      )}
+    </AsyncView>
   );
 }
 

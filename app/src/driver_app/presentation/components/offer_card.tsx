@@ -1,8 +1,8 @@
 import React, { memo } from "react";
-import { Pressable, StyleSheet, View } from "react-native";
+import { StyleSheet, View } from "react-native";
 
 import { AppText } from "../../../design_system/components/app_text";
-import { useAppTheme } from "../../../design_system/theme/use_app_theme";
+import { Card } from "../../../design_system/components/card";
 import type { DeliveryLeg } from "../../domain/models/delivery_leg";
 import { useAppLocalizations } from "../../l10n/app_localizations_provider";
 import { amountText } from "../formatting/amount_text";
@@ -26,19 +26,11 @@ function OfferCardView({
   distancesText,
 }: OfferCardProps) {
   const l10n = useAppLocalizations();
-  const theme = useAppTheme();
-  const card = theme.components.card;
   return (
-    <Pressable
-      accessibilityRole="button"
+    <Card
       onPress={() => onOpen(leg)}
-      style={[
-        styles.card,
-        {
-          backgroundColor: card.backgroundColor,
-          borderRadius: card.borderRadius,
-        },
-      ]}
+      padding="lg"
+      style={styles.card}
       testID={`offer-card-${leg.id}`}
     >
       <View style={styles.row}>
@@ -87,7 +79,7 @@ function OfferCardView({
           {amountText(leg.totalAmount)}
         </AppText>
       </View>
-    </Pressable>
+    </Card>
   );
 }
 
@@ -122,7 +114,7 @@ export const OfferCard = memo(
 );
 
 const styles = StyleSheet.create({
-  card: { padding: app_spacing.lg, rowGap: app_spacing.xs },
+  card: { rowGap: app_spacing.xs },
   row: {
     flexDirection: "row",
     alignItems: "center",

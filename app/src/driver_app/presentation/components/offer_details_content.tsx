@@ -5,7 +5,6 @@ import { Divider } from "react-native-paper";
 import { AppText } from "../../../design_system/components/app_text";
 import { useLayoutDirection } from "../../../design_system/direction/direction_root";
 import { LayoutDirections } from "../../../design_system/direction/layout_direction";
-import { Argb } from "../../../design_system/theme/argb";
 import { useAppTheme } from "../../../design_system/theme/use_app_theme";
 import { useProviderRef } from "../../../core/providers/provider_hooks";
 import { openExternalLink } from "../../application/external_links";
@@ -45,7 +44,7 @@ export function OfferDetailsContent({
     });
   const _callPhone = (phone: string) => openExternalLink(ref, `tel:${phone}`);
 
-  const busyColor = Argb.toCss(theme.accentTextColor);
+  const busyColor = theme.palette.accentText;
   return (
     <ScrollView
       style={styles.scroll}

@@ -6,7 +6,6 @@ import {
   useProviderRef,
   useWatch,
 } from "../../../core/providers/provider_hooks";
-import { Argb } from "../../../design_system/theme/argb";
 import { useAppTheme } from "../../../design_system/theme/use_app_theme";
 import {
   driverPresenceStatusProvider,
@@ -59,10 +58,7 @@ export function HomePresenceNotice({
   }
   return (
     <View
-      style={[
-        styles.banner,
-        { backgroundColor: Argb.toCss(theme.scheme.surfaceContainerHighest) },
-      ]}
+      style={[styles.banner, { backgroundColor: theme.palette.surfaceHighest }]}
       testID="home-presence-notice"
     >
       <PresenceStatusContent status={presence.value} />

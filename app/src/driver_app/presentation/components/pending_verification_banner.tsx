@@ -1,8 +1,6 @@
 import React from "react";
 import { Pressable, StyleSheet, View } from "react-native";
 
-import { AppColors } from "../../../design_system/theme/app_colors";
-import { Argb } from "../../../design_system/theme/argb";
 import { useAppTheme } from "../../../design_system/theme/use_app_theme";
 import { useAppLocalizations } from "../../l10n/app_localizations_provider";
 import { MaterialIcon } from "./material_icon";
@@ -21,7 +19,7 @@ export function PendingVerificationBanner({
   const l10n = useAppLocalizations();
   const theme = useAppTheme();
   const background = {
-    backgroundColor: Argb.toCss(Argb.withAlpha(AppColors.warning, 0.15)),
+    backgroundColor: theme.palette.warningWash,
   };
   const text = (
     <AppText variant="bodyMedium" style={styles.text}>
@@ -47,12 +45,7 @@ export function PendingVerificationBanner({
       testID="pending-verification-banner"
     >
       {text}
-      <MaterialIcon
-        name="badge"
-        color={Argb.toCss(
-          AppColors.accessibleTextOn(AppColors.warning, theme.scheme.surface),
-        )}
-      />
+      <MaterialIcon name="badge" color={theme.palette.toneText.warning} />
     </Pressable>
   );
 }

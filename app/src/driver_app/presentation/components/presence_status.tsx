@@ -7,8 +7,8 @@ import {
   useWatch,
 } from "../../../core/providers/provider_hooks";
 import { AppText } from "../../../design_system/components/app_text";
-import { AppColors } from "../../../design_system/theme/app_colors";
-import { Argb } from "../../../design_system/theme/argb";
+import { AsyncView } from "../../../design_system/components/async_view";
+import { Card } from "../../../design_system/components/card";
 import { useAppTheme } from "../../../design_system/theme/use_app_theme";
 import { localizeAnyError } from "../../application/error_localization";
 import {
@@ -99,8 +99,8 @@ export function PresenceStatusContent({
   const theme = useAppTheme();
   const { title, body } = _copy(l10n, status);
   const dot = status.canReceiveOffers
-    ? Argb.toCss(AppColors.success)
-    : Argb.toCss(theme.mutedTextColor);
+    ? theme.palette.success
+    : theme.palette.mutedText;
   return (
     <View style={styles.content} testID="presence-status-content">
       <View style={styles.titleRow}>
@@ -114,10 +114,7 @@ export function PresenceStatusContent({
           {title}
         </AppText>
       </View>
-      <AppText
-        variant="bodyMedium"
-        style={{ color: Argb.toCss(theme.mutedTextColor) }}
-      >
+      <AppText variant="bodyMedium" style={{ color: theme.palette.mutedText }}>
         {body}
       </AppText>
     </View>
@@ -130,38 +127,26 @@ export function PresenceStatusCard() {
   const theme = useAppTheme();
   const presence = useWatch(driverPresenceStatusProvider);
   useForcedOfflineReload(true);
-  const card = theme.components.card;
   return (
-    <View
-      style={[
-        styles.card,
-        {
-          backgroundColor: card.backgroundColor,
-          borderRadius: card.borderRadius,
-        },
-      ]}
-      testID="presence-status-card"
-    >
-      {presence.status === "loading" && (
-        <ActivityIndicator testID="presence-loading" />
-      )}
-      {presence.status === "error" && (
-        <AppText
-          variant="bodyMedium"
-          style={{ color: Argb.toCss(theme.scheme.error) }}
-        >
-          {localizeAnyError(l10n, presence.error)}
-        </AppText>
-      )}
-      {presence.status === "data" && (
-        <PresenceStatusContent status={presence.value} />
-      )}
-    </View>
+    <Card padding="lg" testID="presence-status-card">
+      {/* A reload shows it is asking again rather than a status that may be over. */}
+      <AsyncView
+        value={presence}
+        hidePreviousWhileLoading
+        loading={<ActivityIndicator testID="presence-loading" />}
+        error={(error) => (
+          <AppText variant="bodyMedium" style={{ color: theme.palette.error }}>
+            {localizeAnyError(l10n, error)}
+          </AppText>
+        )}
+      >
+        {(status) => <PresenceStatusContent status={status} />}
+      </AsyncView>
+    </Card>
   );
 }
 
 const styles = StyleSheet.create({
-  card: { padding: app_spacing.lg },
   content: { rowGap: app_spacing.xxs },
   titleRow: {
     flexDirection: "row",

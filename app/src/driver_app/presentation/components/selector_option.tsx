@@ -1,8 +1,6 @@
 import React from "react";
 import { Pressable, StyleSheet, View } from "react-native";
 
-import { AppColors } from "../../../design_system/theme/app_colors";
-import { Argb } from "../../../design_system/theme/argb";
 import { useAppTheme } from "../../../design_system/theme/use_app_theme";
 import { MaterialIcon } from "./material_icon";
 import { app_spacing } from "../../../design_system/theme/app_spacing";
@@ -23,10 +21,6 @@ export function SelectorOption({
   readonly testID?: string;
 }) {
   const theme = useAppTheme();
-  const check = AppColors.accessibleTextOn(
-    AppColors.brandOrange,
-    theme.scheme.surface,
-  );
   return (
     <Pressable
       accessibilityRole="button"
@@ -42,7 +36,7 @@ export function SelectorOption({
       {selected && (
         <MaterialIcon
           name="check"
-          color={Argb.toCss(check)}
+          color={theme.palette.accentOnSurface}
           testID={testID && `${testID}-check`}
         />
       )}

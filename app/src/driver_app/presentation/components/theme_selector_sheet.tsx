@@ -2,7 +2,6 @@ import React from "react";
 import { StyleSheet, View } from "react-native";
 
 import type { SheetPresenter } from "../../../design_system/components/sheet_host";
-import { Argb } from "../../../design_system/theme/argb";
 import { useAppTheme } from "../../../design_system/theme/use_app_theme";
 import type { AppLocalizations } from "../../l10n/generated/app_localizations";
 import { MaterialIcon, type MaterialIconName } from "./material_icon";
@@ -43,10 +42,7 @@ export function ThemeSelectorSheet({
         <SelectorOption
           key={option.mode}
           leading={
-            <MaterialIcon
-              name={option.icon}
-              color={Argb.toCss(theme.textColor)}
-            />
+            <MaterialIcon name={option.icon} color={theme.palette.text} />
           }
           name={option.name(l10n)}
           selected={current === option.mode}

@@ -8,7 +8,7 @@ import { StyleSheet, View } from "react-native";
 import { ActivityIndicator, Appbar } from "react-native-paper";
 
 import { useStartTextStyle } from "../../../design_system/direction/direction_root";
-import { useAppTheme } from "../../../design_system/theme/use_app_theme";
+import { Screen } from "../../../design_system/components/screen";
 import { useWatch } from "../../../core/providers/provider_hooks";
 import { currentUserProvider } from "../../application/providers/auth_providers";
 import {
@@ -30,7 +30,6 @@ export function ActiveDeliveryDetailScreen() {
   const userLoaded = useWatch(currentUserProvider).status !== "loading";
   const [settled, setSettled] = useState(false);
   const l10n = useAppLocalizations();
-  const theme = useAppTheme();
   const titleStyle = useStartTextStyle();
   const navigation = useNavigation<WorkingNavigation>();
   const { legId } =
@@ -52,13 +51,7 @@ export function ActiveDeliveryDetailScreen() {
   }, [found, waitForNotice, settled, navigation]);
 
   return (
-    <View
-      style={[
-        styles.page,
-        { backgroundColor: theme.components.page.backgroundColor },
-      ]}
-      testID="active-delivery-detail-screen"
-    >
+    <Screen testID="active-delivery-detail-screen">
       {userLoaded && !settled && (
         <RecoveryWatch onSettled={() => setSettled(true)} />
       )}
@@ -84,7 +77,7 @@ export function ActiveDeliveryDetailScreen() {
           <ActivityIndicator />
         </View>
       )}
-    </View>
+    </Screen>
   );
 }
 
@@ -100,6 +93,5 @@ function RecoveryWatch({ onSettled }: { readonly onSettled: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   centre: { flex: 1, alignItems: "center", justifyContent: "center" },
 });

@@ -1,4 +1,7 @@
-import type { AsyncValue } from "../../../core/providers/future_query";
+import {
+  latestValue,
+  type AsyncValue,
+} from "../../../core/providers/future_query";
 import type { CurrentUser } from "../../domain/models/current_user";
 
 /** What the home and offer screens derive from the signed-in user. */
@@ -15,12 +18,7 @@ export function driverCapacityOf(
   user: AsyncValue<CurrentUser>,
 ): DriverCapacity {
   // A refetch keeps the last user, so the banners do not flicker meanwhile.
-  const loaded =
-    user.status === "data"
-      ? user.value
-      : user.status === "loading"
-        ? user.previous?.value
-        : undefined;
+  const loaded = latestValue(user);
   if (loaded === undefined) {
     return { pendingVerification: false, verified: false, capacity: 1 };
   }

@@ -1,8 +1,8 @@
 import React from "react";
-import { Pressable, ScrollView, StyleSheet, View } from "react-native";
+import { ScrollView, StyleSheet, View } from "react-native";
 
 import { useLayoutDirection } from "../../../design_system/direction/direction_root";
-import { Argb } from "../../../design_system/theme/argb";
+import { Card } from "../../../design_system/components/card";
 import { useAppTheme } from "../../../design_system/theme/use_app_theme";
 import type { ActiveDelivery } from "../../domain/models/active_delivery";
 import { ActiveDeliveryStage } from "../../domain/models/active_delivery_stage";
@@ -100,10 +100,7 @@ function AtCapacityBanner({ capacity }: { readonly capacity: number }) {
   const theme = useAppTheme();
   return (
     <View
-      style={[
-        styles.banner,
-        { backgroundColor: Argb.toCss(theme.scheme.surfaceContainerHighest) },
-      ]}
+      style={[styles.banner, { backgroundColor: theme.palette.surfaceHighest }]}
       testID="at-capacity-banner"
     >
       <AppText variant="bodyMedium">{l10n.atCapacityMessage(capacity)}</AppText>
@@ -123,25 +120,18 @@ function ActiveOrdersSection({
   // The chevron points the way the row leads: towards the end of the line.
   const chevron =
     useLayoutDirection() === "rtl" ? "chevron-left" : "chevron-right";
-  const card = theme.components.card;
-  const icon = Argb.toCss(theme.accentTextColor);
+  const icon = theme.palette.accentText;
   return (
     <ScrollView style={styles.section} testID="active-orders-section">
       <AppText variant="titleMedium" weight={700} style={styles.heading}>
         {l10n.activeOrdersSectionTitle(deliveries.length)}
       </AppText>
       {deliveries.map(({ leg, stage }) => (
-        <Pressable
+        <Card
           key={leg.id}
-          accessibilityRole="button"
           onPress={() => onOpenDelivery(leg.id)}
-          style={[
-            styles.orderCard,
-            {
-              backgroundColor: card.backgroundColor,
-              borderRadius: card.borderRadius,
-            },
-          ]}
+          padding="md"
+          style={styles.orderCard}
           testID={`active-order-${leg.id}`}
         >
           <MaterialIcon name="check-circle" color={icon} />
@@ -163,11 +153,8 @@ function ActiveOrdersSection({
                   l10n.addressUnavailable)}
             </AppText>
           </View>
-          <MaterialIcon
-            name={chevron}
-            color={Argb.toCss(theme.mutedTextColor)}
-          />
-        </Pressable>
+          <MaterialIcon name={chevron} color={theme.palette.mutedText} />
+        </Card>
       ))}
     </ScrollView>
   );
@@ -186,7 +173,6 @@ const styles = StyleSheet.create({
     flexDirection: "row",
     alignItems: "center",
     columnGap: app_spacing.md,
-    padding: app_spacing.md,
     marginHorizontal: app_spacing.lg,
     marginVertical: app_spacing.xxs,
   },

@@ -14,6 +14,7 @@ import { buildSupportContactChannels } from "../../../design_system/components/s
 import { SupportContactSheet } from "../../../design_system/components/support_contact_sheet";
 import { useStartTextStyle } from "../../../design_system/direction/direction_root";
 import { useAppTheme } from "../../../design_system/theme/use_app_theme";
+import { Screen } from "../../../design_system/components/screen";
 import { openExternalLink } from "../../application/external_links";
 import { appVersionCheckProvider } from "../../application/providers/app_version_providers";
 import {
@@ -135,13 +136,7 @@ export function HomeOffersScreen() {
     });
 
   return (
-    <View
-      style={[
-        styles.page,
-        { backgroundColor: theme.components.page.backgroundColor },
-      ]}
-      testID="home-offers-screen"
-    >
+    <Screen testID="home-offers-screen">
       {/* Two lines: the title whole on the first, every action one tap away
           on the second, at 360 dp as at any width. */}
       <Appbar.Header>
@@ -229,12 +224,11 @@ export function HomeOffersScreen() {
         onOpenDocuments={() => navigation.push("KycDocuments")}
       />
       {signOutDialog}
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   actions: {
     flexDirection: "row",
     justifyContent: "flex-end",

@@ -1,10 +1,10 @@
 import React, { useState } from "react";
-import { ScrollView, StyleSheet, View } from "react-native";
+import { StyleSheet, View } from "react-native";
 
 import { AppText } from "../../../design_system/components/app_text";
 import { GradientButton } from "../../../design_system/components/gradient_button";
 import { app_spacing } from "../../../design_system/theme/app_spacing";
-import { Argb } from "../../../design_system/theme/argb";
+import { Screen } from "../../../design_system/components/screen";
 import { useAppTheme } from "../../../design_system/theme/use_app_theme";
 import { useAppLocalizations } from "../../l10n/app_localizations_provider";
 import { MaterialIcon } from "../components/material_icon";
@@ -38,19 +38,13 @@ export function LocationDisclosureScreen({
   };
 
   return (
-    <ScrollView
-      contentContainerStyle={[
-        styles.page,
-        { backgroundColor: theme.components.page.backgroundColor },
-      ]}
-      testID="location-disclosure-screen"
-    >
+    <Screen testID="location-disclosure-screen" scroll centred padding="xl">
       <View style={styles.column}>
         <View style={styles.icon}>
           <MaterialIcon
             name="my-location"
             size={72}
-            color={Argb.toCss(theme.accentTextColor)}
+            color={theme.palette.accentText}
           />
         </View>
         <AppText
@@ -79,12 +73,11 @@ export function LocationDisclosureScreen({
           testID="location-disclosure-continue-button"
         />
       </View>
-    </ScrollView>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flexGrow: 1, justifyContent: "center", padding: app_spacing.xl },
   column: { alignItems: "stretch" },
   icon: { alignItems: "center", marginBottom: app_spacing.xl },
   centred: { textAlign: "center" },

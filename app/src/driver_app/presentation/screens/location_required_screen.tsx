@@ -1,11 +1,10 @@
 import React, { useState } from "react";
-import { Platform, ScrollView, StyleSheet, View } from "react-native";
+import { Platform, StyleSheet, View } from "react-native";
 import { ActivityIndicator } from "react-native-paper";
 import { AppButton } from "../../../design_system/components/app_button";
 
 import { GradientButton } from "../../../design_system/components/gradient_button";
-import { AppColors } from "../../../design_system/theme/app_colors";
-import { Argb } from "../../../design_system/theme/argb";
+import { Screen } from "../../../design_system/components/screen";
 import { useAppTheme } from "../../../design_system/theme/use_app_theme";
 import { LocationRequirementStatus } from "../../application/location_requirement_status";
 import { useAppLocalizations } from "../../l10n/app_localizations_provider";
@@ -50,19 +49,13 @@ export function LocationRequiredScreen({
       : l10n.locationPermissionMessage;
 
   return (
-    <ScrollView
-      contentContainerStyle={[
-        styles.page,
-        { backgroundColor: theme.components.page.backgroundColor },
-      ]}
-      testID="location-required-screen"
-    >
+    <Screen testID="location-required-screen" scroll centred padding="xl">
       <View style={styles.column}>
         <View style={styles.icon}>
           <MaterialIcon
             name="location-off"
             size={72}
-            color={Argb.toCss(AppColors.danger)}
+            color={theme.palette.danger}
           />
         </View>
         <AppText
@@ -109,12 +102,11 @@ export function LocationRequiredScreen({
           )}
         </AppButton>
       </View>
-    </ScrollView>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flexGrow: 1, justifyContent: "center", padding: app_spacing.xl },
   column: { alignItems: "stretch" },
   icon: { alignItems: "center", marginBottom: app_spacing.xl },
   centred: { textAlign: "center" },

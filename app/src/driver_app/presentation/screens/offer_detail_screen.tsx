@@ -5,7 +5,7 @@ import { AppButton } from "../../../design_system/components/app_button";
 
 import { GradientButton } from "../../../design_system/components/gradient_button";
 import { useStartTextStyle } from "../../../design_system/direction/direction_root";
-import { useAppTheme } from "../../../design_system/theme/use_app_theme";
+import { Screen } from "../../../design_system/components/screen";
 import {
   useProviderRef,
   useWatch,
@@ -65,7 +65,6 @@ export function OfferDetailView({
   claimBlockedReason,
 }: OfferDetailViewProps) {
   const l10n = useAppLocalizations();
-  const theme = useAppTheme();
   const messenger = useTransientMessenger();
   // Claim and Reject share one request at a time; failures show as a message.
   const { running, submit } = useSubmit<"claim" | "reject">({
@@ -88,26 +87,24 @@ export function OfferDetailView({
     submit(() => reject(leg.id), { job: "reject", onOk: onDone });
 
   return (
-    <View
-      style={[
-        styles.page,
-        { backgroundColor: theme.components.page.backgroundColor },
-      ]}
+    <Screen
       testID="offer-detail-screen"
-    >
-      <Appbar.Header>
-        {onBack && (
-          <Appbar.BackAction
-            style={TouchTargets.iconButton}
-            onPress={onBack}
-            accessibilityLabel={l10n.backButton}
+      header={
+        <Appbar.Header>
+          {onBack && (
+            <Appbar.BackAction
+              style={TouchTargets.iconButton}
+              onPress={onBack}
+              accessibilityLabel={l10n.backButton}
+            />
+          )}
+          <Appbar.Content
+            title={l10n.orderNumberLabel(shortOrderId(leg.orderId))}
+            titleStyle={titleStyle}
           />
-        )}
-        <Appbar.Content
-          title={l10n.orderNumberLabel(shortOrderId(leg.orderId))}
-          titleStyle={titleStyle}
-        />
-      </Appbar.Header>
+        </Appbar.Header>
+      }
+    >
       <OfferDetailsContent leg={leg} distancesText={distancesText} />
       {atCapacity && (
         <AppText
@@ -156,7 +153,7 @@ export function OfferDetailView({
           />
         </View>
       </View>
-    </View>
+    </Screen>
   );
 }
 
@@ -204,7 +201,6 @@ export function OfferDetailScreen({
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   capacity: { paddingHorizontal: app_spacing.lg, paddingTop: app_spacing.sm },
   buttons: {
     flexDirection: "row",

@@ -9,7 +9,8 @@ import { ActivityIndicator, Appbar } from "react-native-paper";
 import { AppButton } from "../../../design_system/components/app_button";
 
 import { useStartTextStyle } from "../../../design_system/direction/direction_root";
-import { useAppTheme } from "../../../design_system/theme/use_app_theme";
+import { AsyncView } from "../../../design_system/components/async_view";
+import { Screen } from "../../../design_system/components/screen";
 import { useWatch } from "../../../core/providers/provider_hooks";
 import { authControllerProvider } from "../../application/providers/auth_providers";
 import { offerByIdProvider } from "../../application/providers/dispatch_providers";
@@ -61,14 +62,18 @@ export function OrderOfferContent({
   readonly onClosed: () => void;
 }) {
   const offer = useWatch(offerByIdProvider(legId));
-  if (offer.status === "data") {
-    return <OfferDetailScreen leg={offer.value} onClosed={onClosed} />;
-  }
+  // A reload of another leg's offer must not show the last one meanwhile.
   return (
-    <OrderOfferPlaceholder
-      loading={offer.status === "loading"}
-      onClosed={onClosed}
-    />
+    <AsyncView
+      value={offer}
+      hidePreviousWhileLoading
+      loading={<OrderOfferPlaceholder loading onClosed={onClosed} />}
+      error={() => (
+        <OrderOfferPlaceholder loading={false} onClosed={onClosed} />
+      )}
+    >
+      {(leg) => <OfferDetailScreen leg={leg} onClosed={onClosed} />}
+    </AsyncView>
   );
 }
 
@@ -80,27 +85,24 @@ function OrderOfferPlaceholder({
   readonly onClosed: () => void;
 }) {
   const l10n = useAppLocalizations();
-  const theme = useAppTheme();
   const titleStyle = useStartTextStyle();
   return (
-    <View
-      style={[
-        styles.page,
-        { backgroundColor: theme.components.page.backgroundColor },
-      ]}
+    <Screen
       testID="order-offer-screen"
+      header={
+        <Appbar.Header>
+          <Appbar.BackAction
+            style={TouchTargets.iconButton}
+            onPress={onClosed}
+            accessibilityLabel={l10n.backButton}
+          />
+          <Appbar.Content
+            title={l10n.deliveryOffersTitle}
+            titleStyle={titleStyle}
+          />
+        </Appbar.Header>
+      }
     >
-      <Appbar.Header>
-        <Appbar.BackAction
-          style={TouchTargets.iconButton}
-          onPress={onClosed}
-          accessibilityLabel={l10n.backButton}
-        />
-        <Appbar.Content
-          title={l10n.deliveryOffersTitle}
-          titleStyle={titleStyle}
-        />
-      </Appbar.Header>
       <View style={styles.centre}>
         {loading ? (
           <ActivityIndicator testID="order-offer-loading" />
@@ -123,12 +125,11 @@ function OrderOfferPlaceholder({
           </View>
         )}
       </View>
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   centre: { flex: 1, alignItems: "center", justifyContent: "center" },
   unavailable: {
     padding: app_spacing.xl,

@@ -1,5 +1,6 @@
 import { StyleSheet, View } from "react-native";
-import { useAppTheme } from "../../../design_system/theme/use_app_theme";
+import { AsyncView } from "../../../design_system/components/async_view";
+import { Screen } from "../../../design_system/components/screen";
 import { AppButton } from "../../../design_system/components/app_button";
 import { AppText } from "../../../design_system/components/app_text";
 
@@ -20,40 +21,39 @@ import { LocationGate } from "../components/location_gate";
 import { DriverProfileFormScreen } from "./driver_profile_form_screen";
 import { SetPasswordScreen } from "./set_password_screen";
 import { HomeOffersScreen } from "./home_offers_screen";
-import { app_spacing } from "../../../design_system/theme/app_spacing";
 
 /** Chooses the signed-in screen that fits the account's state. */
 export function SessionGateScreen() {
   const l10n = useAppLocalizations();
   const ref = useProviderRef();
-  const theme = useAppTheme();
   const user = useWatch(currentUserProvider);
 
   // A refetch of the same session (every token refresh) keeps the screen
   // mounted, with what the driver typed and the sheets that are open.
-  if (user.status === "loading") {
-    if (user.previous === undefined) return <LoadingPage />;
-    return <AccountScreen user={user.previous.value} />;
-  }
-  if (user.status === "error") {
-    return (
-      <View
-        style={[
-          styles.page,
-          { backgroundColor: theme.components.page.backgroundColor },
-        ]}
-        testID="profile-load-error"
-      >
-        <AppText variant="bodyLarge" style={styles.message}>
-          {l10n.profileLoadError(localizeAnyError(l10n, user.error))}
-        </AppText>
-        <AppButton mode="outlined" onPress={() => reloadCurrentUser(ref)}>
-          {l10n.retryButton}
-        </AppButton>
-      </View>
-    );
-  }
-  return <AccountScreen user={user.value} />;
+  return (
+    <AsyncView
+      value={user}
+      loading={<LoadingPage />}
+      error={(error) => (
+        <Screen
+          testID="profile-load-error"
+          centred
+          padding="xl"
+          gap="lg"
+          contentStyle={styles.middle}
+        >
+          <AppText variant="bodyLarge" style={styles.message}>
+            {l10n.profileLoadError(localizeAnyError(l10n, error))}
+          </AppText>
+          <AppButton mode="outlined" onPress={() => reloadCurrentUser(ref)}>
+            {l10n.retryButton}
+          </AppButton>
+        </Screen>
+      )}
+    >
+      {(loaded) => <AccountScreen user={loaded} />}
+    </AsyncView>
+  );
 }
 
 /** Whether the account is complete, so that the gate goes on to home. */
@@ -81,13 +81,7 @@ function RecoveredDeliveriesGate() {
 }
 
 const styles = StyleSheet.create({
-  page: {
-    flex: 1,
-    alignItems: "center",
-    justifyContent: "center",
-    padding: app_spacing.xl,
-    gap: app_spacing.lg,
-  },
+  middle: { alignItems: "center" },
   message: { textAlign: "center" },
   area: { flex: 1 },
 });

@@ -12,6 +12,7 @@ import {
   accountSetupControllerProvider,
   currentUserProvider,
 } from "../../application/providers/auth_providers";
+import { latestValue } from "../../../core/providers/future_query";
 import { useAppLocalizations } from "../../l10n/app_localizations_provider";
 import { FilledButton } from "../../../design_system/components/filled_button";
 import { FormPage } from "../components/form_page";
@@ -35,13 +36,7 @@ export function SetPasswordScreen() {
   const [accountName, setAccountName] = useState("");
   const { busy: loading, error, showError, submit: send } = useSubmit();
 
-  const loaded =
-    user.status === "data"
-      ? user.value
-      : user.status === "loading"
-        ? user.previous?.value
-        : undefined;
-  const phoneNumber = loaded?.phoneNumber ?? "";
+  const phoneNumber = latestValue(user)?.phoneNumber ?? "";
 
   const submit = async () => {
     // The password first, as typed: spaces count as characters.

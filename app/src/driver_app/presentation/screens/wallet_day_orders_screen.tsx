@@ -1,20 +1,14 @@
 import { useRoute, type RouteProp } from "@react-navigation/native";
 import React, { useCallback } from "react";
-import {
-  FlatList,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  View,
-} from "react-native";
-import { ActivityIndicator } from "react-native-paper";
+import { FlatList, RefreshControl, ScrollView, StyleSheet } from "react-native";
 
 import {
   useProviderRef,
   useWatch,
 } from "../../../core/providers/provider_hooks";
 import { AppText } from "../../../design_system/components/app_text";
-import { Argb } from "../../../design_system/theme/argb";
+import { AsyncView } from "../../../design_system/components/async_view";
+import { Screen } from "../../../design_system/components/screen";
 import { useAppTheme } from "../../../design_system/theme/use_app_theme";
 import { localizeAnyError } from "../../application/error_localization";
 import {
@@ -51,63 +45,50 @@ export function WalletDayOrdersContent({ date }: { readonly date: string }) {
     >
       <AppText
         variant="bodyMedium"
-        style={[styles.centred, { color: Argb.toCss(theme.mutedTextColor) }]}
+        style={[styles.centred, { color: theme.palette.mutedText }]}
       >
         {text}
       </AppText>
     </ScrollView>
   );
 
-  // A reload keeps the orders shown until the new list arrives.
-  const items =
-    orders.status === "data"
-      ? orders.value
-      : orders.status === "loading"
-        ? orders.previous?.value
-        : undefined;
-
-  let body: React.ReactNode;
-  if (orders.status === "error") {
-    body = centredText(
-      localizeAnyError(l10n, orders.error, l10n.couldNotLoadDeliveryHistory),
-      "day-orders-error",
-    );
-  } else if (items === undefined) {
-    body = (
-      <View style={styles.centre}>
-        <ActivityIndicator testID="day-orders-loading" />
-      </View>
-    );
-  } else if (items.length === 0) {
-    body = centredText(l10n.noOrdersOnDay, "day-orders-empty");
-  } else {
-    body = (
-      <FlatList
-        data={items}
-        keyExtractor={(item) => item.id}
-        renderItem={({ item }) => <DeliveryHistoryTile item={item} />}
-        contentContainerStyle={styles.list}
-        refreshControl={refresh}
-        testID="day-orders-list"
-      />
-    );
-  }
-
   return (
-    <View
-      style={[
-        styles.page,
-        { backgroundColor: theme.components.page.backgroundColor },
-      ]}
+    <Screen
       testID="wallet-day-orders-screen"
+      header={
+        <ScreenTopBar
+          title={l10n.walletDayOrdersTitle(
+            dayDateText(parseWalletDate(date), l10n.localeName),
+          )}
+        />
+      }
     >
-      <ScreenTopBar
-        title={l10n.walletDayOrdersTitle(
-          dayDateText(parseWalletDate(date), l10n.localeName),
-        )}
-      />
-      {body}
-    </View>
+      <AsyncView
+        value={orders}
+        loadingTestID="day-orders-loading"
+        error={(error) =>
+          centredText(
+            localizeAnyError(l10n, error, l10n.couldNotLoadDeliveryHistory),
+            "day-orders-error",
+          )
+        }
+      >
+        {(items) =>
+          items.length === 0 ? (
+            centredText(l10n.noOrdersOnDay, "day-orders-empty")
+          ) : (
+            <FlatList
+              data={items}
+              keyExtractor={(item) => item.id}
+              renderItem={({ item }) => <DeliveryHistoryTile item={item} />}
+              contentContainerStyle={styles.list}
+              refreshControl={refresh}
+              testID="day-orders-list"
+            />
+          )
+        }
+      </AsyncView>
+    </Screen>
   );
 }
 
@@ -118,7 +99,6 @@ export function WalletDayOrdersScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   list: { padding: app_spacing.lg, rowGap: app_spacing.sm },
   centre: {
     flexGrow: 1,
