@@ -47,6 +47,8 @@ export interface AppPalette {
   readonly toneBadge: Readonly<Record<StatusTone, ToneColors>>;
   /** The danger colour made readable on a raised (tinted) surface. */
   readonly dangerOnRaised: string;
+  /** The danger colour made readable as text on the page itself. */
+  readonly dangerOnPage: string;
   /** The danger fill of a critical banner and the ink that reads on it. */
   readonly critical: ToneColors;
   readonly brandStart: string;
@@ -147,6 +149,9 @@ export function buildPalette(input: PaletteInput): AppPalette {
     ),
     toneBadge: byTone((color) => tinted(color, 0.15, input.surface)),
     dangerOnRaised: css(AppColors.accessibleTextOn(STATUS.danger, raised)),
+    dangerOnPage: css(
+      AppColors.accessibleTextOn(STATUS.danger, input.pageBackground),
+    ),
     critical: {
       background: css(STATUS.danger),
       foreground: css(AppColors.accessibleTextOn(WHITE, STATUS.danger)),

@@ -2,10 +2,8 @@ import React from "react";
 import { StyleSheet, View } from "react-native";
 
 import { AppText } from "../../../design_system/components/app_text";
-import { AppColors } from "../../../design_system/theme/app_colors";
 import { app_radii } from "../../../design_system/theme/app_radii";
 import { app_spacing } from "../../../design_system/theme/app_spacing";
-import { Argb } from "../../../design_system/theme/argb";
 import { useAppTheme } from "../../../design_system/theme/use_app_theme";
 import { MaterialIcon } from "./material_icon";
 
@@ -34,16 +32,7 @@ export function ConsequenceRow({
         style={[
           styles.rowText,
           warning
-            ? {
-                // Readable on the page itself, which the palette's tones are not made for.
-                color: Argb.toCss(
-                  AppColors.accessibleTextOn(
-                    AppColors.danger,
-                    theme.pageBackground,
-                  ),
-                ),
-                fontWeight: "600",
-              }
+            ? { color: theme.palette.dangerOnPage, fontWeight: "600" }
             : undefined,
         ]}
       >
