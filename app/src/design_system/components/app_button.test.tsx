@@ -1,4 +1,4 @@
-import { screen } from "@testing-library/react-native";
+import { fireEvent, screen } from "@testing-library/react-native";
 import React from "react";
 import { renderThemed } from "../testing/render_themed";
 import { AppTheme } from "../theme/app_theme";
@@ -64,6 +64,35 @@ describe("AppButton", () => {
       expect(JSON.stringify(screen.toJSON())).toContain(
         `"minHeight":${height}`,
       );
+    },
+  );
+
+  it.each([
+    // busy, disabled → tap runs, shown busy
+    [false, false, true, false],
+    [true, false, false, true],
+    [false, true, false, false],
+  ] as const)(
+    "busy=%s disabled=%s: tap runs %s, spinner %s",
+    async (busy, disabled, runs, spinner) => {
+      const onPress = jest.fn();
+      await renderThemed(
+        <AppButton
+          mode="outlined"
+          busy={busy}
+          disabled={disabled}
+          onPress={onPress}
+          testID="button"
+        >
+          Retry
+        </AppButton>,
+      );
+      const button = screen.getByRole("button", { name: "Retry" });
+      if (runs) expect(button).toBeEnabled();
+      else expect(button).toBeDisabled();
+      expect(screen.queryByRole("progressbar") != null).toBe(spinner);
+      fireEvent.press(button);
+      expect(onPress).toHaveBeenCalledTimes(runs ? 1 : 0);
     },
   );
 });

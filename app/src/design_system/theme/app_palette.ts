@@ -45,10 +45,10 @@ export interface AppPalette {
   readonly surfaceHighestPressed: string;
   /** Each status colour as a badge: a wash on the surface and its ink. */
   readonly toneBadge: Readonly<Record<StatusTone, ToneColors>>;
+  /** The danger colour made readable on the page background. */
+  readonly dangerOnPage: string;
   /** The danger colour made readable on a raised (tinted) surface. */
   readonly dangerOnRaised: string;
-  /** The danger colour made readable as text on the page itself. */
-  readonly dangerOnPage: string;
   /** The danger fill of a critical banner and the ink that reads on it. */
   readonly critical: ToneColors;
   readonly brandStart: string;
@@ -148,10 +148,10 @@ export function buildPalette(input: PaletteInput): AppPalette {
       ),
     ),
     toneBadge: byTone((color) => tinted(color, 0.15, input.surface)),
-    dangerOnRaised: css(AppColors.accessibleTextOn(STATUS.danger, raised)),
     dangerOnPage: css(
       AppColors.accessibleTextOn(STATUS.danger, input.pageBackground),
     ),
+    dangerOnRaised: css(AppColors.accessibleTextOn(STATUS.danger, raised)),
     critical: {
       background: css(STATUS.danger),
       foreground: css(AppColors.accessibleTextOn(WHITE, STATUS.danger)),

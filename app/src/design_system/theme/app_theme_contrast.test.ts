@@ -195,6 +195,7 @@ function paletteCases(theme: AppThemeData): Case[] {
     ["selected mark in a sheet", n.accentOnSurface, [n.surface], LARGE],
     ["pad key while pressed", n.onSurface, [n.surfaceHighestPressed], NORMAL],
     ["critical banner", n.critical.foreground, [n.critical.background], NORMAL],
+    ["warning line on the page", n.dangerOnPage, [n.page], NORMAL],
     ["danger action in a dialog", n.dangerOnRaised, [p3(theme)], NORMAL],
     ["error banner", n.onErrorContainer, [n.errorContainer], NORMAL],
     ["label on the brand gradient", n.onBrand, [n.brandStart], NORMAL],

@@ -1,10 +1,7 @@
 import React from "react";
-import { StyleSheet } from "react-native";
 
-import { AppText } from "../../../design_system/components/app_text";
-import { Screen } from "../../../design_system/components/screen";
+import { RetryPage } from "../../../design_system/components/retry_page";
 import { useAppLocalizations } from "../../l10n/app_localizations_provider";
-import { AppButton } from "../../../design_system/components/app_button";
 
 interface AppErrorBoundaryProps {
   readonly children: React.ReactNode;
@@ -56,24 +53,12 @@ export class AppErrorBoundary extends React.Component<
 function AppErrorPage({ onRetry }: { onRetry: () => void }) {
   const l10n = useAppLocalizations();
   return (
-    <Screen
+    <RetryPage
       testID="app-error-page"
-      centred
-      padding="xl"
-      gap="lg"
-      contentStyle={styles.middle}
-    >
-      <AppText variant="bodyLarge" style={styles.message}>
-        {l10n.errorUnexpected}
-      </AppText>
-      <AppButton mode="outlined" onPress={onRetry} testID="app-error-retry">
-        {l10n.retryButton}
-      </AppButton>
-    </Screen>
+      message={l10n.errorUnexpected}
+      retryLabel={l10n.retryButton}
+      onRetry={onRetry}
+      retryTestID="app-error-retry"
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  middle: { alignItems: "center" },
-  message: { textAlign: "center" },
-});

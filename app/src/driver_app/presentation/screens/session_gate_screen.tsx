@@ -1,8 +1,6 @@
 import { StyleSheet, View } from "react-native";
 import { AsyncView } from "../../../design_system/components/async_view";
-import { Screen } from "../../../design_system/components/screen";
-import { AppButton } from "../../../design_system/components/app_button";
-import { AppText } from "../../../design_system/components/app_text";
+import { RetryPage } from "../../../design_system/components/retry_page";
 
 import {
   useProviderRef,
@@ -35,20 +33,12 @@ export function SessionGateScreen() {
       value={user}
       loading={<LoadingPage />}
       error={(error) => (
-        <Screen
+        <RetryPage
           testID="profile-load-error"
-          centred
-          padding="xl"
-          gap="lg"
-          contentStyle={styles.middle}
-        >
-          <AppText variant="bodyLarge" style={styles.message}>
-            {l10n.profileLoadError(localizeAnyError(l10n, error))}
-          </AppText>
-          <AppButton mode="outlined" onPress={() => reloadCurrentUser(ref)}>
-            {l10n.retryButton}
-          </AppButton>
-        </Screen>
+          message={l10n.profileLoadError(localizeAnyError(l10n, error))}
+          retryLabel={l10n.retryButton}
+          onRetry={() => reloadCurrentUser(ref)}
+        />
       )}
     >
       {(loaded) => <AccountScreen user={loaded} />}
@@ -81,7 +71,5 @@ function RecoveredDeliveriesGate() {
 }
 
 const styles = StyleSheet.create({
-  middle: { alignItems: "center" },
-  message: { textAlign: "center" },
   area: { flex: 1 },
 });
