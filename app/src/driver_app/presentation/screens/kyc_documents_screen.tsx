@@ -179,6 +179,8 @@ function DocumentUploadTile({
   const [error, setError] = useState<ErrorText>();
   // Read synchronously, so a second tap cannot open a second gallery or upload.
   const working = useRef(false);
+  // A photo replaced, dropped, uploaded or left behind is shown no more.
+  useEffect(() => () => picked?.photo.release?.(), [picked]);
 
   const _pickImage = async () => {
     if (working.current) return;
@@ -191,7 +193,11 @@ function DocumentUploadTile({
         if (isMounted()) setError(() => unreadablePhoto);
         return;
       }
-      if (chosen === undefined || !isMounted()) return;
+      if (chosen === undefined) return;
+      if (!isMounted()) {
+        chosen.release?.();
+        return;
+      }
       setError(undefined);
       setBusy(true);
       let photo: DocumentPhoto = chosen;
@@ -206,13 +212,19 @@ function DocumentUploadTile({
           if (compressed.sizeBytes < chosen.sizeBytes) {
             photo = compressed;
             mimeType = "image/jpeg";
+            chosen.release?.();
+          } else if (compressed !== chosen) {
+            compressed.release?.();
           }
         }
       } catch {
         // The photo as picked can still be uploaded; the driver is told.
         if (isMounted()) setError(() => unreadablePhoto);
       }
-      if (!isMounted()) return;
+      if (!isMounted()) {
+        photo.release?.();
+        return;
+      }
       setPicked({
         photo,
         fileName: _uploadFileName(chosen.fileName, mimeType),
