@@ -9,6 +9,7 @@ import {
   useStreamListener,
   useWatch,
 } from "../../../core/providers/provider_hooks";
+import { AnchoredMenu } from "../../../design_system/components/anchored_menu";
 import { useSheetPresenter } from "../../../design_system/components/sheet_host";
 import { buildSupportContactChannels } from "../../../design_system/components/support_contact_channels";
 import { SupportContactSheet } from "../../../design_system/components/support_contact_sheet";
@@ -181,7 +182,7 @@ export function HomeOffersScreen() {
           accessibilityLabel={l10n.signOutButton}
           testID="sign-out-button"
         />
-        <Menu
+        <AnchoredMenu
           visible={menuOpen}
           onDismiss={() => setMenuOpen(false)}
           anchor={
@@ -212,7 +213,7 @@ export function HomeOffersScreen() {
               testID="menu-terms"
             />
           </View>
-        </Menu>
+        </AnchoredMenu>
       </View>
       <ConnectionBanner />
       <BatteryNotice />
