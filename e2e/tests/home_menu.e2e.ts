@@ -63,6 +63,16 @@ function drawnEnds(
   }, text);
 }
 
+/** Where the letters of an element's text are drawn, left and right. */
+function drawnText(text: Locator): Promise<{ left: number; right: number }> {
+  return text.evaluate((element) => {
+    const range = document.createRange();
+    range.selectNodeContents(element);
+    const { left, right } = range.getBoundingClientRect();
+    return { left, right };
+  });
+}
+
 async function openHome(page: Page, locale: "en" | "ar") {
   await page.setViewportSize({ width: 412, height: 915 });
   await openAppSignedIn(page, await createScenarioDriver(), { locale });
@@ -126,6 +136,17 @@ for (const { locale, title, support, sheetTitle, call, whatsapp } of [
       menu.y < heading.y + heading.height &&
       heading.y < menu.y + menu.height;
     expect(overlaps).toBe(false);
+
+    // Each item's text starts where a line of the language starts.
+    for (const id of ["menu-support", "menu-privacy", "menu-terms"]) {
+      const row = await boxOf(page.getByTestId(id));
+      const letters = await drawnText(page.getByTestId(`${id}-title`));
+      const startGap =
+        locale === "ar"
+          ? row.x + row.width - letters.right
+          : letters.left - row.x;
+      expect(startGap, id).toBeLessThanOrEqual(24);
+    }
 
     // Closed and opened again at once, while its closing fade still runs.
     await page.keyboard.press("Escape");

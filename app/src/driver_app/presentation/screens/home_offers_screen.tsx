@@ -200,16 +200,19 @@ export function HomeOffersScreen() {
             <Menu.Item
               title={l10n.supportMenuItem}
               onPress={() => onMenu(MenuAction.support)}
+              titleStyle={titleStyle}
               testID="menu-support"
             />
             <Menu.Item
               title={l10n.privacyPolicyTitle}
               onPress={() => onMenu(MenuAction.privacy)}
+              titleStyle={titleStyle}
               testID="menu-privacy"
             />
             <Menu.Item
               title={l10n.termsOfServiceTitle}
               onPress={() => onMenu(MenuAction.terms)}
+              titleStyle={titleStyle}
               testID="menu-terms"
             />
           </View>
