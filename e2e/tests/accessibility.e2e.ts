@@ -352,7 +352,8 @@ async function signedInScreens(
   await scanner.scan(page, "theme sheet");
   await closeSheet(page);
   await home.getByTestId("overflow-menu-button").click();
-  await expect(page.getByTestId("menu-support")).toBeVisible();
+  // Scanned open, not halfway through its fade and growth.
+  await settledMenuItem(page, "menu-support");
   await scanner.scan(page, "overflow menu");
   await page.getByTestId("menu-support").click();
   await expect(page.getByTestId("support-sheet")).toBeVisible();

@@ -27,11 +27,15 @@ test("the offer road in Arabic, right to left", async ({
   await expect(
     page.getByText("توجّه إلى المتجر لاستلام هذا الطلب."),
   ).toBeVisible();
+  const badge = page.getByTestId("order-status-pill");
+  await expect(badge).toContainText("تم القبول");
   // The thumb slides from the right, where an Arabic line starts.
   const step = page.getByTestId("confirm-step-button");
   await expect(step).toContainText("تأكيد الاستلام");
   await slideStep(step);
   await expect(page.getByText("وصّل هذا الطلب إلى العميل.")).toBeVisible();
+  // The badge follows the pickup without a reload.
+  await expect(badge).toContainText("تم الاستلام");
   await expect(step).toContainText("تأكيد التوصيل");
   await slideStep(step);
   await expect(

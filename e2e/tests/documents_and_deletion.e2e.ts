@@ -177,85 +177,114 @@ test("a new driver uploads the three documents, replaces each and is refused a n
   ).toBeEnabled();
 });
 
-test("a driver deletes the account with a wrong, then the right password", async ({
-  page,
-  // A driver who may receive offers works only with location on.
-  onlineDriver: driver,
-}) => {
-  await page.getByTestId("profile-button").click();
-  const sheet = page.getByTestId("profile-sheet");
-  await expect(sheet.getByText("Road Tester")).toBeVisible();
-  await expect(sheet.getByText("Verified")).toBeVisible();
-  await sheet.getByText("Delete Account").click();
+const DELETION_TEXTS = [
+  {
+    locale: "en",
+    verified: "Verified",
+    deleteAccount: "Delete Account",
+    confirmTitle: "Delete account?",
+    wrongPassword: "Incorrect password.",
+    deleted: "Account deleted",
+  },
+  {
+    locale: "ar",
+    verified: "تم التحقق",
+    deleteAccount: "حذف الحساب",
+    confirmTitle: "حذف الحساب؟",
+    wrongPassword: "كلمة المرور غير صحيحة.",
+    deleted: "تم حذف الحساب",
+  },
+] as const;
 
-  const screen = page.getByTestId("delete-account-screen");
-  await expect(screen).toBeVisible();
-  await screen.getByTestId("delete-account-continue").click();
-  await expect(page.getByText("Delete account?")).toBeVisible();
-  await page.getByTestId("delete-account-confirm-delete").click();
+for (const texts of DELETION_TEXTS) {
+  test.describe(`in ${texts.locale}`, () => {
+    test.use({ onlineDriverOptions: { locale: texts.locale } });
 
-  const password = screen.getByTestId("delete-account-password");
-  await password.fill("not-my-password");
-  await screen.getByTestId("delete-account-submit").click();
-  await expect(screen.getByText("Incorrect password.")).toBeVisible();
+    test("a driver deletes the account with a wrong, then the right password", async ({
+      page,
+      // A driver who may receive offers works only with location on.
+      onlineDriver: driver,
+    }) => {
+      await page.getByTestId("profile-button").click();
+      const sheet = page.getByTestId("profile-sheet");
+      await expect(sheet.getByText("Road Tester")).toBeVisible();
+      await expect(sheet.getByText(texts.verified)).toBeVisible();
+      await sheet.getByText(texts.deleteAccount, { exact: true }).click();
 
-  await password.fill(driver.password);
-  // Times the success dialog in the page itself, from its first to its last frame.
-  await page.evaluate(() => {
-    const times: { shown?: number; gone?: number; signedOutUnder?: boolean } =
-      {};
-    (window as unknown as { deletedDialog: typeof times }).deletedDialog =
-      times;
-    new MutationObserver(() => {
-      const dialog = document.querySelector(
-        '[data-testid="account-deleted-dialog"]',
+      const screen = page.getByTestId("delete-account-screen");
+      await expect(screen).toBeVisible();
+      await screen.getByTestId("delete-account-continue").click();
+      await expect(page.getByText(texts.confirmTitle)).toBeVisible();
+      await page.getByTestId("delete-account-confirm-delete").click();
+
+      const password = screen.getByTestId("delete-account-password");
+      await password.fill("not-my-password");
+      await screen.getByTestId("delete-account-submit").click();
+      await expect(screen.getByText(texts.wrongPassword)).toBeVisible();
+
+      await password.fill(driver.password);
+      // Times the success dialog in the page itself, from its first to its last frame.
+      await page.evaluate(() => {
+        const times: {
+          shown?: number;
+          gone?: number;
+          signedOutUnder?: boolean;
+        } = {};
+        (window as unknown as { deletedDialog: typeof times }).deletedDialog =
+          times;
+        new MutationObserver(() => {
+          const dialog = document.querySelector(
+            '[data-testid="account-deleted-dialog"]',
+          );
+          if (dialog !== null && times.shown === undefined) {
+            times.shown = performance.now();
+          }
+          if (
+            dialog !== null &&
+            document.querySelector('[data-testid="phone-entry-screen"]') !==
+              null
+          ) {
+            times.signedOutUnder = true;
+          }
+          if (
+            dialog === null &&
+            times.shown !== undefined &&
+            times.gone === undefined
+          ) {
+            times.gone = performance.now();
+          }
+        }).observe(document.body, { childList: true, subtree: true });
+      });
+      await screen.getByTestId("delete-account-submit").click();
+      await expect(page.getByText(texts.deleted)).toBeVisible();
+      await expect(page.getByTestId("phone-entry-screen")).toBeVisible();
+      const dialog = await page.evaluate(
+        () =>
+          (
+            window as unknown as {
+              deletedDialog: {
+                shown?: number;
+                gone?: number;
+                signedOutUnder?: boolean;
+              };
+            }
+          ).deletedDialog,
       );
-      if (dialog !== null && times.shown === undefined) {
-        times.shown = performance.now();
-      }
-      if (
-        dialog !== null &&
-        document.querySelector('[data-testid="phone-entry-screen"]') !== null
-      ) {
-        times.signedOutUnder = true;
-      }
-      if (
-        dialog === null &&
-        times.shown !== undefined &&
-        times.gone === undefined
-      ) {
-        times.gone = performance.now();
-      }
-    }).observe(document.body, { childList: true, subtree: true });
-  });
-  await screen.getByTestId("delete-account-submit").click();
-  await expect(page.getByText("Account deleted")).toBeVisible();
-  await expect(page.getByTestId("phone-entry-screen")).toBeVisible();
-  const dialog = await page.evaluate(
-    () =>
-      (
-        window as unknown as {
-          deletedDialog: {
-            shown?: number;
-            gone?: number;
-            signedOutUnder?: boolean;
-          };
-        }
-      ).deletedDialog,
-  );
-  const shownMs = (dialog.gone ?? 0) - (dialog.shown ?? 0);
-  console.log(`account-deleted dialog shown for ${Math.round(shownMs)} ms`);
-  expect(shownMs).toBeGreaterThanOrEqual(1_950);
-  expect(dialog.signedOutUnder ?? false).toBe(false);
-  await expect(page.getByTestId("delete-account-screen")).toHaveCount(0);
+      const shownMs = (dialog.gone ?? 0) - (dialog.shown ?? 0);
+      console.log(`account-deleted dialog shown for ${Math.round(shownMs)} ms`);
+      expect(shownMs).toBeGreaterThanOrEqual(1_950);
+      expect(dialog.signedOutUnder ?? false).toBe(false);
+      await expect(page.getByTestId("delete-account-screen")).toHaveCount(0);
 
-  const stored = await page.evaluate(() => [
-    window.localStorage.getItem("auth_access_token"),
-    window.localStorage.getItem("auth_refresh_token"),
-  ]);
-  expect(stored).toEqual([null, null]);
-  const account = await fetch(`${ORIGIN}/admin/drivers/${driver.userId}`, {
-    headers: { authorization: `Bearer ${ADMIN_TOKEN}` },
+      const stored = await page.evaluate(() => [
+        window.localStorage.getItem("auth_access_token"),
+        window.localStorage.getItem("auth_refresh_token"),
+      ]);
+      expect(stored).toEqual([null, null]);
+      const account = await fetch(`${ORIGIN}/admin/drivers/${driver.userId}`, {
+        headers: { authorization: `Bearer ${ADMIN_TOKEN}` },
+      });
+      expect(account.status).toBe(404);
+    });
   });
-  expect(account.status).toBe(404);
-});
+}

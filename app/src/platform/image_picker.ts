@@ -10,6 +10,11 @@ export interface LocalPhoto {
   readonly uri: string;
   readonly sizeBytes: number;
   readonly blob?: Blob;
+  /**
+   * Frees what showing the photo holds (the browser's object URL), once it is
+   * neither shown nor about to be; a phone's file needs nothing freed.
+   */
+  readonly release?: () => void;
 }
 
 /** A photo the driver picked, with the name of its file. */

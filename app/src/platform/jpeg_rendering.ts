@@ -41,11 +41,13 @@ export function base64ByteLength(base64: string): number {
 /**
  * Loads the photo upright (the loader applies its orientation), scales it and
  * saves it as a new JPEG, which carries none of the original's metadata.
+ * `discard` frees each rendering once the saved JPEG no longer needs it.
  */
 export async function renderJpeg(
   uri: string,
   options: JpegOptions,
   base64: boolean,
+  discard: (image: ImageRef) => void = (image) => image.release(),
 ): Promise<{ uri: string; base64?: string }> {
   let image = await render(uri);
   const target = scaledSize(
@@ -55,7 +57,7 @@ export async function renderJpeg(
     options.minHeight,
   );
   if (target !== undefined) {
-    image.release();
+    discard(image);
     image = await render(uri, target);
   }
   try {
@@ -65,7 +67,7 @@ export async function renderJpeg(
       base64,
     });
   } finally {
-    image.release();
+    discard(image);
   }
 }
 

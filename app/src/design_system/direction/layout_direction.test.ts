@@ -3,6 +3,34 @@ import { LayoutDirections } from "./layout_direction";
 
 describe("LayoutDirections", () => {
   it.each([
+    // platform, layout, what I18nManager answers, sides swapped → side, mirrored
+    ["web", "rtl", true, true, "right", true],
+    ["web", "ltr", false, true, "left", false],
+    ["android", "rtl", true, true, "right", false],
+    ["android", "ltr", false, true, "left", false],
+    // Before the reload that follows a change of language.
+    ["android", "rtl", false, true, "left", false],
+    ["android", "ltr", true, true, "right", true],
+    ["android", "rtl", true, false, "right", true],
+  ] as const)(
+    "on %s, a %s layout with I18nManager right to left %s (swapping %s) offsets Paper's menu from the %s, mirrored: %s",
+    (os, direction, rtl, swap, side, mirrored) => {
+      jest.replaceProperty(Platform, "OS", os);
+      jest.replaceProperty(I18nManager, "isRTL", rtl);
+      jest.replaceProperty(I18nManager, "doLeftAndRightSwapInRTL", swap);
+      jest.spyOn(I18nManager, "getConstants").mockReturnValue({
+        ...I18nManager.getConstants(),
+        isRTL: rtl,
+        doLeftAndRightSwapInRTL: swap,
+      });
+      expect(LayoutDirections.paperMenuSide(direction)).toEqual({
+        side,
+        mirrored,
+      });
+      jest.restoreAllMocks();
+    },
+  );
+  it.each([
     // layout, Android already right to left → textAlign to pass
     ["rtl", false, "right"],
     ["ltr", false, "left"],

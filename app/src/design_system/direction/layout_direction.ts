@@ -74,6 +74,26 @@ export const LayoutDirections = {
   },
 
   /**
+   * The side Paper's menu is offset from, and whether that side lands where
+   * Paper means it. Paper writes the anchor's left offset as `right` whenever
+   * I18nManager answers right to left, counting on React Native to read
+   * `right` as the left of a right-to-left layout. The browser never swaps
+   * sides, nor does Android for a layout in the other direction than its own
+   * (English after Arabic, until the reload).
+   */
+  paperMenuSide(direction: LayoutDirection): {
+    side: "left" | "right";
+    mirrored: boolean;
+  } {
+    const paperRtl = I18nManager.getConstants().isRTL;
+    const platformSwaps = direction === "rtl" && leftAndRightSwapped();
+    return {
+      side: paperRtl ? "right" : "left",
+      mirrored: paperRtl !== platformSwaps,
+    };
+  },
+
+  /**
    * The direction of a text's first strong letter, as the browser's and
    * Android's own guess reads it, skipping runs already isolated; none for a
    * text of digits and signs only (a phone number, an amount).

@@ -90,7 +90,11 @@ export class DocumentUploadController extends StateNotifier<DocumentUploadState>
       if (stillShown()) this._set({ error: UNREADABLE });
       return;
     }
-    if (chosen === undefined || !stillShown()) return;
+    if (chosen === undefined) return;
+    if (!stillShown()) {
+      chosen.release?.();
+      return;
+    }
     this._set({ error: undefined, busy: true });
     let photo: DocumentPhoto = chosen;
     let mimeType = _mimeTypeFor(chosen.fileName);
@@ -105,13 +109,19 @@ export class DocumentUploadController extends StateNotifier<DocumentUploadState>
         if (compressed.sizeBytes < chosen.sizeBytes) {
           photo = compressed;
           mimeType = "image/jpeg";
+          chosen.release?.();
+        } else if (compressed !== chosen) {
+          compressed.release?.();
         }
       }
     } catch {
       // The photo as picked can still be uploaded; the driver is told.
       error = UNREADABLE;
     }
-    if (!stillShown()) return;
+    if (!stillShown()) {
+      photo.release?.();
+      return;
+    }
     this._set({
       picked: {
         photo,

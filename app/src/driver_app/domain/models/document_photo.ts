@@ -6,4 +6,6 @@ export interface DocumentPhoto {
   readonly uri: string;
   readonly sizeBytes: number;
   readonly blob?: Blob;
+  /** Frees what showing it holds, once it is neither shown nor about to be. */
+  readonly release?: () => void;
 }

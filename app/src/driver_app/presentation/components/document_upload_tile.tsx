@@ -1,4 +1,4 @@
-import React, { useState } from "react";
+import React, { useEffect, useState } from "react";
 import { StyleSheet, View } from "react-native";
 import { ActivityIndicator, ProgressBar } from "react-native-paper";
 
@@ -69,11 +69,14 @@ export function DocumentUploadTile({
   const [controller] = useState(
     () => new DocumentUploadController(ref, documentType),
   );
+  const state = useWatch(controller.stateAtom);
+  // A photo replaced, dropped, uploaded or left behind is shown no more.
+  useEffect(() => () => state.picked?.photo.release?.(), [state.picked]);
   return (
     <DocumentUploadTileView
       documentType={documentType}
       document={document}
-      state={useWatch(controller.stateAtom)}
+      state={state}
       onPick={() => void controller.pickImage(isMounted)}
       onUpload={() => void controller.upload(isMounted)}
       onDrop={() => controller.dropPicked()}

@@ -9,6 +9,7 @@ import {
   useStreamListener,
   useWatch,
 } from "../../../core/providers/provider_hooks";
+import { AnchoredMenu } from "../../../design_system/components/anchored_menu";
 import { useSheetPresenter } from "../../../design_system/components/sheet_host";
 import { buildSupportContactChannels } from "../../../design_system/components/support_contact_channels";
 import { SupportContactSheet } from "../../../design_system/components/support_contact_sheet";
@@ -176,7 +177,7 @@ export function HomeOffersScreen() {
           accessibilityLabel={l10n.signOutButton}
           testID="sign-out-button"
         />
-        <Menu
+        <AnchoredMenu
           visible={menuOpen}
           onDismiss={() => setMenuOpen(false)}
           anchor={
@@ -194,20 +195,23 @@ export function HomeOffersScreen() {
             <Menu.Item
               title={l10n.supportMenuItem}
               onPress={() => onMenu(MenuAction.support)}
+              titleStyle={titleStyle}
               testID="menu-support"
             />
             <Menu.Item
               title={l10n.privacyPolicyTitle}
               onPress={() => onMenu(MenuAction.privacy)}
+              titleStyle={titleStyle}
               testID="menu-privacy"
             />
             <Menu.Item
               title={l10n.termsOfServiceTitle}
               onPress={() => onMenu(MenuAction.terms)}
+              titleStyle={titleStyle}
               testID="menu-terms"
             />
           </View>
-        </Menu>
+        </AnchoredMenu>
       </View>
       <ConnectionBanner />
       <BatteryNotice />
