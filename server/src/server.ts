@@ -8,6 +8,7 @@ import { AccountRepository } from "./accounts/account_repository.ts";
 import { registerAccountRoutes } from "./accounts/account_routes.ts";
 import { AppVersionSettingsStore } from "./accounts/app_version_settings.ts";
 import { registerAdminRoutes } from "./admin/admin_routes.ts";
+import { registerConsoleRoutes } from "./admin/console_routes.ts";
 import type { AppContext } from "./app_context.ts";
 import { registerAuthRoutes } from "./auth/auth_routes.ts";
 import { OtpService } from "./auth/otp_service.ts";
@@ -36,6 +37,8 @@ import { DispatchService } from "./dispatch/dispatch_service.ts";
 import { registerDispatchRoutes } from "./dispatch/dispatch_routes.ts";
 import { LegRepository } from "./dispatch/leg_repository.ts";
 import { LocationThrottle } from "./dispatch/location_throttle.ts";
+import { OpenOffers } from "./dispatch/open_offers.ts";
+import { PositionRepository } from "./dispatch/position_repository.ts";
 import { registerDocumentRoutes } from "./documents/document_routes.ts";
 import { DocumentStore } from "./documents/document_store.ts";
 import { Authenticator } from "./http/authenticate.ts";
@@ -216,7 +219,6 @@ export async function startServer(
   const context: AppContext = {
     options: settings,
     clock,
-    db,
     accounts,
     sessions,
     otp,
@@ -228,6 +230,8 @@ export async function startServer(
     auth,
     hub,
     legs,
+    openOffers: new OpenOffers(db, legs),
+    positions: new PositionRepository(db),
     dispatch,
     wallet: new WalletService(db),
     documents: new DocumentStore(db, settings.dataDir, clock),
@@ -262,6 +266,7 @@ export async function startServer(
   await app.register(async (scope) => registerAdminRoutes(scope, context), {
     prefix: "/admin",
   });
+  registerConsoleRoutes(app);
   await registerWebRoutes(app, settings.webDir);
 
   seedStores(legs);

@@ -7,14 +7,7 @@ import { objectBody } from "../http/schemas.ts";
 import { assertVisibleText } from "../http/text_rules.ts";
 import type { Driver } from "./account_repository.ts";
 import { compareVersions } from "./app_version_settings.ts";
-
-export const VEHICLE_TYPES = [
-  "bike",
-  "scooter",
-  "car",
-  "bicycle",
-  "on_foot",
-] as const;
+import { VEHICLE_TYPES } from "./vehicle_types.ts";
 
 export function driverProfileView(driver: Driver): Record<string, string> {
   return {

@@ -3,7 +3,6 @@ import type { AppContext } from "../app_context.ts";
 import { okEnvelope } from "../http/envelope.ts";
 import { idParamsSchema, objectBody } from "../http/schemas.ts";
 import { legView, legViewSchema } from "./leg_view.ts";
-import { OpenOffers } from "./open_offers.ts";
 import { presenceOf } from "./presence.ts";
 
 const offersPageReply = {
@@ -46,12 +45,7 @@ export function registerDispatchRoutes(
   app: FastifyInstance,
   context: AppContext,
 ): void {
-  const { auth, legs, dispatch, clock, db } = context;
-  const openOffers = new OpenOffers(db, legs);
-  const insertPosition = db.prepare(
-    `INSERT INTO driver_positions (driver_id, latitude, longitude, heading, recorded_at)
-     VALUES (?, ?, ?, ?, ?)`,
-  );
+  const { auth, dispatch, clock, openOffers, positions } = context;
 
   app.get<{ Querystring: { limit: number; offset: number } }>(
     "/offers",
@@ -196,13 +190,12 @@ export function registerDispatchRoutes(
       const { latitude, longitude, heading } = request.body;
       const recordedAt = clock();
       if (context.locations.admits(driver.id, recordedAt)) {
-        insertPosition.run(
-          driver.id,
+        positions.record(driver.id, {
           latitude,
           longitude,
-          heading ?? null,
-          recordedAt,
-        );
+          heading: heading ?? null,
+          recordedAtMs: recordedAt,
+        });
         context.locations.stored(driver.id, recordedAt);
       }
       return okEnvelope(request, {
