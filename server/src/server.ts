@@ -49,7 +49,9 @@ import {
   installErrorHandler,
 } from "./http/error_handler.ts";
 import { guardDriverRoutes } from "./http/route_guards.ts";
+import { typed } from "./http/typed_app.ts";
 import { quietClientGone } from "./http/log_hooks.ts";
+import { installReplyCheck } from "./http/reply_check.ts";
 import {
   installRealtimeSecurityHeaders,
   installSecurityHeaders,
@@ -140,6 +142,7 @@ export async function startServer(
   installJsonParser(app, JSON_BODY_LIMIT);
   installErrorHandler(app);
   installSecurityHeaders(app);
+  if (settings.checkReplies) installReplyCheck(app);
   // Every route from here on: the browser build, and the API's JSON on a
   // courier's metered line (answers under a kilobyte go as they are).
   // Brotli at a middle quality: a 2 MB bundle compresses in tens of milliseconds.
@@ -244,10 +247,11 @@ export async function startServer(
   await app.register(
     async (scope) => {
       guardDriverRoutes(scope, auth, rateLimits.hooks);
-      registerAuthRoutes(scope, context);
-      registerAccountRoutes(scope, context);
-      registerDispatchRoutes(scope, context);
-      registerWalletRoutes(scope, context);
+      const api = typed(scope);
+      registerAuthRoutes(api, context);
+      registerAccountRoutes(api, context);
+      registerDispatchRoutes(api, context);
+      registerWalletRoutes(api, context);
       // Multipart hooks every request of its scope: only the document routes take uploads.
       await scope.register(async (documents) => {
         await documents.register(multipart, {
@@ -258,7 +262,7 @@ export async function startServer(
             parts: 6,
           },
         });
-        registerDocumentRoutes(documents, context);
+        registerDocumentRoutes(typed(documents), context);
       });
     },
     { prefix: API_PREFIX },

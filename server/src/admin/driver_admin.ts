@@ -7,7 +7,7 @@ import { hashPassword } from "../auth/password_hasher.ts";
 import type { SessionStore } from "../auth/session_store.ts";
 import type { LegRepository } from "../dispatch/leg_repository.ts";
 import type { PositionRepository } from "../dispatch/position_repository.ts";
-import { presenceOf, type Presence } from "../dispatch/presence.ts";
+import { presenceOf } from "../dispatch/presence.ts";
 import {
   ALWAYS,
   DEFAULT_TIMEZONE,
@@ -19,6 +19,7 @@ import {
 } from "../dispatch/working_hours.ts";
 import { ApiError } from "../http/api_error.ts";
 import type { RealtimeHub } from "../realtime/realtime_hub.ts";
+import type { DriverSummary } from "./admin_schemas.ts";
 
 export interface WorkingHoursInput {
   always: boolean;
@@ -43,29 +44,6 @@ export interface DriverChange {
   busy?: boolean;
   disabled?: boolean;
   accountStatus?: string;
-}
-
-/** A driver account as the console shows it, profile and presence included. */
-export interface DriverSummaryRecord {
-  userId: string;
-  driverId: string | null;
-  phoneNumber: string | null;
-  fullName: string | null;
-  status: string;
-  hasPassword: boolean;
-  online: boolean;
-  presence: Presence;
-  profile: {
-    vehicleType: string;
-    licensePlate: string | null;
-    kycStatus: string;
-    capacity: number;
-    busy: boolean;
-    disabled: boolean;
-    workingHours: WorkingHours;
-    activeLegs: number;
-    forcedOffline: { reason: string | null; since: string } | null;
-  } | null;
 }
 
 export function toWorkingHours(input: WorkingHoursInput): WorkingHours {
@@ -104,7 +82,7 @@ export class DriverAdmin {
     private readonly _clock: () => number,
   ) {}
 
-  summary(user: UserRow, driver: Driver | undefined): DriverSummaryRecord {
+  summary(user: UserRow, driver: Driver | undefined): DriverSummary {
     return {
       userId: user.id,
       driverId: driver?.id ?? null,
@@ -137,7 +115,7 @@ export class DriverAdmin {
     };
   }
 
-  list(): DriverSummaryRecord[] {
+  list(): DriverSummary[] {
     return this._accounts
       .listDrivers()
       .map(({ user, driver }) => this.summary(user, driver));
@@ -164,12 +142,12 @@ export class DriverAdmin {
     return driver;
   }
 
-  show(userId: string): DriverSummaryRecord {
+  show(userId: string): DriverSummary {
     const user = this.userOr404(userId);
     return this.summary(user, this._accounts.driverByUser(user.id));
   }
 
-  async create(input: NewScenarioDriver): Promise<DriverSummaryRecord> {
+  async create(input: NewScenarioDriver): Promise<DriverSummary> {
     if (this._accounts.userByPhone(input.phoneNumber) !== undefined) {
       throw new ApiError(
         409,
@@ -202,7 +180,7 @@ export class DriverAdmin {
     return this.summary(user, driver);
   }
 
-  update(userId: string, change: DriverChange): DriverSummaryRecord {
+  update(userId: string, change: DriverChange): DriverSummary {
     const user = this.userOr404(userId);
     const { capacity, busy, disabled, accountStatus } = change;
     let driver = this._accounts.driverByUser(user.id);
@@ -240,10 +218,7 @@ export class DriverAdmin {
     return this.summary(this.userOr404(user.id), driver);
   }
 
-  setWorkingHours(
-    userId: string,
-    input: WorkingHoursInput,
-  ): DriverSummaryRecord {
+  setWorkingHours(userId: string, input: WorkingHoursInput): DriverSummary {
     const driver = this.driverOr404(userId);
     const updated = this._accounts.updateDriver(driver.id, {
       workingHours: toWorkingHours(input),
@@ -259,7 +234,7 @@ export class DriverAdmin {
     return this.summary(this.userOr404(driver.userId), updated);
   }
 
-  setKycStatus(userId: string, status: string): DriverSummaryRecord {
+  setKycStatus(userId: string, status: string): DriverSummary {
     const driver = this.driverOr404(userId);
     const updated = this._accounts.updateDriver(driver.id, {
       kycStatus: status,
@@ -270,10 +245,7 @@ export class DriverAdmin {
     return this.summary(this.userOr404(driver.userId), updated);
   }
 
-  forceOffline(
-    userId: string,
-    reason: string | undefined,
-  ): DriverSummaryRecord {
+  forceOffline(userId: string, reason: string | undefined): DriverSummary {
     const user = this.userOr404(userId);
     let driver = this._accounts.driverByUser(user.id);
     // The driver stays offline, and presence says so, until the dispatcher clears it.
@@ -284,7 +256,7 @@ export class DriverAdmin {
     return this.summary(user, driver);
   }
 
-  clearForcedOffline(userId: string): DriverSummaryRecord {
+  clearForcedOffline(userId: string): DriverSummary {
     const driver = this.driverOr404(userId);
     const cleared = this._accounts.clearForcedOffline(driver.id);
     this._hub.restoreOffers(driver.userId);

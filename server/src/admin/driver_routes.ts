@@ -3,13 +3,22 @@ import { VEHICLE_TYPES } from "../accounts/vehicle_types.ts";
 import { okEnvelope } from "../http/envelope.ts";
 import {
   bodyOf,
+  itemsOf,
+  okReply,
   optionalBodyOf,
   phoneNumberSchema,
   withDefaults,
 } from "../http/schemas.ts";
 import { assertVisibleText } from "../http/text_rules.ts";
 import type { TypedApp } from "../http/typed_app.ts";
+import {
+  deviceTokenSchema,
+  driverSummarySchema,
+  positionSchema,
+} from "./admin_schemas.ts";
 import type { DriverAdmin } from "./driver_admin.ts";
+
+const summaryReply = okReply(driverSummarySchema);
 
 const userParams = Type.Object({
   userId: Type.String({ minLength: 1, maxLength: 100 }),
@@ -35,8 +44,10 @@ export function registerDriverRoutes(
   app: TypedApp,
   drivers: DriverAdmin,
 ): void {
-  app.get("/drivers", async (request) =>
-    okEnvelope(request, { items: drivers.list() }),
+  app.get(
+    "/drivers",
+    { schema: { response: { 200: okReply(itemsOf(driverSummarySchema)) } } },
+    async (request) => okEnvelope(request, { items: drivers.list() }),
   );
 
   app.post(
@@ -66,6 +77,7 @@ export function registerDriverRoutes(
           ),
           workingHours: Type.Optional(workingHoursSchema),
         }),
+        response: { 201: summaryReply },
       },
     },
     async (request, reply) => {
@@ -80,7 +92,7 @@ export function registerDriverRoutes(
 
   app.get(
     "/drivers/:userId",
-    { schema: { params: userParams } },
+    { schema: { params: userParams, response: { 200: summaryReply } } },
     async (request) => okEnvelope(request, drivers.show(request.params.userId)),
   );
 
@@ -100,6 +112,7 @@ export function registerDriverRoutes(
             }),
           ),
         }),
+        response: { 200: summaryReply },
       },
     },
     async (request) =>
@@ -111,7 +124,13 @@ export function registerDriverRoutes(
 
   app.put(
     "/drivers/:userId/working-hours",
-    { schema: { params: userParams, body: workingHoursSchema } },
+    {
+      schema: {
+        params: userParams,
+        body: workingHoursSchema,
+        response: { 200: summaryReply },
+      },
+    },
     async (request) =>
       okEnvelope(
         request,
@@ -130,6 +149,7 @@ export function registerDriverRoutes(
             enum: ["verified", "rejected", "pending"],
           }),
         }),
+        response: { 200: summaryReply },
       },
     },
     async (request) =>
@@ -147,6 +167,7 @@ export function registerDriverRoutes(
         body: optionalBodyOf({
           reason: Type.Optional(Type.String({ minLength: 1, maxLength: 64 })),
         }),
+        response: { 200: summaryReply },
       },
     },
     async (request) =>
@@ -158,7 +179,7 @@ export function registerDriverRoutes(
 
   app.delete(
     "/drivers/:userId/force-offline",
-    { schema: { params: userParams } },
+    { schema: { params: userParams, response: { 200: summaryReply } } },
     async (request) =>
       okEnvelope(request, drivers.clearForcedOffline(request.params.userId)),
   );
@@ -176,6 +197,7 @@ export function registerDriverRoutes(
           },
           "limit",
         ),
+        response: { 200: okReply(itemsOf(positionSchema)) },
       },
     },
     async (request) =>
@@ -187,7 +209,14 @@ export function registerDriverRoutes(
   // Lets a test meet an expired access token at once instead of waiting out its lifetime.
   app.post(
     "/drivers/:userId/expire-access-tokens",
-    { schema: { params: userParams } },
+    {
+      schema: {
+        params: userParams,
+        response: {
+          200: okReply(Type.Object({ expired: Type.Number() })),
+        },
+      },
+    },
     async (request) =>
       okEnvelope(request, {
         expired: drivers.expireAccessTokens(request.params.userId),
@@ -197,7 +226,12 @@ export function registerDriverRoutes(
   // Which devices would get a push for this account, and from which session.
   app.get(
     "/drivers/:userId/device-tokens",
-    { schema: { params: userParams } },
+    {
+      schema: {
+        params: userParams,
+        response: { 200: okReply(itemsOf(deviceTokenSchema)) },
+      },
+    },
     async (request) =>
       okEnvelope(request, {
         items: drivers.deviceTokens(request.params.userId),

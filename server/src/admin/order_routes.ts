@@ -1,16 +1,24 @@
 import { Type } from "@sinclair/typebox";
 import type { AppContext } from "../app_context.ts";
-import { legView } from "../dispatch/leg_view.ts";
+import { legView, legViewSchema } from "../dispatch/leg_view.ts";
 import { ApiError } from "../http/api_error.ts";
 import { okEnvelope } from "../http/envelope.ts";
-import { optionalBodyOf, withDefaults } from "../http/schemas.ts";
+import {
+  itemsOf,
+  okReply,
+  optionalBodyOf,
+  withDefaults,
+} from "../http/schemas.ts";
 import type { TypedApp } from "../http/typed_app.ts";
+import { appliedStepSchema, storeSchema } from "./admin_schemas.ts";
 import type { DriverAdmin } from "./driver_admin.ts";
 import type { OrderAdmin } from "./order_admin.ts";
 
 const legParams = Type.Object({
   legId: Type.String({ minLength: 1, maxLength: 100 }),
 });
+
+const legReply = okReply(legViewSchema);
 
 const orderItem = Type.Object({
   productId: Type.String({ minLength: 1, maxLength: 100 }),
@@ -26,18 +34,21 @@ export function registerOrderRoutes(
   drivers: DriverAdmin,
   orders: OrderAdmin,
 ): void {
-  app.get("/stores", async (request) =>
-    okEnvelope(request, {
-      items: legs.stores().map((store) => ({
-        id: store.id,
-        name: store.name,
-        areaName: store.area_name,
-        latitude: store.latitude,
-        longitude: store.longitude,
-        isBusy: store.is_busy === 1,
-        prepTimeMinutes: store.prep_time_minutes,
-      })),
-    }),
+  app.get(
+    "/stores",
+    { schema: { response: { 200: okReply(itemsOf(storeSchema)) } } },
+    async (request) =>
+      okEnvelope(request, {
+        items: legs.stores().map((store) => ({
+          id: store.id,
+          name: store.name,
+          areaName: store.area_name,
+          latitude: store.latitude,
+          longitude: store.longitude,
+          isBusy: store.is_busy === 1,
+          prepTimeMinutes: store.prep_time_minutes,
+        })),
+      }),
   );
 
   app.post(
@@ -70,6 +81,7 @@ export function registerOrderRoutes(
             Type.Integer({ minimum: 1, maximum: 7 * 24 * 3600 }),
           ),
         }),
+        response: { 201: legReply },
       },
     },
     async (request, reply) => {
@@ -94,6 +106,7 @@ export function registerOrderRoutes(
           },
           "limit",
         ),
+        response: { 200: okReply(itemsOf(legViewSchema)) },
       },
     },
     async (request) => {
@@ -115,7 +128,7 @@ export function registerOrderRoutes(
 
   app.get(
     "/legs/:legId",
-    { schema: { params: legParams } },
+    { schema: { params: legParams, response: { 200: legReply } } },
     async (request) => {
       const leg = legs.byId(request.params.legId);
       if (leg === undefined) {
@@ -128,14 +141,19 @@ export function registerOrderRoutes(
   // Every step a confirmation applied to the leg: one row per step unless it was applied twice.
   app.get(
     "/legs/:legId/steps",
-    { schema: { params: legParams } },
+    {
+      schema: {
+        params: legParams,
+        response: { 200: okReply(itemsOf(appliedStepSchema)) },
+      },
+    },
     async (request) =>
       okEnvelope(request, { items: dispatch.stepsOf(request.params.legId) }),
   );
 
   app.post(
     "/legs/:legId/cancel",
-    { schema: { params: legParams } },
+    { schema: { params: legParams, response: { 200: legReply } } },
     async (request) => {
       const leg = dispatch.cancel(request.params.legId);
       return okEnvelope(request, legView(leg, leg.driver_id));

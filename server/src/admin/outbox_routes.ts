@@ -2,7 +2,8 @@ import { Type } from "@sinclair/typebox";
 import type { AppContext } from "../app_context.ts";
 import { ApiError } from "../http/api_error.ts";
 import { okEnvelope } from "../http/envelope.ts";
-import { phoneNumberSchema } from "../http/schemas.ts";
+import { itemsOf, okReply, phoneNumberSchema } from "../http/schemas.ts";
+import { pushMessageSchema, smsMessageSchema } from "./admin_schemas.ts";
 import type { TypedApp } from "../http/typed_app.ts";
 
 /** What would have gone out by SMS and push, for tests and the console to read. */
@@ -17,6 +18,7 @@ export function registerOutboxRoutes(
         querystring: Type.Object({
           phoneNumber: Type.Optional(phoneNumberSchema),
         }),
+        response: { 200: okReply(itemsOf(smsMessageSchema)) },
       },
     },
     async (request) =>
@@ -28,6 +30,7 @@ export function registerOutboxRoutes(
     {
       schema: {
         querystring: Type.Object({ phoneNumber: phoneNumberSchema }),
+        response: { 200: okReply(smsMessageSchema) },
       },
     },
     async (request) => {
@@ -50,6 +53,7 @@ export function registerOutboxRoutes(
         querystring: Type.Object({
           legId: Type.Optional(Type.String({ maxLength: 64 })),
         }),
+        response: { 200: okReply(itemsOf(pushMessageSchema)) },
       },
     },
     async (request) =>

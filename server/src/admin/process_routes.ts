@@ -1,7 +1,8 @@
 import { monitorEventLoopDelay } from "node:perf_hooks";
 import { Type } from "@sinclair/typebox";
 import { okEnvelope } from "../http/envelope.ts";
-import { withDefaults } from "../http/schemas.ts";
+import { okReply, withDefaults } from "../http/schemas.ts";
+import { processFiguresSchema } from "./admin_schemas.ts";
 import type { TypedApp } from "../http/typed_app.ts";
 
 /**
@@ -20,6 +21,7 @@ export function registerProcessRoutes(app: TypedApp): void {
           { reset: Type.Optional(Type.Boolean({ default: false })) },
           "reset",
         ),
+        response: { 200: okReply(processFiguresSchema) },
       },
     },
     async (request) => {

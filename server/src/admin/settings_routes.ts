@@ -1,7 +1,17 @@
 import { Type } from "@sinclair/typebox";
 import type { AppContext } from "../app_context.ts";
 import { okEnvelope } from "../http/envelope.ts";
-import { bodyOf, nullableString, optionalBodyOf } from "../http/schemas.ts";
+import { appVersionSettingsSchema } from "../accounts/app_version_schema.ts";
+import {
+  bodyOf,
+  nullableString,
+  okReply,
+  optionalBodyOf,
+} from "../http/schemas.ts";
+import { tickSchema } from "./admin_schemas.ts";
+
+const settingsReply = okReply(appVersionSettingsSchema);
+const simulatorReply = okReply(Type.Object({ running: Type.Boolean() }));
 import type { TypedApp } from "../http/typed_app.ts";
 
 const VERSION_PATTERN = "^[0-9]+(\\.[0-9]+){0,3}$";
@@ -11,8 +21,10 @@ export function registerSettingsRoutes(
   app: TypedApp,
   { appVersion, dispatcher }: AppContext,
 ): void {
-  app.get("/settings/app-version", async (request) =>
-    okEnvelope(request, appVersion.get()),
+  app.get(
+    "/settings/app-version",
+    { schema: { response: { 200: settingsReply } } },
+    async (request) => okEnvelope(request, appVersion.get()),
   );
 
   app.put(
@@ -35,26 +47,36 @@ export function registerSettingsRoutes(
           supportWhatsapp: Type.Optional(nullableString({ maxLength: 30 })),
           complaintEmail: Type.Optional(nullableString({ maxLength: 200 })),
         }),
+        response: { 200: settingsReply },
       },
     },
     async (request) =>
       okEnvelope(request, appVersion.update(request.body ?? {})),
   );
 
-  app.get("/simulator", async (request) =>
-    okEnvelope(request, { running: dispatcher.simulating }),
+  app.get(
+    "/simulator",
+    { schema: { response: { 200: simulatorReply } } },
+    async (request) => okEnvelope(request, { running: dispatcher.simulating }),
   );
 
   app.put(
     "/simulator",
-    { schema: { body: bodyOf({ running: Type.Boolean() }) } },
+    {
+      schema: {
+        body: bodyOf({ running: Type.Boolean() }),
+        response: { 200: simulatorReply },
+      },
+    },
     async (request) => {
       dispatcher.setSimulating(request.body.running);
       return okEnvelope(request, { running: dispatcher.simulating });
     },
   );
 
-  app.post("/dispatcher/tick", async (request) =>
-    okEnvelope(request, dispatcher.tick()),
+  app.post(
+    "/dispatcher/tick",
+    { schema: { response: { 200: okReply(tickSchema) } } },
+    async (request) => okEnvelope(request, dispatcher.tick()),
   );
 }

@@ -4,6 +4,7 @@ import {
   type Static,
   type TObject,
   type TProperties,
+  type TSchema,
   type TUnsafe,
 } from "@sinclair/typebox";
 
@@ -27,6 +28,16 @@ export function optionalBodyOf<T extends TProperties>(
   return Type.Unsafe<Static<TObject<T>> | undefined>(bodyOf(properties));
 }
 
+/** A value or null: one JSON type list, which the serializer writes as it is. */
+export function nullable<T extends TSchema>(
+  schema: T,
+): TUnsafe<Static<T> | null> {
+  const type = (schema as { type?: unknown }).type;
+  if (typeof type !== "string")
+    throw new Error("nullable takes a typed schema");
+  return Type.Unsafe<Static<T> | null>({ ...schema, type: [type, "null"] });
+}
+
 /** Text or null, checked as one JSON type list so a null is never coerced to text. */
 export function nullableString(
   options: { maxLength?: number; pattern?: string } = {},
@@ -34,16 +45,21 @@ export function nullableString(
   return Type.Unsafe<string | null>({ type: ["string", "null"], ...options });
 }
 
-export function objectBody(
-  properties: Record<string, unknown>,
-  required: readonly string[] = [],
-): Record<string, unknown> {
-  return {
-    type: "object",
-    required: [...required],
-    properties,
-    additionalProperties: true,
-  };
+/** The envelope of a successful answer around `data`, as the serializer writes it. */
+export function okReply<T extends TSchema>(data: T) {
+  return Type.Object({
+    data,
+    error: Type.Null(),
+    meta: Type.Object({ requestId: Type.String() }),
+  });
+}
+
+/** The answer of an action that has nothing to report. */
+export const emptyReply = okReply(Type.Null());
+
+/** A list answered as `{ items }`. */
+export function itemsOf<T extends TSchema>(item: T) {
+  return Type.Object({ items: Type.Array(item) });
 }
 
 /**
