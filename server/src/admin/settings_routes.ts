@@ -2,12 +2,7 @@ import { Type } from "@sinclair/typebox";
 import type { AppContext } from "../app_context.ts";
 import { okEnvelope } from "../http/envelope.ts";
 import { appVersionSettingsSchema } from "../accounts/app_version_schema.ts";
-import {
-  bodyOf,
-  nullableString,
-  okReply,
-  optionalBodyOf,
-} from "../http/schemas.ts";
+import { bodyOf, nullable, okReply, optionalBodyOf } from "../http/schemas.ts";
 import { tickSchema } from "./admin_schemas.ts";
 
 const settingsReply = okReply(appVersionSettingsSchema);
@@ -33,19 +28,25 @@ export function registerSettingsRoutes(
       schema: {
         body: optionalBodyOf({
           maintenanceMode: Type.Optional(Type.Boolean()),
-          maintenanceMessage: Type.Optional(nullableString({ maxLength: 500 })),
+          maintenanceMessage: Type.Optional(
+            nullable(Type.String({ maxLength: 500 })),
+          ),
           updateRequired: Type.Optional(Type.Boolean()),
           minimumVersion: Type.Optional(
-            nullableString({ pattern: VERSION_PATTERN }),
+            nullable(Type.String({ pattern: VERSION_PATTERN })),
           ),
           latestVersion: Type.Optional(
             Type.String({ pattern: VERSION_PATTERN }),
           ),
-          message: Type.Optional(nullableString({ maxLength: 500 })),
-          storeUrl: Type.Optional(nullableString({ maxLength: 500 })),
-          supportPhone: Type.Optional(nullableString({ maxLength: 30 })),
-          supportWhatsapp: Type.Optional(nullableString({ maxLength: 30 })),
-          complaintEmail: Type.Optional(nullableString({ maxLength: 200 })),
+          message: Type.Optional(nullable(Type.String({ maxLength: 500 }))),
+          storeUrl: Type.Optional(nullable(Type.String({ maxLength: 500 }))),
+          supportPhone: Type.Optional(nullable(Type.String({ maxLength: 30 }))),
+          supportWhatsapp: Type.Optional(
+            nullable(Type.String({ maxLength: 30 })),
+          ),
+          complaintEmail: Type.Optional(
+            nullable(Type.String({ maxLength: 200 })),
+          ),
         }),
         response: { 200: settingsReply },
       },

@@ -16,7 +16,7 @@ export const idParamsSchema = Type.Object({
   id: Type.String({ minLength: 1, maxLength: 100 }),
 });
 
-/** A JSON body; keys a route does not read are kept, as older and newer clients send them. */
+/** A JSON body; unknown keys are no error, so a newer client's extra fields pass. */
 export function bodyOf<T extends TProperties>(properties: T): TObject<T> {
   return Type.Object(properties, { additionalProperties: true });
 }
@@ -36,13 +36,6 @@ export function nullable<T extends TSchema>(
   if (typeof type !== "string")
     throw new Error("nullable takes a typed schema");
   return Type.Unsafe<Static<T> | null>({ ...schema, type: [type, "null"] });
-}
-
-/** Text or null, checked as one JSON type list so a null is never coerced to text. */
-export function nullableString(
-  options: { maxLength?: number; pattern?: string } = {},
-): TUnsafe<string | null> {
-  return Type.Unsafe<string | null>({ type: ["string", "null"], ...options });
 }
 
 /** The envelope of a successful answer around `data`, as the serializer writes it. */
