@@ -72,6 +72,25 @@ export default tseslint.config(
     },
   },
   {
+    // A route asks a service or repository; statements live in repositories.
+    files: ["server/src/**/*_routes.ts"],
+    rules: {
+      "no-restricted-syntax": [
+        "error",
+        {
+          selector:
+            "CallExpression[callee.property.name=/^(prepare|exec|pragma|transaction)$/]",
+          message: "A route runs no SQL: move the statement into a repository.",
+        },
+        {
+          selector:
+            "Literal[value=/^\\s*(SELECT|INSERT|UPDATE|DELETE|REPLACE|WITH|CREATE|DROP|ALTER)\\s/i], TemplateElement[value.raw=/^\\s*(SELECT|INSERT|UPDATE|DELETE|REPLACE|WITH|CREATE|DROP|ALTER)\\s/i]",
+          message: "A route runs no SQL: move the statement into a repository.",
+        },
+      ],
+    },
+  },
+  {
     files: ["**/*.{js,mjs,cjs}"],
     languageOptions: {
       globals: {

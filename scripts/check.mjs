@@ -25,6 +25,11 @@ function checks() {
     "npx",
     ["depcruise", "--config", ".dependency-cruiser.cjs", "app/src"],
   ]);
+  steps.push([
+    "server layer rules",
+    "npx",
+    ["depcruise", "--config", ".dependency-cruiser.server.cjs", "server/src"],
+  ]);
   const l10nGenerator = join(root, "app", "scripts", "generate_l10n.mjs");
   if (existsSync(l10nGenerator)) {
     steps.push([

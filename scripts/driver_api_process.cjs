@@ -189,6 +189,8 @@ async function startDriverApi(options = {}) {
     SIMULATOR: "off",
     SEED_DEMO: "off",
     ADMIN_TOKEN: adminToken,
+    // Test stacks fail a reply that its schema would alter on the way out.
+    CHECK_REPLIES: "on",
     ...options.settings,
   };
   const baseEnv = options.env ?? process.env;

@@ -8,31 +8,10 @@ export {
   adminRequest,
 } from "../../scripts/driver_api_process.cjs";
 
-export interface DriverSummary {
-  userId: string;
-  driverId: string | null;
-  phoneNumber: string | null;
-  fullName: string | null;
-  hasPassword: boolean;
-  profile: {
-    vehicleType: string;
-    licensePlate: string | null;
-    kycStatus: string;
-  } | null;
-}
+import type { AppVersionSettings } from "../../server/src/accounts/app_version_schema.ts";
+import type { DriverSummary } from "../../server/src/admin/admin_schemas.ts";
 
-export interface AppVersionSettings {
-  maintenanceMode: boolean;
-  maintenanceMessage: string | null;
-  updateRequired: boolean;
-  minimumVersion: string | null;
-  latestVersion: string;
-  message: string | null;
-  storeUrl: string | null;
-  supportPhone: string | null;
-  supportWhatsapp: string | null;
-  complaintEmail: string | null;
-}
+export type { AppVersionSettings, DriverSummary };
 
 function call<T>(method: string, path: string, body?: unknown): Promise<T> {
   return adminRequest<T>(

@@ -54,6 +54,7 @@ async function main(): Promise<void> {
       commissionRate: number("COMMISSION_RATE"),
       publicUrl: text("PUBLIC_URL"),
       logger: flag("LOG_REQUESTS", false),
+      checkReplies: flag("CHECK_REPLIES", false),
       busyTimeoutMs: number("DB_BUSY_TIMEOUT_MS"),
       positionRetentionDays: number("POSITION_RETENTION_DAYS"),
       otpRequestsPerClient: number("OTP_REQUESTS_PER_CLIENT"),

@@ -8,6 +8,7 @@ import { AccountRepository } from "./accounts/account_repository.ts";
 import { registerAccountRoutes } from "./accounts/account_routes.ts";
 import { AppVersionSettingsStore } from "./accounts/app_version_settings.ts";
 import { registerAdminRoutes } from "./admin/admin_routes.ts";
+import { registerConsoleRoutes } from "./admin/console_routes.ts";
 import type { AppContext } from "./app_context.ts";
 import { registerAuthRoutes } from "./auth/auth_routes.ts";
 import { OtpService } from "./auth/otp_service.ts";
@@ -36,6 +37,8 @@ import { DispatchService } from "./dispatch/dispatch_service.ts";
 import { registerDispatchRoutes } from "./dispatch/dispatch_routes.ts";
 import { LegRepository } from "./dispatch/leg_repository.ts";
 import { LocationThrottle } from "./dispatch/location_throttle.ts";
+import { OpenOffers } from "./dispatch/open_offers.ts";
+import { PositionRepository } from "./dispatch/position_repository.ts";
 import { registerDocumentRoutes } from "./documents/document_routes.ts";
 import { DocumentStore } from "./documents/document_store.ts";
 import { Authenticator } from "./http/authenticate.ts";
@@ -46,7 +49,9 @@ import {
   installErrorHandler,
 } from "./http/error_handler.ts";
 import { guardDriverRoutes } from "./http/route_guards.ts";
+import { typed } from "./http/typed_app.ts";
 import { quietClientGone } from "./http/log_hooks.ts";
+import { installReplyCheck } from "./http/reply_check.ts";
 import {
   installRealtimeSecurityHeaders,
   installSecurityHeaders,
@@ -137,6 +142,7 @@ export async function startServer(
   installJsonParser(app, JSON_BODY_LIMIT);
   installErrorHandler(app);
   installSecurityHeaders(app);
+  if (settings.checkReplies) installReplyCheck(app);
   // Every route from here on: the browser build, and the API's JSON on a
   // courier's metered line (answers under a kilobyte go as they are).
   // Brotli at a middle quality: a 2 MB bundle compresses in tens of milliseconds.
@@ -216,7 +222,6 @@ export async function startServer(
   const context: AppContext = {
     options: settings,
     clock,
-    db,
     accounts,
     sessions,
     otp,
@@ -228,6 +233,8 @@ export async function startServer(
     auth,
     hub,
     legs,
+    openOffers: new OpenOffers(db, legs),
+    positions: new PositionRepository(db),
     dispatch,
     wallet: new WalletService(db),
     documents: new DocumentStore(db, settings.dataDir, clock),
@@ -240,10 +247,11 @@ export async function startServer(
   await app.register(
     async (scope) => {
       guardDriverRoutes(scope, auth, rateLimits.hooks);
-      registerAuthRoutes(scope, context);
-      registerAccountRoutes(scope, context);
-      registerDispatchRoutes(scope, context);
-      registerWalletRoutes(scope, context);
+      const api = typed(scope);
+      registerAuthRoutes(api, context);
+      registerAccountRoutes(api, context);
+      registerDispatchRoutes(api, context);
+      registerWalletRoutes(api, context);
       // Multipart hooks every request of its scope: only the document routes take uploads.
       await scope.register(async (documents) => {
         await documents.register(multipart, {
@@ -254,7 +262,7 @@ export async function startServer(
             parts: 6,
           },
         });
-        registerDocumentRoutes(documents, context);
+        registerDocumentRoutes(typed(documents), context);
       });
     },
     { prefix: API_PREFIX },
@@ -262,6 +270,7 @@ export async function startServer(
   await app.register(async (scope) => registerAdminRoutes(scope, context), {
     prefix: "/admin",
   });
+  registerConsoleRoutes(app);
   await registerWebRoutes(app, settings.webDir);
 
   seedStores(legs);

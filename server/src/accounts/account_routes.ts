@@ -1,22 +1,54 @@
-import type { FastifyInstance } from "fastify";
+import { Type, type Static } from "@sinclair/typebox";
 import type { AppContext } from "../app_context.ts";
 import { hashPassword, verifyPassword } from "../auth/password_hasher.ts";
 import { ApiError } from "../http/api_error.ts";
 import { okEnvelope } from "../http/envelope.ts";
-import { objectBody } from "../http/schemas.ts";
+import { bodyOf, emptyReply, nullable, okReply } from "../http/schemas.ts";
+import type { TypedApp } from "../http/typed_app.ts";
 import { assertVisibleText } from "../http/text_rules.ts";
 import type { Driver } from "./account_repository.ts";
 import { compareVersions } from "./app_version_settings.ts";
+import { VEHICLE_TYPES } from "./vehicle_types.ts";
 
-export const VEHICLE_TYPES = [
-  "bike",
-  "scooter",
-  "car",
-  "bicycle",
-  "on_foot",
-] as const;
+const driverProfileSchema = Type.Object({
+  id: Type.String(),
+  vehicleType: Type.String(),
+  licensePlate: Type.Optional(Type.String()),
+  kycStatus: Type.String(),
+});
 
-export function driverProfileView(driver: Driver): Record<string, string> {
+const meReply = okReply(
+  Type.Object({
+    user: Type.Object({
+      id: Type.String(),
+      phoneNumber: nullable(Type.String()),
+      fullName: nullable(Type.String()),
+      status: Type.String(),
+      hasPassword: Type.Boolean(),
+      preferredLanguage: nullable(Type.String()),
+    }),
+    driver: nullable(driverProfileSchema),
+    driverActiveOrderCap: nullable(Type.Number()),
+  }),
+);
+
+const appVersionReply = okReply(
+  Type.Object({
+    updateRequired: Type.Boolean(),
+    latestVersion: Type.String(),
+    maintenanceMode: Type.Boolean(),
+    message: Type.Optional(Type.String()),
+    storeUrl: Type.Optional(Type.String()),
+    maintenanceMessage: Type.Optional(Type.String()),
+    supportPhone: Type.Optional(Type.String()),
+    supportWhatsapp: Type.Optional(Type.String()),
+    complaintEmail: Type.Optional(Type.String()),
+  }),
+);
+
+export function driverProfileView(
+  driver: Driver,
+): Static<typeof driverProfileSchema> {
   return {
     id: driver.id,
     vehicleType: driver.vehicleType,
@@ -29,39 +61,41 @@ export function driverProfileView(driver: Driver): Record<string, string> {
 
 /** The signed-in account: profile, password, language, devices, deletion; and the version check. */
 export function registerAccountRoutes(
-  app: FastifyInstance,
+  app: TypedApp,
   context: AppContext,
 ): void {
   const { accounts, auth, sessions, hub, documents, loginLimiter } = context;
 
-  app.get("/auth/me", async (request) => {
-    const { user } = auth.user(request);
-    const driver = accounts.driverByUser(user.id);
-    return okEnvelope(request, {
-      user: {
-        id: user.id,
-        phoneNumber: user.phone_number,
-        fullName: user.full_name,
-        status: user.status,
-        hasPassword: user.password_hash !== null,
-        preferredLanguage: user.preferred_language,
-      },
-      driver: driver === undefined ? null : driverProfileView(driver),
-      driverActiveOrderCap: driver === undefined ? null : driver.capacity,
-    });
-  });
+  app.get(
+    "/auth/me",
+    { schema: { response: { 200: meReply } } },
+    async (request) => {
+      const { user } = auth.user(request);
+      const driver = accounts.driverByUser(user.id);
+      return okEnvelope(request, {
+        user: {
+          id: user.id,
+          phoneNumber: user.phone_number,
+          fullName: user.full_name,
+          status: user.status,
+          hasPassword: user.password_hash !== null,
+          preferredLanguage: user.preferred_language,
+        },
+        driver: driver === undefined ? null : driverProfileView(driver),
+        driverActiveOrderCap: driver === undefined ? null : driver.capacity,
+      });
+    },
+  );
 
-  app.post<{ Body: { password: string; fullName: string } }>(
+  app.post(
     "/auth/set-password",
     {
       schema: {
-        body: objectBody(
-          {
-            password: { type: "string", minLength: 10, maxLength: 256 },
-            fullName: { type: "string", minLength: 1, maxLength: 120 },
-          },
-          ["password", "fullName"],
-        ),
+        body: bodyOf({
+          password: Type.String({ minLength: 10, maxLength: 256 }),
+          fullName: Type.String({ minLength: 1, maxLength: 120 }),
+        }),
+        response: { 200: emptyReply },
       },
     },
     async (request) => {
@@ -77,17 +111,18 @@ export function registerAccountRoutes(
     },
   );
 
-  app.post<{ Body: { vehicleType: string; licensePlate?: string } }>(
+  app.post(
     "/auth/driver-profile",
     {
       schema: {
-        body: objectBody(
-          {
-            vehicleType: { type: "string", enum: [...VEHICLE_TYPES] },
-            licensePlate: { type: "string", maxLength: 20 },
-          },
-          ["vehicleType"],
-        ),
+        body: bodyOf({
+          vehicleType: Type.Unsafe<string>({
+            type: "string",
+            enum: [...VEHICLE_TYPES],
+          }),
+          licensePlate: Type.Optional(Type.String({ maxLength: 20 })),
+        }),
+        response: { 201: okReply(driverProfileSchema) },
       },
     },
     async (request, reply) => {
@@ -110,13 +145,12 @@ export function registerAccountRoutes(
     },
   );
 
-  app.post<{ Body: { password: string } }>(
+  app.post(
     "/auth/account/delete",
     {
       schema: {
-        body: objectBody({ password: { type: "string", maxLength: 256 } }, [
-          "password",
-        ]),
+        body: bodyOf({ password: Type.String({ maxLength: 256 }) }),
+        response: { 200: emptyReply },
       },
     },
     async (request) => {
@@ -149,13 +183,14 @@ export function registerAccountRoutes(
     },
   );
 
-  app.patch<{ Body: { language: string } }>(
+  app.patch(
     "/auth/preferred-language",
     {
       schema: {
-        body: objectBody({ language: { type: "string", enum: ["en", "ar"] } }, [
-          "language",
-        ]),
+        body: bodyOf({
+          language: Type.Unsafe<string>({ type: "string", enum: ["en", "ar"] }),
+        }),
+        response: { 200: emptyReply },
       },
     },
     async (request) => {
@@ -165,18 +200,19 @@ export function registerAccountRoutes(
     },
   );
 
-  app.post<{ Body: { token: string; platform: string; appVersion?: string } }>(
+  app.post(
     "/auth/device-token",
     {
       schema: {
-        body: objectBody(
-          {
-            token: { type: "string", minLength: 1, maxLength: 4096 },
-            platform: { type: "string", enum: ["android", "ios", "web"] },
-            appVersion: { type: "string", maxLength: 40 },
-          },
-          ["token", "platform"],
-        ),
+        body: bodyOf({
+          token: Type.String({ minLength: 1, maxLength: 4096 }),
+          platform: Type.Unsafe<string>({
+            type: "string",
+            enum: ["android", "ios", "web"],
+          }),
+          appVersion: Type.Optional(Type.String({ maxLength: 40 })),
+        }),
+        response: { 200: emptyReply },
       },
     },
     async (request) => {
@@ -194,17 +230,14 @@ export function registerAccountRoutes(
     },
   );
 
-  app.delete<{ Querystring: { token: string } }>(
+  app.delete(
     "/auth/device-token",
     {
       schema: {
-        querystring: {
-          type: "object",
-          required: ["token"],
-          properties: {
-            token: { type: "string", minLength: 1, maxLength: 4096 },
-          },
-        },
+        querystring: Type.Object({
+          token: Type.String({ minLength: 1, maxLength: 4096 }),
+        }),
+        response: { 200: emptyReply },
       },
     },
     async (request) => {
@@ -215,20 +248,18 @@ export function registerAccountRoutes(
   );
 
   // Answered without a session: the app checks before anyone signs in.
-  app.get<{ Querystring: { platform?: string; currentVersion?: string } }>(
+  app.get(
     "/auth/app-version",
     {
+      config: { public: true },
       schema: {
-        querystring: {
-          type: "object",
-          properties: {
-            platform: { type: "string", maxLength: 20 },
-            currentVersion: {
-              type: "string",
-              pattern: "^[0-9]+(\\.[0-9]+){0,3}$",
-            },
-          },
-        },
+        querystring: Type.Object({
+          platform: Type.Optional(Type.String({ maxLength: 20 })),
+          currentVersion: Type.Optional(
+            Type.String({ pattern: "^[0-9]+(\\.[0-9]+){0,3}$" }),
+          ),
+        }),
+        response: { 200: appVersionReply },
       },
     },
     async (request) => {

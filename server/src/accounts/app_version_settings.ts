@@ -1,18 +1,7 @@
 import type { Db } from "../db/database.ts";
+import type { AppVersionSettings } from "./app_version_schema.ts";
 
-export interface AppVersionSettings {
-  maintenanceMode: boolean;
-  maintenanceMessage: string | null;
-  updateRequired: boolean;
-  /** Versions below this one are told to update; null for no floor. */
-  minimumVersion: string | null;
-  latestVersion: string;
-  message: string | null;
-  storeUrl: string | null;
-  supportPhone: string | null;
-  supportWhatsapp: string | null;
-  complaintEmail: string | null;
-}
+export type { AppVersionSettings } from "./app_version_schema.ts";
 
 export const DEFAULT_APP_VERSION_SETTINGS: AppVersionSettings = {
   maintenanceMode: false,

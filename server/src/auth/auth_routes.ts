@@ -1,35 +1,46 @@
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import { Type } from "@sinclair/typebox";
+import type { FastifyRequest } from "fastify";
 import type { AppContext } from "../app_context.ts";
 import type { UserRow } from "../accounts/account_repository.ts";
 import { ApiError } from "../http/api_error.ts";
 import { okEnvelope } from "../http/envelope.ts";
-import { objectBody, phoneNumberSchema } from "../http/schemas.ts";
+import {
+  bodyOf,
+  emptyReply,
+  okReply,
+  phoneNumberSchema,
+} from "../http/schemas.ts";
+import type { TypedApp } from "../http/typed_app.ts";
 import { checkPassword, hashPassword } from "./password_hasher.ts";
 import { DEVICE_ID_SCHEMA, pause } from "./sign_in_guard.ts";
 
-const phoneBody = objectBody({ phoneNumber: phoneNumberSchema }, [
-  "phoneNumber",
-]);
-const otpRequestBody = objectBody(
-  { phoneNumber: phoneNumberSchema, deviceId: DEVICE_ID_SCHEMA },
-  ["phoneNumber"],
-);
-const refreshBody = objectBody(
-  { refreshToken: { type: "string", minLength: 1, maxLength: 512 } },
-  ["refreshToken"],
+const phoneBody = bodyOf({ phoneNumber: phoneNumberSchema });
+const otpRequestBody = bodyOf({
+  phoneNumber: phoneNumberSchema,
+  deviceId: Type.Optional(DEVICE_ID_SCHEMA),
+});
+const refreshBody = bodyOf({
+  refreshToken: Type.String({ minLength: 1, maxLength: 512 }),
+});
+
+const tokensReplySchema = okReply(
+  Type.Object({
+    accessToken: Type.String(),
+    refreshToken: Type.String(),
+    expiresInSeconds: Type.Number(),
+    hasPassword: Type.Boolean(),
+  }),
 );
 
 function tokensReply(
   request: FastifyRequest,
-  context: AppContext,
   user: UserRow,
   tokens: {
     accessToken: string;
     refreshToken: string;
     expiresInSeconds: number;
   },
-): unknown {
-  void context;
+) {
   return okEnvelope(request, {
     accessToken: tokens.accessToken,
     refreshToken: tokens.refreshToken,
@@ -49,10 +60,7 @@ function refuseSuspended(user: UserRow): void {
 }
 
 /** Sign-in by SMS code or password, token refresh and sign-out. */
-export function registerAuthRoutes(
-  app: FastifyInstance,
-  context: AppContext,
-): void {
+export function registerAuthRoutes(app: TypedApp, context: AppContext): void {
   const { accounts, sessions, otp, signInGuard, signInCeilings } = context;
 
   /** The asking client, counted against everyone's ceiling unless the account knows it. */
@@ -67,9 +75,17 @@ export function registerAuthRoutes(
     return client;
   };
 
-  app.post<{ Body: { phoneNumber: string; deviceId?: string } }>(
+  app.post(
     "/auth/otp/request",
-    { schema: { body: otpRequestBody } },
+    {
+      config: { public: true, clientLimit: "otpRequest" },
+      schema: {
+        body: otpRequestBody,
+        response: {
+          200: okReply(Type.Object({ expiresInSeconds: Type.Number() })),
+        },
+      },
+    },
     async (request) => {
       const { phoneNumber, deviceId } = request.body;
       const client = await clientOf(
@@ -83,18 +99,17 @@ export function registerAuthRoutes(
     },
   );
 
-  app.post<{ Body: { phoneNumber: string; code: string; deviceId?: string } }>(
+  app.post(
     "/auth/otp/verify",
     {
+      config: { public: true, clientLimit: "signIn" },
       schema: {
-        body: objectBody(
-          {
-            phoneNumber: phoneNumberSchema,
-            code: { type: "string", maxLength: 32 },
-            deviceId: DEVICE_ID_SCHEMA,
-          },
-          ["phoneNumber", "code"],
-        ),
+        body: bodyOf({
+          phoneNumber: phoneNumberSchema,
+          code: Type.String({ maxLength: 32 }),
+          deviceId: Type.Optional(DEVICE_ID_SCHEMA),
+        }),
+        response: { 200: tokensReplySchema },
       },
     },
     async (request) => {
@@ -111,29 +126,21 @@ export function registerAuthRoutes(
       const user = existing ?? accounts.createUser({ phoneNumber });
       refuseSuspended(user);
       signInGuard.succeeded(phoneNumber, client, user.id, deviceId);
-      return tokensReply(
-        request,
-        context,
-        user,
-        sessions.startSession(user.id),
-      );
+      return tokensReply(request, user, sessions.startSession(user.id));
     },
   );
 
-  app.post<{
-    Body: { phoneNumber: string; password: string; deviceId?: string };
-  }>(
+  app.post(
     "/auth/login-with-password",
     {
+      config: { public: true, clientLimit: "signIn" },
       schema: {
-        body: objectBody(
-          {
-            phoneNumber: phoneNumberSchema,
-            password: { type: "string", maxLength: 256 },
-            deviceId: DEVICE_ID_SCHEMA,
-          },
-          ["phoneNumber", "password"],
-        ),
+        body: bodyOf({
+          phoneNumber: phoneNumberSchema,
+          password: Type.String({ maxLength: 256 }),
+          deviceId: Type.Optional(DEVICE_ID_SCHEMA),
+        }),
+        response: { 200: tokensReplySchema },
       },
     },
     async (request) => {
@@ -164,18 +171,21 @@ export function registerAuthRoutes(
           await hashPassword(password, { priority: true }),
         );
       }
-      return tokensReply(
-        request,
-        context,
-        user,
-        sessions.startSession(user.id),
-      );
+      return tokensReply(request, user, sessions.startSession(user.id));
     },
   );
 
-  app.post<{ Body: { phoneNumber: string } }>(
+  app.post(
     "/auth/phone/check",
-    { schema: { body: phoneBody } },
+    {
+      config: { public: true, clientLimit: "phoneCheck" },
+      schema: {
+        body: phoneBody,
+        response: {
+          200: okReply(Type.Object({ available: Type.Boolean() })),
+        },
+      },
+    },
     async (request) => {
       if (accounts.userByPhone(request.body.phoneNumber) !== undefined) {
         throw new ApiError(
@@ -188,9 +198,12 @@ export function registerAuthRoutes(
     },
   );
 
-  app.post<{ Body: { refreshToken: string } }>(
+  app.post(
     "/auth/refresh",
-    { schema: { body: refreshBody } },
+    {
+      config: { public: true },
+      schema: { body: refreshBody, response: { 200: tokensReplySchema } },
+    },
     async (request) => {
       const issued = sessions.refresh(request.body.refreshToken);
       const user = accounts.userById(issued.userId);
@@ -203,14 +216,17 @@ export function registerAuthRoutes(
         );
       }
       refuseSuspended(user);
-      return tokensReply(request, context, user, issued);
+      return tokensReply(request, user, issued);
     },
   );
 
   // Signing out needs only the refresh token: the access token may well have expired.
-  app.post<{ Body: { refreshToken: string } }>(
+  app.post(
     "/auth/logout",
-    { schema: { body: refreshBody } },
+    {
+      config: { public: true },
+      schema: { body: refreshBody, response: { 200: emptyReply } },
+    },
     async (request) => {
       const sessionId = sessions.sessionOfRefreshToken(
         request.body.refreshToken,

@@ -187,6 +187,17 @@ export class SessionStore {
     return row?.session_id;
   }
 
+  /** Whether the session exists and has not ended. */
+  isActive(sessionId: string): boolean {
+    return (
+      this._db
+        .prepare<[string], { revoked_at: number | null }>(
+          "SELECT revoked_at FROM sessions WHERE id = ?",
+        )
+        .get(sessionId)?.revoked_at === null
+    );
+  }
+
   revokeSession(sessionId: string): void {
     this._db.transaction(() => this._revoke(sessionId)).immediate();
     this._ended([sessionId]);

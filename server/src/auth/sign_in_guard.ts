@@ -1,3 +1,4 @@
+import { Type } from "@sinclair/typebox";
 import crypto from "node:crypto";
 import type { Db } from "../db/database.ts";
 import { ApiError } from "../http/api_error.ts";
@@ -22,12 +23,11 @@ export interface SignInClient {
 }
 
 /** A device id the app keeps for the installation; anything else is not one. */
-export const DEVICE_ID_SCHEMA = {
-  type: "string",
+export const DEVICE_ID_SCHEMA = Type.String({
   minLength: 16,
   maxLength: 128,
   pattern: "^[A-Za-z0-9_-]+$",
-} as const;
+});
 
 // An account's failures beyond this are not kept: the delay is at its cap long before.
 const ACCOUNT_FAILURES_KEPT = 64;

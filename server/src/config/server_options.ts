@@ -52,6 +52,11 @@ export interface ServerOptions {
   logger?: boolean;
   /** Where log lines go (stdout when absent). */
   logStream?: NodeJS.WritableStream;
+  /**
+   * Fails any reply its schema would change on the way out (a key dropped, a value
+   * coerced), so tests catch an incomplete reply schema. Costs a parse per reply.
+   */
+  checkReplies?: boolean;
   /** How long a statement waits for a lock held by another connection before giving up. */
   busyTimeoutMs?: number;
   /** Per client address, within `clientRateWindowSeconds`. */
@@ -149,6 +154,7 @@ export function resolveServerOptions(
     clock: options.clock ?? Date.now,
     logger: options.logger ?? false,
     logStream: options.logStream,
+    checkReplies: options.checkReplies ?? false,
     busyTimeoutMs: options.busyTimeoutMs ?? 250,
     otpRequestsPerClient: options.otpRequestsPerClient ?? 10,
     phoneChecksPerClient: options.phoneChecksPerClient ?? 30,

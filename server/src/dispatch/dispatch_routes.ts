@@ -1,74 +1,63 @@
-import type { FastifyInstance } from "fastify";
+import { Type } from "@sinclair/typebox";
 import type { AppContext } from "../app_context.ts";
 import { okEnvelope } from "../http/envelope.ts";
-import { idParamsSchema, objectBody } from "../http/schemas.ts";
+import {
+  bodyOf,
+  idParamsSchema,
+  itemsOf,
+  okReply,
+  optionalBodyOf,
+  withDefaults,
+} from "../http/schemas.ts";
+import type { TypedApp } from "../http/typed_app.ts";
 import { legView, legViewSchema } from "./leg_view.ts";
-import { OpenOffers } from "./open_offers.ts";
-import { presenceOf } from "./presence.ts";
+import { presenceOf, presenceSchema } from "./presence.ts";
 
-const offersPageReply = {
-  type: "object",
-  properties: {
-    data: {
-      type: "object",
-      properties: {
-        items: { type: "array", items: legViewSchema },
-        total: { type: "integer" },
-      },
-    },
-    error: { type: "null" },
-    meta: {
-      type: "object",
-      properties: {
-        requestId: { type: "string" },
-        limit: { type: "integer" },
-        offset: { type: "integer" },
-        total: { type: "integer" },
-      },
-    },
-  },
-} as const;
+const offersPageReply = Type.Object({
+  data: Type.Object({
+    items: Type.Array(legViewSchema),
+    total: Type.Integer(),
+  }),
+  error: Type.Null(),
+  meta: Type.Object({
+    requestId: Type.String(),
+    limit: Type.Integer(),
+    offset: Type.Integer(),
+    total: Type.Integer(),
+  }),
+});
 
-const locationReply = {
-  type: "object",
-  properties: {
-    data: {
-      type: "object",
-      properties: { recordedAt: { type: "string" } },
-    },
-    error: { type: "null" },
-    meta: { type: "object", properties: { requestId: { type: "string" } } },
-  },
-} as const;
+const legReply = okReply(legViewSchema);
+
+const locationBody = bodyOf({
+  latitude: Type.Number({ minimum: -90, maximum: 90 }),
+  longitude: Type.Number({ minimum: -180, maximum: 180 }),
+  heading: Type.Optional(Type.Number({ minimum: 0, maximum: 360 })),
+});
 
 /** Offers, claims, confirmations, presence and position of the signed-in driver. */
 export function registerDispatchRoutes(
-  app: FastifyInstance,
+  app: TypedApp,
   context: AppContext,
 ): void {
-  const { auth, legs, dispatch, clock, db } = context;
-  const openOffers = new OpenOffers(db, legs);
-  const insertPosition = db.prepare(
-    `INSERT INTO driver_positions (driver_id, latitude, longitude, heading, recorded_at)
-     VALUES (?, ?, ?, ?, ?)`,
-  );
+  const { auth, dispatch, clock, openOffers, positions } = context;
 
-  app.get<{ Querystring: { limit: number; offset: number } }>(
+  app.get(
     "/offers",
     {
       schema: {
-        querystring: {
-          type: "object",
-          properties: {
-            limit: { type: "integer", minimum: 1, maximum: 100, default: 20 },
-            offset: {
-              type: "integer",
-              minimum: 0,
-              maximum: 100000,
-              default: 0,
-            },
+        querystring: withDefaults(
+          {
+            limit: Type.Optional(
+              Type.Integer({ minimum: 1, maximum: 100, default: 20 }),
+            ),
+            offset: Type.Optional(
+              Type.Integer({ minimum: 0, maximum: 100000, default: 0 }),
+            ),
           },
-        },
+          "limit",
+          "offset",
+        ),
         response: { 200: offersPageReply },
       },
     },
@@ -84,9 +73,9 @@ export function registerDispatchRoutes(
     },
   );
 
-  app.get<{ Params: { id: string } }>(
+  app.get(
     "/offers/:id",
-    { schema: { params: idParamsSchema } },
+    { schema: { params: idParamsSchema, response: { 200: legReply } } },
     async (request) => {
       const { driver } = auth.driver(request);
       return okEnvelope(
@@ -96,9 +85,9 @@ export function registerDispatchRoutes(
     },
   );
 
-  app.post<{ Params: { id: string } }>(
+  app.post(
     "/offers/:id/accept",
-    { schema: { params: idParamsSchema } },
+    { schema: { params: idParamsSchema, response: { 200: legReply } } },
     async (request) => {
       const { driver, userId } = auth.driver(request);
       return okEnvelope(
@@ -109,40 +98,41 @@ export function registerDispatchRoutes(
   );
 
   // Lets a driver's new phone, or a cleared browser, find the deliveries in hand.
-  app.get("/legs/active", async (request) => {
-    const { driver } = auth.driver(request);
-    return okEnvelope(request, {
-      items: dispatch.activeLegs(driver).map((leg) => legView(leg, driver.id)),
-    });
-  });
+  app.get(
+    "/legs/active",
+    { schema: { response: { 200: okReply(itemsOf(legViewSchema)) } } },
+    async (request) => {
+      const { driver } = auth.driver(request);
+      return okEnvelope(request, {
+        items: dispatch
+          .activeLegs(driver)
+          .map((leg) => legView(leg, driver.id)),
+      });
+    },
+  );
 
   for (const [path, step] of [
     ["/legs/:id/confirm-pickup", "pickup"],
     ["/legs/:id/confirm-delivery", "delivery"],
   ] as const) {
-    app.post<{
-      Params: { id: string };
-      Body: { occurredAt?: string } | undefined;
-      Headers: { "idempotency-key"?: string };
-    }>(
+    app.post(
       path,
       {
         schema: {
           params: idParamsSchema,
-          headers: {
-            type: "object",
-            properties: {
-              "idempotency-key": {
-                type: "string",
+          headers: Type.Object({
+            "idempotency-key": Type.Optional(
+              Type.String({
                 minLength: 1,
                 maxLength: 200,
                 pattern: "^[\\x21-\\x7e]+$",
-              },
-            },
-          },
-          body: objectBody({
-            occurredAt: { type: "string", maxLength: 40 },
+              }),
+            ),
           }),
+          body: optionalBodyOf({
+            occurredAt: Type.Optional(Type.String({ maxLength: 40 })),
+          }),
+          response: { 200: legReply },
         },
       },
       async (request) => {
@@ -164,31 +154,30 @@ export function registerDispatchRoutes(
     );
   }
 
-  app.get("/presence", async (request) => {
-    const { userId } = auth.user(request);
-    return okEnvelope(
-      request,
-      presenceOf(
-        context.accounts.driverByUser(userId),
-        clock(),
-        context.accounts.userById(userId)?.preferred_language,
-      ),
-    );
-  });
+  app.get(
+    "/presence",
+    { schema: { response: { 200: okReply(presenceSchema) } } },
+    async (request) => {
+      const { userId } = auth.user(request);
+      return okEnvelope(
+        request,
+        presenceOf(
+          context.accounts.driverByUser(userId),
+          clock(),
+          context.accounts.userById(userId)?.preferred_language,
+        ),
+      );
+    },
+  );
 
-  app.post<{ Body: { latitude: number; longitude: number; heading?: number } }>(
+  app.post(
     "/location",
     {
       schema: {
-        body: objectBody(
-          {
-            latitude: { type: "number", minimum: -90, maximum: 90 },
-            longitude: { type: "number", minimum: -180, maximum: 180 },
-            heading: { type: "number", minimum: 0, maximum: 360 },
-          },
-          ["latitude", "longitude"],
-        ),
-        response: { 200: locationReply },
+        body: locationBody,
+        response: {
+          200: okReply(Type.Object({ recordedAt: Type.String() })),
+        },
       },
     },
     async (request) => {
@@ -196,13 +185,12 @@ export function registerDispatchRoutes(
       const { latitude, longitude, heading } = request.body;
       const recordedAt = clock();
       if (context.locations.admits(driver.id, recordedAt)) {
-        insertPosition.run(
-          driver.id,
+        positions.record(driver.id, {
           latitude,
           longitude,
-          heading ?? null,
-          recordedAt,
-        );
+          heading: heading ?? null,
+          recordedAtMs: recordedAt,
+        });
         context.locations.stored(driver.id, recordedAt);
       }
       return okEnvelope(request, {

@@ -196,13 +196,13 @@ export class DispatchService {
    * nothing. `occurredAt` (ISO text) is when the driver tapped, kept when it
    * lies between the leg's previous step and now.
    */
-  confirmStep(
+  confirmStep<T>(
     driver: Driver,
     legId: string,
     step: DeliveryStep,
     options: { occurredAt?: string; idempotencyKey?: string },
-    present: (leg: LegRecord) => unknown,
-  ): unknown {
+    present: (leg: LegRecord) => T,
+  ): T {
     const { idempotencyKey: key } = options;
     const action = `${step}:${legId}`;
     const reply = this._db
@@ -248,7 +248,8 @@ export class DispatchService {
         reply.error.details,
       );
     }
-    return reply.data;
+    // A repeated key answers what `present` made of the leg the first time.
+    return reply.data as T;
   }
 
   confirmPickup(driver: Driver, legId: string, occurredAt?: string): LegRecord {

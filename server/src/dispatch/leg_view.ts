@@ -1,31 +1,51 @@
+import { Type, type Static } from "@sinclair/typebox";
+import { nullable } from "../http/schemas.ts";
 import type { LegRecord, OrderItem } from "./leg_repository.ts";
 
-export interface LegView {
-  id: string;
-  orderId: string;
-  driverId: string | null;
-  legType: string;
-  status: string;
-  store: {
-    id: string;
-    name: string;
-    location: { latitude: number; longitude: number };
-    isBusy: boolean;
-    effectivePrepTimeMinutes: number | null;
-  };
-  deliveryAddress: {
-    addressLine: string;
-    areaName: string | null;
-    location: { latitude: number; longitude: number };
-  };
-  items: OrderItem[];
-  subtotalAmount: number;
-  deliveryFeeAmount: number;
-  taxAmount: number;
-  totalAmount: number;
-  customer: { name: string | null; phone?: string | null };
-  createdAt: string;
-}
+const location = Type.Object({
+  latitude: Type.Number(),
+  longitude: Type.Number(),
+});
+
+/** The leg as the app reads it; the reply schema of every route that answers legs. */
+export const legViewSchema = Type.Object({
+  id: Type.String(),
+  orderId: Type.String(),
+  driverId: nullable(Type.String()),
+  legType: Type.String(),
+  status: Type.String(),
+  store: Type.Object({
+    id: Type.String(),
+    name: Type.String(),
+    location,
+    isBusy: Type.Boolean(),
+    effectivePrepTimeMinutes: nullable(Type.Number()),
+  }),
+  deliveryAddress: Type.Object({
+    addressLine: Type.String(),
+    areaName: nullable(Type.String()),
+    location,
+  }),
+  items: Type.Array(
+    Type.Object({
+      productId: Type.String(),
+      name: Type.String(),
+      quantity: Type.Number(),
+      unitPrice: Type.Number(),
+    }),
+  ),
+  subtotalAmount: Type.Number(),
+  deliveryFeeAmount: Type.Number(),
+  taxAmount: Type.Number(),
+  totalAmount: Type.Number(),
+  customer: Type.Object({
+    name: nullable(Type.String()),
+    phone: Type.Optional(nullable(Type.String())),
+  }),
+  createdAt: Type.String(),
+});
+
+export type LegView = Static<typeof legViewSchema>;
 
 const BUSY_EXTRA_PREP_MINUTES = 10;
 
@@ -78,65 +98,3 @@ export function legView(
     createdAt: new Date(leg.created_at).toISOString(),
   };
 }
-
-const location = {
-  type: "object",
-  properties: { latitude: { type: "number" }, longitude: { type: "number" } },
-} as const;
-
-/**
- * The reply schema of a `LegView`, for Fastify's serializer. Keys missing here would be left
- * out of replies: the leg view test checks that every key of a view survives it.
- */
-export const legViewSchema = {
-  type: "object",
-  properties: {
-    id: { type: "string" },
-    orderId: { type: "string" },
-    driverId: { type: ["string", "null"] },
-    legType: { type: "string" },
-    status: { type: "string" },
-    store: {
-      type: "object",
-      properties: {
-        id: { type: "string" },
-        name: { type: "string" },
-        location,
-        isBusy: { type: "boolean" },
-        effectivePrepTimeMinutes: { type: ["number", "null"] },
-      },
-    },
-    deliveryAddress: {
-      type: "object",
-      properties: {
-        addressLine: { type: "string" },
-        areaName: { type: ["string", "null"] },
-        location,
-      },
-    },
-    items: {
-      type: "array",
-      items: {
-        type: "object",
-        properties: {
-          productId: { type: "string" },
-          name: { type: "string" },
-          quantity: { type: "number" },
-          unitPrice: { type: "number" },
-        },
-      },
-    },
-    subtotalAmount: { type: "number" },
-    deliveryFeeAmount: { type: "number" },
-    taxAmount: { type: "number" },
-    totalAmount: { type: "number" },
-    customer: {
-      type: "object",
-      properties: {
-        name: { type: ["string", "null"] },
-        phone: { type: ["string", "null"] },
-      },
-    },
-    createdAt: { type: "string" },
-  },
-} as const;

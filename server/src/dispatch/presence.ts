@@ -1,18 +1,12 @@
 import type { Driver } from "../accounts/account_repository.ts";
+import type { Presence } from "./presence_schema.ts";
 import { isWithinWorkingHours } from "./working_hours.ts";
 
-export type PresenceReason =
-  | "active"
-  | "not_verified"
-  | "disabled_by_admin"
-  | "busy"
-  | "outside_working_hours";
-
-export interface Presence {
-  canReceiveOffers: boolean;
-  reason: PresenceReason;
-  message?: string;
-}
+export {
+  presenceSchema,
+  type Presence,
+  type PresenceReason,
+} from "./presence_schema.ts";
 
 type Language = "en" | "ar";
 

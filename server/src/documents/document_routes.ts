@@ -1,18 +1,29 @@
 import fs from "node:fs";
-import type { FastifyInstance } from "fastify";
+import { Type, type Static } from "@sinclair/typebox";
 import type { AppContext } from "../app_context.ts";
 import { ApiError } from "../http/api_error.ts";
 import { okEnvelope } from "../http/envelope.ts";
-import { idParamsSchema } from "../http/schemas.ts";
+import { idParamsSchema, okReply } from "../http/schemas.ts";
+import type { TypedApp } from "../http/typed_app.ts";
 import { DOCUMENT_TYPES, type DocumentRow } from "./document_store.ts";
 import { detectImageType } from "./image_type.ts";
 
 // Links come from the configured public address, never from the request's Host
 // header, which any client can set to send the driver's token elsewhere.
+const documentViewSchema = Type.Object({
+  id: Type.String(),
+  documentType: Type.String(),
+  url: Type.String(),
+  mimeType: Type.String(),
+  sizeBytes: Type.Number(),
+  createdAt: Type.String(),
+  updatedAt: Type.String(),
+});
+
 function documentView(
   publicUrl: string,
   row: DocumentRow,
-): Record<string, unknown> {
+): Static<typeof documentViewSchema> {
   return {
     id: row.id,
     documentType: row.document_type,
@@ -42,30 +53,33 @@ function hasCode(error: unknown): error is { code: string } {
 
 /** Identity photos: list, upload (one per type, replaced on re-upload) and owner-only download. */
 export function registerDocumentRoutes(
-  app: FastifyInstance,
+  app: TypedApp,
   context: AppContext,
 ): void {
   const { auth, documents, accounts } = context;
   const maxBytes = context.options.documentMaxBytes;
   const publicUrl = context.options.publicUrl;
 
-  app.get("/documents", async (request) => {
-    const { driver } = auth.driver(request);
-    return okEnvelope(
-      request,
-      documents.list(driver.id).map((row) => documentView(publicUrl, row)),
-    );
-  });
+  app.get(
+    "/documents",
+    {
+      schema: { response: { 200: okReply(Type.Array(documentViewSchema)) } },
+    },
+    async (request) => {
+      const { driver } = auth.driver(request);
+      return okEnvelope(
+        request,
+        documents.list(driver.id).map((row) => documentView(publicUrl, row)),
+      );
+    },
+  );
 
-  app.post<{ Params: { type: string } }>(
+  app.post(
     "/documents/:type",
     {
       schema: {
-        params: {
-          type: "object",
-          required: ["type"],
-          properties: { type: { type: "string", maxLength: 64 } },
-        },
+        params: Type.Object({ type: Type.String({ maxLength: 64 }) }),
+        response: { 200: okReply(documentViewSchema) },
       },
     },
     async (request) => {
@@ -120,7 +134,8 @@ export function registerDocumentRoutes(
     },
   );
 
-  app.get<{ Params: { id: string } }>(
+  // The photo's bytes as stored: no JSON, so no reply schema.
+  app.get(
     "/documents/:id/file",
     { schema: { params: idParamsSchema } },
     async (request, reply) => {

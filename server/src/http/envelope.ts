@@ -12,7 +12,13 @@ export interface Envelope<T> {
   meta: { requestId: string } | null;
 }
 
-export function okEnvelope<T>(request: FastifyRequest, data: T): Envelope<T> {
+export interface OkEnvelope<T> {
+  data: T;
+  error: null;
+  meta: { requestId: string };
+}
+
+export function okEnvelope<T>(request: FastifyRequest, data: T): OkEnvelope<T> {
   return { data, error: null, meta: { requestId: request.id } };
 }
 

@@ -6,29 +6,19 @@ import type {
 import type { Authenticator } from "./authenticate.ts";
 import type { LimitedAction, RateLimitHook } from "./client_rate_limits.ts";
 
-/** Driver routes answered without a session (relative to the driver API's prefix). */
-const PUBLIC_ROUTES = new Set([
-  "POST /auth/otp/request",
-  "POST /auth/otp/verify",
-  "POST /auth/login-with-password",
-  "POST /auth/phone/check",
-  "POST /auth/refresh",
-  "POST /auth/logout",
-  "GET /auth/app-version",
-  "HEAD /auth/app-version",
-]);
-
-const LIMITED_ROUTES: Record<string, LimitedAction> = {
-  "POST /auth/otp/request": "otpRequest",
-  "POST /auth/phone/check": "phoneCheck",
-  "POST /auth/login-with-password": "signIn",
-  "POST /auth/otp/verify": "signIn",
-};
+declare module "fastify" {
+  interface FastifyContextConfig {
+    /** Answered without a session. */
+    public?: boolean;
+    /** The per-client limit a costly public action counts against. */
+    clientLimit?: LimitedAction;
+  }
+}
 
 /**
  * Adds, to every driver route registered after it in `scope`, the checks that run on request:
- * the per-client limits of the costly public actions (the sign-in routes apply the ceilings
- * for everyone once they know who asks), and the session of every other route, so that a
+ * the per-client limit a route names in its `config` (the sign-in routes apply the ceilings
+ * for everyone once they know who asks), and the session of every route not marked public, so a
  * stranger is refused before the body is read or its schema revealed.
  */
 export function guardDriverRoutes(
@@ -36,22 +26,14 @@ export function guardDriverRoutes(
   auth: Authenticator,
   limits: Record<LimitedAction, RateLimitHook>,
 ): void {
-  const prefix = scope.prefix;
   scope.addHook("onRoute", (route: RouteOptions) => {
-    const path = route.url.startsWith(prefix)
-      ? route.url.slice(prefix.length)
-      : route.url;
-    const methods = Array.isArray(route.method) ? route.method : [route.method];
-    const keys = methods.map((method) => `${method} ${path}`);
     const added: onRequestHookHandler[] = [];
-    const action = keys
-      .map((key) => LIMITED_ROUTES[key])
-      .find((found) => found !== undefined);
+    const action = route.config?.clientLimit;
     if (action !== undefined) {
       const limit = limits[action];
       added.push(async (request) => limit(request));
     }
-    if (!keys.every((key) => PUBLIC_ROUTES.has(key))) {
+    if (route.config?.public !== true) {
       added.push(auth.requireUser as onRequestHookHandler);
     }
     if (added.length === 0) return;

@@ -1,8 +1,16 @@
-import type { FastifyInstance } from "fastify";
+import { Type } from "@sinclair/typebox";
 import type { AppContext } from "../app_context.ts";
 import { ApiError } from "../http/api_error.ts";
 import { okEnvelope } from "../http/envelope.ts";
-import { parseUtcDay, utcDay } from "./wallet_service.ts";
+import { itemsOf, okReply } from "../http/schemas.ts";
+import type { TypedApp } from "../http/typed_app.ts";
+import {
+  deliveryHistoryItemSchema,
+  earningsSchema,
+  parseUtcDay,
+  utcDay,
+  walletDailySummarySchema,
+} from "./wallet_service.ts";
 
 const ISO_DATE_TIME =
   "^\\d{4}-\\d{2}-\\d{2}(T\\d{2}:\\d{2}(:\\d{2}(\\.\\d{1,9})?)?(Z|[+-]\\d{2}:?\\d{2})?)?$";
@@ -15,37 +23,39 @@ function invalidQuery(message: string, path: string): ApiError {
 }
 
 /** Earnings and the wallet by UTC day. */
-export function registerWalletRoutes(
-  app: FastifyInstance,
-  context: AppContext,
-): void {
+export function registerWalletRoutes(app: TypedApp, context: AppContext): void {
   const { auth, wallet, clock } = context;
 
-  app.get("/earnings", async (request) => {
-    const { driver } = auth.driver(request);
-    return okEnvelope(request, wallet.earnings(driver.id));
-  });
+  app.get(
+    "/earnings",
+    { schema: { response: { 200: okReply(earningsSchema) } } },
+    async (request) => {
+      const { driver } = auth.driver(request);
+      return okEnvelope(request, wallet.earnings(driver.id));
+    },
+  );
 
-  app.get("/wallet/today", async (request) => {
-    const { driver } = auth.driver(request);
-    return okEnvelope(
-      request,
-      wallet.day(driver.id, parseUtcDay(utcDay(clock())) as number),
-    );
-  });
+  app.get(
+    "/wallet/today",
+    { schema: { response: { 200: okReply(walletDailySummarySchema) } } },
+    async (request) => {
+      const { driver } = auth.driver(request);
+      return okEnvelope(
+        request,
+        wallet.day(driver.id, parseUtcDay(utcDay(clock())) as number),
+      );
+    },
+  );
 
-  app.get<{ Querystring: { from: string; to: string } }>(
+  app.get(
     "/wallet/daily",
     {
       schema: {
-        querystring: {
-          type: "object",
-          required: ["from", "to"],
-          properties: {
-            from: { type: "string", pattern: ISO_DATE_TIME },
-            to: { type: "string", pattern: ISO_DATE_TIME },
-          },
-        },
+        querystring: Type.Object({
+          from: Type.String({ pattern: ISO_DATE_TIME }),
+          to: Type.String({ pattern: ISO_DATE_TIME }),
+        }),
+        response: { 200: okReply(itemsOf(walletDailySummarySchema)) },
       },
     },
     async (request) => {
@@ -68,15 +78,12 @@ export function registerWalletRoutes(
     },
   );
 
-  app.get<{ Params: { day: string } }>(
+  app.get(
     "/wallet/day/:day/orders",
     {
       schema: {
-        params: {
-          type: "object",
-          required: ["day"],
-          properties: { day: { type: "string", maxLength: 10 } },
-        },
+        params: Type.Object({ day: Type.String({ maxLength: 10 }) }),
+        response: { 200: okReply(itemsOf(deliveryHistoryItemSchema)) },
       },
     },
     async (request) => {

@@ -1,23 +1,34 @@
+import { Type, type Static } from "@sinclair/typebox";
 import type { Db } from "../db/database.ts";
 
-export interface WalletDailySummary {
-  date: string;
-  deliveredCount: number;
-  totalOrderValue: number;
-  totalDeliveryFees: number;
-  totalCommission: number;
-  netPayable: number;
-}
+export const walletDailySummarySchema = Type.Object({
+  date: Type.String(),
+  deliveredCount: Type.Number(),
+  totalOrderValue: Type.Number(),
+  totalDeliveryFees: Type.Number(),
+  totalCommission: Type.Number(),
+  netPayable: Type.Number(),
+});
 
-export interface DeliveryHistoryItem {
-  id: string;
-  orderId: string;
-  status: string;
-  storeName?: string;
-  totalAmount: number;
-  assignedAt?: string;
-  deliveredAt?: string;
-}
+export type WalletDailySummary = Static<typeof walletDailySummarySchema>;
+
+export const deliveryHistoryItemSchema = Type.Object({
+  id: Type.String(),
+  orderId: Type.String(),
+  status: Type.String(),
+  storeName: Type.Optional(Type.String()),
+  totalAmount: Type.Number(),
+  assignedAt: Type.Optional(Type.String()),
+  deliveredAt: Type.Optional(Type.String()),
+});
+
+export type DeliveryHistoryItem = Static<typeof deliveryHistoryItemSchema>;
+
+export const earningsSchema = Type.Object({
+  deliveredCount: Type.Number(),
+  perDeliveryEarning: Type.Number(),
+  totalEarnings: Type.Number(),
+});
 
 const DAY_MS = 24 * 3600 * 1000;
 const round2 = (value: number): number => Math.round(value * 100) / 100;
@@ -123,11 +134,7 @@ export class WalletService {
     }));
   }
 
-  earnings(driverId: string): {
-    deliveredCount: number;
-    perDeliveryEarning: number;
-    totalEarnings: number;
-  } {
+  earnings(driverId: string): Static<typeof earningsSchema> {
     const row = this._db
       .prepare<
         [string],

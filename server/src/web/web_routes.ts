@@ -3,8 +3,6 @@ import path from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { errorEnvelope } from "../http/envelope.ts";
-import { CONSOLE_PAGE } from "../admin/console_page.ts";
-import { policyWithInlineScripts } from "../http/security_headers.ts";
 
 const API_PREFIXES = ["/v1/", "/admin/", "/socket.io/"];
 
@@ -54,15 +52,6 @@ export async function registerWebRoutes(
 ): Promise<void> {
   const index = path.join(webDir, "index.html");
   const hasBuild = fs.existsSync(index);
-
-  const consolePolicy = policyWithInlineScripts(CONSOLE_PAGE);
-  app.get("/console", async (_request, reply) =>
-    reply
-      .type("text/html; charset=utf-8")
-      .header("cache-control", "no-store")
-      .header("content-security-policy", consolePolicy)
-      .send(CONSOLE_PAGE),
-  );
 
   if (hasBuild) {
     await app.register(fastifyStatic, {

@@ -50,6 +50,7 @@ export class TestServer {
       // Tests sign many drivers in at once; the hash queue's bound has tests of its own.
       passwordHashQueue: 10_000,
       passwordHashMaxWaitMs: 60_000,
+      checkReplies: true,
       ...options,
     });
     return new TestServer(server, dataDir, clock);

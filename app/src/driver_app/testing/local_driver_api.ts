@@ -6,6 +6,7 @@ import {
   startDriverApi,
   type DriverApiProcess,
 } from "../../../../scripts/driver_api_process.cjs";
+import type { DriverSummary as ServerDriverSummary } from "../../../../server/src/admin/admin_schemas.ts";
 
 const START_TIMEOUT_MS = 20_000;
 
@@ -30,14 +31,16 @@ export interface RefreshReply {
   readonly refreshToken: string | undefined;
 }
 
-/** The admin view of a driver account (the fields the tests read). */
-export interface DriverSummary {
-  readonly userId: string;
-  readonly driverId: string | null;
-  readonly phoneNumber: string | null;
-  readonly online: boolean;
-  readonly profile: { readonly activeLegs: number } | null;
-}
+/** The admin view of a driver account: the fields the tests read, as the server types them. */
+export type DriverSummary = Pick<
+  ServerDriverSummary,
+  "userId" | "driverId" | "phoneNumber" | "online"
+> & {
+  readonly profile: Pick<
+    NonNullable<ServerDriverSummary["profile"]>,
+    "activeLegs"
+  > | null;
+};
 
 /** The admin view of a delivery leg (the fields the tests read). */
 export interface AdminLeg {
