@@ -683,7 +683,9 @@ async function main() {
       project: hermesBytes(join(root, "app"), {
         EXPO_PUBLIC_RELEASE_BUILD: "true",
         EXPO_PUBLIC_DEVELOPMENT_BUILD: "false",
-        EXPO_PUBLIC_API_BASE_URL: "https://api.example.invalid",
+        // A release build must name its production server, or it is refused.
+        EXPO_PUBLIC_API_BASE_URL: "https://api.zelmor.app/v1/driver",
+        EXPO_PUBLIC_REALTIME_URL: "https://api.zelmor.app/v1/realtime",
       }),
       baseline: hermesBytes(baselineDir),
     };
