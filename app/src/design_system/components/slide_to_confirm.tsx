@@ -190,15 +190,7 @@ export function SlideToConfirm({
           pastThreshold.current = false;
           if (!latched.current) moveTo(0, true);
         }),
-    [
-      interactive,
-      direction,
-      offset,
-      onThresholdCrossed,
-      moveTo,
-      fire,
-      testID,
-    ],
+    [interactive, direction, offset, onThresholdCrossed, moveTo, fire, testID],
   );
 
   const sign = direction === "rtl" ? -1 : 1;
