@@ -8,6 +8,7 @@
 //                   export: proves that each figure can still be taken (npm test)
 //   --json <file>   with --smoke, also writes {"passed": n, "failed": n, "problems": [...]}
 //   --shift-only    the shift alone, for looking into the heap
+//   BENCH_PORT      the project's port (the baseline's is the next one)
 //   BENCH_JS_FLAGS  V8 flags for Chromium (e.g. "--no-opt --no-maglev
 //                   --no-sparkplug": compiled code then grows without tiering)
 import { spawnSync } from "node:child_process";
@@ -696,7 +697,8 @@ async function main() {
     };
   }
 
-  const port = 19400 + (process.pid % 400);
+  // Two benches side by side (one checkout against another) set their own.
+  const port = Number(process.env.BENCH_PORT ?? 19400 + (process.pid % 400));
   const servedDir = servedProjectBuild(projectDist);
   const project = await startBenchApi(servedDir, port);
   const baseline = SHIFT_ONLY
