@@ -54,6 +54,19 @@ const PAPER_ICON_SOURCE = path.join(
 const RELEASE_BUILD = process.env.EXPO_PUBLIC_RELEASE_BUILD === "true";
 const DEVELOPMENT_BUILD = process.env.EXPO_PUBLIC_DEVELOPMENT_BUILD === "true";
 
+// The browser build draws with the WOFF2 cuts of app/scripts/subset_fonts.mjs:
+// the app's faces, and MaterialIcons with only the icons the sources name.
+config.resolver.assetExts = [...config.resolver.assetExts, "woff2"];
+const ICON_FONT = /[\\/]Fonts[\\/]MaterialIcons\.ttf$/;
+// Every platform's bundle carries only the names the sources use of the
+// icons' glyph map (the same script writes it), of its 2,234.
+const ICON_GLYPHS = /[\\/]glyphmaps[\\/]MaterialIcons\.json$/;
+const USED_ICON_GLYPHS = path.join(
+  __dirname,
+  "assets/fonts/material_icons_glyphs.json",
+);
+const WEB_ICON_FONT = path.join(__dirname, "assets/fonts/MaterialIcons.woff2");
+
 const resolveDefault = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (
@@ -63,6 +76,23 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     )
   ) {
     return { type: "sourceFile", filePath: PAPER_ICON_SOURCE };
+  }
+  const fromIcons = context.originModulePath.includes(
+    `${path.sep}@expo${path.sep}vector-icons${path.sep}`,
+  );
+  if (fromIcons && ICON_GLYPHS.test(moduleName)) {
+    return (resolveDefault ?? context.resolveRequest)(
+      context,
+      USED_ICON_GLYPHS,
+      platform,
+    );
+  }
+  if (platform === "web" && ICON_FONT.test(moduleName) && fromIcons) {
+    return (resolveDefault ?? context.resolveRequest)(
+      context,
+      WEB_ICON_FONT,
+      platform,
+    );
   }
   const galleryKept = !RELEASE_BUILD && (context.dev || DEVELOPMENT_BUILD);
   if (!galleryKept && /(^|\/)dev_gallery$/.test(moduleName)) {

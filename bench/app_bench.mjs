@@ -7,6 +7,10 @@
 //   --smoke         one run of every figure, a one-minute shift and no Android
 //                   export: proves that each figure can still be taken (npm test)
 //   --json <file>   with --smoke, also writes {"passed": n, "failed": n, "problems": [...]}
+//   --shift-only    the shift alone, for looking into the heap
+//   BENCH_PORT      the project's port (the baseline's is the next one)
+//   BENCH_JS_FLAGS  V8 flags for Chromium (e.g. "--no-opt --no-maglev
+//                   --no-sparkplug": compiled code then grows without tiering)
 import { spawnSync } from "node:child_process";
 import {
   copyFileSync,
@@ -37,6 +41,8 @@ const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const baselineDir = join(root, "bench", "baseline_app");
 const argv = process.argv.slice(2);
 const SMOKE = argv.includes("--smoke");
+const SHIFT_ONLY = argv.includes("--shift-only");
+const JS_FLAGS = process.env.BENCH_JS_FLAGS?.trim();
 const JSON_OUT = argv.includes("--json")
   ? argv[argv.indexOf("--json") + 1]
   : undefined;
@@ -675,33 +681,46 @@ async function main() {
     throw new Error("the browser build failed");
   }
   const projectDist = join(root, "app", "dist");
-  const baselineDist = exportBaseline();
+  const baselineDist = SHIFT_ONLY ? undefined : exportBaseline();
   let hermes;
-  if (!SMOKE) {
+  if (!SMOKE && !SHIFT_ONLY) {
     console.log("Exporting both apps for Android…");
     hermes = {
       project: hermesBytes(join(root, "app"), {
         EXPO_PUBLIC_RELEASE_BUILD: "true",
         EXPO_PUBLIC_DEVELOPMENT_BUILD: "false",
-        EXPO_PUBLIC_API_BASE_URL: "https://api.example.invalid",
+        // A release build must name its production server, or it is refused.
+        EXPO_PUBLIC_API_BASE_URL: "https://api.zelmor.app/v1/driver",
+        EXPO_PUBLIC_REALTIME_URL: "https://api.zelmor.app/v1/realtime",
       }),
       baseline: hermesBytes(baselineDir),
     };
   }
 
-  const port = 19400 + (process.pid % 400);
+  // Two benches side by side (one checkout against another) set their own.
+  const port = Number(process.env.BENCH_PORT ?? 19400 + (process.pid % 400));
   const servedDir = servedProjectBuild(projectDist);
   const project = await startBenchApi(servedDir, port);
-  const baseline = await startBenchApi(baselineDist, port + 1);
+  const baseline = SHIFT_ONLY
+    ? undefined
+    : await startBenchApi(baselineDist, port + 1);
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: [
       "--disable-gpu",
       "--no-first-run",
       "--disable-background-networking",
+      ...(JS_FLAGS ? [`--js-flags=${JS_FLAGS}`] : []),
     ],
   });
   try {
+    if (SHIFT_ONLY) {
+      console.log(
+        `Shift: ${SHIFT_MINUTES} simulated minutes${JS_FLAGS ? `, V8 flags ${JS_FLAGS}` : ""}…`,
+      );
+      printShift(await shift(browser, project.origin));
+      return [];
+    }
     // A signed-in driver with offers waiting; each run signs in afresh, so a
     // refresh in one run cannot spend the next run's tokens.
     const homeDriver = await benchDriver(project.origin, 1);
@@ -898,44 +917,7 @@ async function main() {
       rows,
     );
     console.log("");
-    const mb = (bytes) => `${(bytes / 1_048_576).toFixed(2)} MB`;
-    const growthOf = (key, goal) => {
-      const start = shiftFigures.heapMinute1[key];
-      const end = shiftFigures.heapEnd[key];
-      const growth = (end / start - 1) * 100;
-      const verdict =
-        goal === undefined || SMOKE
-          ? ""
-          : growth <= goal
-            ? `  ≤ ${goal} % met`
-            : `  ≤ ${goal} % NOT met`;
-      return `${mb(start)} → ${mb(end)} (${growth >= 0 ? "+" : ""}${growth.toFixed(1)} %)${verdict}`;
-    };
-    printTable(
-      ["shift figure", "value"],
-      [
-        [
-          "position posts against the schedule",
-          `${shiftFigures.posts} of ${shiftFigures.expected}`,
-        ],
-        [
-          `heap after GC (V8 used size), minute 1 → ${SHIFT_MINUTES}`,
-          growthOf("used", 5),
-        ],
-        [
-          `  of it, the page's objects and strings, minute 1 → ${SHIFT_MINUTES}`,
-          growthOf("data", 5),
-        ],
-        [
-          `  of it, compiled code, minute 1 → ${SHIFT_MINUTES}`,
-          growthOf("code"),
-        ],
-        [
-          "offer list mutations per GPS tick",
-          shiftFigures.mutationsPerTick.toFixed(2),
-        ],
-      ],
-    );
+    printShift(shiftFigures);
     if (SMOKE) {
       // The smoke asks only that every figure was taken.
       const problems = rows
@@ -950,9 +932,47 @@ async function main() {
   } finally {
     await browser.close();
     await project.close();
-    await baseline.close();
+    await baseline?.close();
     rmSync(servedDir, { recursive: true, force: true });
   }
+}
+
+function printShift(shiftFigures) {
+  const mb = (bytes) => `${(bytes / 1_048_576).toFixed(2)} MB`;
+  const growthOf = (key, goal) => {
+    const start = shiftFigures.heapMinute1[key];
+    const end = shiftFigures.heapEnd[key];
+    const growth = (end / start - 1) * 100;
+    const verdict =
+      goal === undefined || SMOKE
+        ? ""
+        : growth <= goal
+          ? `  ≤ ${goal} % met`
+          : `  ≤ ${goal} % NOT met`;
+    return `${mb(start)} → ${mb(end)} (${growth >= 0 ? "+" : ""}${growth.toFixed(1)} %)${verdict}`;
+  };
+  printTable(
+    ["shift figure", "value"],
+    [
+      [
+        "position posts against the schedule",
+        `${shiftFigures.posts} of ${shiftFigures.expected}`,
+      ],
+      [
+        `heap after GC (V8 used size), minute 1 → ${SHIFT_MINUTES}`,
+        growthOf("used", 5),
+      ],
+      [
+        `  of it, the page's objects and strings, minute 1 → ${SHIFT_MINUTES}`,
+        growthOf("data", 5),
+      ],
+      [`  of it, compiled code, minute 1 → ${SHIFT_MINUTES}`, growthOf("code")],
+      [
+        "offer list mutations per GPS tick",
+        shiftFigures.mutationsPerTick.toFixed(2),
+      ],
+    ],
+  );
 }
 
 function loadAverage() {

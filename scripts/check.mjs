@@ -47,6 +47,10 @@ function checks() {
   if (existsSync(sound)) {
     steps.push(["offer sound is current", "node", [sound, "--check"]]);
   }
+  const fonts = join(root, "app", "scripts", "subset_fonts.mjs");
+  if (existsSync(fonts)) {
+    steps.push(["browser fonts are current", "node", [fonts, "--check"]]);
+  }
   steps.push([
     "release build carries no gallery",
     "node",

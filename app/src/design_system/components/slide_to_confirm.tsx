@@ -7,18 +7,14 @@ import React, {
   useState,
 } from "react";
 import {
+  Animated,
+  Platform,
   StyleSheet,
   View,
   type AccessibilityActionEvent,
   type LayoutChangeEvent,
 } from "react-native";
 import { Gesture, GestureDetector } from "react-native-gesture-handler";
-import Animated, {
-  useAnimatedStyle,
-  useSharedValue,
-  withSpring,
-  withTiming,
-} from "react-native-reanimated";
 
 import { useLayoutDirection } from "../direction/direction_root";
 import type { LayoutDirection } from "../direction/layout_direction";
@@ -35,6 +31,9 @@ import { RIDING_TOUCH_TARGET } from "./touch_target";
 export const SLIDE_TRACK_HEIGHT = RIDING_TOUCH_TARGET;
 const THUMB_INSET = 4;
 const THUMB_SIZE = SLIDE_TRACK_HEIGHT - 2 * THUMB_INSET;
+
+// On a phone the thumb's return runs on the native side; the browser has none.
+const NATIVE_DRIVER = Platform.OS !== "web";
 
 /** How far along its travel the thumb must be for the step to happen. */
 export const SLIDE_CONFIRM_THRESHOLD = 0.8;
@@ -88,8 +87,10 @@ export function SlideToConfirm({
   const busy = callerBusy || pending;
   const interactive = !disabled && !busy;
 
-  const travel = useSharedValue(0);
-  const offset = useSharedValue(0);
+  // How far the thumb can go (from the track's layout) and how far it is.
+  const travel = useRef(0);
+  const [travelShown, setTravelShown] = useState(0);
+  const offset = useRef(new Animated.Value(0)).current;
   // The latch is set synchronously, before any render, so a second release
   // arriving in the same frame finds it closed.
   const latched = useRef(false);
@@ -104,8 +105,22 @@ export function SlideToConfirm({
 
   const moveTo = useCallback(
     (target: number, spring: boolean) => {
-      if (still) offset.value = target;
-      else offset.value = spring ? withSpring(target) : withTiming(target);
+      offset.stopAnimation();
+      if (still) {
+        offset.setValue(target);
+        return;
+      }
+      const animation = spring
+        ? Animated.spring(offset, {
+            toValue: target,
+            useNativeDriver: NATIVE_DRIVER,
+          })
+        : Animated.timing(offset, {
+            toValue: target,
+            duration: 300,
+            useNativeDriver: NATIVE_DRIVER,
+          });
+      animation.start();
     },
     [offset, still],
   );
@@ -134,8 +149,8 @@ export function SlideToConfirm({
   const pan = useMemo(
     () =>
       Gesture.Pan()
-        // Plain JS callbacks: the decision and the step live on the JS side;
-        // only the thumb's position is animated.
+        // Plain JS callbacks: the decision and the step live on the JS side,
+        // and the thumb follows the finger from there.
         .runOnJS(true)
         .withTestId(`${testID}-pan`)
         .enabled(interactive)
@@ -147,10 +162,11 @@ export function SlideToConfirm({
           if (!interactiveRef.current || latched.current) return;
           const progress = slideProgress(
             event.translationX,
-            travel.value,
+            travel.current,
             direction,
           );
-          offset.value = progress * travel.value;
+          offset.stopAnimation();
+          offset.setValue(progress * travel.current);
           const past = progress >= SLIDE_CONFIRM_THRESHOLD;
           if (past && !pastThreshold.current) onThresholdCrossed?.();
           pastThreshold.current = past;
@@ -159,11 +175,11 @@ export function SlideToConfirm({
           if (!interactiveRef.current || latched.current) return;
           const progress = slideProgress(
             event.translationX,
-            travel.value,
+            travel.current,
             direction,
           );
           if (progress >= SLIDE_CONFIRM_THRESHOLD) {
-            moveTo(travel.value, false);
+            moveTo(travel.current, false);
             fire();
           } else {
             moveTo(0, true);
@@ -173,32 +189,34 @@ export function SlideToConfirm({
           pastThreshold.current = false;
           if (!latched.current) moveTo(0, true);
         }),
-    [
-      interactive,
-      direction,
-      travel,
-      offset,
-      onThresholdCrossed,
-      moveTo,
-      fire,
-      testID,
-    ],
+    [interactive, direction, offset, onThresholdCrossed, moveTo, fire, testID],
   );
 
   const sign = direction === "rtl" ? -1 : 1;
-  const thumbStyle = useAnimatedStyle(() => ({
-    transform: [{ translateX: sign * offset.value }],
-  }));
-  const labelStyle = useAnimatedStyle(() => ({
-    opacity:
-      travel.value > 0 ? 1 - Math.min(1, offset.value / travel.value) : 1,
-  }));
+  const thumbStyle = useMemo(
+    () => ({ transform: [{ translateX: Animated.multiply(offset, sign) }] }),
+    [offset, sign],
+  );
+  const labelStyle = useMemo(
+    () => ({
+      opacity:
+        travelShown > 0
+          ? offset.interpolate({
+              inputRange: [0, travelShown],
+              outputRange: [1, 0],
+              extrapolate: "clamp",
+            })
+          : 1,
+    }),
+    [offset, travelShown],
+  );
 
   const onLayout = (event: LayoutChangeEvent) => {
-    travel.value = Math.max(
+    travel.current = Math.max(
       0,
       event.nativeEvent.layout.width - THUMB_SIZE - 2 * THUMB_INSET,
     );
+    setTravelShown(travel.current);
   };
 
   const onAccessibilityAction = (event: AccessibilityActionEvent) => {

@@ -1,14 +1,4 @@
-// One file per weight, so only the faces in use are packaged.
-import { Cairo_400Regular } from "@expo-google-fonts/cairo/400Regular";
-import { Cairo_500Medium } from "@expo-google-fonts/cairo/500Medium";
-import { Cairo_600SemiBold } from "@expo-google-fonts/cairo/600SemiBold";
-import { Cairo_700Bold } from "@expo-google-fonts/cairo/700Bold";
-import { Cairo_800ExtraBold } from "@expo-google-fonts/cairo/800ExtraBold";
-import { Inter_400Regular } from "@expo-google-fonts/inter/400Regular";
-import { Inter_500Medium } from "@expo-google-fonts/inter/500Medium";
-import { Inter_600SemiBold } from "@expo-google-fonts/inter/600SemiBold";
-import { Inter_700Bold } from "@expo-google-fonts/inter/700Bold";
-import { Inter_800ExtraBold } from "@expo-google-fonts/inter/800ExtraBold";
+import { CAIRO_FILES, INTER_FILES } from "./app_font_files";
 
 export type AppFontFamily = "Cairo" | "Inter";
 export type AppFontWeight = 400 | 500 | 600 | 700 | 800;
@@ -37,22 +27,6 @@ export const AppFonts = {
 
   /** The font files of one family, keyed by face name. */
   sourcesOf(family: AppFontFamily): Record<string, number> {
-    return family === "Cairo" ? CAIRO_SOURCES : INTER_SOURCES;
+    return family === "Cairo" ? CAIRO_FILES : INTER_FILES;
   },
-};
-
-const CAIRO_SOURCES: Record<string, number> = {
-  Cairo_400Regular,
-  Cairo_500Medium,
-  Cairo_600SemiBold,
-  Cairo_700Bold,
-  Cairo_800ExtraBold,
-};
-
-const INTER_SOURCES: Record<string, number> = {
-  Inter_400Regular,
-  Inter_500Medium,
-  Inter_600SemiBold,
-  Inter_700Bold,
-  Inter_800ExtraBold,
 };

@@ -61,15 +61,15 @@ describe("DriverApp", () => {
     [
       "opens home",
       currentUser({ hasPassword: true, driver: { vehicleType: "bike" } }),
-      ["listActiveLegs"],
+      ["getPresence", "listOpenOffers", "listActiveLegs"],
     ],
     [
       "needs a password",
       currentUser({ hasPassword: false, driver: { vehicleType: "bike" } }),
-      [],
+      ["getPresence", "listOpenOffers"],
     ],
   ])(
-    "with a stored session asks for the account while the fonts still load, and for the deliveries in hand when the account %s",
+    "with a stored session asks for the account, home's presence and offers while the fonts still load, and for the deliveries in hand when the account %s",
     async (_, user, dispatchCalls) => {
       const fontsIn = holdNextFontLoad();
       const auth = new FakeAuthRepository();
@@ -87,9 +87,11 @@ describe("DriverApp", () => {
         user.hasPassword ? "signed-in-area" : "set-password-screen",
       );
       expect(auth.callsTo("getCurrentUser")).toHaveLength(1);
-      expect(
-        dispatch.calls.filter((call) => call === "listActiveLegs").length,
-      ).toBeLessThanOrEqual(1);
+      for (const asked of dispatchCalls) {
+        expect(dispatch.calls.filter((call) => call === asked)).toEqual([
+          asked,
+        ]);
+      }
       jest.restoreAllMocks();
     },
   );

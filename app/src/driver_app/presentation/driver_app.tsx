@@ -30,6 +30,7 @@ import {
 } from "../application/providers/auth_providers";
 import {
   activeDeliveryRecoveryProvider,
+  firstHomeDataHoldProvider,
   liveTrackingPublisherProvider,
 } from "../application/providers/dispatch_providers";
 import {
@@ -133,8 +134,9 @@ function useVersionCheckAtOnce(): void {
 /**
  * The first screen's code and data are asked for as soon as the stored
  * session is known, while the fonts and the version check load: signed out,
- * the sign-in screens' chunk; signed in, the account and then the deliveries
- * in hand, which the session gate waits for one after the other.
+ * the sign-in screens' chunk; signed in, the account with home's presence and
+ * offers, then the deliveries in hand, which the session gate waits for one
+ * after the other.
  */
 function useFirstScreenAtOnce(): void {
   const ref = useProviderRef();
@@ -146,12 +148,20 @@ function useFirstScreenAtOnce(): void {
       }
       if (state.kind === "authenticated") {
         if (stopSignedIn !== undefined) return;
+        // Home's presence and offers go out beside the account: most
+        // sessions open home, and they would otherwise wait a round trip.
+        const homeData = ref.read(firstHomeDataHoldProvider);
+        homeData.hold();
         // The deliveries are rebuilt once the account is known to open
         // home, as the session gate would, and no sooner.
         let stopRecovery: (() => void) | undefined;
         const stopUser = ref.listen(currentUserProvider, (user) => {
           if (stopRecovery !== undefined) return;
-          if (user.status !== "data" || !accountOpensHome(user.value)) return;
+          if (user.status !== "data") return;
+          if (!accountOpensHome(user.value)) {
+            homeData.release();
+            return;
+          }
           stopRecovery = ref.listen(
             activeDeliveryRecoveryProvider,
             () => undefined,
@@ -160,6 +170,7 @@ function useFirstScreenAtOnce(): void {
         stopSignedIn = () => {
           stopUser();
           stopRecovery?.();
+          homeData.release();
         };
       } else {
         stopSignedIn?.();

@@ -19,6 +19,7 @@ import {
 } from "../../testing/fake_dispatch_repository";
 import {
   driverPresenceStatusProvider,
+  firstHomeDataHoldProvider,
   offerByIdProvider,
   offerFeedControllerProvider,
   openOffersProvider,
@@ -147,6 +148,52 @@ describe("driverPresenceStatusProvider", () => {
     });
     dispatch.presenceAnswer = async () => Ok(status);
     expect(await settle(container, driverPresenceStatusProvider)).toBe(status);
+  });
+});
+
+describe("firstHomeDataHoldProvider", () => {
+  const homeQueries = ["getPresence", "listOpenOffers"];
+  const homeCalls = (dispatch: FakeDispatchRepository) =>
+    dispatch.calls.filter((call) => homeQueries.includes(call)).sort();
+
+  it("asks for presence and offers before home watches them, and home takes the answers without asking again", async () => {
+    const { container, dispatch } = setUp();
+    dispatch.listOpenOffersAnswer = async () => Ok(fivePage);
+    const hold = container.read(firstHomeDataHoldProvider);
+    hold.hold();
+    hold.hold();
+    expect(homeCalls(dispatch)).toEqual(homeQueries);
+    await container.read(openOffersProvider.future);
+    // Home mounts: its watches come first, then it lets go of the hold.
+    container.listen(driverPresenceStatusProvider, () => undefined);
+    container.listen(openOffersProvider, () => undefined);
+    hold.release();
+    expect(container.read(openOffersProvider)).toMatchObject({
+      status: "data",
+      value: fivePage,
+    });
+    expect(homeCalls(dispatch)).toEqual(homeQueries);
+  });
+
+  it("forgets what nobody watched once released, as for an account that does not open home", async () => {
+    const { container, dispatch } = setUp();
+    dispatch.presenceAnswer = async () =>
+      Ok(
+        new DriverPresenceStatus({
+          canReceiveOffers: true,
+          reason: DriverPresenceReason.active,
+        }),
+      );
+    const hold = container.read(firstHomeDataHoldProvider);
+    hold.hold();
+    await container.read(driverPresenceStatusProvider.future);
+    hold.release();
+    hold.release();
+    await settle(container, driverPresenceStatusProvider);
+    expect(dispatch.calls.filter((call) => call === "getPresence")).toEqual([
+      "getPresence",
+      "getPresence",
+    ]);
   });
 });
 

@@ -141,3 +141,37 @@ export const liveTrackingPublisherProvider = plainProvider(
     }),
   { dispose: (publisher) => publisher.dispose() },
 );
+
+/**
+ * Home's presence and first offers page, asked for as the session starts
+ * rather than once home has mounted, and kept until home watches them itself:
+ * released sooner, they would be forgotten and asked for again.
+ */
+export class FirstHomeDataHold {
+  private _release: (() => void) | undefined;
+
+  constructor(private readonly _ref: ProviderRef) {}
+
+  hold(): void {
+    if (this._release !== undefined) return;
+    const stopPresence = this._ref.listen(
+      driverPresenceStatusProvider,
+      () => undefined,
+    );
+    const stopOffers = this._ref.listen(openOffersProvider, () => undefined);
+    this._release = () => {
+      stopPresence();
+      stopOffers();
+    };
+  }
+
+  release(): void {
+    const release = this._release;
+    this._release = undefined;
+    release?.();
+  }
+}
+
+export const firstHomeDataHoldProvider = plainProvider(
+  (ref) => new FirstHomeDataHold(ref),
+);

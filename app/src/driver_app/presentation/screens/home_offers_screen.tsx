@@ -1,5 +1,5 @@
 import { useIsFocused, useNavigation } from "@react-navigation/native";
-import React, { useCallback, useState } from "react";
+import React, { useCallback, useEffect, useState } from "react";
 import { StyleSheet, View } from "react-native";
 import { Appbar, Menu } from "react-native-paper";
 
@@ -28,6 +28,7 @@ import { currentUserProvider } from "../../application/providers/auth_providers"
 import {
   activeDeliveryControllerProvider,
   driverPresenceStatusProvider,
+  firstHomeDataHoldProvider,
   takeOfferNews,
 } from "../../application/providers/dispatch_providers";
 import { useLiveDriverStatus } from "../components/use_live_driver_status";
@@ -86,6 +87,10 @@ export function HomeOffersScreen() {
       pendingVerification ||
       (presence.status === "data" && !presence.value.canReceiveOffers),
   });
+
+  // Declared after every watch of this screen, so it runs once they (and the
+  // offers list's) hold the data the session asked for ahead of home.
+  useEffect(() => ref.read(firstHomeDataHoldProvider).release(), [ref]);
 
   const onNewOffer = useCallback(
     (news: OfferNews) => takeOfferNews(ref, news),
