@@ -58,9 +58,13 @@ describe("offers that change and the legs a driver holds", () => {
     const otherSocket = await online(other);
 
     const seenBefore = collectEvents(otherSocket, ["offer.new"]);
+    const claimerSawBefore = collectEvents(claimerSocket, ["offer.new"]);
     const claimed = await t.createOffer();
     const cancelled = await t.createOffer();
-    await waitUntil(() => seenBefore.length === 2);
+    // Both sockets have had the two announcements, so neither shows up below.
+    await waitUntil(
+      () => seenBefore.length === 2 && claimerSawBefore.length === 2,
+    );
     const seenByOther = collectEvents(otherSocket, ["offer.new"]);
     const seenByClaimer = collectEvents(claimerSocket, ["offer.new"]);
 
