@@ -1,5 +1,6 @@
 // `npm run check`: lint, format, types and layer rules of every workspace.
-import { existsSync } from "node:fs";
+//   --json <file>   also write {"passed": n, "failed": n, "problems": [...]}
+import { existsSync, writeFileSync } from "node:fs";
 import { spawnSync } from "node:child_process";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -63,7 +64,17 @@ export function runChecks() {
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const failed = runChecks().filter((step) => !step.ok);
+  const steps = runChecks();
+  const failed = steps.filter((step) => !step.ok);
+  const json = process.argv.indexOf("--json");
+  if (json > 0) {
+    const summary = {
+      passed: steps.length - failed.length,
+      failed: failed.length,
+      problems: failed.map((step) => step.name),
+    };
+    writeFileSync(process.argv[json + 1], JSON.stringify(summary, null, 2));
+  }
   if (failed.length > 0) {
     console.error(`Checks failed: ${failed.map((s) => s.name).join(", ")}`);
     process.exit(1);
