@@ -6,15 +6,15 @@ import { E2E_PORT, MAX_WORKERS } from "./support/stack";
 
 const LONG_RUNS = ["**/chaos_shift.e2e.ts", "**/fleet.e2e.ts"];
 
-// Each worker drives a Chromium and a driver API of its own. A worker for every four cores
-// leaves room for whatever else the machine runs: two on an 8-core machine, three on 15.
-// E2E_WORKERS chooses.
+// Each worker drives a Chromium and a driver API of its own. A worker for every four cores,
+// rounded, leaves room for whatever else the machine runs: two on an 8-core machine, four on
+// 15, where the chaos shift and the fleet hold two of them mostly waiting. E2E_WORKERS chooses.
 function workerCount(): number {
   const chosen = Number(process.env.E2E_WORKERS);
   const count =
     Number.isInteger(chosen) && chosen > 0
       ? chosen
-      : Math.floor(availableParallelism() / 4);
+      : Math.round(availableParallelism() / 4);
   return Math.max(1, Math.min(MAX_WORKERS, count));
 }
 

@@ -1,5 +1,7 @@
 // `npm run check`: lint, format, types and layer rules of every workspace.
-//   --json <file>   also write {"passed": n, "failed": n, "problems": [...]}
+//   --json <file>      also write {"passed": n, "failed": n, "problems": [...]}
+//   --bundles only     only the steps that bundle the app (they share its Metro cache)
+//   --bundles none     every other step
 import { existsSync, writeFileSync } from "node:fs";
 import { spawnSync } from "node:child_process";
 import { dirname, join } from "node:path";
@@ -47,12 +49,18 @@ function checks() {
     "release build carries no gallery",
     "node",
     [join(root, "scripts", "check_release_bundle.mjs")],
+    { bundles: true },
   ]);
   return steps;
 }
 
-export function runChecks() {
-  return checks().map(([name, command, args]) => {
+/** `bundles`: true for only the steps that bundle the app, false for only the others. */
+export function runChecks(bundles) {
+  const steps = checks().filter(
+    ([, , , options]) =>
+      bundles === undefined || (options?.bundles === true) === bundles,
+  );
+  return steps.map(([name, command, args]) => {
     console.log(`check: ${name}`);
     const started = Date.now();
     const run = spawnSync(command, args, { cwd: root, stdio: "inherit" });
@@ -64,7 +72,10 @@ export function runChecks() {
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const steps = runChecks();
+  const bundles = process.argv.indexOf("--bundles");
+  const steps = runChecks(
+    bundles > 0 ? process.argv[bundles + 1] === "only" : undefined,
+  );
   const failed = steps.filter((step) => !step.ok);
   const json = process.argv.indexOf("--json");
   if (json > 0) {

@@ -65,7 +65,7 @@ async function layer(id, body) {
   const log = join(results, `${id}.log`);
   const since = Date.now();
   running.set(id, since);
-  console.log(`▶ ${id} started (load average ${load()})`);
+  console.log(`» ${id} started (load average ${load()})`);
   let outcome;
   try {
     outcome = await body(log);
@@ -107,17 +107,26 @@ const jestWorkers = Math.max(
   Math.floor(availableParallelism() / 2) - (wanted("e2e") ? 2 : 0),
 );
 
-// Each failed step counts once; the checks' runner exits non-zero on any of them.
+// Each failed step counts once. The steps that bundle the app wait for their turn at Metro.
 const check = async (log) => {
-  const out = join(results, "check.json");
-  await run(log, "node", [join("scripts", "check.mjs"), "--json", out]);
-  const report = readJson(out);
-  return {
-    name: "check",
-    passed: report?.passed ?? 0,
-    failed: report?.failed ?? 0,
-    runnerOk: report !== undefined,
+  const counts = { passed: 0, failed: 0, runnerOk: true };
+  const part = async (which) => {
+    const out = join(results, `check-${which}.json`);
+    await run(log, "node", [
+      join("scripts", "check.mjs"),
+      "--bundles",
+      which,
+      "--json",
+      out,
+    ]);
+    const report = readJson(out);
+    counts.passed += report?.passed ?? 0;
+    counts.failed += report?.failed ?? 0;
+    counts.runnerOk &&= report !== undefined;
   };
+  await part("none");
+  await bundling(() => part("only"));
+  return { name: "check", ...counts };
 };
 
 const android = async (log) => {
@@ -218,7 +227,7 @@ const bench = async (log) => {
 async function browserBuild() {
   const log = join(results, "browser-build.log");
   const since = Date.now();
-  console.log(`▶ browser build started (load average ${load()})`);
+  console.log(`» browser build started (load average ${load()})`);
   const status = await run(log, "node", [
     join("scripts", "web_build_state.mjs"),
   ]);
@@ -238,24 +247,29 @@ const failedBuild = (name) => async (log) => {
 };
 
 // --- Lanes: each runs its layers in turn; the lanes run side by side ----------------------
+// The app's bundles are made one after another: they share its Metro cache, which each clears.
+let bundler = Promise.resolve();
+function bundling(task) {
+  const turn = bundler.then(task);
+  bundler = turn.catch(() => undefined);
+  return turn;
+}
 
 const built =
-  wanted("e2e") || wanted("bench") ? browserBuild() : Promise.resolve(true);
-// Bundles of the app, one after another: the browser build, then the release builds of the
-// checks, then the Android export.
-const bundling = (async () => {
-  await built;
-  if (wanted("check")) await layer("check", check);
-  if (wanted("android")) await layer("android", android);
-})();
+  wanted("e2e") || wanted("bench")
+    ? bundling(browserBuild)
+    : Promise.resolve(true);
 
 const lanes = [
-  bundling,
   (async () => {
     if (wanted("e2e")) {
       const ok = await built;
       await layer("e2e", ok ? e2e : failedBuild("e2e (playwright)"));
     }
+  })(),
+  (async () => {
+    if (wanted("check")) await layer("check", check);
+    if (wanted("android")) await bundling(() => layer("android", android));
   })(),
   (async () => {
     if (wanted("unit")) await layer("unit", unit);
