@@ -31,6 +31,7 @@ import { gzipSync } from "node:zlib";
 import { chromium } from "playwright-core";
 
 import { buildWeb } from "../scripts/build_web.mjs";
+import { webBuildIsStale } from "../scripts/web_build_state.mjs";
 import {
   adminRequest,
   startDriverApi,
@@ -677,7 +678,10 @@ const CONDITIONS = [
 
 async function main() {
   console.log("Building the browser build and the baseline app…");
-  if ((await buildWeb({ ...process.env, RELEASE_BUILD: "false" })) !== 0) {
+  // A current build with these settings is the same bundle: npm test has made it for the e2e
+  // tests, which may still be serving it.
+  const settings = { ...process.env, RELEASE_BUILD: "false" };
+  if (webBuildIsStale(settings) && (await buildWeb(settings)) !== 0) {
     throw new Error("the browser build failed");
   }
   const projectDist = join(root, "app", "dist");

@@ -4,26 +4,28 @@ import { defineConfig } from "@playwright/test";
 import { chromiumPath, QUIET_CHROMIUM_ARGS } from "./support/chromium";
 import { E2E_PORT, MAX_WORKERS } from "./support/stack";
 
-// Each worker drives a Chromium and a driver API of its own. A worker for every four cores
-// leaves room for whatever else the machine runs: two on an 8-core machine, three on 15.
-// E2E_WORKERS chooses.
+const LONG_RUNS = ["**/chaos_shift.e2e.ts", "**/fleet.e2e.ts"];
+
+// Each worker drives a Chromium and a driver API of its own. A worker for every four cores,
+// rounded, leaves room for whatever else the machine runs: two on an 8-core machine, four on
+// 15, where the chaos shift and the fleet hold two of them mostly waiting. E2E_WORKERS chooses.
 function workerCount(): number {
   const chosen = Number(process.env.E2E_WORKERS);
   const count =
     Number.isInteger(chosen) && chosen > 0
       ? chosen
-      : Math.floor(availableParallelism() / 4);
+      : Math.round(availableParallelism() / 4);
   return Math.max(1, Math.min(MAX_WORKERS, count));
 }
 
 export default defineConfig({
   testDir: "./tests",
   testMatch: "**/*.e2e.ts",
-  // The three-minute shift is queued first, so the other files fill the other workers
-  // around it instead of leaving it to run alone at the end.
+  // The minutes-long runs (the chaos shift, the fleet) are queued first, so the other files
+  // fill the other workers around them instead of leaving one to run alone at the end.
   projects: [
-    { name: "shift", testMatch: "**/chaos_shift.e2e.ts" },
-    { name: "app", testIgnore: "**/chaos_shift.e2e.ts" },
+    { name: "long", testMatch: LONG_RUNS },
+    { name: "app", testIgnore: LONG_RUNS },
   ],
   // Files spread over the workers; a file's tests run in order on one stack.
   fullyParallel: false,

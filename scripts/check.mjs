@@ -1,5 +1,8 @@
 // `npm run check`: lint, format, types and layer rules of every workspace.
-import { existsSync } from "node:fs";
+//   --json <file>      also write {"passed": n, "failed": n, "problems": [...]}
+//   --bundles only     only the steps that bundle the app (they share its Metro cache)
+//   --bundles none     every other step
+import { existsSync, writeFileSync } from "node:fs";
 import { spawnSync } from "node:child_process";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -55,12 +58,18 @@ function checks() {
     "release build carries no gallery",
     "node",
     [join(root, "scripts", "check_release_bundle.mjs")],
+    { bundles: true },
   ]);
   return steps;
 }
 
-export function runChecks() {
-  return checks().map(([name, command, args]) => {
+/** `bundles`: true for only the steps that bundle the app, false for only the others. */
+export function runChecks(bundles) {
+  const steps = checks().filter(
+    ([, , , options]) =>
+      bundles === undefined || (options?.bundles === true) === bundles,
+  );
+  return steps.map(([name, command, args]) => {
     console.log(`check: ${name}`);
     const started = Date.now();
     const run = spawnSync(command, args, { cwd: root, stdio: "inherit" });
@@ -72,7 +81,20 @@ export function runChecks() {
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const failed = runChecks().filter((step) => !step.ok);
+  const bundles = process.argv.indexOf("--bundles");
+  const steps = runChecks(
+    bundles > 0 ? process.argv[bundles + 1] === "only" : undefined,
+  );
+  const failed = steps.filter((step) => !step.ok);
+  const json = process.argv.indexOf("--json");
+  if (json > 0) {
+    const summary = {
+      passed: steps.length - failed.length,
+      failed: failed.length,
+      problems: failed.map((step) => step.name),
+    };
+    writeFileSync(process.argv[json + 1], JSON.stringify(summary, null, 2));
+  }
   if (failed.length > 0) {
     console.error(`Checks failed: ${failed.map((s) => s.name).join(", ")}`);
     process.exit(1);

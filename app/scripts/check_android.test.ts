@@ -1,4 +1,4 @@
-import { spawnSync } from "node:child_process";
+import { spawn } from "node:child_process";
 import {
   cpSync,
   mkdirSync,
@@ -16,6 +16,24 @@ const script = join(__dirname, "check_android.mjs");
 // Each run generates two native projects; give it room on a busy machine.
 jest.setTimeout(180_000);
 
+/** Runs the check as a process of its own, so several copies can be checked at once. */
+function runCheck(
+  args: string[],
+): Promise<{ status: number | null; stdout: string }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn("node", [script, ...args], {
+      stdio: ["ignore", "pipe", "ignore"],
+    });
+    let stdout = "";
+    child.stdout.setEncoding("utf8");
+    child.stdout.on("data", (chunk: string) => {
+      stdout += chunk;
+    });
+    child.on("error", reject);
+    child.on("close", (status) => resolve({ status, stdout }));
+  });
+}
+
 interface Outcome {
   status: number | null;
   problems: string[];
@@ -23,7 +41,7 @@ interface Outcome {
 }
 
 /** Runs the check on a copy of the app changed by `breakIt`. */
-function checkCopy(breakIt: (dir: string) => void): Outcome {
+async function checkCopy(breakIt: (dir: string) => void): Promise<Outcome> {
   const dir = mkdtempSync(join(tmpdir(), "driver-android-test-"));
   try {
     for (const entry of [
@@ -40,11 +58,7 @@ function checkCopy(breakIt: (dir: string) => void): Outcome {
     }
     breakIt(dir);
     const json = join(dir, "result.json");
-    const run = spawnSync(
-      "node",
-      [script, "--app", dir, "--skip-export", "--json", json],
-      { encoding: "utf8" },
-    );
+    const run = await runCheck(["--app", dir, "--skip-export", "--json", json]);
     const result = JSON.parse(readFileSync(json, "utf8")) as {
       problems: string[];
     };
@@ -68,21 +82,25 @@ function editConfig(dir: string, from: RegExp, to: string): void {
 }
 
 describe("the Android build check", () => {
-  it("passes on the app as it is and lists the merged permissions", () => {
-    const outcome = checkCopy(() => undefined);
-    expect(outcome.problems).toEqual([]);
-    expect(outcome.status).toBe(0);
-    const allowlist = Object.keys(
-      JSON.parse(
-        readFileSync(join(appDir, "android_permissions.json"), "utf8"),
-      ) as Record<string, string>,
-    );
-    for (const permission of allowlist) {
-      expect(outcome.output).toContain(`       ${permission}\n`);
-    }
-  });
+  // Each case checks a copy of its own in processes of its own, so the cases run side by side.
+  it.concurrent(
+    "passes on the app as it is and lists the merged permissions",
+    async () => {
+      const outcome = await checkCopy(() => undefined);
+      expect(outcome.problems).toEqual([]);
+      expect(outcome.status).toBe(0);
+      const allowlist = Object.keys(
+        JSON.parse(
+          readFileSync(join(appDir, "android_permissions.json"), "utf8"),
+        ) as Record<string, string>,
+      );
+      for (const permission of allowlist) {
+        expect(outcome.output).toContain(`       ${permission}\n`);
+      }
+    },
+  );
 
-  it.each([
+  it.concurrent.each([
     {
       broken: "the offer sound file is gone",
       breakIt: (dir: string) =>
@@ -193,8 +211,8 @@ describe("the Android build check", () => {
       },
       problem: "android.permission.ACCESS_BACKGROUND_LOCATION is blocked",
     },
-  ])("fails when $broken", ({ breakIt, problem }) => {
-    const outcome = checkCopy(breakIt);
+  ])("fails when $broken", async ({ breakIt, problem }) => {
+    const outcome = await checkCopy(breakIt);
     expect(outcome.status).toBe(1);
     expect(outcome.problems).toContain(problem);
   });
