@@ -30,6 +30,12 @@ import {
   dispatchRepositoryProvider,
   rejectedOfferRepositoryProvider,
 } from "./repository_providers";
+import { connectionFakes } from "../../testing/connection_fakes";
+
+const containers: ProviderContainer[] = [];
+afterEach(() => {
+  for (const container of containers.splice(0)) container.dispose();
+});
 
 function setUp(): {
   container: ProviderContainer;
@@ -44,6 +50,7 @@ function setUp(): {
       override(preferencesStoreProvider, store),
     ],
   });
+  containers.push(container);
   return { container, dispatch, store };
 }
 
@@ -173,6 +180,32 @@ describe("firstHomeDataHoldProvider", () => {
       value: fivePage,
     });
     expect(homeCalls(dispatch)).toEqual(homeQueries);
+  });
+
+  it("asks for the offers again when realtime connects before home watches them, and leaves that to home once released", async () => {
+    const { container, dispatch } = setUp();
+    dispatch.listOpenOffersAnswer = async () => Ok(fivePage);
+    const { realtime } = connectionFakes(container);
+    realtime.connectionState = "connecting";
+    const hold = container.read(firstHomeDataHoldProvider);
+    hold.hold();
+    await container.read(openOffersProvider.future);
+    const offerPages = () =>
+      dispatch.calls.filter((call) => call === "listOpenOffers").length;
+    expect(offerPages()).toBe(1);
+
+    // An offer announced while the socket was still connecting is in neither
+    // the page asked for nor the socket's news.
+    realtime.setConnectionState("connected");
+    await Promise.resolve();
+    await container.read(openOffersProvider.future);
+    expect(offerPages()).toBe(2);
+
+    hold.release();
+    realtime.setConnectionState("disconnected");
+    realtime.setConnectionState("connected");
+    await Promise.resolve();
+    expect(offerPages()).toBe(2);
   });
 
   it("forgets what nobody watched once released, as for an account that does not open home", async () => {

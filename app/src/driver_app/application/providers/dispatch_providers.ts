@@ -17,6 +17,7 @@ import { OfferFeedController } from "../offer_feed_controller";
 import { OpenOffersDeltas } from "../open_offers_deltas";
 import { OpenedOffers } from "../opened_offers";
 import type { OfferNews } from "../realtime_client";
+import { connectionNoticeControllerProvider } from "./connection_providers";
 import {
   dispatchDriverIdentityProvider,
   dispatchLegCancellationsProvider,
@@ -159,9 +160,15 @@ export class FirstHomeDataHold {
       () => undefined,
     );
     const stopOffers = this._ref.listen(openOffersProvider, () => undefined);
+    // Until home listens itself, offers announced while realtime was still
+    // connecting would be in neither the page asked for nor the socket's news.
+    const stopNews = this._ref
+      .read(connectionNoticeControllerProvider.notifier)
+      .offersMayHaveChanged.subscribe(() => reloadOpenOffers(this._ref));
     this._release = () => {
       stopPresence();
       stopOffers();
+      stopNews();
     };
   }
 
