@@ -350,7 +350,12 @@ export async function runChaosShift(
         args: QUIET_CHROMIUM_ARGS,
       }));
     context = await browser.newContext({ viewport: VIEWPORT, locale: "en-US" });
-    await context.grantPermissions(["geolocation"], { origin: appOrigin });
+    // A page opened in a dead zone is served by the soak itself (filesDirect),
+    // so Chromium takes it for a public one and, for its whole life, blocks its
+    // realtime connection to this loopback address unless this is granted.
+    await context.grantPermissions(["geolocation", "local-network-access"], {
+      origin: appOrigin,
+    });
     let position = { latitude: 30.0444, longitude: 31.2357 };
     await context.setGeolocation(position);
 

@@ -118,6 +118,14 @@ const DEFAULT_FORCED_OFFLINE_REASON = "schedule_updated";
 export const RECONNECT_FIRST_DELAY_MS = 1_000;
 export const RECONNECT_MAX_DELAY_MS = 30_000;
 
+/**
+ * socket.io's own retries after a lost connection: 1 s, then never more than
+ * 2 s apart, so that a network back after a long dead zone is noticed within
+ * about a second, at the cost of one refused connection every 2 s meanwhile.
+ */
+export const LOST_CONNECTION_FIRST_RETRY_MS = 1_000;
+export const LOST_CONNECTION_RETRY_MAX_MS = 2_000;
+
 /** Handshake refusals that a fresh access token may cure. */
 const TOKEN_REFUSALS = new Set([
   "AUTH_TOKEN_EXPIRED",
@@ -219,6 +227,8 @@ export class SocketIoRealtimeClient implements RealtimeClient {
     const socket = io(this._ref.read(this._providers.url), {
       transports: ["websocket"],
       autoConnect: false,
+      reconnectionDelay: LOST_CONNECTION_FIRST_RETRY_MS,
+      reconnectionDelayMax: LOST_CONNECTION_RETRY_MAX_MS,
       // Called for every connection attempt, so a reconnection carries the
       // token current at that moment.
       auth: (send) => send({ token: this._session().accessToken() ?? null }),
