@@ -20,7 +20,6 @@ import {
   type Browser,
   type BrowserContext,
   type Page,
-  type Route,
 } from "@playwright/test";
 
 import { FaultRelay } from "../../app/src/driver_app/testing/fault_relay";
@@ -33,6 +32,7 @@ import {
 import { adminRequest } from "../support/admin_api";
 import { chromiumPath, QUIET_CHROMIUM_ARGS } from "../support/chromium";
 import { AppCourier } from "./courier";
+import { DeadZoneRoad } from "./dead_zone_road";
 import {
   deadZoneLengths,
   deadZoneMayEnd,
@@ -228,12 +228,12 @@ export async function runChaosShift(
         args: QUIET_CHROMIUM_ARGS,
       }));
     context = await browser.newContext({ viewport: VIEWPORT, locale: "en-US" });
-    // A page opened in a dead zone is served by the soak itself (filesDirect),
-    // so Chromium takes it for a public one and, for its whole life, blocks its
-    // realtime connection to this loopback address unless this is granted.
-    await context.grantPermissions(["geolocation", "local-network-access"], {
-      origin: appOrigin,
-    });
+    await context.grantPermissions(["geolocation"], { origin: appOrigin });
+    const deadZoneRoad = await DeadZoneRoad.prepare(
+      context,
+      appOrigin,
+      server.origin,
+    );
     let position = { latitude: 30.0444, longitude: 31.2357 };
     await context.setGeolocation(position);
 
@@ -423,26 +423,6 @@ export async function runChaosShift(
       page
         .evaluate(() => window.localStorage.getItem("pending_delivery_steps"))
         .catch(() => null);
-    // While the relay refuses, the page's own files still come straight from
-    // the server, so a page opened in a dead zone starts.
-    const filesAround = (url: string): string | undefined => {
-      const pathAndQuery = url.slice(appOrigin.length);
-      return pathAndQuery.startsWith("/v1/") ||
-        pathAndQuery.startsWith("/socket.io")
-        ? undefined
-        : `${server.origin}${pathAndQuery}`;
-    };
-    const filesDirect = async (route: Route) => {
-      const direct = filesAround(route.request().url());
-      // The API and realtime keep to the relay, which refuses them.
-      if (direct === undefined) return route.fallback();
-      try {
-        const response = await route.fetch({ url: direct });
-        await route.fulfill({ response });
-      } catch {
-        await route.abort("connectionrefused").catch(() => undefined);
-      }
-    };
     const enterZone = async (): Promise<number> => {
       const zone = zoneEnds.length;
       zoneEnds.push(Number.NaN);
@@ -529,12 +509,7 @@ export async function runChaosShift(
           )
             .then(() => true)
             .catch(() => false);
-          // The page's document and all its state go, as a killed app's do;
-          // only what it stored stays. It starts again still in the zone.
-          await context!.route(`${appOrigin}/**`, filesDirect);
-          await page.reload({ waitUntil: "load" }).catch(() => undefined);
-          await sleep(5_000);
-          await context!.unroute(`${appOrigin}/**`, filesDirect);
+          await deadZoneRoad.reopenInside(page);
           await leaveZone(zone);
           break;
         }
