@@ -33,21 +33,14 @@ import { adminRequest } from "../support/admin_api";
 import { chromiumPath, QUIET_CHROMIUM_ARGS } from "../support/chromium";
 import { AppCourier } from "./courier";
 import { DeadZoneRoad } from "./dead_zone_road";
-import {
-  deadZoneLengths,
-  deadZoneMayEnd,
-  faultSchedule,
-  FAULT_KINDS,
-  mulberry32,
-  type FaultKind,
-} from "./fault_schedule";
+import { ShiftFaults } from "./faults";
+import { faultSchedule, FAULT_KINDS, mulberry32 } from "./fault_schedule";
 import {
   legsHeldOnServer,
   measureShift,
   readShiftDatabase,
   type ChaosShiftReport,
   type FaultRecord,
-  type OfflineStep,
   type Sample,
 } from "./measurement";
 import { sleep, sleepUnless, waitUntil } from "./waiting";
@@ -66,7 +59,6 @@ const PASSWORD = "soak-shift-password";
 const CAPACITY = 3;
 const VIEWPORT = { width: 412, height: 900 };
 const MOVE_EVERY_MS = 5_000;
-const STALL_MS = 20_000;
 
 export interface ChaosShiftOptions {
   readonly minutes: number;
@@ -376,10 +368,20 @@ export async function runChaosShift(
     );
 
     const courierLog = createWriteStream(join(workDir, "courier.log"));
-    // The dead zone under way, if any, and when each one ended.
-    let zoneNow: number | undefined;
-    const zoneEnds: number[] = [];
-    const offlineSteps: OfflineStep[] = [];
+    const faults = new ShiftFaults(
+      {
+        relay,
+        server,
+        page,
+        deadZoneRoad,
+        driverState,
+        expireAccessTokens: () =>
+          admin("POST", `/admin/drivers/${driver.userId}/expire-access-tokens`),
+        shiftEnds,
+      },
+      options.seed,
+      options.minutes,
+    );
     const courier = new AppCourier({
       page,
       origin: appOrigin,
@@ -389,156 +391,19 @@ export async function runChaosShift(
         courierLog.write(
           `${((Date.now() - startedAt) / 1000).toFixed(1)} ${line}\n`,
         ),
-      onStep: (legId, step) => {
-        if (zoneNow === undefined) return;
-        offlineSteps.push({ legId, step, tappedAt: Date.now(), zone: zoneNow });
-      },
+      onStep: (legId, step) => faults.noteStep(legId, step),
     });
     background.push(courier.work(() => stopped));
 
-    // The faults.
-    const faults: FaultRecord[] = [];
-    const onlineNow = async () => (await driverState()).online === true;
-    const downtimeAfter = async (
-      end: number,
-      disconnects: boolean,
-    ): Promise<number> => {
-      if (disconnects) {
-        // The server notices the broken connection within a moment; a
-        // reconnection faster than a sample is a downtime of ~0.
-        const seenOffline = Date.now() + 2_000;
-        while (Date.now() < seenOffline && (await onlineNow())) await sleep(50);
-      }
-      try {
-        await waitUntil(onlineNow, "the driver online again", 120_000, 100);
-      } catch {
-        // reported as the time waited
-      }
-      return Math.max(0, Date.now() - end);
-    };
-    const nextZoneLength = deadZoneLengths(options.seed, options.minutes);
-    const stepsInZone = (zone: number, step: "pickup" | "delivery") =>
-      offlineSteps.filter((s) => s.zone === zone && s.step === step).length;
-    const pendingOnPhone = () =>
-      page
-        .evaluate(() => window.localStorage.getItem("pending_delivery_steps"))
-        .catch(() => null);
-    const enterZone = async (): Promise<number> => {
-      const zone = zoneEnds.length;
-      zoneEnds.push(Number.NaN);
-      zoneNow = zone;
-      await relay!.refuse();
-      return zone;
-    };
-    const leaveZone = async (zone: number): Promise<void> => {
-      await relay!.restore();
-      zoneEnds[zone] = Date.now();
-      zoneNow = undefined;
-    };
-    const runFault = async (kind: FaultKind): Promise<FaultRecord> => {
-      const start = Date.now();
-      let triggered = true;
-      let disconnects = true;
-      switch (kind) {
-        case "drop":
-          relay!.dropAll();
-          break;
-        case "stall": {
-          const release = relay!.stall();
-          await sleep(STALL_MS);
-          release();
-          disconnects = false;
-          break;
-        }
-        case "restart":
-          await server.kill();
-          await server.start();
-          break;
-        case "reload":
-          await page.reload({ waitUntil: "load" }).catch(() => undefined);
-          break;
-        case "tokenExpiry": {
-          // A request of the app's is held at the relay, the tokens expire,
-          // and the request goes on to meet its expired token.
-          const held = relay!.holdNextRequest(" /v1/driver/");
-          triggered = await Promise.race([
-            held.held.then(() => true),
-            sleep(30_000).then(() => false),
-          ]);
-          await admin(
-            "POST",
-            `/admin/drivers/${driver.userId}/expire-access-tokens`,
-          );
-          held.release();
-          disconnects = false;
-          break;
-        }
-        case "deadZone": {
-          // Entered with deliveries in hand, so the courier has steps to tap.
-          await waitUntil(
-            async () => (await driverState()).activeLegs > 0,
-            "deliveries in hand",
-            60_000,
-            250,
-          ).catch(() => undefined);
-          const zone = await enterZone();
-          const length = nextZoneLength();
-          const entered = Date.now();
-          await waitUntil(
-            () =>
-              deadZoneMayEnd(length, Date.now() - entered, {
-                pickups: stepsInZone(zone, "pickup"),
-                deliveries: stepsInZone(zone, "delivery"),
-              }),
-            "a pickup and a delivery in the dead zone",
-            length.mostMs + 1_000,
-            250,
-          ).catch(() => undefined);
-          await leaveZone(zone);
-          triggered =
-            stepsInZone(zone, "pickup") + stepsInZone(zone, "delivery") > 0;
-          break;
-        }
-        case "killedInDeadZone": {
-          const zone = await enterZone();
-          triggered = await waitUntil(
-            async () => (await pendingOnPhone()) !== null,
-            "a step waiting on the phone",
-            60_000,
-            250,
-          )
-            .then(() => true)
-            .catch(() => false);
-          await deadZoneRoad.reopenInside(page);
-          await leaveZone(zone);
-          break;
-        }
-        case "claimCut": {
-          const cut = relay!.cutReplyTo("POST /v1/driver/offers/");
-          // Waits for the courier's next claim, though not far past the shift.
-          const waitMs = Math.max(30_000, shiftEnds - Date.now());
-          await waitUntil(() => cut.happened, "a claim", waitMs).catch(
-            () => undefined,
-          );
-          triggered = cut.happened;
-          if (!triggered) cut.cancel();
-          disconnects = false;
-          break;
-        }
-      }
-      const end = Date.now();
-      const realtimeDowntimeMs = await downtimeAfter(end, disconnects);
-      return { kind, start, end, realtimeDowntimeMs, triggered };
-    };
-
+    const records: FaultRecord[] = [];
     const schedule = faultSchedule(options.seed, options.minutes);
     for (const [index, { kind, gapMs }] of schedule.entries()) {
       // The first round, one fault of each kind, runs even past the minutes.
       if (index >= FAULT_KINDS.length && Date.now() + gapMs >= shiftEnds) break;
       await sleepUnless(gapMs, options.signal);
       if (options.signal?.aborted) break;
-      const record = await runFault(kind);
-      faults.push(record);
+      const record = await faults.run(kind);
+      records.push(record);
       log(
         `soak: ${((record.start - startedAt) / 60_000).toFixed(1)} min ${kind}` +
           `${record.triggered ? "" : " (no trigger came)"}: realtime back ` +
@@ -575,15 +440,15 @@ export async function runChaosShift(
         driverId: driver.driverId,
         startedAt,
         endedAt,
-        faults,
+        faults: records,
         samples,
         moves,
         posts,
         shown,
         signOuts,
         pageErrors,
-        offlineSteps,
-        zoneEnds,
+        offlineSteps: faults.offlineSteps,
+        zoneEnds: faults.zoneEnds,
         deliveriesLost: lost,
       },
       readShiftDatabase(dbPath, driver.driverId),
