@@ -53,7 +53,7 @@ export class AppCourier {
     return `${this._claims} claims tapped, ${this._steps} steps confirmed, ${this._stuck} offer screens left by Back, ${this._leftApp} times outside the app`;
   }
 
-  /** The held legs that home shows, from wherever the run left the page. */
+  /** The held legs the page lists now, as home shows them. */
   async legsOnHome(): Promise<Set<string>> {
     const ids = await this._page
       .locator(
