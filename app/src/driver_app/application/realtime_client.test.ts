@@ -169,6 +169,23 @@ describe("the connection", () => {
     expect(s.states.at(-1)).toBe("connected");
   });
 
+  it("tells that the server was reached even when it refuses the token, before any refresh", async () => {
+    const s = setUp();
+    session.token = "expired-1";
+    let release: (token: string | undefined) => void = () => undefined;
+    session.refresh = () => new Promise((resolve) => (release = resolve));
+    let reached = 0;
+    s.client.serverReached.subscribe(() => (reached += 1));
+    s.client.connect();
+    await waitFor(() => session.refreshes === 1);
+    expect(reached).toBe(1);
+    expect(s.client.connectionState).not.toBe("connected");
+    session.token = "access-1";
+    release("access-1");
+    await waitFor(connected(s.client));
+    expect(reached).toBe(2);
+  });
+
   it("a refused handshake whose refresh ends the session is not retried", async () => {
     const s = setUp();
     server.acceptedTokens.clear();

@@ -88,6 +88,11 @@ export interface RealtimeClient {
   /** The driver's presence or account changed on the server. */
   readonly driverStatusChanged: EventStream<DriverStatusChange>;
   readonly connectionState: RealtimeConnectionState;
+  /**
+   * One event each time a connection reaches the server, let in or not: the
+   * network is there, before any refused token is refreshed.
+   */
+  readonly serverReached: EventStream<void>;
   /** Each change of `connectionState`. */
   readonly connectionStates: EventStream<RealtimeConnectionState>;
 }
@@ -171,6 +176,7 @@ export class SocketIoRealtimeClient implements RealtimeClient {
   private readonly _legCancelled = new BroadcastStream<string>();
   private readonly _statusChanged = new BroadcastStream<DriverStatusChange>();
   private readonly _states = new BroadcastStream<RealtimeConnectionState>();
+  private readonly _reached = new BroadcastStream<void>();
 
   constructor(
     private readonly _ref: ProviderRef,
@@ -213,6 +219,9 @@ export class SocketIoRealtimeClient implements RealtimeClient {
   }
   get driverStatusChanged(): EventStream<DriverStatusChange> {
     return this._statusChanged;
+  }
+  get serverReached(): EventStream<void> {
+    return this._reached;
   }
   get connectionStates(): EventStream<RealtimeConnectionState> {
     return this._states;
@@ -286,6 +295,10 @@ export class SocketIoRealtimeClient implements RealtimeClient {
       }
       this._setState(RealtimeConnectionState.reconnecting);
     };
+    const onOpen = () => {
+      if (this._isCurrent(socket)) this._publish(this._reached, undefined);
+    };
+    socket.io.on("open", onOpen);
     socket.on("connect", () => {
       if (!this._isCurrent(socket)) return;
       this._retryAttempt = 0;
@@ -317,6 +330,7 @@ export class SocketIoRealtimeClient implements RealtimeClient {
     return () => {
       socket.off();
       socket.io.off("reconnect_attempt", onReconnectAttempt);
+      socket.io.off("open", onOpen);
     };
   }
 

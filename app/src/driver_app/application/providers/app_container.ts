@@ -7,7 +7,6 @@ import {
 } from "../../../core/providers/provider_container";
 import { ensureFirebaseInitialized } from "../firebase_bootstrap";
 import { AuthAuthenticated } from "../auth_state";
-import { RealtimeConnectionState } from "../realtime_client";
 import {
   authControllerProvider,
   bindSessionAccess,
@@ -70,9 +69,7 @@ export function createAppContainer(
       subscribe: (listener) =>
         container
           .read(realtimeClientProvider)
-          .connectionStates.subscribe((state) => {
-            if (state === RealtimeConnectionState.connected) listener();
-          }),
+          .serverReached.subscribe(listener),
     }),
     override(dispatchLegCancellationsProvider, {
       subscribe: (listener) =>
