@@ -1,9 +1,13 @@
 import { expect, test } from "../support/fixtures";
 import {
+  DEAD_ZONE_MS,
+  deadZoneLengths,
+  deadZoneMayEnd,
   FAULT_KINDS,
   faultSchedule,
-  positionWindows,
-} from "../soak/chaos_shift";
+  SHORT_DEAD_ZONE_MS,
+} from "../soak/fault_schedule";
+import { positionWindows } from "../soak/measurement";
 
 test("a seed replays the same faults, and every kind comes in the first round", () => {
   const cases = [
@@ -48,4 +52,66 @@ test("the position schedule is held only while legs are held and no fault is nea
     [t0 + 12_000, t0 + 67_000],
     [t0 + 73_000, t0 + 88_000],
   ]);
+});
+
+test("a seed replays its dead zones, each as long as the run allows", () => {
+  for (const { minutes, least, most } of [
+    { minutes: 3, least: SHORT_DEAD_ZONE_MS[0], most: SHORT_DEAD_ZONE_MS[1] },
+    { minutes: 30, least: DEAD_ZONE_MS[0], most: DEAD_ZONE_MS[1] },
+  ]) {
+    const draw = (seed: number) => {
+      const next = deadZoneLengths(seed, minutes);
+      return Array.from({ length: 6 }, () => next());
+    };
+    const zones = draw(2027);
+    expect(draw(2027)).toEqual(zones);
+    expect(draw(2028)).not.toEqual(zones);
+    for (const zone of zones) {
+      expect(zone.mostMs).toBe(most);
+      expect(zone.plannedMs).toBeGreaterThanOrEqual(least);
+      expect(zone.plannedMs).toBeLessThan(most);
+    }
+  }
+});
+
+test("a dead zone lasts until a pickup and a delivery were tapped in it, and never past its longest", () => {
+  const zone = { plannedMs: 40_000, mostMs: 90_000 };
+  const cases = [
+    { elapsedMs: 20_000, pickups: 1, deliveries: 1, ends: false },
+    { elapsedMs: 40_000, pickups: 1, deliveries: 1, ends: true },
+    { elapsedMs: 60_000, pickups: 1, deliveries: 0, ends: false },
+    { elapsedMs: 60_000, pickups: 0, deliveries: 2, ends: false },
+    { elapsedMs: 90_000, pickups: 0, deliveries: 0, ends: false },
+    { elapsedMs: 90_001, pickups: 0, deliveries: 0, ends: true },
+  ];
+  for (const { elapsedMs, pickups, deliveries, ends } of cases) {
+    expect([
+      elapsedMs,
+      pickups,
+      deliveries,
+      deadZoneMayEnd(zone, elapsedMs, { pickups, deliveries }),
+    ]).toEqual([elapsedMs, pickups, deliveries, ends]);
+  }
+
+  // A courier that taps its pickup before the planned end and its delivery
+  // after it: the zone, polled as the shift polls it, ends after both.
+  const taps = [
+    { at: 12_000, step: "pickup" },
+    { at: 57_000, step: "delivery" },
+  ];
+  let endedAt: number | undefined;
+  for (let elapsed = 0; endedAt === undefined; elapsed += 250) {
+    const tapped = taps.filter((tap) => tap.at <= elapsed);
+    const count = (step: string) =>
+      tapped.filter((tap) => tap.step === step).length;
+    if (
+      deadZoneMayEnd(zone, elapsed, {
+        pickups: count("pickup"),
+        deliveries: count("delivery"),
+      })
+    ) {
+      endedAt = elapsed;
+    }
+  }
+  expect(endedAt).toBe(57_000);
 });

@@ -33,7 +33,7 @@ export interface DeliveryStepOutboxDeps {
   readonly sessionStatus: Atom<DispatchSessionStatus>;
   readonly connectivity?: Atom<ConnectivityMonitor>;
   readonly appLifecycle?: Atom<AppLifecycle>;
-  /** One event per realtime (re)connection: the server is reachable again. */
+  /** One event each time realtime reaches the server, let in or not: it is reachable again. */
   readonly realtimeConnected?: Atom<EventStream<void>>;
   /** The jitter of the back-off, 0 to 1. */
   readonly random?: () => number;

@@ -11,10 +11,12 @@ import {
   connectivityMonitorProvider,
   FakeConnectivityMonitor,
 } from "../../platform/connectivity_monitor";
+import { FaultRelay } from "../testing/fault_relay";
 import { TestRealtimeServer, waitFor } from "../testing/test_realtime_server";
 import { realtimeUrlProvider } from "./providers/api_client_providers";
 import { realtimeSessionProvider } from "./providers/realtime_providers";
 import {
+  LOST_CONNECTION_RETRY_MAX_MS,
   reconnectDelayMs,
   SocketIoRealtimeClient,
   type RealtimeConnectionState,
@@ -167,6 +169,23 @@ describe("the connection", () => {
     expect(s.states.at(-1)).toBe("connected");
   });
 
+  it("tells that the server was reached even when it refuses the token, before any refresh", async () => {
+    const s = setUp();
+    session.token = "expired-1";
+    let release: (token: string | undefined) => void = () => undefined;
+    session.refresh = () => new Promise((resolve) => (release = resolve));
+    let reached = 0;
+    s.client.serverReached.subscribe(() => (reached += 1));
+    s.client.connect();
+    await waitFor(() => session.refreshes === 1);
+    expect(reached).toBe(1);
+    expect(s.client.connectionState).not.toBe("connected");
+    session.token = "access-1";
+    release("access-1");
+    await waitFor(connected(s.client));
+    expect(reached).toBe(2);
+  });
+
   it("a refused handshake whose refresh ends the session is not retried", async () => {
     const s = setUp();
     server.acceptedTokens.clear();
@@ -308,6 +327,52 @@ describe("the connection", () => {
     await pause(20);
     expect(s.states).toEqual([]);
     expect(s.client.connectionState).toBe("disconnected");
+  });
+});
+
+describe("a dead zone", () => {
+  // Captured before any test fakes the timers: polls for real I/O.
+  const realSetTimeout = setTimeout;
+  async function settled(check: () => boolean): Promise<void> {
+    for (let waited = 0; !check(); waited += 10) {
+      if (waited > 20_000) throw new Error("Timed out waiting");
+      await new Promise((resolve) => realSetTimeout(resolve, 10));
+    }
+  }
+
+  let relay: FaultRelay | undefined;
+  afterEach(async () => {
+    jest.useRealTimers();
+    await relay?.close();
+    relay = undefined;
+  });
+
+  it("however long the network stays away, its return is noticed within the retry ceiling", async () => {
+    relay = await FaultRelay.start(server.url);
+    // socket.io's own retry waits run on these clocks; the sockets do not.
+    jest.useFakeTimers({
+      doNotFake: ["nextTick", "setImmediate", "queueMicrotask"],
+    });
+    const s = setUp();
+    container.store.set(realtimeUrlProvider, relay.through(server.url));
+    s.client.connect();
+    await settled(connected(s.client));
+
+    await relay.refuse();
+    // A dead zone of a minute and more: every wait ends within the ceiling.
+    for (let attempt = 0; attempt < 30; attempt++) {
+      await settled(() => s.client.connectionState === "disconnected");
+      jest.advanceTimersByTime(LOST_CONNECTION_RETRY_MAX_MS);
+      expect([attempt, s.client.connectionState]).toEqual([
+        attempt,
+        "reconnecting",
+      ]);
+    }
+    await relay.restore();
+    await settled(() => s.client.connectionState === "disconnected");
+    jest.advanceTimersByTime(LOST_CONNECTION_RETRY_MAX_MS);
+    await settled(connected(s.client));
+    await settled(() => server.subscriptions === 2);
   });
 });
 

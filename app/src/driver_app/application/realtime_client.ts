@@ -88,6 +88,11 @@ export interface RealtimeClient {
   /** The driver's presence or account changed on the server. */
   readonly driverStatusChanged: EventStream<DriverStatusChange>;
   readonly connectionState: RealtimeConnectionState;
+  /**
+   * One event each time a connection reaches the server, let in or not: the
+   * network is there, before any refused token is refreshed.
+   */
+  readonly serverReached: EventStream<void>;
   /** Each change of `connectionState`. */
   readonly connectionStates: EventStream<RealtimeConnectionState>;
 }
@@ -117,6 +122,14 @@ const DEFAULT_FORCED_OFFLINE_REASON = "schedule_updated";
 /** Our own retries (socket.io gives up on these): 1 s doubling up to 30 s. */
 export const RECONNECT_FIRST_DELAY_MS = 1_000;
 export const RECONNECT_MAX_DELAY_MS = 30_000;
+
+/**
+ * socket.io's own retries after a lost connection: 1 s, then never more than
+ * 2 s apart, so that a network back after a long dead zone is noticed within
+ * about a second, at the cost of one refused connection every 2 s meanwhile.
+ */
+export const LOST_CONNECTION_FIRST_RETRY_MS = 1_000;
+export const LOST_CONNECTION_RETRY_MAX_MS = 2_000;
 
 /** Handshake refusals that a fresh access token may cure. */
 const TOKEN_REFUSALS = new Set([
@@ -163,6 +176,7 @@ export class SocketIoRealtimeClient implements RealtimeClient {
   private readonly _legCancelled = new BroadcastStream<string>();
   private readonly _statusChanged = new BroadcastStream<DriverStatusChange>();
   private readonly _states = new BroadcastStream<RealtimeConnectionState>();
+  private readonly _reached = new BroadcastStream<void>();
 
   constructor(
     private readonly _ref: ProviderRef,
@@ -206,6 +220,9 @@ export class SocketIoRealtimeClient implements RealtimeClient {
   get driverStatusChanged(): EventStream<DriverStatusChange> {
     return this._statusChanged;
   }
+  get serverReached(): EventStream<void> {
+    return this._reached;
+  }
   get connectionStates(): EventStream<RealtimeConnectionState> {
     return this._states;
   }
@@ -219,6 +236,8 @@ export class SocketIoRealtimeClient implements RealtimeClient {
     const socket = io(this._ref.read(this._providers.url), {
       transports: ["websocket"],
       autoConnect: false,
+      reconnectionDelay: LOST_CONNECTION_FIRST_RETRY_MS,
+      reconnectionDelayMax: LOST_CONNECTION_RETRY_MAX_MS,
       // Called for every connection attempt, so a reconnection carries the
       // token current at that moment.
       auth: (send) => send({ token: this._session().accessToken() ?? null }),
@@ -276,6 +295,10 @@ export class SocketIoRealtimeClient implements RealtimeClient {
       }
       this._setState(RealtimeConnectionState.reconnecting);
     };
+    const onOpen = () => {
+      if (this._isCurrent(socket)) this._publish(this._reached, undefined);
+    };
+    socket.io.on("open", onOpen);
     socket.on("connect", () => {
       if (!this._isCurrent(socket)) return;
       this._retryAttempt = 0;
@@ -307,6 +330,7 @@ export class SocketIoRealtimeClient implements RealtimeClient {
     return () => {
       socket.off();
       socket.io.off("reconnect_attempt", onReconnectAttempt);
+      socket.io.off("open", onOpen);
     };
   }
 

@@ -33,6 +33,7 @@ export class FakeRealtimeClient implements RealtimeClient {
   readonly deliveryLegCancelled = new BroadcastStream<string>();
   readonly driverStatusChanged = new BroadcastStream<DriverStatusChange>();
   readonly connectionStates = new BroadcastStream<RealtimeConnectionState>();
+  readonly serverReached = new BroadcastStream<void>();
   connectionState: RealtimeConnectionState =
     RealtimeConnectionState.disconnected;
   connects = 0;
@@ -62,6 +63,10 @@ export class FakeRealtimeClient implements RealtimeClient {
   /** What the real client publishes when its connection changes. */
   setConnectionState(state: RealtimeConnectionState): void {
     if (state === this.connectionState) return;
+    // A connection reaches the server before it is let in.
+    if (state === RealtimeConnectionState.connected) {
+      this.serverReached.publish(undefined);
+    }
     this.connectionState = state;
     this.connectionStates.publish(state);
   }

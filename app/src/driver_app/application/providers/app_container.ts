@@ -8,7 +8,6 @@ import {
 import { latestValue } from "../../../core/providers/future_query";
 import { ensureFirebaseInitialized } from "../firebase_bootstrap";
 import { AuthAuthenticated } from "../auth_state";
-import { RealtimeConnectionState } from "../realtime_client";
 import {
   authControllerProvider,
   bindSessionAccess,
@@ -64,9 +63,7 @@ export function createAppContainer(
       subscribe: (listener) =>
         container
           .read(realtimeClientProvider)
-          .connectionStates.subscribe((state) => {
-            if (state === RealtimeConnectionState.connected) listener();
-          }),
+          .serverReached.subscribe(listener),
     }),
     override(dispatchLegCancellationsProvider, {
       subscribe: (listener) =>
