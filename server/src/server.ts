@@ -136,7 +136,7 @@ export async function startServer(
   installValidation(app);
   installJsonParser(app, JSON_BODY_LIMIT);
   installErrorHandler(app);
-  installSecurityHeaders(app);
+  installSecurityHeaders(app, API_PREFIX);
   // Every route from here on: the browser build, and the API's JSON on a
   // courier's metered line (answers under a kilobyte go as they are).
   // Brotli at a middle quality: a 2 MB bundle compresses in tens of milliseconds.
