@@ -40,6 +40,10 @@ async function storedSizes(
   return new Map(data.map((doc) => [doc.documentType, doc.sizeBytes]));
 }
 
+function photoOf(bytes: number): Buffer {
+  return Buffer.concat([TINY_PNG, Buffer.alloc(bytes - TINY_PNG.length, 7)]);
+}
+
 let relay: FaultRelay | undefined;
 test.afterEach(async () => {
   await relay?.close();
@@ -70,10 +74,7 @@ test("on EDGE a driver uploads a document photo and sees it accepted", async ({
   });
 
   const bytes = 360 * 1024;
-  const photo = Buffer.concat([
-    TINY_PNG,
-    Buffer.alloc(bytes - TINY_PNG.length, 7),
-  ]);
+  const photo = photoOf(bytes);
   const chooser = page.waitForEvent("filechooser");
   await page.getByTestId("document-pick-national_id").click();
   await (
@@ -104,4 +105,58 @@ test("on EDGE a driver uploads a document photo and sees it accepted", async ({
   // It went up the shaped line: all of it, no faster than EDGE carries it.
   expect(relay.traffic().sent - before.sent).toBeGreaterThan(bytes);
   expect(took).toBeGreaterThan(((bytes * 8) / EDGE.upBitsPerSecond) * 900);
+});
+
+test("on EDGE a photo whose line is cut a third of the way up goes again from its first byte and is accepted", async ({
+  page,
+}) => {
+  test.setTimeout(240_000);
+  const driver = await createScenarioDriver({ verified: false });
+  relay = await FaultRelay.start(STACK);
+  await openAppSignedIn(page, driver, { url: relay.through(STACK) });
+  const banner = page.getByTestId("pending-verification-banner");
+  await expect(banner).toBeVisible();
+  relay.setShape(EDGE);
+  relay.dropAll();
+  await banner.click();
+  const tile = page.getByTestId("document-tile-driver_license");
+  await expect(tile.getByText("Choose photo")).toBeVisible({
+    timeout: 60_000,
+  });
+
+  const bytes = 300 * 1024;
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByTestId("document-pick-driver_license").click();
+  await (
+    await chooser
+  ).setFiles({
+    name: "licence.png",
+    mimeType: "image/png",
+    buffer: photoOf(bytes),
+  });
+  await expect(tile.getByTestId("document-photo-picked")).toBeVisible();
+
+  const before = relay.traffic();
+  const sentSince = () => relay!.traffic().sent - before.sent;
+  await page.getByTestId("document-upload-driver_license").click();
+  // The line goes once a third of the photo has crossed it.
+  await expect
+    .poll(sentSince, { timeout: 60_000, intervals: [100] })
+    .toBeGreaterThan(bytes / 3);
+  relay.dropAll();
+  // The browser sends it again on a new connection by itself; should it give
+  // up instead, the driver is told and taps Upload again.
+  const refused = tile.getByText(
+    "Couldn't connect to the server. Check your internet connection and try again.",
+  );
+  const accepted = tile.getByText("Replace photo");
+  await expect(refused.or(accepted)).toBeVisible({ timeout: 150_000 });
+  if (await refused.isVisible()) {
+    await expect(tile.getByTestId("document-photo-picked")).toBeVisible();
+    await page.getByTestId("document-upload-driver_license").click();
+  }
+  await expect(accepted).toBeVisible({ timeout: 150_000 });
+  expect((await storedSizes(driver)).get("driver_license")).toBe(bytes);
+  // Nothing resumes: the third sent before the cut crossed the line twice.
+  expect(sentSince()).toBeGreaterThan(bytes + bytes / 3);
 });
