@@ -53,6 +53,11 @@ export interface FleetOptions {
   readonly ordersPerMinute?: number;
   /** Light couriers take named offers one by one (as the app does) rather than reload the page. */
   readonly lightCouriersFollowNews?: boolean;
+  /**
+   * The mean pause, in seconds, of a browser courier before each step of a
+   * delivery (3 to 7 s by default, so that many deliveries fit a short run).
+   */
+  readonly stepPauseSeconds?: number;
   readonly browser?: Browser;
   readonly log?: (line: string) => void;
   readonly signal?: AbortSignal;
@@ -380,6 +385,7 @@ export async function runFleet(options: FleetOptions): Promise<FleetReport> {
           relay,
           account.driverId,
           seededRandom(options.seed ^ (0x5eed + i)),
+          (options.stepPauseSeconds ?? 5) * 1000,
         ),
       );
     }
@@ -654,7 +660,13 @@ class BrowserCourier {
     private readonly _relay: FaultRelay,
     readonly driverId: string,
     private readonly _random: () => number,
+    private readonly _stepPauseMs: number,
   ) {}
+
+  /** A pause before the next step: from 0.6 to 1.4 times the mean. */
+  private _pause(): number {
+    return this._stepPauseMs * (0.6 + this._random() * 0.8);
+  }
 
   async open(): Promise<void> {
     // The socket opens with the page: its frames count once metering starts.
@@ -771,7 +783,7 @@ class BrowserCourier {
         { timeout: 60_000 },
       )
       .catch(() => undefined);
-    this._due.set(legId, Date.now() + 3_000 + this._random() * 4_000);
+    this._due.set(legId, Date.now() + this._pause());
   }
 
   async work(stopped: () => boolean): Promise<void> {
@@ -864,7 +876,7 @@ class BrowserCourier {
         ]).catch(() => "unknown" as const);
         if (outcome === "accepted") {
           this.claims.push({ legId, ms: Date.now() - tappedAt });
-          this._due.set(legId, Date.now() + 3_000 + this._random() * 4_000);
+          this._due.set(legId, Date.now() + this._pause());
           return;
         }
         if (outcome === "taken") this.refusedTaken += 1;
@@ -884,12 +896,13 @@ class BrowserCourier {
     this._holding = held.length + (card === undefined ? 0 : 1);
     const now = Date.now();
     if (card !== undefined) {
-      if (!this._due.has(card)) this._due.set(card, now + 3_000);
+      if (!this._due.has(card))
+        this._due.set(card, now + this._stepPauseMs * 0.6);
       await this._confirmStep(card);
       return;
     }
     for (const id of held)
-      if (!this._due.has(id)) this._due.set(id, now + 3_000);
+      if (!this._due.has(id)) this._due.set(id, now + this._stepPauseMs * 0.6);
     const dueLeg = held.find((id) => (this._due.get(id) ?? 0) <= now);
     if (dueLeg !== undefined) {
       await page.getByTestId(`active-order-${dueLeg}`).click();
