@@ -59,6 +59,8 @@ const report = await runFleet({
   ordersPerMinute: number("orders-per-minute", 20),
   // --light-reload: the light couriers reload the whole page on every event.
   lightCouriersFollowNews: !args.includes("--light-reload"),
+  // --step-pause S: a browser courier's mean pause before each delivery step.
+  stepPauseSeconds: number("step-pause", 5),
   signal: abort.signal,
 });
 console.log("");

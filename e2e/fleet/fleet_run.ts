@@ -26,7 +26,11 @@ import {
 import { adminRequest } from "../support/admin_api";
 import { chromiumPath, QUIET_CHROMIUM_ARGS } from "../support/chromium";
 import { slideStep } from "../support/slide_step";
-import { startDriverApi, type RunningDriverApi } from "./driver_api_process";
+import {
+  startDriverApi,
+  WEB_BUILD_DIR,
+  type DriverApiProcess,
+} from "../../scripts/driver_api_process.cjs";
 import type {
   LightCourierAccount,
   LightCouriersReport,
@@ -49,6 +53,11 @@ export interface FleetOptions {
   readonly ordersPerMinute?: number;
   /** Light couriers take named offers one by one (as the app does) rather than reload the page. */
   readonly lightCouriersFollowNews?: boolean;
+  /**
+   * The mean pause, in seconds, of a browser courier before each step of a
+   * delivery (3 to 7 s by default, so that many deliveries fit a short run).
+   */
+  readonly stepPauseSeconds?: number;
   readonly browser?: Browser;
   readonly log?: (line: string) => void;
   readonly signal?: AbortSignal;
@@ -91,7 +100,17 @@ export interface FleetReport {
   readonly singleOffers: number;
   readonly pageErrors: readonly string[];
   /** Bytes per hour of one browser courier by what carried them, largest first. */
-  readonly browserBytesByRoute: ReadonlyArray<readonly [string, number]>;
+  readonly browserBytesByRoute: {
+    idle: readonly RouteTraffic[];
+    delivering: readonly RouteTraffic[];
+  };
+}
+
+export interface RouteTraffic {
+  readonly route: string;
+  readonly bytesPerHour: number;
+  /** Requests (or frames) per hour. */
+  readonly perHour: number;
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -182,7 +201,7 @@ export async function runFleet(options: FleetOptions): Promise<FleetReport> {
   const workDir = mkdtempSync(join(tmpdir(), "driver-fleet-"));
   const dataDir = join(workDir, "data");
   const serverLog = createWriteStream(join(workDir, "server.log"));
-  let server: RunningDriverApi | undefined;
+  let server: DriverApiProcess | undefined;
   const relays: FaultRelay[] = [];
   const children: ChildProcess[] = [];
   let browser: Browser | undefined;
@@ -196,10 +215,10 @@ export async function runFleet(options: FleetOptions): Promise<FleetReport> {
     );
     server = await startDriverApi({
       dataDir,
-      log: serverLog,
-      env: {
-        ADMIN_TOKEN,
-        SIMULATOR: "off",
+      webDir: WEB_BUILD_DIR,
+      adminToken: ADMIN_TOKEN,
+      output: serverLog,
+      settings: {
         DISPATCH_INTERVAL_SECONDS: "2",
         OFFER_TTL_SECONDS: "60",
         // Tokens outlast the run: the fleet measures the road, not renewals.
@@ -366,6 +385,7 @@ export async function runFleet(options: FleetOptions): Promise<FleetReport> {
           relay,
           account.driverId,
           seededRandom(options.seed ^ (0x5eed + i)),
+          (options.stepPauseSeconds ?? 5) * 1000,
         ),
       );
     }
@@ -520,6 +540,26 @@ export async function runFleet(options: FleetOptions): Promise<FleetReport> {
           hours,
         };
       };
+      const byRoute = (kind: "idle" | "delivering") => {
+        const hours =
+          couriers.reduce((n, c) => n + c.meter[kind].ms, 0) / 3.6e6;
+        const all = new Map<string, { bytes: number; count: number }>();
+        for (const courier of couriers) {
+          for (const [key, part] of courier.breakdown[kind]) {
+            const sum = all.get(key) ?? { bytes: 0, count: 0 };
+            sum.bytes += part.bytes;
+            sum.count += part.count;
+            all.set(key, sum);
+          }
+        }
+        return [...all]
+          .map(([route, { bytes, count }]): RouteTraffic => ({
+            route,
+            bytesPerHour: hours > 0 ? bytes / hours : 0,
+            perHour: hours > 0 ? count / hours : 0,
+          }))
+          .sort((a, b) => b.bytesPerHour - a.bytesPerHour);
+      };
       const reconciliations = [
         ...lightReports.flatMap((r) => r.reconciliations),
         ...couriers.flatMap((c) => c.reconciliations),
@@ -567,24 +607,10 @@ export async function runFleet(options: FleetOptions): Promise<FleetReport> {
         offerPages: sum((r) => r.offerPages),
         singleOffers: sum((r) => r.singleOffers),
         pageErrors,
-        browserBytesByRoute: (() => {
-          const hours =
-            couriers.reduce(
-              (n, c) => n + c.meter.idle.ms + c.meter.delivering.ms,
-              0,
-            ) / 3.6e6;
-          const all = new Map<string, number>();
-          for (const courier of couriers) {
-            for (const [key, bytes] of courier.breakdown) {
-              all.set(key, (all.get(key) ?? 0) + bytes);
-            }
-          }
-          return [...all]
-            .map(
-              ([key, bytes]) => [key, hours > 0 ? bytes / hours : 0] as const,
-            )
-            .sort((a, b) => b[1] - a[1]);
-        })(),
+        browserBytesByRoute: {
+          idle: byRoute("idle"),
+          delivering: byRoute("delivering"),
+        },
       };
     } finally {
       db.close();
@@ -619,7 +645,10 @@ class BrowserCourier {
     delivering: { ms: 0, sent: 0, received: 0 },
   };
   /** Bytes by what carried them (HTTP route or the socket), as the page saw them. */
-  readonly breakdown = new Map<string, number>();
+  readonly breakdown = {
+    idle: new Map<string, { bytes: number; count: number }>(),
+    delivering: new Map<string, { bytes: number; count: number }>(),
+  };
   private _holding = 0;
   private _meterTimer: ReturnType<typeof setInterval> | undefined;
   private _last: { at: number; sent: number; received: number } | undefined;
@@ -631,9 +660,26 @@ class BrowserCourier {
     private readonly _relay: FaultRelay,
     readonly driverId: string,
     private readonly _random: () => number,
+    private readonly _stepPauseMs: number,
   ) {}
 
+  /** A pause before the next step: from 0.6 to 1.4 times the mean. */
+  private _pause(): number {
+    return this._stepPauseMs * (0.6 + this._random() * 0.8);
+  }
+
   async open(): Promise<void> {
+    // The socket opens with the page: its frames count once metering starts.
+    // Payloads as the page sees them, before the socket's own compression.
+    const count = (way: string, payload: string | Buffer) =>
+      this._count(
+        `socket ${way} ${/^42(?:\/[^,]*,)?\["([^"]+)"/.exec(payload.toString())?.[1] ?? "other"}`,
+        payload.length,
+      );
+    this._page.on("websocket", (socket) => {
+      socket.on("framesent", (frame) => count("sent", frame.payload));
+      socket.on("framereceived", (frame) => count("received", frame.payload));
+    });
     await this._page.goto(`${this._origin}/`);
     try {
       await this._page.getByTestId("home-offers-screen").waitFor({
@@ -653,8 +699,6 @@ class BrowserCourier {
 
   startMetering(): void {
     this._last = { at: Date.now(), ...this._relay.traffic() };
-    const add = (key: string, bytes: number) =>
-      this.breakdown.set(key, (this.breakdown.get(key) ?? 0) + bytes);
     this._page.on("requestfinished", (request) => {
       const route = `${request.method()} ${new URL(request.url()).pathname
         .replace(/\/v1\/driver/, "")
@@ -662,7 +706,7 @@ class BrowserCourier {
       void request
         .sizes()
         .then((sizes) =>
-          add(
+          this._count(
             route,
             sizes.requestHeadersSize +
               sizes.requestBodySize +
@@ -672,15 +716,17 @@ class BrowserCourier {
         )
         .catch(() => undefined);
     });
-    this._page.on("websocket", (socket) => {
-      socket.on("framesent", (frame) =>
-        add("socket frames", frame.payload.length),
-      );
-      socket.on("framereceived", (frame) =>
-        add("socket frames", frame.payload.length),
-      );
-    });
     this._meterTimer = setInterval(() => this._tick(), 1_000);
+  }
+
+  private _count(key: string, bytes: number): void {
+    if (this._last === undefined) return;
+    const bucket =
+      this._holding > 0 ? this.breakdown.delivering : this.breakdown.idle;
+    const sum = bucket.get(key) ?? { bytes: 0, count: 0 };
+    sum.bytes += bytes;
+    sum.count += 1;
+    bucket.set(key, sum);
   }
 
   stopMetering(): void {
@@ -737,7 +783,7 @@ class BrowserCourier {
         { timeout: 60_000 },
       )
       .catch(() => undefined);
-    this._due.set(legId, Date.now() + 3_000 + this._random() * 4_000);
+    this._due.set(legId, Date.now() + this._pause());
   }
 
   async work(stopped: () => boolean): Promise<void> {
@@ -830,7 +876,7 @@ class BrowserCourier {
         ]).catch(() => "unknown" as const);
         if (outcome === "accepted") {
           this.claims.push({ legId, ms: Date.now() - tappedAt });
-          this._due.set(legId, Date.now() + 3_000 + this._random() * 4_000);
+          this._due.set(legId, Date.now() + this._pause());
           return;
         }
         if (outcome === "taken") this.refusedTaken += 1;
@@ -850,12 +896,13 @@ class BrowserCourier {
     this._holding = held.length + (card === undefined ? 0 : 1);
     const now = Date.now();
     if (card !== undefined) {
-      if (!this._due.has(card)) this._due.set(card, now + 3_000);
+      if (!this._due.has(card))
+        this._due.set(card, now + this._stepPauseMs * 0.6);
       await this._confirmStep(card);
       return;
     }
     for (const id of held)
-      if (!this._due.has(id)) this._due.set(id, now + 3_000);
+      if (!this._due.has(id)) this._due.set(id, now + this._stepPauseMs * 0.6);
     const dueLeg = held.find((id) => (this._due.get(id) ?? 0) <= now);
     if (dueLeg !== undefined) {
       await page.getByTestId(`active-order-${dueLeg}`).click();
@@ -946,12 +993,22 @@ export function formatFleetReport(report: FleetReport): string {
   ];
   const width = Math.max(...rows.map(([name]) => name.length));
   const lines = rows.map(([name, value]) => `${name.padEnd(width)}  ${value}`);
-  lines.push(
-    `${"browser courier's bytes by route".padEnd(width)}  ${report.browserBytesByRoute
-      .slice(0, 6)
-      .map(([route, perHour]) => `${route} ${mb(perHour)}/h`)
-      .join(", ")}`,
-  );
+  for (const [kind, label] of [
+    ["idle", "without a delivery"],
+    ["delivering", "delivering"],
+  ] as const) {
+    lines.push(
+      `${`bytes by route, ${label}`.padEnd(width)}  ${report.browserBytesByRoute[
+        kind
+      ]
+        .slice(0, 8)
+        .map(
+          (r) =>
+            `${r.route} ${mb(r.bytesPerHour)}/h (${Math.round(r.perHour)}/h of ${Math.round(r.bytesPerHour / Math.max(1, r.perHour))} B)`,
+        )
+        .join(", ")}`,
+    );
+  }
   for (const error of report.pageErrors.slice(0, 5))
     lines.push(`  page error: ${error}`);
   return lines.join("\n");

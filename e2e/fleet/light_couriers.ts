@@ -288,7 +288,7 @@ class LightCourier {
           if (reply.status === 200) break;
           // Refused (cancelled, already done): what the server holds decides.
           if (await this._reconcile(step, legId, after, false)) break;
-          this._held.delete(legId);
+          this._handBack(legId);
           return;
         } catch {
           if (await this._reconcile(step, legId, after)) break;
@@ -297,8 +297,17 @@ class LightCourier {
       }
       if (this._stopped) return;
     }
-    this._held.delete(legId);
+    this._handBack(legId);
     this._tally.deliveries += 1;
+  }
+
+  /**
+   * No delivery in hand any more: the app's home shows the offers again and asks for
+   * them anew, since a driver holding a delivery is not told of new ones.
+   */
+  private _handBack(legId: string): void {
+    this._held.delete(legId);
+    if (this._held.size === 0) this._reload();
   }
 
   /**

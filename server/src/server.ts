@@ -141,7 +141,7 @@ export async function startServer(
   installValidation(app);
   installJsonParser(app, JSON_BODY_LIMIT);
   installErrorHandler(app);
-  installSecurityHeaders(app);
+  installSecurityHeaders(app, API_PREFIX);
   if (settings.checkReplies) installReplyCheck(app);
   // Every route from here on: the browser build, and the API's JSON on a
   // courier's metered line (answers under a kilobyte go as they are).

@@ -265,6 +265,46 @@ describe("headers, sessions first, namespaces, texts and clean-up", () => {
     assert.doesNotMatch(csp, /script-src[^;]*unsafe-inline/);
   });
 
+  it("keeps the guards of a page off the API's answers, whose headers stay small", async () => {
+    const headerBytes = (response: Response) =>
+      [...response.headers].reduce(
+        (n, [name, value]) => n + name.length + value.length + 4,
+        0,
+      );
+    const documentOnly = [
+      "cross-origin-opener-policy",
+      "origin-agent-cluster",
+      "x-dns-prefetch-control",
+      "x-xss-protection",
+    ];
+    for (const urlPath of [
+      "/v1/driver/auth/app-version",
+      "/v1/driver/nowhere",
+    ]) {
+      const response = await fetch(`${t.url}${urlPath}`);
+      await response.arrayBuffer();
+      for (const name of documentOnly) {
+        assert.equal(response.headers.get(name), null, `${urlPath} ${name}`);
+      }
+      assert.doesNotMatch(
+        response.headers.get("content-security-policy") ?? "",
+        /script-src/,
+        urlPath,
+      );
+      assert.ok(
+        headerBytes(response) < 500,
+        `${urlPath}: ${headerBytes(response)} bytes of headers`,
+      );
+    }
+    for (const urlPath of ["/console", "/", "/v1/driverless"]) {
+      const response = await fetch(`${t.url}${urlPath}`);
+      await response.arrayBuffer();
+      for (const name of documentOnly) {
+        assert.notEqual(response.headers.get(name), null, `${urlPath} ${name}`);
+      }
+    }
+  });
+
   it("refuses strangers before their body is checked", async () => {
     const cases: [string, string, string | undefined, string | undefined][] = [
       [

@@ -114,6 +114,61 @@ describe("offers that change and the legs a driver holds", () => {
     );
   });
 
+  it("tells a driver of capacity 1 holding a delivery of no offer until it is done", async () => {
+    const single = await t.driver({ capacity: 1 });
+    const double = await t.driver({ capacity: 2 });
+    const singleSocket = await online(single);
+    const doubleSocket = await online(double);
+    for (const [driver, socket] of [
+      [single, singleSocket],
+      [double, doubleSocket],
+    ] as const) {
+      // Its own announcement arrives before anything later is counted.
+      const announced = waitForEvent(socket, "offer.new");
+      const leg = await t.createOffer({ driverUserId: driver.userId });
+      await announced;
+      const accepted = await t.api("POST", `/offers/${leg.id}/accept`, {
+        token: driver.token,
+      });
+      assert.equal(accepted.status, 200);
+    }
+    const held = (
+      await t.api<{ items: Leg[] }>("GET", "/legs/active", {
+        token: single.token,
+      })
+    ).body.data.items;
+    assert.equal(held.length, 1);
+
+    const bySingle = collectEvents(singleSocket, ["offer.new"]);
+    const byDouble = collectEvents(doubleSocket, ["offer.new"]);
+    const unseen = await t.createOffer();
+    await t.admin("POST", `/legs/${unseen.id}/cancel`);
+    // Capacity 2 with one in hand still shows the offers: it hears both.
+    await waitUntil(() => byDouble.length === 2);
+    assert.deepEqual(
+      byDouble.map((entry) => told(entry.payload)),
+      [
+        { legId: unseen.id, offerId: unseen.id },
+        { legId: unseen.id, gone: true },
+      ],
+    );
+
+    for (const step of ["confirm-pickup", "confirm-delivery"]) {
+      const reply = await t.api("POST", `/legs/${held[0]!.id}/${step}`, {
+        token: single.token,
+      });
+      assert.equal(reply.status, 200, step);
+    }
+    const next = await t.createOffer();
+    await waitUntil(() => bySingle.length > 0);
+    // One socket keeps its order: nothing came before the offer after the delivery.
+    assert.deepEqual(
+      bySingle.map((entry) => told(entry.payload)),
+      [{ legId: next.id, offerId: next.id }],
+    );
+    await t.admin("POST", `/legs/${next.id}/cancel`);
+  });
+
   it("lists the legs a driver holds and has not finished, with the customer's phone", async () => {
     const driver = await t.driver({ capacity: 3 });
     const rival = await t.driver();

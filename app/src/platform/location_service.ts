@@ -49,6 +49,13 @@ export interface LocationService {
 /** How old a fix may be to count as where the phone is. */
 export const LAST_KNOWN_MAX_AGE_MS = 5 * 60_000;
 
+/**
+ * The least time between two positions of a stream. Each one is sent over a
+ * metered line while delivering: at a riding pace an 8 m filter alone would
+ * pass one every second or two.
+ */
+export const STREAM_INTERVAL_MS = 5_000;
+
 function toDevicePosition(location: Location.LocationObject): DevicePosition {
   const { latitude, longitude, heading } = location.coords;
   return {
@@ -125,7 +132,7 @@ export class ExpoLocationService implements LocationService {
     onError: (error: unknown) => void,
   ): PositionSubscription {
     const pending = Location.watchPositionAsync(
-      toExpoOptions(settings),
+      { ...toExpoOptions(settings), timeInterval: STREAM_INTERVAL_MS },
       (location) => onPosition(toDevicePosition(location)),
       (reason) => onError(reason),
     ).catch((error: unknown) => {

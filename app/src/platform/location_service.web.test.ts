@@ -1,4 +1,8 @@
-import { BrowserLocationService, distanceMeters } from "./location_service.web";
+import {
+  BrowserLocationService,
+  distanceMeters,
+  STREAM_INTERVAL_MS,
+} from "./location_service.web";
 
 type Success = (position: GeolocationPosition) => void;
 
@@ -34,6 +38,8 @@ const settings = { highAccuracy: true, distanceFilterMeters: 8 };
 const metres = (m: number) => 30 + m / 111_195;
 
 describe("BrowserLocationService", () => {
+  afterEach(() => jest.useRealTimers());
+
   it("delivers only movements of at least the distance filter", async () => {
     const { geolocation, emit, watchers } = fakeGeolocation();
     const service = new BrowserLocationService(
@@ -46,12 +52,55 @@ describe("BrowserLocationService", () => {
       (p) => seen.push(p.latitude),
       () => undefined,
     );
-    for (const m of [0, 3, 7, 9, 12, 18]) emit(metres(m));
+    jest.useFakeTimers();
+    for (const m of [0, 3, 7, 9, 12, 18]) {
+      emit(metres(m));
+      jest.advanceTimersByTime(STREAM_INTERVAL_MS);
+    }
     expect(seen.map((lat) => Math.round((lat - 30) * 111_195))).toEqual([
       0, 9, 18,
     ]);
     await subscription.cancel();
     expect(watchers.size).toBe(0);
+  });
+
+  it("delivers at most one movement an interval: the newest, at the interval's end", async () => {
+    jest.useFakeTimers();
+    const { geolocation, emit } = fakeGeolocation();
+    const service = new BrowserLocationService(
+      geolocation as unknown as Geolocation,
+      undefined,
+    );
+    const seen: number[] = [];
+    const subscription = service.watchPosition(
+      settings,
+      (p) => seen.push(Math.round((p.latitude - 30) * 111_195)),
+      () => undefined,
+    );
+    const second = 1_000;
+    // [metres, then wait ms]: a courier riding at about 10 m/s.
+    const road: Array<[number, number]> = [
+      [0, second],
+      [10, second],
+      [20, second],
+      [30, STREAM_INTERVAL_MS - 3 * second - 1],
+    ];
+    for (const [m, wait] of road) {
+      emit(metres(m));
+      jest.advanceTimersByTime(wait);
+    }
+    expect(seen).toEqual([0]);
+    jest.advanceTimersByTime(1);
+    expect(seen).toEqual([0, 30]);
+    // A movement after a quiet interval goes at once.
+    jest.advanceTimersByTime(STREAM_INTERVAL_MS);
+    emit(metres(45));
+    expect(seen).toEqual([0, 30, 45]);
+    // A movement waiting when the stream is cancelled is not delivered.
+    emit(metres(60));
+    await subscription.cancel();
+    jest.advanceTimersByTime(STREAM_INTERVAL_MS);
+    expect(seen).toEqual([0, 30, 45]);
   });
 
   it("asks the browser for a fresh fix, and reports a missing heading as NaN", async () => {

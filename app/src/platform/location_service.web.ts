@@ -20,6 +20,7 @@ export { distanceMeters };
 
 // As on the phone; a value import of the native module would resolve to this file.
 const LAST_KNOWN_MAX_AGE_MS = 5 * 60_000;
+export const STREAM_INTERVAL_MS = 5_000;
 
 function toDevicePosition(position: GeolocationPosition): DevicePosition {
   const { latitude, longitude, heading } = position.coords;
@@ -32,7 +33,8 @@ function toDevicePosition(position: GeolocationPosition): DevicePosition {
 
 /**
  * The browser build talks to the geolocation API itself: it has no distance
- * filter of its own, so the filter is applied here, and a single fix is always
+ * filter or update interval of its own, so both are applied here (the newest
+ * movement of an interval is delivered at its end), and a single fix is always
  * fresh rather than the browser's cached one.
  */
 export class BrowserLocationService implements LocationService {
@@ -118,6 +120,14 @@ export class BrowserLocationService implements LocationService {
       return { cancel: async () => undefined };
     }
     let lastDelivered: DevicePosition | undefined;
+    let lastDeliveredAt = 0;
+    let waiting: DevicePosition | undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const deliver = (position: DevicePosition) => {
+      lastDelivered = position;
+      lastDeliveredAt = Date.now();
+      onPosition(position);
+    };
     const watchId = geolocation.watchPosition(
       (raw) => {
         const position = toDevicePosition(raw);
@@ -128,14 +138,30 @@ export class BrowserLocationService implements LocationService {
         ) {
           return;
         }
-        lastDelivered = position;
-        onPosition(position);
+        const wait = lastDeliveredAt + STREAM_INTERVAL_MS - Date.now();
+        if (lastDelivered === undefined || wait <= 0) {
+          waiting = undefined;
+          deliver(position);
+          return;
+        }
+        waiting = position;
+        timer ??= setTimeout(() => {
+          timer = undefined;
+          const next = waiting;
+          waiting = undefined;
+          if (next !== undefined) deliver(next);
+        }, wait);
       },
       (error) => onError(new Error(error.message)),
       { enableHighAccuracy: settings.highAccuracy },
     );
     return {
-      cancel: async () => geolocation.clearWatch(watchId),
+      cancel: async () => {
+        if (timer !== undefined) clearTimeout(timer);
+        timer = undefined;
+        waiting = undefined;
+        geolocation.clearWatch(watchId);
+      },
     };
   }
 

@@ -440,8 +440,33 @@ export class DispatchService {
     const told = userIds.filter(
       (userId) => presenceOf(drivers.get(userId), now).canReceiveOffers,
     );
-    this._hub.announceOffer(told, legId, news);
+    this._hub.announceOffer(this._showingOffers(told, drivers), legId, news);
     return told;
+  }
+
+  /**
+   * A driver of capacity 1 with one delivery in hand sees that delivery alone,
+   * and the app asks for the offers anew once it is done: telling them of each
+   * offer would only cost their line.
+   */
+  private _showingOffers(
+    userIds: readonly string[],
+    drivers: ReadonlyMap<string, { id: string; capacity: number }>,
+  ): string[] {
+    const single = userIds.flatMap((userId) => {
+      const driver = drivers.get(userId);
+      return driver !== undefined && driver.capacity <= 1 ? [driver.id] : [];
+    });
+    if (single.length === 0) return [...userIds];
+    const held = this._legs.activeCounts(single);
+    return userIds.filter((userId) => {
+      const driver = drivers.get(userId);
+      return !(
+        driver !== undefined &&
+        driver.capacity <= 1 &&
+        held.get(driver.id) === 1
+      );
+    });
   }
 
   // The push a phone in the background would get, one per registered device.

@@ -93,6 +93,7 @@ export class LegRepository {
   private readonly _openCount;
   private readonly _activeCount;
   private readonly _activeLegs;
+  private readonly _activeCounts;
 
   constructor(private readonly _db: Db) {
     this._byId = _db.prepare<[string], LegRecord>(
@@ -112,6 +113,15 @@ export class LegRepository {
     this._activeCount = _db.prepare<[string], { n: number }>(
       `SELECT COUNT(*) AS n FROM delivery_legs WHERE driver_id = ?
        AND status IN ('assigned', 'accepted', 'en_route_pickup', 'picked_up', 'en_route_dropoff')`,
+    );
+    this._activeCounts = _db.prepare<
+      [string],
+      { driver_id: string; n: number }
+    >(
+      `SELECT driver_id, COUNT(*) AS n FROM delivery_legs
+       WHERE driver_id IN (SELECT value FROM json_each(?))
+       AND status IN ('assigned', 'accepted', 'en_route_pickup', 'picked_up', 'en_route_dropoff')
+       GROUP BY driver_id`,
     );
     this._activeLegs = _db.prepare<[string], LegRecord>(
       `${SELECT_LEG} WHERE l.driver_id = ?
@@ -161,6 +171,12 @@ export class LegRepository {
 
   activeCount(driverId: string): number {
     return this._activeCount.get(driverId)?.n ?? 0;
+  }
+
+  /** The legs each of `driverIds` holds, in one read; a driver holding none is left out. */
+  activeCounts(driverIds: readonly string[]): Map<string, number> {
+    const rows = this._activeCounts.all(JSON.stringify(driverIds));
+    return new Map(rows.map((row) => [row.driver_id, row.n]));
   }
 
   createOrderWithLeg(

@@ -59,12 +59,31 @@ export const SECURITY_HEADERS: Readonly<Record<string, string>> =
   helmetHeaders(HELMET_OPTIONS);
 
 /**
+ * The API's JSON answers are never rendered as a page: what guards a document (its script
+ * and style sources, opener and agent isolation, prefetching) would only cost a phone on
+ * a slow line about 600 bytes on every answer, a position report included.
+ */
+export const API_SECURITY_HEADERS: Readonly<Record<string, string>> = {
+  "content-security-policy": "default-src 'self';frame-ancestors 'none'",
+  "cross-origin-resource-policy": "same-origin",
+  "referrer-policy": "no-referrer",
+  "x-content-type-options": "nosniff",
+  "x-frame-options": "DENY",
+};
+
+/**
  * Security headers on every answer: the API, the console and the app page. helmet decides
  * them once at start; each reply only copies them.
  */
-export function installSecurityHeaders(app: FastifyInstance): void {
-  app.addHook("onRequest", (_request, reply, done) => {
-    void reply.headers(SECURITY_HEADERS);
+export function installSecurityHeaders(
+  app: FastifyInstance,
+  apiPrefix: string,
+): void {
+  const api = `${apiPrefix}/`;
+  app.addHook("onRequest", (request, reply, done) => {
+    void reply.headers(
+      request.url.startsWith(api) ? API_SECURITY_HEADERS : SECURITY_HEADERS,
+    );
     done();
   });
 }
