@@ -262,10 +262,11 @@ describe("FaultRelay's network shapes", () => {
       shape,
     });
     try {
-      // Latency: the median of one-byte round trips on an open connection.
+      // Latency: the quickest of one-byte round trips on an open connection.
+      // A busy machine can only add to a trip, never shorten the relay's delay.
       const ping = await dial(relay);
       const trips: number[] = [];
-      for (let i = 0; i < 5; i++) {
+      for (let i = 0; i < 7; i++) {
         const echoed = new Promise((resolve) =>
           ping.socket.once("data", resolve),
         );
@@ -308,7 +309,7 @@ describe("FaultRelay's network shapes", () => {
       up.destroy();
       const upArrivals = arrivals.get(key)!;
       return {
-        roundTripMs: trips[2]!,
+        roundTripMs: trips[0]!,
         down: rateOf(downTimes, downSizes),
         up: rateOf(
           upArrivals.filter((_, i) => i % 2 === 0),
@@ -340,15 +341,19 @@ describe("FaultRelay's network shapes", () => {
       shape: NETWORK_PROFILES.edge,
     });
     try {
-      const openedAt = performance.now();
-      const client = await dial(relay);
-      const echoed = new Promise((resolve) =>
-        client.socket.once("data", resolve),
-      );
-      client.socket.write("p");
-      await echoed;
-      const took = performance.now() - openedAt;
-      client.socket.destroy();
+      // The quickest of three: a busy machine only ever adds to a try.
+      let took = Infinity;
+      for (let i = 0; i < 3; i++) {
+        const openedAt = performance.now();
+        const client = await dial(relay);
+        const echoed = new Promise((resolve) =>
+          client.socket.once("data", resolve),
+        );
+        client.socket.write("p");
+        await echoed;
+        took = Math.min(took, performance.now() - openedAt);
+        client.socket.destroy();
+      }
       // The handshake's round trip, then the ping's own.
       expect(took / (2 * NETWORK_PROFILES.edge.roundTripMs)).toBeGreaterThan(
         0.9,
