@@ -4,15 +4,17 @@ import {
   override,
   type ProviderContainer,
 } from "../../../core/providers/provider_container";
-import { Ok } from "../../../core/result";
+import { Ok, type Result } from "../../../core/result";
 import {
   FakePreferencesStore,
   preferencesStoreProvider,
 } from "../../../platform/preferences_store";
+import type { DeliveryLeg } from "../../domain/models/delivery_leg";
 import { DriverPresenceStatus } from "../../domain/models/driver_presence_status";
 import { DriverPresenceReason } from "../../domain/models/driver_presence_reason";
 import { PagedResult } from "../../domain/models/paged_result";
 import {
+  deferred,
   failure,
   FakeDispatchRepository,
   legOf,
@@ -206,6 +208,23 @@ describe("firstHomeDataHoldProvider", () => {
     realtime.setConnectionState("connected");
     await Promise.resolve();
     expect(offerPages()).toBe(2);
+  });
+
+  it("asks nothing more when realtime connects while the first page is still on its way", async () => {
+    const { container, dispatch } = setUp();
+    const page = deferred<Result<PagedResult<DeliveryLeg>>>();
+    dispatch.listOpenOffersAnswer = () => page.promise;
+    const { realtime } = connectionFakes(container);
+    realtime.connectionState = "connecting";
+    container.read(firstHomeDataHoldProvider).hold();
+
+    realtime.setConnectionState("connected");
+    await Promise.resolve();
+    page.resolve(Ok(fivePage));
+    await container.read(openOffersProvider.future);
+    expect(
+      dispatch.calls.filter((call) => call === "listOpenOffers"),
+    ).toHaveLength(1);
   });
 
   it("forgets what nobody watched once released, as for an account that does not open home", async () => {

@@ -159,12 +159,19 @@ export class FirstHomeDataHold {
       driverPresenceStatusProvider,
       () => undefined,
     );
-    const stopOffers = this._ref.listen(openOffersProvider, () => undefined);
-    // Until home listens itself, offers announced while realtime was still
-    // connecting would be in neither the page asked for nor the socket's news.
+    let pageArrived = false;
+    const stopOffers = this._ref.listen(openOffersProvider, (offers) => {
+      if (offers.status !== "loading") pageArrived = true;
+    });
+    // Until home listens itself: an offer announced after the first page was
+    // composed but before realtime connected is in neither, so a connection
+    // made once that page is in asks again. One made while the page is still
+    // on its way needs nothing: the server had the socket before it answered.
     const stopNews = this._ref
       .read(connectionNoticeControllerProvider.notifier)
-      .offersMayHaveChanged.subscribe(() => reloadOpenOffers(this._ref));
+      .offersMayHaveChanged.subscribe(() => {
+        if (pageArrived) reloadOpenOffers(this._ref);
+      });
     this._release = () => {
       stopPresence();
       stopOffers();
