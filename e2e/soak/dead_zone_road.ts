@@ -21,7 +21,9 @@ export class DeadZoneRoad {
     // A page whose files the road served has no address of its own, so
     // Chromium takes it for a public one and, for its whole life, blocks its
     // realtime connection to the loopback server unless this is granted.
-    await context.grantPermissions(["local-network-access"], {
+    // Granted for one origin, Chromium refuses that origin whatever is not in
+    // the list, so the app's own location permission goes with it.
+    await context.grantPermissions(["local-network-access", "geolocation"], {
       origin: appOrigin,
     });
     return new DeadZoneRoad(context, appOrigin, serverOrigin);

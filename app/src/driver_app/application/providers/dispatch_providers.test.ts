@@ -227,6 +227,31 @@ describe("firstHomeDataHoldProvider", () => {
     ).toHaveLength(1);
   });
 
+  it("puts an offer announced before home mounts into the held page, and leaves later news to home", async () => {
+    const { container, dispatch } = setUp();
+    dispatch.listOpenOffersAnswer = async () =>
+      Ok(new PagedResult([legOf("a", { status: "searching" })], 1));
+    const { realtime } = connectionFakes(container);
+    const hold = container.read(firstHomeDataHoldProvider);
+    hold.hold();
+    await container.read(openOffersProvider.future);
+
+    realtime.offerNews.publish({
+      legId: "b",
+      gone: false,
+      offer: legOf("b", { status: "searching" }),
+    });
+    await Promise.resolve();
+    const shown = await container.read(openOffersProvider.future);
+    expect(shown.items.map((leg) => leg.id).sort()).toEqual(["a", "b"]);
+
+    hold.release();
+    container.listen(openOffersProvider, () => undefined);
+    realtime.offerNews.publish({ legId: "c", gone: false });
+    await Promise.resolve();
+    expect(dispatch.calls).not.toContain("getOffer c");
+  });
+
   it("forgets what nobody watched once released, as for an account that does not open home", async () => {
     const { container, dispatch } = setUp();
     dispatch.presenceAnswer = async () =>

@@ -18,6 +18,7 @@ import { OpenOffersDeltas } from "../open_offers_deltas";
 import { OpenedOffers } from "../opened_offers";
 import type { OfferNews } from "../realtime_client";
 import { connectionNoticeControllerProvider } from "./connection_providers";
+import { offerNewsProvider } from "./realtime_providers";
 import {
   dispatchDriverIdentityProvider,
   dispatchLegCancellationsProvider,
@@ -172,10 +173,15 @@ export class FirstHomeDataHold {
       .offersMayHaveChanged.subscribe(() => {
         if (pageArrived) reloadOpenOffers(this._ref);
       });
+    // Offers announced before home has mounted to hear them join the page too.
+    const stopOfferNews = this._ref
+      .read(offerNewsProvider)
+      .subscribe((news) => takeOfferNews(this._ref, news));
     this._release = () => {
       stopPresence();
       stopOffers();
       stopNews();
+      stopOfferNews();
     };
   }
 
