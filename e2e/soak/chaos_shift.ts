@@ -34,7 +34,8 @@ import { chromiumPath, QUIET_CHROMIUM_ARGS } from "../support/chromium";
 import { AppCourier } from "./courier";
 import { DeadZoneRoad } from "./dead_zone_road";
 import { ShiftFaults } from "./faults";
-import { faultSchedule, FAULT_KINDS, mulberry32 } from "./fault_schedule";
+import { seededRandom } from "../../app/src/driver_app/testing/network_shape";
+import { faultSchedule, FAULT_KINDS } from "./fault_schedule";
 import {
   legsHeldOnServer,
   measureShift,
@@ -385,7 +386,7 @@ export async function runChaosShift(
     const courier = new AppCourier({
       page,
       origin: appOrigin,
-      random: mulberry32(options.seed ^ 0x5eed),
+      random: seededRandom(options.seed ^ 0x5eed),
       capacity: CAPACITY,
       trace: (line) =>
         courierLog.write(

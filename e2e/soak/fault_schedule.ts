@@ -1,5 +1,6 @@
 // Which faults a shift meets, in which order and with which pauses, and how
 // long each dead zone lasts: all drawn from the run's seed, so a seed replays.
+import { seededRandom } from "../../app/src/driver_app/testing/network_shape";
 
 export const FAULT_KINDS = [
   "drop",
@@ -25,23 +26,12 @@ export function isShortRun(minutes: number): boolean {
   return minutes < SHORT_RUN_MINUTES;
 }
 
-export function mulberry32(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 /** The faults in order, each kind once per round in a seeded order, with the gaps before them. */
 export function faultSchedule(
   seed: number,
   minutes: number,
 ): Array<{ kind: FaultKind; gapMs: number }> {
-  const random = mulberry32(seed);
+  const random = seededRandom(seed);
   const schedule: Array<{ kind: FaultKind; gapMs: number }> = [];
   // A short run packs every kind in; a long one leaves quiet stretches
   // between faults, where the position schedule is held to.
@@ -78,7 +68,7 @@ export function deadZoneLengths(
   seed: number,
   minutes: number,
 ): () => DeadZoneLength {
-  const random = mulberry32(seed ^ 0xdead);
+  const random = seededRandom(seed ^ 0xdead);
   const [least, most] = isShortRun(minutes) ? SHORT_DEAD_ZONE_MS : DEAD_ZONE_MS;
   return () => ({
     plannedMs: least + Math.floor(random() * (most - least)),

@@ -1,12 +1,6 @@
 import { writeFile } from "node:fs/promises";
 
-import type {
-  Browser,
-  BrowserContext,
-  Locator,
-  Page,
-  TestInfo,
-} from "@playwright/test";
+import type { Browser, BrowserContext, Page, TestInfo } from "@playwright/test";
 
 import { expect, test } from "../support/fixtures";
 import { adminApi, freshEgyptianNumber } from "../support/admin_api";
@@ -26,6 +20,7 @@ import {
   openAppSignedIn,
   placeOrderFor,
 } from "../support/dispatch_admin";
+import { settled } from "../support/settled";
 import { slideStep } from "../support/slide_step";
 
 /** The height of a control used at a glance, with gloves on. */
@@ -129,22 +124,6 @@ async function closeSheet(page: Page): Promise<void> {
     position: { x: 10, y: 10 },
   });
   await expect(page.getByTestId("modal-bottom-sheet")).toHaveCount(0);
-}
-
-/** Waits until the menu has finished opening: its item stands still, as a finger would wait. */
-async function settledMenuItem(page: Page, testId: string): Promise<Locator> {
-  const item = page.getByTestId(testId);
-  await expect(item).toBeVisible();
-  let last = "";
-  await expect
-    .poll(async () => {
-      const box = JSON.stringify(await item.boundingBox());
-      const still = box === last;
-      last = box;
-      return still;
-    })
-    .toBe(true);
-  return item;
 }
 
 async function goBack(page: Page, screenTestId: string): Promise<void> {
@@ -353,14 +332,14 @@ async function signedInScreens(
   await closeSheet(page);
   await home.getByTestId("overflow-menu-button").click();
   // Scanned open, not halfway through its fade and growth.
-  await settledMenuItem(page, "menu-support");
+  await settled(page.getByTestId("menu-support"));
   await scanner.scan(page, "overflow menu");
   await page.getByTestId("menu-support").click();
   await expect(page.getByTestId("support-sheet")).toBeVisible();
   await scanner.scan(page, "support sheet");
   await closeSheet(page);
   await home.getByTestId("overflow-menu-button").click();
-  await (await settledMenuItem(page, "menu-privacy")).click();
+  await (await settled(page.getByTestId("menu-privacy"))).click();
   await expect(page).toHaveURL(/\/legal\/privacy$/);
   // The legal texts are a chunk of their own: scanned once they are in.
   await expect(page.getByTestId("legal-document-screen")).toBeVisible();

@@ -1,6 +1,7 @@
 import type { Locator, Page } from "@playwright/test";
 
 import { expect, test } from "../support/fixtures";
+import { settled } from "../support/settled";
 
 import {
   createScenarioDriver,
@@ -10,21 +11,6 @@ import {
 
 // The local driver API's support contacts.
 const SUPPORT_NUMBER = "+201000000000";
-
-/** A menu item once the menu has finished opening: a click then lands on it. */
-async function settled(item: Locator): Promise<Locator> {
-  await expect(item).toBeVisible();
-  let last = "";
-  await expect
-    .poll(async () => {
-      const box = JSON.stringify(await item.boundingBox());
-      const still = box === last;
-      last = box;
-      return still;
-    })
-    .toBe(true);
-  return item;
-}
 
 async function boxOf(locator: Locator) {
   const box = await locator.boundingBox();
