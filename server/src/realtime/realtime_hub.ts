@@ -35,6 +35,21 @@ interface SocketData {
 
 export const REALTIME_NAMESPACE = "/v1/realtime";
 
+/**
+ * Frames go compressed to a client that offers permessage-deflate, each one
+ * against the ones before: offers repeat their keys and much of their values,
+ * so a 2 KB window (larger than one offer) makes a new offer cost a fifth of
+ * its text. A socket keeps its deflate stream whether or not it keeps the
+ * context, so that costs no memory beyond the window: about 16 KB a socket.
+ * The client's own frames are small and kept without context.
+ */
+export const REALTIME_DEFLATE = {
+  threshold: 512,
+  clientNoContextTakeover: true,
+  serverMaxWindowBits: 11,
+  zlibDeflateOptions: { memLevel: 4 },
+} as const;
+
 const userRoom = (userId: string): string => `user:${userId}`;
 const offersRoom = (userId: string): string => `offers:${userId}`;
 
@@ -64,16 +79,7 @@ export class RealtimeHub {
     this.io = new Server(httpServer, {
       serveClient: false,
       transports: ["websocket", "polling"],
-      // A new offer's frame (about a kilobyte) goes compressed to a client
-      // that offers permessage-deflate. No context is kept between messages
-      // and the window is small: hundreds of sockets, a few kilobytes each.
-      perMessageDeflate: {
-        threshold: 512,
-        serverNoContextTakeover: true,
-        clientNoContextTakeover: true,
-        serverMaxWindowBits: 10,
-        zlibDeflateOptions: { memLevel: 4 },
-      },
+      perMessageDeflate: REALTIME_DEFLATE,
     });
     // Only the realtime namespace serves; the default one would accept anyone.
     this.io.use((_socket, next) => {
