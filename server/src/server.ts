@@ -38,6 +38,7 @@ import { registerDispatchRoutes } from "./dispatch/dispatch_routes.ts";
 import { LegRepository } from "./dispatch/leg_repository.ts";
 import { LocationThrottle } from "./dispatch/location_throttle.ts";
 import { OpenOffers } from "./dispatch/open_offers.ts";
+import { PositionReports } from "./dispatch/position_reports.ts";
 import { PositionRepository } from "./dispatch/position_repository.ts";
 import { registerDocumentRoutes } from "./documents/document_routes.ts";
 import { DocumentStore } from "./documents/document_store.ts";
@@ -207,6 +208,16 @@ export async function startServer(
     clock,
   );
   const locations = new LocationThrottle(settings.locationMinIntervalMs);
+  const positions = new PositionRepository(db);
+  const positionReports = new PositionReports(
+    accounts,
+    positions,
+    locations,
+    clock,
+  );
+  hub.acceptPositions((userId, payload) =>
+    positionReports.reportFromRealtime(userId, payload),
+  );
   const housekeeping = new Housekeeping(
     db,
     otp,
@@ -234,7 +245,8 @@ export async function startServer(
     hub,
     legs,
     openOffers: new OpenOffers(db, legs),
-    positions: new PositionRepository(db),
+    positions,
+    positionReports,
     dispatch,
     wallet: new WalletService(db),
     documents: new DocumentStore(db, settings.dataDir, clock),

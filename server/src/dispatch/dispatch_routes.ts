@@ -2,7 +2,6 @@ import { Type } from "@sinclair/typebox";
 import type { AppContext } from "../app_context.ts";
 import { okEnvelope } from "../http/envelope.ts";
 import {
-  bodyOf,
   idParamsSchema,
   itemsOf,
   okReply,
@@ -11,6 +10,7 @@ import {
 } from "../http/schemas.ts";
 import type { TypedApp } from "../http/typed_app.ts";
 import { legView, legViewSchema } from "./leg_view.ts";
+import { positionFixSchema } from "./position_reports.ts";
 import { presenceOf, presenceSchema } from "./presence.ts";
 
 const offersPageReply = Type.Object({
@@ -29,18 +29,12 @@ const offersPageReply = Type.Object({
 
 const legReply = okReply(legViewSchema);
 
-const locationBody = bodyOf({
-  latitude: Type.Number({ minimum: -90, maximum: 90 }),
-  longitude: Type.Number({ minimum: -180, maximum: 180 }),
-  heading: Type.Optional(Type.Number({ minimum: 0, maximum: 360 })),
-});
-
 /** Offers, claims, confirmations, presence and position of the signed-in driver. */
 export function registerDispatchRoutes(
   app: TypedApp,
   context: AppContext,
 ): void {
-  const { auth, dispatch, clock, openOffers, positions } = context;
+  const { auth, dispatch, clock, openOffers, positionReports } = context;
 
   app.get(
     "/offers",
@@ -174,7 +168,7 @@ export function registerDispatchRoutes(
     "/location",
     {
       schema: {
-        body: locationBody,
+        body: positionFixSchema,
         response: {
           200: okReply(Type.Object({ recordedAt: Type.String() })),
         },
@@ -182,17 +176,7 @@ export function registerDispatchRoutes(
     },
     async (request) => {
       const { driver } = auth.driver(request);
-      const { latitude, longitude, heading } = request.body;
-      const recordedAt = clock();
-      if (context.locations.admits(driver.id, recordedAt)) {
-        positions.record(driver.id, {
-          latitude,
-          longitude,
-          heading: heading ?? null,
-          recordedAtMs: recordedAt,
-        });
-        context.locations.stored(driver.id, recordedAt);
-      }
+      const recordedAt = positionReports.report(driver.id, request.body);
       return okEnvelope(request, {
         recordedAt: new Date(recordedAt).toISOString(),
       });

@@ -20,11 +20,29 @@ interface ServerToClient {
   }) => void;
   "driver.presence_changed": (payload: { userId: string }) => void;
   "driver.account_changed": (payload: { userId: string }) => void;
+  "realtime.accepts": (payload: { events: string[] }) => void;
 }
+
+/** What the server answers a position sent over the channel. */
+export type PositionAnswer =
+  { ok: true; recordedAt: string } | { ok: false; code: string };
+
+/** Takes a position sent by the signed-in user over their connection. */
+export type PositionHandler = (
+  userId: string,
+  payload: unknown,
+) => PositionAnswer;
 
 interface ClientToServer {
   "subscribe:driver-offers": () => void;
+  "driver.position": (
+    payload: unknown,
+    answer?: (reply: PositionAnswer) => void,
+  ) => void;
 }
+
+/** The client events beyond the subscription that a connection may send. */
+export const POSITION_EVENT = "driver.position";
 
 interface SocketData {
   userId: string;
@@ -70,6 +88,8 @@ export class RealtimeHub {
     Record<string, never>,
     SocketData
   >;
+
+  private _positions: PositionHandler | undefined;
 
   constructor(
     httpServer: HttpServer,
@@ -119,6 +139,20 @@ export class RealtimeHub {
     this._nsp.on("connection", (socket) => {
       this._guard("connection", () => {
         void socket.join(userRoom(socket.data.userId));
+        // A client may send its positions here instead of one HTTP request each.
+        if (this._positions !== undefined) {
+          socket.emit("realtime.accepts", { events: [POSITION_EVENT] });
+        }
+      });
+      socket.on(POSITION_EVENT, (payload, answer) => {
+        this._guard(POSITION_EVENT, () => {
+          const handler = this._positions;
+          const reply: PositionAnswer =
+            handler === undefined
+              ? { ok: false, code: "REALTIME_EVENT_UNKNOWN" }
+              : handler(socket.data.userId, payload);
+          if (typeof answer === "function") answer(reply);
+        });
       });
       socket.on("subscribe:driver-offers", () => {
         this._guard("subscribe:driver-offers", () => {
@@ -127,6 +161,11 @@ export class RealtimeHub {
         });
       });
     });
+  }
+
+  /** From now on, connections are told they may send positions, and `handler` takes them. */
+  acceptPositions(handler: PositionHandler): void {
+    this._positions = handler;
   }
 
   /** A failing socket handler is logged; it never reaches the process. */
