@@ -145,11 +145,12 @@ export async function startServer(
   installSecurityHeaders(app, API_PREFIX);
   if (settings.checkReplies) installReplyCheck(app);
   // Every route from here on: the browser build, and the API's JSON on a
-  // courier's metered line (answers under a kilobyte go as they are).
+  // courier's metered line (answers under half a kilobyte go as they are:
+  // a single leg, about 900 bytes, already halves).
   // Brotli at a middle quality: a 2 MB bundle compresses in tens of milliseconds.
   await app.register(fastifyCompress, {
     encodings: ["br", "gzip"],
-    threshold: 1024,
+    threshold: 512,
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
   });
   const rateLimits = await installClientRateLimits(app, settings);

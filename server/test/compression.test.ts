@@ -69,6 +69,22 @@ describe("the API's JSON on the wire", () => {
       `${page.wire.length} bytes on the wire for ${json.length}`,
     );
 
+    // One offer, as a step or a single-offer read answers it.
+    const offerId = envelope.data.items[0] as { id: string };
+    const one = await rawGet(
+      `${t.url}/v1/driver/offers/${offerId.id}`,
+      driver.token,
+    );
+    assert.equal(one.encoding, "gzip");
+    assert.equal(
+      (
+        JSON.parse(gunzipSync(one.wire).toString("utf8")) as {
+          data: { id: string };
+        }
+      ).data.id,
+      offerId.id,
+    );
+
     const presence = await rawGet(`${t.url}/v1/driver/presence`, driver.token);
     assert.equal(presence.encoding, "identity");
     assert.equal(JSON.parse(presence.wire.toString("utf8")).error, null);

@@ -1,9 +1,11 @@
 import { Type } from "@sinclair/typebox";
 import type { AppContext } from "../app_context.ts";
 import { okEnvelope } from "../http/envelope.ts";
+import { honoursMinimalReturn } from "../http/prefer.ts";
 import {
   idParamsSchema,
   itemsOf,
+  nullable,
   okReply,
   optionalBodyOf,
   withDefaults,
@@ -28,6 +30,8 @@ const offersPageReply = Type.Object({
 });
 
 const legReply = okReply(legViewSchema);
+// A client that asked for a minimal return gets no leg back.
+const changedLegReply = okReply(nullable(legViewSchema));
 
 /** Offers, claims, confirmations, presence and position of the signed-in driver. */
 export function registerDispatchRoutes(
@@ -81,12 +85,15 @@ export function registerDispatchRoutes(
 
   app.post(
     "/offers/:id/accept",
-    { schema: { params: idParamsSchema, response: { 200: legReply } } },
-    async (request) => {
+    { schema: { params: idParamsSchema, response: { 200: changedLegReply } } },
+    async (request, reply) => {
       const { driver, userId } = auth.driver(request);
+      const claimed = dispatch.claim(userId, request.params.id);
       return okEnvelope(
         request,
-        legView(dispatch.claim(userId, request.params.id), driver.id),
+        honoursMinimalReturn(request, reply)
+          ? null
+          : legView(claimed, driver.id),
       );
     },
   );
@@ -126,23 +133,24 @@ export function registerDispatchRoutes(
           body: optionalBodyOf({
             occurredAt: Type.Optional(Type.String({ maxLength: 40 })),
           }),
-          response: { 200: legReply },
+          response: { 200: changedLegReply },
         },
       },
-      async (request) => {
+      async (request, reply) => {
         const { driver } = auth.driver(request);
+        const confirmed = dispatch.confirmStep(
+          driver,
+          request.params.id,
+          step,
+          {
+            occurredAt: request.body?.occurredAt,
+            idempotencyKey: request.headers["idempotency-key"],
+          },
+          (leg) => legView(leg, driver.id),
+        );
         return okEnvelope(
           request,
-          dispatch.confirmStep(
-            driver,
-            request.params.id,
-            step,
-            {
-              occurredAt: request.body?.occurredAt,
-              idempotencyKey: request.headers["idempotency-key"],
-            },
-            (leg) => legView(leg, driver.id),
-          ),
+          honoursMinimalReturn(request, reply) ? null : confirmed,
         );
       },
     );
