@@ -360,12 +360,14 @@ describe("positions over the realtime channel", () => {
     const { socket, accepts } = await connected(driver);
     assert.deepEqual(accepts, { events: ["driver.position"] });
 
-    const first = (await socket.emitWithAck("driver.position", {
-      latitude: 30.05,
-      longitude: 31.23,
-    })) as { ok: boolean; recordedAt: string };
-    assert.equal(first.ok, true);
-    assert.equal(typeof first.recordedAt, "string");
+    // The answer says only that the position arrived: it goes every few seconds.
+    assert.deepEqual(
+      await socket.emitWithAck("driver.position", {
+        latitude: 30.05,
+        longitude: 31.23,
+      }),
+      { ok: true },
+    );
     // The interval is shared with the HTTP endpoint: answered, not stored.
     const soon = await t.api("POST", "/location", {
       token: driver.token,
@@ -373,14 +375,13 @@ describe("positions over the realtime channel", () => {
     });
     assert.equal(soon.status, 200);
     t.advanceClock(600_000);
-    const later = (await socket.emitWithAck("driver.position", {
-      latitude: 30.06,
-      longitude: 31.24,
-      heading: 0,
-    })) as { ok: boolean; recordedAt: string };
-    assert.equal(later.ok, true);
-    assert.ok(
-      Date.parse(later.recordedAt) >= Date.parse(first.recordedAt) + 600_000,
+    assert.deepEqual(
+      await socket.emitWithAck("driver.position", {
+        latitude: 30.06,
+        longitude: 31.24,
+        heading: 0,
+      }),
+      { ok: true },
     );
     assert.deepEqual(await recorded(driver.userId), [
       [30.06, 0],

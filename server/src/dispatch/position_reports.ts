@@ -52,7 +52,8 @@ export class PositionReports {
     if (driver === undefined) {
       return { ok: false, code: "DRIVER_PROFILE_REQUIRED" };
     }
-    const recordedAt = this.report(driver.id, payload);
-    return { ok: true, recordedAt: new Date(recordedAt).toISOString() };
+    this.report(driver.id, payload);
+    // Sent every few seconds: the answer says no more than that it arrived.
+    return { ok: true };
   }
 }

@@ -24,8 +24,7 @@ interface ServerToClient {
 }
 
 /** What the server answers a position sent over the channel. */
-export type PositionAnswer =
-  { ok: true; recordedAt: string } | { ok: false; code: string };
+export type PositionAnswer = { ok: true } | { ok: false; code: string };
 
 /** Takes a position sent by the signed-in user over their connection. */
 export type PositionHandler = (
