@@ -40,7 +40,7 @@ interface ClientToServer {
   ) => void;
 }
 
-/** The client events beyond the subscription that a connection may send. */
+/** The event in which an app sends its position instead of an HTTP request. */
 export const POSITION_EVENT = "driver.position";
 
 interface SocketData {
@@ -58,7 +58,8 @@ export const REALTIME_NAMESPACE = "/v1/realtime";
  * so a 2 KB window (larger than one offer) makes a new offer cost a fifth of
  * its text. A socket keeps its deflate stream whether or not it keeps the
  * context, so that costs no memory beyond the window: about 16 KB a socket.
- * The client's own frames are small and kept without context.
+ * The threshold holds only for a client that asks for no context. The
+ * client's own frames are small and kept without context.
  */
 export const REALTIME_DEFLATE = {
   threshold: 512,
