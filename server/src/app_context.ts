@@ -11,6 +11,7 @@ import type { LegRepository } from "./dispatch/leg_repository.ts";
 import type { PushOutbox } from "./dispatch/push_outbox.ts";
 import type { LocationThrottle } from "./dispatch/location_throttle.ts";
 import type { OpenOffers } from "./dispatch/open_offers.ts";
+import type { PositionReports } from "./dispatch/position_reports.ts";
 import type { PositionRepository } from "./dispatch/position_repository.ts";
 import type { DocumentStore } from "./documents/document_store.ts";
 import type { Authenticator } from "./http/authenticate.ts";
@@ -37,6 +38,7 @@ export interface AppContext {
   legs: LegRepository;
   openOffers: OpenOffers;
   positions: PositionRepository;
+  positionReports: PositionReports;
   dispatch: DispatchService;
   wallet: WalletService;
   documents: DocumentStore;

@@ -38,6 +38,7 @@ import { registerDispatchRoutes } from "./dispatch/dispatch_routes.ts";
 import { LegRepository } from "./dispatch/leg_repository.ts";
 import { LocationThrottle } from "./dispatch/location_throttle.ts";
 import { OpenOffers } from "./dispatch/open_offers.ts";
+import { PositionReports } from "./dispatch/position_reports.ts";
 import { PositionRepository } from "./dispatch/position_repository.ts";
 import { registerDocumentRoutes } from "./documents/document_routes.ts";
 import { DocumentStore } from "./documents/document_store.ts";
@@ -144,11 +145,12 @@ export async function startServer(
   installSecurityHeaders(app, API_PREFIX);
   if (settings.checkReplies) installReplyCheck(app);
   // Every route from here on: the browser build, and the API's JSON on a
-  // courier's metered line (answers under a kilobyte go as they are).
+  // courier's metered line (answers under half a kilobyte go as they are:
+  // a single leg, about 900 bytes, already halves).
   // Brotli at a middle quality: a 2 MB bundle compresses in tens of milliseconds.
   await app.register(fastifyCompress, {
     encodings: ["br", "gzip"],
-    threshold: 1024,
+    threshold: 512,
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
   });
   const rateLimits = await installClientRateLimits(app, settings);
@@ -207,6 +209,16 @@ export async function startServer(
     clock,
   );
   const locations = new LocationThrottle(settings.locationMinIntervalMs);
+  const positions = new PositionRepository(db);
+  const positionReports = new PositionReports(
+    accounts,
+    positions,
+    locations,
+    clock,
+  );
+  hub.acceptPositions((userId, payload) =>
+    positionReports.reportFromRealtime(userId, payload),
+  );
   const housekeeping = new Housekeeping(
     db,
     otp,
@@ -234,7 +246,8 @@ export async function startServer(
     hub,
     legs,
     openOffers: new OpenOffers(db, legs),
-    positions: new PositionRepository(db),
+    positions,
+    positionReports,
     dispatch,
     wallet: new WalletService(db),
     documents: new DocumentStore(db, settings.dataDir, clock),

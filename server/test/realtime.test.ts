@@ -324,3 +324,97 @@ describe("realtime channel", () => {
     assert.equal(await closed, "io server disconnect");
   });
 });
+
+describe("positions over the realtime channel", () => {
+  let t: TestServer;
+  const sockets: Socket[] = [];
+  before(async () => {
+    // Far longer than the test takes, however busy the machine.
+    t = await TestServer.start({ locationMinIntervalMs: 600_000 });
+  });
+  after(async () => {
+    for (const socket of sockets) socket.disconnect();
+    await t.close();
+  });
+
+  /** A connection, with what the server said it takes. */
+  async function connected(driver: {
+    token: string;
+  }): Promise<{ socket: Socket; accepts: unknown }> {
+    const socket = t.socket(driver.token);
+    sockets.push(socket);
+    const accepts = waitForEvent<unknown>(socket, "realtime.accepts");
+    socket.connect();
+    return { socket, accepts: await accepts };
+  }
+
+  const recorded = async (userId: string) =>
+    (
+      await t.admin<{
+        items: { latitude: number; heading: number | null }[];
+      }>("GET", `/drivers/${userId}/positions`)
+    ).body.data.items.map((p) => [p.latitude, p.heading]);
+
+  it("tells each connection it takes positions, and keeps them as the API does", async () => {
+    const driver = await t.driver();
+    const { socket, accepts } = await connected(driver);
+    assert.deepEqual(accepts, { events: ["driver.position"] });
+
+    // The answer says only that the position arrived: it goes every few seconds.
+    assert.deepEqual(
+      await socket.emitWithAck("driver.position", {
+        latitude: 30.05,
+        longitude: 31.23,
+      }),
+      { ok: true },
+    );
+    // The interval is shared with the HTTP endpoint: answered, not stored.
+    const soon = await t.api("POST", "/location", {
+      token: driver.token,
+      body: { latitude: 30.055, longitude: 31.235 },
+    });
+    assert.equal(soon.status, 200);
+    t.advanceClock(600_000);
+    assert.deepEqual(
+      await socket.emitWithAck("driver.position", {
+        latitude: 30.06,
+        longitude: 31.24,
+        heading: 0,
+      }),
+      { ok: true },
+    );
+    assert.deepEqual(await recorded(driver.userId), [
+      [30.06, 0],
+      [30.05, null],
+    ]);
+  });
+
+  for (const [name, payload] of [
+    ["latitude 91", { latitude: 91, longitude: 31 }],
+    ["text latitude", { latitude: "30.1", longitude: 31 }],
+    ["heading null", { latitude: 30, longitude: 31, heading: null }],
+    ["heading 361", { latitude: 30, longitude: 31, heading: 361 }],
+    ["no payload", undefined],
+    ["a list", [30, 31]],
+  ] as const) {
+    it(`refuses a position with ${name} and keeps nothing`, async () => {
+      const driver = await t.driver();
+      const { socket } = await connected(driver);
+      assert.deepEqual(await socket.emitWithAck("driver.position", payload), {
+        ok: false,
+        code: "VALIDATION_ERROR",
+      });
+      assert.deepEqual(await recorded(driver.userId), []);
+    });
+  }
+
+  it("a position sent without asking for an answer is kept all the same", async () => {
+    const driver = await t.driver();
+    const { socket } = await connected(driver);
+    socket.emit("driver.position", { latitude: 29.9, longitude: 31.1 });
+    await waitUntil(
+      async () => (await recorded(driver.userId)).length === 1,
+      "the position was not kept",
+    );
+  });
+});

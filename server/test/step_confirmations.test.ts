@@ -251,3 +251,68 @@ describe("step confirmations sent again and told when they happened", () => {
 function iso(ms: number): string {
   return new Date(Math.round(ms)).toISOString();
 }
+
+describe("claims and steps for a client that prefers a minimal return", () => {
+  let t: TestServer;
+  const sockets: Socket[] = [];
+  before(async () => {
+    t = await TestServer.start();
+  });
+  after(async () => {
+    for (const socket of sockets) socket.disconnect();
+    await t.close();
+  });
+
+  /** The reply as sent: its envelope's data and the header that honours the wish. */
+  const post = async (
+    path: string,
+    token: string,
+    prefer: string | undefined,
+  ): Promise<{ status: number; data: unknown; applied: string | null }> => {
+    const response = await fetch(`${t.url}/v1/driver${path}`, {
+      method: "POST",
+      headers: {
+        authorization: `Bearer ${token}`,
+        ...(prefer === undefined ? {} : { prefer }),
+      },
+    });
+    const envelope = (await response.json()) as { data: unknown };
+    return {
+      status: response.status,
+      data: envelope.data,
+      applied: response.headers.get("preference-applied"),
+    };
+  };
+
+  for (const [name, prefer, minimal] of [
+    ["no preference", undefined, false],
+    ["return=minimal", "return=minimal", true],
+    ["it among others", "respond-async, Return=Minimal; x=1", true],
+    ["a full return", "return=representation", false],
+  ] as const) {
+    it(`answers the claim and both steps as asked, with ${name}, and applies each`, async () => {
+      const driver = await t.driver();
+      sockets.push(await t.online(driver));
+      const offer = await t.createOffer();
+      const statuses: string[] = [];
+      for (const path of [
+        `/offers/${offer.id}/accept`,
+        `/legs/${offer.id}/confirm-pickup`,
+        `/legs/${offer.id}/confirm-delivery`,
+      ]) {
+        const answer = await post(path, driver.token, prefer);
+        assert.equal(answer.status, 200, JSON.stringify(answer.data));
+        if (minimal) {
+          assert.equal(answer.data, null);
+          assert.equal(answer.applied, "return=minimal");
+        } else {
+          assert.equal((answer.data as Leg).id, offer.id);
+          assert.equal(answer.applied, null);
+        }
+        const leg = await t.admin<Leg>("GET", `/legs/${offer.id}`);
+        statuses.push(leg.body.data.status);
+      }
+      assert.equal(new Set(statuses).size, 3, statuses.join(", "));
+    });
+  }
+});

@@ -1,16 +1,18 @@
 import { Type } from "@sinclair/typebox";
 import type { AppContext } from "../app_context.ts";
 import { okEnvelope } from "../http/envelope.ts";
+import { honoursMinimalReturn } from "../http/prefer.ts";
 import {
-  bodyOf,
   idParamsSchema,
   itemsOf,
+  nullable,
   okReply,
   optionalBodyOf,
   withDefaults,
 } from "../http/schemas.ts";
 import type { TypedApp } from "../http/typed_app.ts";
 import { legView, legViewSchema } from "./leg_view.ts";
+import { positionFixSchema } from "./position_reports.ts";
 import { presenceOf, presenceSchema } from "./presence.ts";
 
 const offersPageReply = Type.Object({
@@ -28,19 +30,15 @@ const offersPageReply = Type.Object({
 });
 
 const legReply = okReply(legViewSchema);
-
-const locationBody = bodyOf({
-  latitude: Type.Number({ minimum: -90, maximum: 90 }),
-  longitude: Type.Number({ minimum: -180, maximum: 180 }),
-  heading: Type.Optional(Type.Number({ minimum: 0, maximum: 360 })),
-});
+// A client that asked for a minimal return gets no leg back.
+const changedLegReply = okReply(nullable(legViewSchema));
 
 /** Offers, claims, confirmations, presence and position of the signed-in driver. */
 export function registerDispatchRoutes(
   app: TypedApp,
   context: AppContext,
 ): void {
-  const { auth, dispatch, clock, openOffers, positions } = context;
+  const { auth, dispatch, clock, openOffers, positionReports } = context;
 
   app.get(
     "/offers",
@@ -87,12 +85,15 @@ export function registerDispatchRoutes(
 
   app.post(
     "/offers/:id/accept",
-    { schema: { params: idParamsSchema, response: { 200: legReply } } },
-    async (request) => {
+    { schema: { params: idParamsSchema, response: { 200: changedLegReply } } },
+    async (request, reply) => {
       const { driver, userId } = auth.driver(request);
+      const claimed = dispatch.claim(userId, request.params.id);
       return okEnvelope(
         request,
-        legView(dispatch.claim(userId, request.params.id), driver.id),
+        honoursMinimalReturn(request, reply)
+          ? null
+          : legView(claimed, driver.id),
       );
     },
   );
@@ -132,23 +133,24 @@ export function registerDispatchRoutes(
           body: optionalBodyOf({
             occurredAt: Type.Optional(Type.String({ maxLength: 40 })),
           }),
-          response: { 200: legReply },
+          response: { 200: changedLegReply },
         },
       },
-      async (request) => {
+      async (request, reply) => {
         const { driver } = auth.driver(request);
+        const confirmed = dispatch.confirmStep(
+          driver,
+          request.params.id,
+          step,
+          {
+            occurredAt: request.body?.occurredAt,
+            idempotencyKey: request.headers["idempotency-key"],
+          },
+          (leg) => legView(leg, driver.id),
+        );
         return okEnvelope(
           request,
-          dispatch.confirmStep(
-            driver,
-            request.params.id,
-            step,
-            {
-              occurredAt: request.body?.occurredAt,
-              idempotencyKey: request.headers["idempotency-key"],
-            },
-            (leg) => legView(leg, driver.id),
-          ),
+          honoursMinimalReturn(request, reply) ? null : confirmed,
         );
       },
     );
@@ -174,7 +176,7 @@ export function registerDispatchRoutes(
     "/location",
     {
       schema: {
-        body: locationBody,
+        body: positionFixSchema,
         response: {
           200: okReply(Type.Object({ recordedAt: Type.String() })),
         },
@@ -182,17 +184,7 @@ export function registerDispatchRoutes(
     },
     async (request) => {
       const { driver } = auth.driver(request);
-      const { latitude, longitude, heading } = request.body;
-      const recordedAt = clock();
-      if (context.locations.admits(driver.id, recordedAt)) {
-        positions.record(driver.id, {
-          latitude,
-          longitude,
-          heading: heading ?? null,
-          recordedAtMs: recordedAt,
-        });
-        context.locations.stored(driver.id, recordedAt);
-      }
+      const recordedAt = positionReports.report(driver.id, request.body);
       return okEnvelope(request, {
         recordedAt: new Date(recordedAt).toISOString(),
       });

@@ -20,11 +20,28 @@ interface ServerToClient {
   }) => void;
   "driver.presence_changed": (payload: { userId: string }) => void;
   "driver.account_changed": (payload: { userId: string }) => void;
+  "realtime.accepts": (payload: { events: string[] }) => void;
 }
+
+/** What the server answers a position sent over the channel. */
+export type PositionAnswer = { ok: true } | { ok: false; code: string };
+
+/** Takes a position sent by the signed-in user over their connection. */
+export type PositionHandler = (
+  userId: string,
+  payload: unknown,
+) => PositionAnswer;
 
 interface ClientToServer {
   "subscribe:driver-offers": () => void;
+  "driver.position": (
+    payload: unknown,
+    answer?: (reply: PositionAnswer) => void,
+  ) => void;
 }
+
+/** The event in which an app sends its position instead of an HTTP request. */
+export const POSITION_EVENT = "driver.position";
 
 interface SocketData {
   userId: string;
@@ -34,6 +51,22 @@ interface SocketData {
 }
 
 export const REALTIME_NAMESPACE = "/v1/realtime";
+
+/**
+ * Frames go compressed to a client that offers permessage-deflate, each one
+ * against the ones before: offers repeat their keys and much of their values,
+ * so a 2 KB window (larger than one offer) makes a new offer cost a fifth of
+ * its text. A socket keeps its deflate stream whether or not it keeps the
+ * context, so that costs no memory beyond the window: about 16 KB a socket.
+ * The threshold holds only for a client that asks for no context. The
+ * client's own frames are small and kept without context.
+ */
+export const REALTIME_DEFLATE = {
+  threshold: 512,
+  clientNoContextTakeover: true,
+  serverMaxWindowBits: 11,
+  zlibDeflateOptions: { memLevel: 4 },
+} as const;
 
 const userRoom = (userId: string): string => `user:${userId}`;
 const offersRoom = (userId: string): string => `offers:${userId}`;
@@ -56,6 +89,8 @@ export class RealtimeHub {
     SocketData
   >;
 
+  private _positions: PositionHandler | undefined;
+
   constructor(
     httpServer: HttpServer,
     authenticator: Authenticator,
@@ -64,16 +99,7 @@ export class RealtimeHub {
     this.io = new Server(httpServer, {
       serveClient: false,
       transports: ["websocket", "polling"],
-      // A new offer's frame (about a kilobyte) goes compressed to a client
-      // that offers permessage-deflate. No context is kept between messages
-      // and the window is small: hundreds of sockets, a few kilobytes each.
-      perMessageDeflate: {
-        threshold: 512,
-        serverNoContextTakeover: true,
-        clientNoContextTakeover: true,
-        serverMaxWindowBits: 10,
-        zlibDeflateOptions: { memLevel: 4 },
-      },
+      perMessageDeflate: REALTIME_DEFLATE,
     });
     // Only the realtime namespace serves; the default one would accept anyone.
     this.io.use((_socket, next) => {
@@ -113,6 +139,20 @@ export class RealtimeHub {
     this._nsp.on("connection", (socket) => {
       this._guard("connection", () => {
         void socket.join(userRoom(socket.data.userId));
+        // A client may send its positions here instead of one HTTP request each.
+        if (this._positions !== undefined) {
+          socket.emit("realtime.accepts", { events: [POSITION_EVENT] });
+        }
+      });
+      socket.on(POSITION_EVENT, (payload, answer) => {
+        this._guard(POSITION_EVENT, () => {
+          const handler = this._positions;
+          const reply: PositionAnswer =
+            handler === undefined
+              ? { ok: false, code: "REALTIME_EVENT_UNKNOWN" }
+              : handler(socket.data.userId, payload);
+          if (typeof answer === "function") answer(reply);
+        });
       });
       socket.on("subscribe:driver-offers", () => {
         this._guard("subscribe:driver-offers", () => {
@@ -121,6 +161,11 @@ export class RealtimeHub {
         });
       });
     });
+  }
+
+  /** From now on, connections are told they may send positions, and `handler` takes them. */
+  acceptPositions(handler: PositionHandler): void {
+    this._positions = handler;
   }
 
   /** A failing socket handler is logged; it never reaches the process. */

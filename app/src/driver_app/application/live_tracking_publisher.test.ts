@@ -35,6 +35,9 @@ import {
 } from "./providers/dispatch_providers";
 import { dispatchDriverIdentityProvider } from "./providers/dispatch_session_seams";
 import { dispatchRepositoryProvider } from "./providers/repository_providers";
+import { realtimeClientProvider } from "./providers/realtime_providers";
+import { FakeRealtimeClient } from "../testing/fake_realtime_client";
+import type { PositionSendOutcome } from "./realtime_client";
 
 const START: DevicePosition = { latitude: 30, longitude: 31, heading: NaN };
 const at = (latitude: number, heading = NaN): DevicePosition => ({
@@ -52,7 +55,10 @@ type Harness = {
   sends: () => number;
 };
 
-function harness(storedIds?: string[]): Harness {
+function harness(
+  storedIds?: string[],
+  realtime = new FakeRealtimeClient(),
+): Harness {
   const dispatch = new FakeDispatchRepository();
   const location = new FakeLocationService();
   location.currentPosition = START;
@@ -62,6 +68,7 @@ function harness(storedIds?: string[]): Harness {
   const container = createContainer({
     overrides: [
       override(dispatchRepositoryProvider, dispatch),
+      override(realtimeClientProvider, realtime),
       override(locationServiceProvider, location),
       override(connectivityMonitorProvider, network),
       override(preferencesStoreProvider, store),
@@ -389,5 +396,74 @@ describe("LiveTrackingPublisher on a phone where location comes and goes", () =>
     expect(afterOff.length).toBeGreaterThanOrEqual(1);
     expect(afterOff.filter((s) => s.at > offAt + 30_000)).toEqual([]);
     h.container.dispose();
+  });
+});
+
+describe("LiveTrackingPublisher over the realtime connection", () => {
+  it.each<{
+    outcome: PositionSendOutcome;
+    byApi: number;
+    heldForReturn: boolean;
+  }>([
+    // Taken over the connection: no HTTP request at all.
+    { outcome: "sent", byApi: 0, heldForReturn: false },
+    // Refused there: the API would refuse it too; kept as a failed send.
+    { outcome: "refused", byApi: 0, heldForReturn: true },
+    // Not connected, another server, no answer in time: the API takes it.
+    { outcome: "unavailable", byApi: 1, heldForReturn: false },
+  ])(
+    "a fix the connection answers $outcome reaches the API $byApi time(s)",
+    async ({ outcome, byApi, heldForReturn }) => {
+      const realtime = new FakeRealtimeClient();
+      realtime.positionOutcome = outcome;
+      const h = harness(undefined, realtime);
+      startPublisher(h);
+      await h.controller.claim(legOf("A"));
+      await settle();
+      expect(realtime.positions).toEqual([{ latitude: 30, longitude: 31 }]);
+      expect(h.sends()).toBe(byApi);
+
+      // A fix that did not arrive goes again, first, when the network returns.
+      realtime.positionOutcome = "sent";
+      h.location.currentPosition = at(30.5);
+      h.network.set(["none"]);
+      h.network.set(["wifi"]);
+      await settle();
+      expect(realtime.positions.map((fix) => fix.latitude)).toEqual(
+        heldForReturn ? [30, 30, 30.5] : [30, 30.5],
+      );
+    },
+  );
+
+  it("passes a heading of 0 and leaves out one that is not a number", async () => {
+    const realtime = new FakeRealtimeClient();
+    realtime.positionOutcome = "sent";
+    const h = harness(undefined, realtime);
+    startPublisher(h);
+    await h.controller.claim(legOf("A"));
+    await settle();
+    h.location.move(at(30.001, 0));
+    h.location.move(at(30.002, NaN));
+    await settle();
+    expect(realtime.positions.slice(1)).toEqual([
+      { latitude: 30.001, longitude: 31, heading: 0 },
+      { latitude: 30.002, longitude: 31 },
+    ]);
+    expect(h.sends()).toBe(0);
+  });
+
+  it("keeps the 8 s heartbeat on the connection", async () => {
+    const realtime = new FakeRealtimeClient();
+    realtime.positionOutcome = "sent";
+    const h = harness(undefined, realtime);
+    startPublisher(h);
+    await h.controller.claim(legOf("A"));
+    await settle();
+    await jest.advanceTimersByTimeAsync(24_000);
+    expect(realtime.positions).toHaveLength(1 + 3);
+    // The connection drops: the next beats go by the API.
+    realtime.positionOutcome = "unavailable";
+    await jest.advanceTimersByTimeAsync(16_000);
+    expect(h.sends()).toBe(2);
   });
 });

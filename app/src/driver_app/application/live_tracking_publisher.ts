@@ -15,6 +15,7 @@ import type {
 } from "../../platform/location_service";
 import type { ActiveDelivery } from "../domain/models/active_delivery";
 import type { DispatchRepository } from "../domain/repositories/dispatch_repository";
+import type { RealtimeClient } from "./realtime_client";
 
 export const HEARTBEAT_INTERVAL_MS = 8_000;
 /** A fix older than this is not sent as the current position. */
@@ -33,6 +34,11 @@ export interface LiveTrackingPublisherDeps {
   readonly connectivityMonitor: Atom<ConnectivityMonitor>;
   /** Coming back to the foreground may find location newly allowed. */
   readonly appLifecycle?: Atom<AppLifecycle>;
+  /**
+   * The realtime connection, which carries a position for a fraction of an
+   * HTTP request's headers when the server takes positions there.
+   */
+  readonly realtimePositions?: Atom<Pick<RealtimeClient, "sendPosition">>;
 }
 
 function sameKinds(
@@ -263,6 +269,29 @@ export class LiveTrackingPublisher {
     if (run === this._run) await this._publish(position);
   }
 
+  /**
+   * Over the realtime connection when it takes positions, else (not connected,
+   * another server, no answer in time) by the API; answers whether it arrived.
+   */
+  private async _send(position: DevicePosition): Promise<boolean> {
+    const heading = Number.isFinite(position.heading)
+      ? position.heading
+      : undefined;
+    const channel = this._deps.realtimePositions;
+    if (channel !== undefined) {
+      const outcome = await this._ref.read(channel).sendPosition({
+        latitude: position.latitude,
+        longitude: position.longitude,
+        ...(heading === undefined ? {} : { heading }),
+      });
+      if (outcome !== "unavailable") return outcome === "sent";
+    }
+    const answer = await this._ref
+      .read(this._deps.dispatchRepository)
+      .updateLocation(position.latitude, position.longitude, heading);
+    return answer.ok;
+  }
+
   /** `repeated` for a heartbeat sending the last fix again. */
   private async _publish(
     position: DevicePosition,
@@ -276,14 +305,7 @@ export class LiveTrackingPublisher {
     }
     let sent = false;
     try {
-      const answer = await this._ref
-        .read(this._deps.dispatchRepository)
-        .updateLocation(
-          position.latitude,
-          position.longitude,
-          Number.isFinite(position.heading) ? position.heading : undefined,
-        );
-      sent = answer.ok;
+      sent = await this._send(position);
     } catch {
       // Position reports are best effort.
     }

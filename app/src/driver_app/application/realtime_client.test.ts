@@ -17,6 +17,7 @@ import { realtimeUrlProvider } from "./providers/api_client_providers";
 import { realtimeSessionProvider } from "./providers/realtime_providers";
 import {
   LOST_CONNECTION_RETRY_MAX_MS,
+  POSITION_ANSWER_TIMEOUT_MS,
   reconnectDelayMs,
   SocketIoRealtimeClient,
   type RealtimeConnectionState,
@@ -48,6 +49,7 @@ afterEach(() => client?.dispose());
 function setUp(
   backoff: (attempt: number) => number = (attempt) =>
     reconnectDelayMs(attempt, 0),
+  positionAnswerTimeoutMs?: number,
 ) {
   session.token = "access-1";
   session.userId = "u1";
@@ -79,6 +81,7 @@ function setUp(
       connectivity: connectivityMonitorProvider,
     },
     backoff,
+    positionAnswerTimeoutMs,
   );
   const states: RealtimeConnectionState[] = [];
   client.connectionStates.subscribe((s) => states.push(s));
@@ -511,4 +514,94 @@ describe('the offer an "offer.new" names', () => {
       expect(offerNewsOf(payload).offer?.id).toBe(carried);
     },
   );
+});
+
+describe("positions over the connection", () => {
+  const fix = { latitude: 30.1, longitude: 31.2 };
+
+  /** Connected, with every frame the server sent so far handled. */
+  async function connectedClient(positionAnswerTimeoutMs?: number) {
+    const s = setUp(undefined, positionAnswerTimeoutMs);
+    s.client.connect();
+    await waitFor(() => server.subscriptions === 1);
+    await framesHandled(s);
+    return s;
+  }
+
+  // Frames arrive in order: once a later one is handled, so is the server's word.
+  async function framesHandled(s: ReturnType<typeof setUp>) {
+    const seen = s.offers.length;
+    server.emit("offer.new", {});
+    await waitFor(() => s.offers.length > seen);
+  }
+
+  it.each<[string, boolean, unknown, string]>([
+    ["takes them and answers", true, { ok: true }, "sent"],
+    [
+      "takes them and refuses this one",
+      true,
+      { ok: false, code: "VALIDATION_ERROR" },
+      "refused",
+    ],
+    ["answers with something else", true, "fine", "refused"],
+  ])(
+    "a server that %s: the position goes over the connection",
+    async (_case, accepts, answer, outcome) => {
+      server.acceptsPositions = accepts;
+      server.positionAnswer = answer;
+      const s = await connectedClient();
+      await expect(s.client.sendPosition(fix)).resolves.toBe(outcome);
+      expect(server.positions).toEqual([fix]);
+    },
+  );
+
+  it("a server that never said it takes positions is not sent one", async () => {
+    server.acceptsPositions = false;
+    const s = await connectedClient();
+    await expect(s.client.sendPosition(fix)).resolves.toBe("unavailable");
+    await framesHandled(s);
+    expect(server.positions).toEqual([]);
+  });
+
+  it("carries the heading only when given, 0 included", async () => {
+    server.acceptsPositions = true;
+    const s = await connectedClient();
+    await s.client.sendPosition({ ...fix, heading: 0 });
+    await s.client.sendPosition(fix);
+    expect(server.positions).toEqual([{ ...fix, heading: 0 }, fix]);
+    expect(Object.keys(server.positions[1] as object)).not.toContain("heading");
+  });
+
+  it("a position the server does not answer in time is unavailable", async () => {
+    expect(POSITION_ANSWER_TIMEOUT_MS).toBeGreaterThanOrEqual(5_000);
+    server.acceptsPositions = true;
+    server.positionAnswer = undefined;
+    const s = await connectedClient(100);
+    await expect(s.client.sendPosition(fix)).resolves.toBe("unavailable");
+    expect(server.positions).toEqual([fix]);
+  });
+
+  it("is unavailable before connecting, after disconnecting and on a reconnection the server no longer offers it", async () => {
+    server.acceptsPositions = true;
+    const s = setUp();
+    await expect(s.client.sendPosition(fix)).resolves.toBe("unavailable");
+    s.client.connect();
+    await waitFor(() => server.subscriptions === 1);
+    await framesHandled(s);
+    await expect(s.client.sendPosition(fix)).resolves.toBe("sent");
+
+    server.acceptsPositions = false;
+    server.dropTransports();
+    await waitFor(() => server.subscriptions === 2);
+    await framesHandled(s);
+    await expect(s.client.sendPosition(fix)).resolves.toBe("unavailable");
+
+    server.acceptsPositions = true;
+    server.dropTransports();
+    await waitFor(() => server.subscriptions === 3);
+    await framesHandled(s);
+    s.client.disconnect();
+    await expect(s.client.sendPosition(fix)).resolves.toBe("unavailable");
+    expect(server.positions).toEqual([fix]);
+  });
 });

@@ -64,6 +64,25 @@ function carriedOffer(
   }
 }
 
+/** A position as sent over the connection; heading only when known. */
+export interface PositionFix {
+  readonly latitude: number;
+  readonly longitude: number;
+  readonly heading?: number;
+}
+
+/**
+ * What became of a position sent over the connection: `unavailable` when it
+ * could not go there (not connected, not taken there, no answer in time), so
+ * that it goes by the API instead.
+ */
+export type PositionSendOutcome = "sent" | "refused" | "unavailable";
+
+/** The client event that carries a position, once the server says it takes it. */
+export const POSITION_EVENT = "driver.position";
+/** Long enough for a reply on a congested EDGE line. */
+export const POSITION_ANSWER_TIMEOUT_MS = 10_000;
+
 /** What the server says changed for the driver, so that it is read again. */
 export const DriverStatusChange = {
   presence: "presence",
@@ -95,6 +114,8 @@ export interface RealtimeClient {
   readonly serverReached: EventStream<void>;
   /** Each change of `connectionState`. */
   readonly connectionStates: EventStream<RealtimeConnectionState>;
+  /** Sends a position over the connection, when the server takes positions there. */
+  sendPosition(fix: PositionFix): Promise<PositionSendOutcome>;
 }
 
 /** What the realtime client needs of the session, read at the moment of use. */
@@ -169,6 +190,8 @@ export class SocketIoRealtimeClient implements RealtimeClient {
   // One refresh per refused handshake between two back-off waits, so a server
   // that refuses every token is not asked for refreshes in a tight loop.
   private _refreshedSinceWait = false;
+  // Whether the server told this connection that it takes positions.
+  private _positionsAccepted = false;
   private readonly _unsubscribers: Array<() => void> = [];
   private readonly _newOffers = new BroadcastStream<void>();
   private readonly _offerNews = new BroadcastStream<OfferNews>();
@@ -184,6 +207,7 @@ export class SocketIoRealtimeClient implements RealtimeClient {
     /** The wait before retry number `attempt` (0 first). */
     private readonly _backoff: (attempt: number) => number = (attempt) =>
       reconnectDelayMs(attempt, Math.random()),
+    private readonly _positionAnswerTimeoutMs = POSITION_ANSWER_TIMEOUT_MS,
   ) {
     const { appLifecycle, connectivity } = _providers;
     if (appLifecycle !== undefined) {
@@ -230,6 +254,31 @@ export class SocketIoRealtimeClient implements RealtimeClient {
     return this._state;
   }
 
+  sendPosition(fix: PositionFix): Promise<PositionSendOutcome> {
+    const socket = this._connection?.socket;
+    if (socket === undefined || !socket.connected || !this._positionsAccepted) {
+      return Promise.resolve("unavailable");
+    }
+    const body =
+      fix.heading === undefined
+        ? { latitude: fix.latitude, longitude: fix.longitude }
+        : {
+            latitude: fix.latitude,
+            longitude: fix.longitude,
+            heading: fix.heading,
+          };
+    return new Promise((resolve) => {
+      socket
+        .timeout(this._positionAnswerTimeoutMs)
+        .emit(POSITION_EVENT, body, (error: unknown, answer: unknown) => {
+          if (error !== null && error !== undefined) resolve("unavailable");
+          else if (isJsonObject(answer) && answer["ok"] === true) {
+            resolve("sent");
+          } else resolve("refused");
+        });
+    });
+  }
+
   connect(): void {
     if (this._connection !== undefined || this._disposed) return;
     this._setState(RealtimeConnectionState.connecting);
@@ -250,6 +299,7 @@ export class SocketIoRealtimeClient implements RealtimeClient {
     this._cancelRetry();
     this._retryAttempt = 0;
     this._refreshedSinceWait = false;
+    this._positionsAccepted = false;
     const connection = this._connection;
     this._connection = undefined;
     if (connection !== undefined) {
@@ -303,8 +353,16 @@ export class SocketIoRealtimeClient implements RealtimeClient {
       if (!this._isCurrent(socket)) return;
       this._retryAttempt = 0;
       this._refreshedSinceWait = false;
+      // Each connection is told anew what it may send.
+      this._positionsAccepted = false;
       this._setState(RealtimeConnectionState.connected);
       socket.emit("subscribe:driver-offers");
+    });
+    socket.on("realtime.accepts", (payload: unknown) => {
+      if (!this._isCurrent(socket) || !isJsonObject(payload)) return;
+      const events = payload["events"];
+      this._positionsAccepted =
+        Array.isArray(events) && events.includes(POSITION_EVENT);
     });
     socket.on("disconnect", () => this._onClosed(socket, undefined));
     socket.on("connect_error", (error: unknown) =>
@@ -336,6 +394,7 @@ export class SocketIoRealtimeClient implements RealtimeClient {
 
   private _onClosed(socket: Socket, error: unknown): void {
     if (!this._isCurrent(socket)) return;
+    this._positionsAccepted = false;
     this._setState(RealtimeConnectionState.disconnected);
     // While active, socket.io retries by itself. It gives up on a server-side
     // disconnect (a restart) and on a refused handshake: those are ours.

@@ -3,6 +3,8 @@ import {
   RealtimeConnectionState,
   type DriverStatusChange,
   type OfferNews,
+  type PositionFix,
+  type PositionSendOutcome,
   type RealtimeClient,
 } from "../application/realtime_client";
 
@@ -38,6 +40,10 @@ export class FakeRealtimeClient implements RealtimeClient {
     RealtimeConnectionState.disconnected;
   connects = 0;
   disconnects = 0;
+  /** Every position handed to `sendPosition`. */
+  readonly positions: PositionFix[] = [];
+  /** What `sendPosition` answers; a server that takes no positions by default. */
+  positionOutcome: PositionSendOutcome = "unavailable";
 
   constructor(private readonly _log?: string[]) {}
 
@@ -45,6 +51,11 @@ export class FakeRealtimeClient implements RealtimeClient {
   announceOffer(legId: string, gone = false): void {
     this.newOfferAvailable.publishWithoutNews();
     this.offerNews.publish({ legId, gone });
+  }
+
+  sendPosition(fix: PositionFix): Promise<PositionSendOutcome> {
+    this.positions.push(fix);
+    return Promise.resolve(this.positionOutcome);
   }
 
   /** Connects at once, as a reachable server would. */

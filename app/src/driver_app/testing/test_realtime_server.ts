@@ -12,6 +12,12 @@ export class TestRealtimeServer {
   readonly handshakeTokens: Array<unknown> = [];
   readonly connections: Socket[] = [];
   subscriptions = 0;
+  /** Whether new connections are told that positions may be sent over them. */
+  acceptsPositions = false;
+  /** Every "driver.position" payload received. */
+  readonly positions: unknown[] = [];
+  /** The answer to each position; undefined leaves it unanswered. */
+  positionAnswer: unknown = { ok: true };
 
   private constructor(
     private readonly _http: HttpServer,
@@ -36,6 +42,18 @@ export class TestRealtimeServer {
       server.connections.push(socket);
       socket.on("subscribe:driver-offers", () => {
         server.subscriptions += 1;
+      });
+      if (server.acceptsPositions) {
+        socket.emit("realtime.accepts", { events: ["driver.position"] });
+      }
+      socket.on("driver.position", (payload: unknown, answer: unknown) => {
+        server.positions.push(payload);
+        if (
+          server.positionAnswer !== undefined &&
+          typeof answer === "function"
+        ) {
+          (answer as (reply: unknown) => void)(server.positionAnswer);
+        }
       });
     });
     await new Promise<void>((resolve) => http.listen(0, "127.0.0.1", resolve));

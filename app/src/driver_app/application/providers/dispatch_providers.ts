@@ -18,7 +18,10 @@ import { OpenOffersDeltas } from "../open_offers_deltas";
 import { OpenedOffers } from "../opened_offers";
 import type { OfferNews } from "../realtime_client";
 import { connectionNoticeControllerProvider } from "./connection_providers";
-import { offerNewsProvider } from "./realtime_providers";
+import {
+  offerNewsProvider,
+  realtimeClientProvider,
+} from "./realtime_providers";
 import {
   dispatchDriverIdentityProvider,
   dispatchLegCancellationsProvider,
@@ -140,6 +143,7 @@ export const liveTrackingPublisherProvider = plainProvider(
       locationService: locationServiceProvider,
       connectivityMonitor: connectivityMonitorProvider,
       appLifecycle: appLifecycleProvider,
+      realtimePositions: realtimeClientProvider,
     }),
   { dispose: (publisher) => publisher.dispose() },
 );

@@ -19,6 +19,8 @@ let seen: Seen[];
 let reply: (request: Seen) => Reply;
 /** The Idempotency-Key of each request, in order ("" when none). */
 let keysSeen: string[] = [];
+/** The Prefer header of each request, in order ("" when none). */
+let preferSeen: string[] = [];
 let repository: HttpDispatchRepository;
 
 async function readBody(request: IncomingMessage): Promise<unknown> {
@@ -39,6 +41,7 @@ beforeAll(async () => {
       };
       seen.push(entry);
       keysSeen.push(String(request.headers["idempotency-key"] ?? ""));
+      preferSeen.push(String(request.headers["prefer"] ?? ""));
       const { status, body: replyBody } = reply(entry);
       response.writeHead(status, { "content-type": "application/json" });
       response.end(JSON.stringify(replyBody));
@@ -62,6 +65,7 @@ afterAll(async () => {
 
 beforeEach(() => {
   seen = [];
+  preferSeen = [];
   reply = () => ({ status: 200, body: { data: null } });
 });
 
@@ -166,6 +170,35 @@ describe("HttpDispatchRepository requests", () => {
       expect(!result.ok && result.failure.code).toBe("DELIVERY_LEG_NOT_FOUND");
     },
   );
+
+  const sendOptions = {
+    idempotencyKey: "step-1",
+    occurredAt: new Date("2026-01-02T03:04:05.000Z"),
+  };
+  it.each<[string, (r: HttpDispatchRepository) => Promise<unknown>, string]>([
+    // Their answers are not read: the leg is left out.
+    ["claimOffer", (r) => r.claimOffer("leg-1"), "return=minimal"],
+    ["confirmDelivery", (r) => r.confirmDelivery("leg-1"), "return=minimal"],
+    [
+      "confirmDelivery, queued",
+      (r) => r.confirmDelivery("leg-1", sendOptions),
+      "return=minimal",
+    ],
+    // The picked-up leg the server answers is kept.
+    ["confirmPickup", (r) => r.confirmPickup("leg-1", sendOptions), ""],
+    ["getOffer", (r) => r.getOffer("leg-1"), ""],
+    ["updateLocation", (r) => r.updateLocation(30, 31), ""],
+  ])("%s: the Prefer header it sends", async (_name, call, prefer) => {
+    await call(repository);
+    expect(preferSeen).toEqual([prefer]);
+  });
+
+  it("a queued delivery keeps its idempotency key and body beside the wish", async () => {
+    keysSeen = [];
+    await repository.confirmDelivery("leg-1", sendOptions);
+    expect(keysSeen).toEqual(["step-1"]);
+    expect(seen[0]!.body).toEqual({ occurredAt: "2026-01-02T03:04:05.000Z" });
+  });
 
   it("leaves an ordinary id unchanged", async () => {
     await repository.getOffer("3f2b9c1e-7a4d-4e0b-9c55-0d1e2f3a4b5c");

@@ -70,6 +70,13 @@ function legInAnswer(data: unknown): DeliveryLeg | undefined {
   }
 }
 
+/**
+ * Asks for an answer without the leg, which the caller does not read: on a
+ * metered line the leg costs more than the rest of the reply. A server that
+ * does not know the wish answers in full.
+ */
+const MINIMAL_RETURN = { Prefer: "return=minimal" } as const;
+
 export class HttpDispatchRepository implements DispatchRepository {
   constructor(
     private readonly _client: ApiClient,
@@ -107,13 +114,14 @@ export class HttpDispatchRepository implements DispatchRepository {
   }
 
   claimOffer(legId: string): Promise<Result<void>> {
-    return this._postToLeg("/offers/", legId, "/accept");
+    return this._postToLeg("/offers/", legId, "/accept", MINIMAL_RETURN);
   }
 
   confirmPickup(
     legId: string,
     send?: StepSendOptions,
   ): Promise<Result<DeliveryLeg | undefined>> {
+    // The leg the server answers replaces the one held for the drop-off.
     return this._confirmStep(legId, "/confirm-pickup", send);
   }
 
@@ -121,7 +129,8 @@ export class HttpDispatchRepository implements DispatchRepository {
     legId: string,
     send?: StepSendOptions,
   ): Promise<Result<DeliveryLeg | undefined>> {
-    return this._confirmStep(legId, "/confirm-delivery", send);
+    // A delivered leg leaves the deliveries in hand: its answer is not read.
+    return this._confirmStep(legId, "/confirm-delivery", send, MINIMAL_RETURN);
   }
 
   getPresence(): Promise<Result<DriverPresenceStatus>> {
@@ -220,6 +229,7 @@ export class HttpDispatchRepository implements DispatchRepository {
     legId: string,
     suffix: string,
     send: StepSendOptions | undefined,
+    headers?: Readonly<Record<string, string>>,
   ): Promise<Result<DeliveryLeg | undefined>> {
     const segment = pathSegment(legId);
     if (segment === undefined) return noSuchLeg();
@@ -229,9 +239,14 @@ export class HttpDispatchRepository implements DispatchRepository {
       send === undefined
         ? undefined
         : { occurredAt: send.occurredAt.toISOString() },
-      send === undefined
+      send === undefined && headers === undefined
         ? undefined
-        : { "Idempotency-Key": send.idempotencyKey },
+        : {
+            ...headers,
+            ...(send === undefined
+              ? {}
+              : { "Idempotency-Key": send.idempotencyKey }),
+          },
     );
   }
 
@@ -239,9 +254,15 @@ export class HttpDispatchRepository implements DispatchRepository {
     prefix: string,
     legId: string,
     suffix: string,
+    headers?: Readonly<Record<string, string>>,
   ): Promise<Result<void>> {
     const segment = pathSegment(legId);
     if (segment === undefined) return noSuchLeg();
-    return this._client.post(`${prefix}${segment}${suffix}`, noData);
+    return this._client.post(
+      `${prefix}${segment}${suffix}`,
+      noData,
+      undefined,
+      headers,
+    );
   }
 }
