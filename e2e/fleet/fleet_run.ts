@@ -50,6 +50,11 @@ import type {
 const ADMIN_TOKEN = "fleet-admin-token";
 const VIEWPORT = { width: 412, height: 900 };
 const CAIRO = { latitude: 30.0444, longitude: 31.2357 };
+const MOVE_EVERY_MS = 5_000;
+// What the app shows when another driver was first: the refusal, or the
+// offer gone by the time it was asked for.
+const REFUSED_AS_TAKEN =
+  /Another driver already accepted this delivery|already been claimed or is no longer open|This delivery is no longer available/;
 
 export interface FleetOptions {
   readonly minutes: number;
@@ -92,6 +97,8 @@ export interface FleetReport {
   readonly offersExpired: number;
   readonly deliveriesCompleted: number;
   readonly claimsRefusedTaken: number;
+  /** Browser claims that showed neither "Accepted" nor a refusal within a minute. */
+  readonly claimsUnanswered: number;
   readonly doubleAssignments: readonly string[];
   readonly deliveriesLost: readonly string[];
   readonly claimToAccepted: Percentiles;
@@ -573,7 +580,18 @@ export async function runFleet(options: FleetOptions): Promise<FleetReport> {
         shown,
       );
       if (options.samplesPath !== undefined) {
-        writeFileSync(options.samplesPath, JSON.stringify(samples, null, 1));
+        writeFileSync(
+          options.samplesPath,
+          JSON.stringify(
+            {
+              samples,
+              timelines: couriers.map((c) => c.timeline),
+              positionReports: couriers.map((c) => c.positionReportTimes),
+            },
+            (_, value: unknown) => (value === undefined ? null : value),
+            1,
+          ),
+        );
       }
       const toShow = samples.filter((s) => s.state === "home, idle, connected");
       const slowest = toShow
@@ -639,6 +657,7 @@ export async function runFleet(options: FleetOptions): Promise<FleetReport> {
         claimsRefusedTaken:
           sum((r) => r.refusedTaken) +
           couriers.reduce((n, c) => n + c.refusedTaken, 0),
+        claimsUnanswered: couriers.reduce((n, c) => n + c.claimsUnanswered, 0),
         doubleAssignments,
         deliveriesLost,
         claimToAccepted: percentiles(
@@ -704,6 +723,13 @@ export async function runFleet(options: FleetOptions): Promise<FleetReport> {
   }
 }
 
+/** A socket.io frame's event name (an emit may carry an ack id), "ack" for an ack's answer. */
+export function frameName(text: string): string {
+  const event = /^42(?:\/[^,]*,)?\d*\["([^"]+)"/.exec(text)?.[1];
+  if (event !== undefined) return event;
+  return /^43(?:\/[^,]*,)?\d/.test(text) ? "ack" : "other";
+}
+
 /**
  * Position reports while delivering (as posts, or as socket frames should
  * they travel there) against what the publisher's cadence gives: a heartbeat
@@ -744,6 +770,10 @@ class BrowserCourier {
   readonly claims: Array<{ legId: string; ms: number }> = [];
   readonly reconciliations: Reconciliation[] = [];
   refusedTaken = 0;
+  /** When each position report left (the request's start), for the samples file. */
+  readonly positionReportTimes: number[] = [];
+  /** Claims whose outcome never showed: the courier gave up on them. */
+  claimsUnanswered = 0;
   readonly meter = {
     idle: { ms: 0, sent: 0, received: 0 },
     delivering: { ms: 0, sent: 0, received: 0 },
@@ -803,7 +833,7 @@ class BrowserCourier {
     // Payloads as the page sees them, before the socket's own compression.
     const count = (way: string, payload: string | Buffer) =>
       this._count(
-        `socket ${way} ${/^42(?:\/[^,]*,)?\["([^"]+)"/.exec(payload.toString())?.[1] ?? "other"}`,
+        `socket ${way} ${frameName(payload.toString())}`,
         payload.length,
       );
     this._page.on("websocket", (socket) => {
@@ -815,7 +845,11 @@ class BrowserCourier {
         this._sockets -= 1;
         if (this._sockets === 0) this.timeline.connected.set(false, Date.now());
       };
-      socket.on("framesent", (frame) => count("sent", frame.payload));
+      socket.on("framesent", (frame) => {
+        count("sent", frame.payload);
+        if (/position|location/i.test(frameName(frame.payload.toString())))
+          this.positionReportTimes.push(Date.now());
+      });
       socket.on("framereceived", (frame) => {
         count("received", frame.payload);
         const text = frame.payload.toString();
@@ -846,6 +880,10 @@ class BrowserCourier {
 
   startMetering(): void {
     this._last = { at: Date.now(), ...this._relay.traffic() };
+    this._page.on("request", (request) => {
+      if (request.method() === "POST" && request.url().endsWith("/location"))
+        this.positionReportTimes.push(Date.now());
+    });
     this._page.on("requestfinished", (request) => {
       const route = `${request.method()} ${new URL(request.url()).pathname
         .replace(/\/v1\/driver/, "")
@@ -934,28 +972,38 @@ class BrowserCourier {
   }
 
   async work(stopped: () => boolean): Promise<void> {
-    let position = { ...CAIRO };
-    let step = 0;
+    await Promise.all([this._taps(stopped), this._ride(stopped)]);
+  }
+
+  private async _taps(stopped: () => boolean): Promise<void> {
     while (!stopped()) {
       try {
         await this._step();
       } catch {
         // a slow screen: look again
       }
-      step += 1;
-      // The phone moves about 20 m every few steps.
-      if (step % 10 === 0) {
-        this.moves[this._holding > 0 ? "delivering" : "idle"] += 1;
-        position = {
-          latitude: position.latitude + 0.0002,
-          longitude: position.longitude,
-        };
-        await this._page
-          .context()
-          .setGeolocation(position)
-          .catch(() => undefined);
-      }
       await sleep(300);
+    }
+  }
+
+  /**
+   * The phone moves about 20 m every 5 s (a scooter in town) on its own clock,
+   * so the fixes it gives do not follow how fast the screens answer.
+   */
+  private async _ride(stopped: () => boolean): Promise<void> {
+    let position = { ...CAIRO };
+    while (!stopped()) {
+      await sleep(MOVE_EVERY_MS);
+      if (stopped()) return;
+      this.moves[this._holding > 0 ? "delivering" : "idle"] += 1;
+      position = {
+        latitude: position.latitude + 0.0002,
+        longitude: position.longitude,
+      };
+      await this._page
+        .context()
+        .setGeolocation(position)
+        .catch(() => undefined);
     }
   }
 
@@ -1008,22 +1056,28 @@ class BrowserCourier {
       ) {
         const tappedAt = Date.now();
         this.timeline.claiming.set(true, tappedAt);
-        await claim.click();
-        const accepted = page
-          .getByTestId(`active-delivery-card-${legId}`)
-          .filter({ hasText: "Accepted" })
-          .or(page.getByTestId(`active-order-${legId}`))
-          .first();
-        const outcome = await Promise.race([
-          accepted.waitFor({ timeout: 60_000 }).then(() => "accepted" as const),
-          page
-            .getByText("Another driver already claimed this leg")
-            .or(page.getByText(/already (claimed|taken)/i))
-            .first()
-            .waitFor({ timeout: 60_000 })
-            .then(() => "taken" as const),
-        ]).catch(() => "unknown" as const);
-        this.timeline.claiming.set(false, Date.now());
+        let outcome: "accepted" | "taken" | "unknown";
+        try {
+          await claim.click();
+          const accepted = page
+            .getByTestId(`active-delivery-card-${legId}`)
+            .filter({ hasText: "Accepted" })
+            .or(page.getByTestId(`active-order-${legId}`))
+            .first();
+          outcome = await Promise.race([
+            accepted
+              .waitFor({ timeout: 60_000 })
+              .then(() => "accepted" as const),
+            page
+              .getByText(REFUSED_AS_TAKEN)
+              .first()
+              .waitFor({ timeout: 60_000 })
+              .then(() => "taken" as const),
+          ]).catch(() => "unknown" as const);
+        } finally {
+          // A tap that never landed (the offer went first) ends the claim too.
+          this.timeline.claiming.set(false, Date.now());
+        }
         if (outcome === "accepted") {
           this._holding = 1;
           this.claims.push({ legId, ms: Date.now() - tappedAt });
@@ -1031,6 +1085,7 @@ class BrowserCourier {
           return;
         }
         if (outcome === "taken") this.refusedTaken += 1;
+        if (outcome === "unknown") this.claimsUnanswered += 1;
       }
       if (await this._visible(screen)) {
         await page
@@ -1107,6 +1162,10 @@ export function formatFleetReport(report: FleetReport): string {
     ],
     ["deliveries completed", String(report.deliveriesCompleted)],
     ["claims refused as already taken", String(report.claimsRefusedTaken)],
+    [
+      "browser claims with no outcome on screen in 60 s",
+      String(report.claimsUnanswered),
+    ],
     [
       "double assignments (database)",
       `${report.doubleAssignments.length}${report.doubleAssignments.length ? ` (${report.doubleAssignments.slice(0, 5).join(", ")})` : ""}`,

@@ -1,6 +1,6 @@
 import { expect, test } from "../support/fixtures";
 
-import { formatFleetReport, runFleet } from "../fleet/fleet_run";
+import { formatFleetReport, frameName, runFleet } from "../fleet/fleet_run";
 import {
   courierStateAt,
   offerSamples,
@@ -76,6 +76,19 @@ test("an offer's sample is filed under what its courier was doing when it was cr
   expect(
     waits(samples.filter((s) => s.courier === 1 && s.legId === "never")),
   ).toEqual([20]);
+});
+
+test("a realtime frame is counted under its event, an emit with an ack included", () => {
+  for (const [frame, name] of [
+    ['42/v1/realtime,["offer.new",{"legId":"a"}]', "offer.new"],
+    ['42/v1/realtime,7["driver.position",{"latitude":30}]', "driver.position"],
+    ['42["presence",{}]', "presence"],
+    ['43/v1/realtime,7[{"ok":true}]', "ack"],
+    ['40/v1/realtime,{"sid":"x"}', "other"],
+    ["2", "other"],
+  ] as const) {
+    expect(frameName(frame), frame).toBe(name);
+  }
 });
 
 test("a three-minute fleet on 3G assigns no offer twice, loses no delivery and leaves no committed request unreconciled", async ({
