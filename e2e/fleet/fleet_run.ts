@@ -730,6 +730,13 @@ export function frameName(text: string): string {
   return /^43(?:\/[^,]*,)?\d/.test(text) ? "ack" : "other";
 }
 
+function isPositionReport(route: string): boolean {
+  return (
+    route === "POST /location" ||
+    /^socket sent .*(location|position)/i.test(route)
+  );
+}
+
 /**
  * Position reports while delivering (as posts, or as socket frames should
  * they travel there) against what the publisher's cadence gives: a heartbeat
@@ -744,11 +751,7 @@ function positionReports(
   let reports = 0;
   for (const courier of couriers) {
     for (const [route, part] of courier.breakdown.delivering) {
-      if (
-        route === "POST /location" ||
-        /^socket sent .*(location|position)/i.test(route)
-      )
-        reports += part.count;
+      if (isPositionReport(route)) reports += part.count;
     }
   }
   return {
@@ -906,8 +909,12 @@ class BrowserCourier {
 
   private _count(key: string, bytes: number): void {
     if (this._last === undefined) return;
+    // Positions are reported only with a delivery in hand, even in the moment
+    // before its card shows.
     const bucket =
-      this._holding > 0 ? this.breakdown.delivering : this.breakdown.idle;
+      this._holding > 0 || isPositionReport(key)
+        ? this.breakdown.delivering
+        : this.breakdown.idle;
     const sum = bucket.get(key) ?? { bytes: 0, count: 0 };
     sum.bytes += bytes;
     sum.count += 1;
@@ -1210,6 +1217,21 @@ export function formatFleetReport(report: FleetReport): string {
       `${mb(report.rssMinute1)} / ${mb(report.rssEnd)} (${(((report.rssEnd - report.rssMinute1) / report.rssMinute1) * 100).toFixed(1)} %)`,
     ],
     ["browser courier, online without a delivery", perHour("idle")],
+    [
+      "  of it, claim attempts",
+      (() => {
+        const routes = report.browserBytesByRoute.idle.filter(
+          (r) =>
+            r.route === "POST /offers/:id/accept" ||
+            r.route === "GET /offers/:id",
+        );
+        const bytes = routes.reduce((n, r) => n + r.bytesPerHour, 0);
+        const claims =
+          routes.find((r) => r.route === "POST /offers/:id/accept")?.perHour ??
+          0;
+        return `${mb(bytes)}/h (${Math.round(claims)} claims/h: the offer asked for, the claim)`;
+      })(),
+    ],
     ["browser courier, delivering", perHour("delivering")],
     [
       "position reports while delivering",
