@@ -116,6 +116,8 @@ test("a three-minute fleet on 3G assigns no offer twice, loses no delivery and l
   expect(report.claimsRefusedTaken).toBeGreaterThan(0);
   expect(report.deliveriesCompleted).toBeGreaterThan(0);
   expect(report.claimToAccepted.count).toBeGreaterThan(0);
+  // Every tap on Claim ended on screen, won or refused.
+  expect(report.claimsUnanswered).toBe(0);
   // Offers reached couriers waiting on home, so the figure that matters was measured.
   expect(report.offerToScreen.count).toBeGreaterThan(0);
   expect(report.doubleAssignments).toEqual([]);
