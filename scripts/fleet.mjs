@@ -61,6 +61,8 @@ const report = await runFleet({
   lightCouriersFollowNews: !args.includes("--light-reload"),
   // --step-pause S: a browser courier's mean pause before each delivery step.
   stepPauseSeconds: number("step-pause", 5),
+  // --samples FILE: every offer-to-screen sample, with the courier's state, as JSON.
+  samplesPath: value("samples"),
   signal: abort.signal,
 });
 console.log("");

@@ -5,7 +5,7 @@
 // shape, competing for the same offers. The figures come from the server's
 // database, its process and the pages.
 import { fork, type ChildProcess } from "node:child_process";
-import { createWriteStream, mkdtempSync, rmSync } from "node:fs";
+import { createWriteStream, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 
@@ -31,6 +31,15 @@ import {
   WEB_BUILD_DIR,
   type DriverApiProcess,
 } from "../../scripts/driver_api_process.cjs";
+import {
+  COURIER_STATES,
+  offerSamples,
+  Spans,
+  waits,
+  type CourierState,
+  type CourierTimeline,
+  type OfferSample,
+} from "./offer_samples";
 import type {
   LightCourierAccount,
   LightCouriersReport,
@@ -41,6 +50,11 @@ import type {
 const ADMIN_TOKEN = "fleet-admin-token";
 const VIEWPORT = { width: 412, height: 900 };
 const CAIRO = { latitude: 30.0444, longitude: 31.2357 };
+const MOVE_EVERY_MS = 5_000;
+// What the app shows when another driver was first: the refusal, or the
+// offer gone by the time it was asked for.
+const REFUSED_AS_TAKEN =
+  /Another driver already accepted this delivery|already been claimed or is no longer open|This delivery is no longer available/;
 
 export interface FleetOptions {
   readonly minutes: number;
@@ -59,6 +73,8 @@ export interface FleetOptions {
    */
   readonly stepPauseSeconds?: number;
   readonly browser?: Browser;
+  /** Writes every offer-to-screen sample, with the courier's state, to this JSON file. */
+  readonly samplesPath?: string;
   readonly log?: (line: string) => void;
   readonly signal?: AbortSignal;
 }
@@ -81,10 +97,34 @@ export interface FleetReport {
   readonly offersExpired: number;
   readonly deliveriesCompleted: number;
   readonly claimsRefusedTaken: number;
+  /** Browser claims that showed neither "Accepted" nor a refusal within a minute. */
+  readonly claimsUnanswered: number;
   readonly doubleAssignments: readonly string[];
   readonly deliveriesLost: readonly string[];
   readonly claimToAccepted: Percentiles;
+  /** Offers created while the courier was on home, idle and connected. */
   readonly offerToScreen: Percentiles;
+  /** Of the offers created while the courier was so, how many its screen showed. */
+  readonly offersToShow: { shown: number; created: number };
+  /** Every offer's first card, whatever the courier was doing. */
+  readonly offerToScreenAll: Percentiles;
+  readonly offerToScreenByState: readonly {
+    state: CourierState;
+    wait: Percentiles;
+  }[];
+  /** The slowest of `offerToScreen`, with what changed before the card showed. */
+  readonly offerToScreenSlowest: readonly {
+    ms: number;
+    courier: number;
+    between: readonly string[];
+  }[];
+  /** Position reports while delivering, against what the publisher's cadence gives. */
+  readonly positionReports: {
+    perHour: number;
+    heartbeatsPerHour: number;
+    movesPerHour: number;
+    deliveriesStartedPerHour: number;
+  };
   readonly committedTimedOut: readonly Reconciliation[];
   readonly unreconciled: readonly string[];
   readonly eventLoopDelayP99Ms: number;
@@ -340,7 +380,7 @@ export async function runFleet(options: FleetOptions): Promise<FleetReport> {
         args: QUIET_CHROMIUM_ARGS,
       }));
     // When each courier's screen first showed each offer.
-    const shown: Array<{ legId: string; at: number }> = [];
+    const shown: Array<{ courier: number; legId: string; at: number }> = [];
     const pageErrors: string[] = [];
     const couriers: BrowserCourier[] = [];
     for (let i = 0; i < browserCount; i++) {
@@ -363,7 +403,7 @@ export async function runFleet(options: FleetOptions): Promise<FleetReport> {
         (legId: string, at: number) => {
           if (seen.has(legId)) return;
           seen.add(legId);
-          shown.push({ legId, at });
+          shown.push({ courier: i, legId, at });
         },
       );
       await context.addInitScript({ content: PAGE_OBSERVER });
@@ -470,8 +510,13 @@ export async function runFleet(options: FleetOptions): Promise<FleetReport> {
             status: string;
             driver_id: string | null;
             created_at: number;
+            assigned_at: number | null;
+            delivered_at: number | null;
+            cancelled_at: number | null;
           }
-        >("SELECT id, status, driver_id, created_at FROM delivery_legs")
+        >(
+          "SELECT id, status, driver_id, created_at, assigned_at, delivered_at, cancelled_at FROM delivery_legs",
+        )
         .all();
       const legById = new Map(legs.map((leg) => [leg.id, leg]));
       const inRun = legs.filter((leg) => leg.created_at >= startedAt);
@@ -520,12 +565,47 @@ export async function runFleet(options: FleetOptions): Promise<FleetReport> {
         )
         .map((leg) => leg.id);
 
-      const offerToScreen = shown.flatMap(({ legId, at }) => {
-        const leg = legById.get(legId);
-        return leg !== undefined && leg.created_at >= startedAt
-          ? [Math.max(0, at - leg.created_at)]
-          : [];
-      });
+      // Each courier's deliveries in hand, by the server's clock.
+      for (const leg of legs) {
+        const courier = couriers.find((c) => c.driverId === leg.driver_id);
+        if (courier === undefined || leg.assigned_at === null) continue;
+        courier.timeline.delivering.add(
+          leg.assigned_at,
+          leg.delivered_at ?? leg.cancelled_at ?? Infinity,
+        );
+      }
+      const samples = offerSamples(
+        inRun.map((leg) => ({ legId: leg.id, createdAt: leg.created_at })),
+        couriers.map((c) => c.timeline),
+        shown,
+      );
+      if (options.samplesPath !== undefined) {
+        writeFileSync(
+          options.samplesPath,
+          JSON.stringify(
+            {
+              samples,
+              timelines: couriers.map((c) => c.timeline),
+              positionReports: couriers.map((c) => c.positionReportTimes),
+            },
+            (_, value: unknown) => (value === undefined ? null : value),
+            1,
+          ),
+        );
+      }
+      const toShow = samples.filter((s) => s.state === "home, idle, connected");
+      const slowest = toShow
+        .filter(
+          (s): s is OfferSample & { shownAt: number } =>
+            s.shownAt !== undefined,
+        )
+        .map((s) => ({
+          ms: s.shownAt - s.createdAt,
+          courier: s.courier,
+          between: s.between,
+        }))
+        .sort((a, b) => b.ms - a.ms)
+        .slice(0, 5);
       const sum = (pick: (r: LightCouriersReport) => number) =>
         lightReports.reduce((n, r) => n + pick(r), 0);
       const meter = (kind: "idle" | "delivering") => {
@@ -577,12 +657,24 @@ export async function runFleet(options: FleetOptions): Promise<FleetReport> {
         claimsRefusedTaken:
           sum((r) => r.refusedTaken) +
           couriers.reduce((n, c) => n + c.refusedTaken, 0),
+        claimsUnanswered: couriers.reduce((n, c) => n + c.claimsUnanswered, 0),
         doubleAssignments,
         deliveriesLost,
         claimToAccepted: percentiles(
           couriers.flatMap((c) => c.claims.map((claim) => claim.ms)),
         ),
-        offerToScreen: percentiles(offerToScreen),
+        offerToScreen: percentiles(waits(toShow)),
+        offersToShow: {
+          shown: toShow.filter((s) => s.shownAt !== undefined).length,
+          created: toShow.length,
+        },
+        offerToScreenAll: percentiles(waits(samples)),
+        offerToScreenByState: COURIER_STATES.map((state) => ({
+          state,
+          wait: percentiles(waits(samples.filter((s) => s.state === state))),
+        })),
+        offerToScreenSlowest: slowest,
+        positionReports: positionReports(couriers),
         committedTimedOut: reconciliations.filter((r) => r.committed),
         unreconciled: [
           ...lightReports.flatMap((r) =>
@@ -631,6 +723,47 @@ export async function runFleet(options: FleetOptions): Promise<FleetReport> {
   }
 }
 
+/** A socket.io frame's event name (an emit may carry an ack id), "ack" for an ack's answer. */
+export function frameName(text: string): string {
+  const event = /^42(?:\/[^,]*,)?\d*\["([^"]+)"/.exec(text)?.[1];
+  if (event !== undefined) return event;
+  return /^43(?:\/[^,]*,)?\d/.test(text) ? "ack" : "other";
+}
+
+function isPositionReport(route: string): boolean {
+  return (
+    route === "POST /location" ||
+    /^socket sent .*(location|position)/i.test(route)
+  );
+}
+
+/**
+ * Position reports while delivering (as posts, or as socket frames should
+ * they travel there) against what the publisher's cadence gives: a heartbeat
+ * every 8 s, a fix for each move of the phone, two on taking a delivery
+ * (a fresh fix, then the stream's first).
+ */
+function positionReports(
+  couriers: readonly BrowserCourier[],
+): FleetReport["positionReports"] {
+  const hours = couriers.reduce((n, c) => n + c.meter.delivering.ms, 0) / 3.6e6;
+  const perHour = (count: number) => (hours > 0 ? count / hours : 0);
+  let reports = 0;
+  for (const courier of couriers) {
+    for (const [route, part] of courier.breakdown.delivering) {
+      if (isPositionReport(route)) reports += part.count;
+    }
+  }
+  return {
+    perHour: perHour(reports),
+    heartbeatsPerHour: hours > 0 ? 3600 / 8 : 0,
+    movesPerHour: perHour(couriers.reduce((n, c) => n + c.moves.delivering, 0)),
+    deliveriesStartedPerHour: perHour(
+      couriers.reduce((n, c) => n + c.deliveriesStarted, 0),
+    ),
+  };
+}
+
 /**
  * A courier at the browser build: claims the first offer it sees while it
  * has room, taps through pickup and delivery after short pauses, and meters
@@ -640,6 +773,10 @@ class BrowserCourier {
   readonly claims: Array<{ legId: string; ms: number }> = [];
   readonly reconciliations: Reconciliation[] = [];
   refusedTaken = 0;
+  /** When each position report left (the request's start), for the samples file. */
+  readonly positionReportTimes: number[] = [];
+  /** Claims whose outcome never showed: the courier gave up on them. */
+  claimsUnanswered = 0;
   readonly meter = {
     idle: { ms: 0, sent: 0, received: 0 },
     delivering: { ms: 0, sent: 0, received: 0 },
@@ -649,7 +786,17 @@ class BrowserCourier {
     idle: new Map<string, { bytes: number; count: number }>(),
     delivering: new Map<string, { bytes: number; count: number }>(),
   };
-  private _holding = 0;
+  readonly timeline: CourierTimeline = {
+    home: new Spans(),
+    connected: new Spans(),
+    claiming: new Spans(),
+    delivering: new Spans(),
+  };
+  /** Moves of the phone, and deliveries taken in hand, by the meter's bucket. */
+  readonly moves = { idle: 0, delivering: 0 };
+  deliveriesStarted = 0;
+  private _holdingValue = 0;
+  private _sockets = 0;
   private _meterTimer: ReturnType<typeof setInterval> | undefined;
   private _last: { at: number; sent: number; received: number } | undefined;
   private readonly _due = new Map<string, number>();
@@ -668,17 +815,54 @@ class BrowserCourier {
     return this._stepPauseMs * (0.6 + this._random() * 0.8);
   }
 
+  /** Deliveries in hand as the courier last saw them; metering follows it. */
+  private get _holding(): number {
+    return this._holdingValue;
+  }
+
+  private set _holding(count: number) {
+    if (this._holdingValue === 0 && count > 0 && this._last !== undefined)
+      this.deliveriesStarted += 1;
+    this._holdingValue = count;
+  }
+
   async open(): Promise<void> {
+    const page = this._page;
+    page.on("framenavigated", (frame) => {
+      if (frame !== page.mainFrame()) return;
+      this.timeline.home.set(new URL(frame.url()).pathname === "/", Date.now());
+    });
     // The socket opens with the page: its frames count once metering starts.
     // Payloads as the page sees them, before the socket's own compression.
     const count = (way: string, payload: string | Buffer) =>
       this._count(
-        `socket ${way} ${/^42(?:\/[^,]*,)?\["([^"]+)"/.exec(payload.toString())?.[1] ?? "other"}`,
+        `socket ${way} ${frameName(payload.toString())}`,
         payload.length,
       );
     this._page.on("websocket", (socket) => {
-      socket.on("framesent", (frame) => count("sent", frame.payload));
-      socket.on("framereceived", (frame) => count("received", frame.payload));
+      // Connected once the namespace answers ("40"), until the socket closes.
+      let joined = false;
+      const leave = () => {
+        if (!joined) return;
+        joined = false;
+        this._sockets -= 1;
+        if (this._sockets === 0) this.timeline.connected.set(false, Date.now());
+      };
+      socket.on("framesent", (frame) => {
+        count("sent", frame.payload);
+        if (/position|location/i.test(frameName(frame.payload.toString())))
+          this.positionReportTimes.push(Date.now());
+      });
+      socket.on("framereceived", (frame) => {
+        count("received", frame.payload);
+        const text = frame.payload.toString();
+        if (text.startsWith("40") && !joined) {
+          joined = true;
+          this._sockets += 1;
+          this.timeline.connected.set(true, Date.now());
+        } else if (text.startsWith("41")) leave();
+      });
+      socket.on("close", leave);
     });
     await this._page.goto(`${this._origin}/`);
     try {
@@ -699,6 +883,10 @@ class BrowserCourier {
 
   startMetering(): void {
     this._last = { at: Date.now(), ...this._relay.traffic() };
+    this._page.on("request", (request) => {
+      if (request.method() === "POST" && request.url().endsWith("/location"))
+        this.positionReportTimes.push(Date.now());
+    });
     this._page.on("requestfinished", (request) => {
       const route = `${request.method()} ${new URL(request.url()).pathname
         .replace(/\/v1\/driver/, "")
@@ -721,8 +909,12 @@ class BrowserCourier {
 
   private _count(key: string, bytes: number): void {
     if (this._last === undefined) return;
+    // Positions are reported only with a delivery in hand, even in the moment
+    // before its card shows.
     const bucket =
-      this._holding > 0 ? this.breakdown.delivering : this.breakdown.idle;
+      this._holding > 0 || isPositionReport(key)
+        ? this.breakdown.delivering
+        : this.breakdown.idle;
     const sum = bucket.get(key) ?? { bytes: 0, count: 0 };
     sum.bytes += bytes;
     sum.count += 1;
@@ -787,27 +979,38 @@ class BrowserCourier {
   }
 
   async work(stopped: () => boolean): Promise<void> {
-    let position = { ...CAIRO };
-    let step = 0;
+    await Promise.all([this._taps(stopped), this._ride(stopped)]);
+  }
+
+  private async _taps(stopped: () => boolean): Promise<void> {
     while (!stopped()) {
       try {
         await this._step();
       } catch {
         // a slow screen: look again
       }
-      step += 1;
-      // The phone moves about 20 m every few steps.
-      if (step % 10 === 0) {
-        position = {
-          latitude: position.latitude + 0.0002,
-          longitude: position.longitude,
-        };
-        await this._page
-          .context()
-          .setGeolocation(position)
-          .catch(() => undefined);
-      }
       await sleep(300);
+    }
+  }
+
+  /**
+   * The phone moves about 20 m every 5 s (a scooter in town) on its own clock,
+   * so the fixes it gives do not follow how fast the screens answer.
+   */
+  private async _ride(stopped: () => boolean): Promise<void> {
+    let position = { ...CAIRO };
+    while (!stopped()) {
+      await sleep(MOVE_EVERY_MS);
+      if (stopped()) return;
+      this.moves[this._holding > 0 ? "delivering" : "idle"] += 1;
+      position = {
+        latitude: position.latitude + 0.0002,
+        longitude: position.longitude,
+      };
+      await this._page
+        .context()
+        .setGeolocation(position)
+        .catch(() => undefined);
     }
   }
 
@@ -859,27 +1062,37 @@ class BrowserCourier {
         (await claim.getAttribute("aria-disabled")) !== "true"
       ) {
         const tappedAt = Date.now();
-        await claim.click();
-        const accepted = page
-          .getByTestId(`active-delivery-card-${legId}`)
-          .filter({ hasText: "Accepted" })
-          .or(page.getByTestId(`active-order-${legId}`))
-          .first();
-        const outcome = await Promise.race([
-          accepted.waitFor({ timeout: 60_000 }).then(() => "accepted" as const),
-          page
-            .getByText("Another driver already claimed this leg")
-            .or(page.getByText(/already (claimed|taken)/i))
-            .first()
-            .waitFor({ timeout: 60_000 })
-            .then(() => "taken" as const),
-        ]).catch(() => "unknown" as const);
+        this.timeline.claiming.set(true, tappedAt);
+        let outcome: "accepted" | "taken" | "unknown";
+        try {
+          await claim.click();
+          const accepted = page
+            .getByTestId(`active-delivery-card-${legId}`)
+            .filter({ hasText: "Accepted" })
+            .or(page.getByTestId(`active-order-${legId}`))
+            .first();
+          outcome = await Promise.race([
+            accepted
+              .waitFor({ timeout: 60_000 })
+              .then(() => "accepted" as const),
+            page
+              .getByText(REFUSED_AS_TAKEN)
+              .first()
+              .waitFor({ timeout: 60_000 })
+              .then(() => "taken" as const),
+          ]).catch(() => "unknown" as const);
+        } finally {
+          // A tap that never landed (the offer went first) ends the claim too.
+          this.timeline.claiming.set(false, Date.now());
+        }
         if (outcome === "accepted") {
+          this._holding = 1;
           this.claims.push({ legId, ms: Date.now() - tappedAt });
           this._due.set(legId, Date.now() + this._pause());
           return;
         }
         if (outcome === "taken") this.refusedTaken += 1;
+        if (outcome === "unknown") this.claimsUnanswered += 1;
       }
       if (await this._visible(screen)) {
         await page
@@ -957,6 +1170,10 @@ export function formatFleetReport(report: FleetReport): string {
     ["deliveries completed", String(report.deliveriesCompleted)],
     ["claims refused as already taken", String(report.claimsRefusedTaken)],
     [
+      "browser claims with no outcome on screen in 60 s",
+      String(report.claimsUnanswered),
+    ],
+    [
       "double assignments (database)",
       `${report.doubleAssignments.length}${report.doubleAssignments.length ? ` (${report.doubleAssignments.slice(0, 5).join(", ")})` : ""}`,
     ],
@@ -965,7 +1182,27 @@ export function formatFleetReport(report: FleetReport): string {
       `${report.deliveriesLost.length}${report.deliveriesLost.length ? ` (${report.deliveriesLost.slice(0, 5).join(", ")})` : ""}`,
     ],
     ['tap Claim → "Accepted"', spread(report.claimToAccepted, "p95")],
-    ["new offer → courier's screen", spread(report.offerToScreen, "p99")],
+    [
+      "new offer → courier's screen",
+      `${spread(report.offerToScreen, "p99")}, offers created while on home, idle, connected (${report.offersToShow.shown} of ${report.offersToShow.created} shown)`,
+    ],
+    [
+      "  every offer's first card",
+      `${spread(report.offerToScreenAll, "p99")}, whatever the courier was doing`,
+    ],
+    ...report.offerToScreenByState.map(({ state, wait }): [string, string] => [
+      `  created while ${state}`,
+      spread(wait, "p99"),
+    ]),
+    [
+      "  slowest on home, idle, connected",
+      report.offerToScreenSlowest
+        .map(
+          (s) =>
+            `${seconds(s.ms)} (courier ${s.courier}${s.between.length ? `, ${s.between.join(", ")}` : ""})`,
+        )
+        .join(", ") || "none",
+    ],
     [
       "committed requests that failed on the road",
       `${report.committedTimedOut.length}${how.size ? ` (${[...how].map(([k, n]) => `${n} ${k}`).join(", ")})` : ""}`,
@@ -980,7 +1217,31 @@ export function formatFleetReport(report: FleetReport): string {
       `${mb(report.rssMinute1)} / ${mb(report.rssEnd)} (${(((report.rssEnd - report.rssMinute1) / report.rssMinute1) * 100).toFixed(1)} %)`,
     ],
     ["browser courier, online without a delivery", perHour("idle")],
+    [
+      "  of it, claim attempts",
+      (() => {
+        const routes = report.browserBytesByRoute.idle.filter(
+          (r) =>
+            r.route === "POST /offers/:id/accept" ||
+            r.route === "GET /offers/:id",
+        );
+        const bytes = routes.reduce((n, r) => n + r.bytesPerHour, 0);
+        const claims =
+          routes.find((r) => r.route === "POST /offers/:id/accept")?.perHour ??
+          0;
+        return `${mb(bytes)}/h (${Math.round(claims)} claims/h: the offer asked for, the claim)`;
+      })(),
+    ],
     ["browser courier, delivering", perHour("delivering")],
+    [
+      "position reports while delivering",
+      (() => {
+        const p = report.positionReports;
+        const allowed =
+          p.heartbeatsPerHour + p.movesPerHour + 2 * p.deliveriesStartedPerHour;
+        return `${Math.round(p.perHour)}/h; the cadence gives ${Math.round(allowed)}/h (heartbeats ${Math.round(p.heartbeatsPerHour)}, moves ${Math.round(p.movesPerHour)}, 2 × ${Math.round(p.deliveriesStartedPerHour)} deliveries taken)`;
+      })(),
+    ],
     [
       "light couriers' offer pages / single offers",
       `${report.offerPages} / ${report.singleOffers}`,

@@ -149,6 +149,52 @@ describe("LiveTrackingPublisher cadence", () => {
     expect(h.location.activeWatchers).toBe(0);
   });
 
+  it("sends two fixes on taking a delivery while the location check passes during the start", async () => {
+    // As a browser or phone gives them: a single fix takes a moment, and a
+    // new stream reports where the phone is at once.
+    class SlowFixLocation extends FakeLocationService {
+      override async getCurrentPosition(): Promise<DevicePosition> {
+        await new Promise((resolve) => setTimeout(resolve, 300));
+        return super.getCurrentPosition();
+      }
+      override watchPosition(
+        ...args: Parameters<FakeLocationService["watchPosition"]>
+      ) {
+        const subscription = super.watchPosition(...args);
+        queueMicrotask(() => args[1](START));
+        return subscription;
+      }
+    }
+    const h = harness();
+    const location = new SlowFixLocation();
+    location.currentPosition = START;
+    h.container.dispose();
+    const container = createContainer({
+      overrides: [
+        override(dispatchRepositoryProvider, h.dispatch),
+        override(locationServiceProvider, location),
+        override(connectivityMonitorProvider, h.network),
+        override(preferencesStoreProvider, new FakePreferencesStore()),
+        override(dispatchDriverIdentityProvider, {
+          fetchCurrentDriverId: async () => Ok("drv-1"),
+        }),
+      ],
+    });
+    const publisher = container.read(liveTrackingPublisherProvider);
+    await container
+      .read(activeDeliveryControllerProvider.notifier)
+      .claim(legOf("A"));
+    // The location gate checks again as the delivery arrives.
+    publisher.onLocationMayBeAvailable();
+    await jest.advanceTimersByTimeAsync(1_000);
+    expect(h.sends()).toBe(2);
+    expect(location.currentPositionRequests).toBe(1);
+    expect(location.activeWatchers).toBe(1);
+    await jest.advanceTimersByTimeAsync(8_000);
+    expect(h.sends()).toBe(3);
+    container.dispose();
+  });
+
   it("does not restart when a second delivery joins the first", async () => {
     const h = harness();
     startPublisher(h);

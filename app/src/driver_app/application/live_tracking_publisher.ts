@@ -76,6 +76,10 @@ export class LiveTrackingPublisher {
   // Bumped on every start and stop, so a start still waiting for its first fix
   // does not subscribe or arm the heartbeat after a stop.
   private _run = 0;
+  // A start takes its own fresh fix and stream; a check that location is back,
+  // arriving meanwhile, waits for it instead of subscribing a second time.
+  private _starting = false;
+  private _checkAfterStart = false;
 
   constructor(ref: ProviderRef, deps: LiveTrackingPublisherDeps) {
     this._ref = ref;
@@ -108,6 +112,10 @@ export class LiveTrackingPublisher {
    * resumed): a missing or failed position stream is subscribed again.
    */
   onLocationMayBeAvailable(): void {
+    if (this._starting) {
+      this._checkAfterStart = true;
+      return;
+    }
     if (!this._publishing || !this._streamMissing()) return;
     const run = this._run;
     void this._subscribe(run).then(() => {
@@ -169,11 +177,17 @@ export class LiveTrackingPublisher {
   private async _startPublishing(): Promise<void> {
     const run = ++this._run;
     this._publishing = true;
+    this._starting = true;
     await this._publishCurrentPosition(run);
     if (run !== this._run) return;
     await this._subscribe(run);
     if (run !== this._run) return;
     this._armHeartbeat(run);
+    this._starting = false;
+    if (this._checkAfterStart) {
+      this._checkAfterStart = false;
+      this.onLocationMayBeAvailable();
+    }
   }
 
   private _onHeartbeat(run: number): void {
@@ -246,6 +260,8 @@ export class LiveTrackingPublisher {
   private _stopPublishing(): void {
     this._run += 1;
     this._publishing = false;
+    this._starting = false;
+    this._checkAfterStart = false;
     const subscription = this._positionSubscription;
     this._positionSubscription = undefined;
     this._streamFailed = false;
