@@ -67,6 +67,18 @@ const USED_ICON_GLYPHS = path.join(
 );
 const WEB_ICON_FONT = path.join(__dirname, "assets/fonts/MaterialIcons.woff2");
 
+// The phone field's few operations, each from its own module of the phone-number
+// library, instead of its entry that brings the whole library.
+const PHONE_LIBRARY_CORE = "libphonenumber-js/core";
+const PHONE_LIBRARY_SUBSET = path.join(
+  __dirname,
+  "src/platform/libphonenumber_core_subset.js",
+);
+const PHONE_LIBRARY_MODULE = /^libphonenumber-js\/es6\/(.+)$/;
+const PHONE_LIBRARY_DIR = path.dirname(
+  require.resolve("libphonenumber-js/package.json"),
+);
+
 const resolveDefault = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (
@@ -76,6 +88,16 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     )
   ) {
     return { type: "sourceFile", filePath: PAPER_ICON_SOURCE };
+  }
+  if (moduleName === PHONE_LIBRARY_CORE) {
+    return { type: "sourceFile", filePath: PHONE_LIBRARY_SUBSET };
+  }
+  const phoneModule = PHONE_LIBRARY_MODULE.exec(moduleName);
+  if (phoneModule) {
+    return {
+      type: "sourceFile",
+      filePath: path.join(PHONE_LIBRARY_DIR, "es6", phoneModule[1]),
+    };
   }
   const fromIcons = context.originModulePath.includes(
     `${path.sep}@expo${path.sep}vector-icons${path.sep}`,
