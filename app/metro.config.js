@@ -79,6 +79,14 @@ const PHONE_LIBRARY_DIR = path.dirname(
   require.resolve("libphonenumber-js/package.json"),
 );
 
+// Crashlytics reads stack frames offline only, where stacktrace-js's source
+// lookup finds nothing; the app ships a lookup that says so, without the
+// source-map reader.
+const OFFLINE_STACK_TRACE_GPS = path.join(
+  __dirname,
+  "src/platform/offline_stack_trace_gps.js",
+);
+
 const resolveDefault = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (
@@ -88,6 +96,12 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     )
   ) {
     return { type: "sourceFile", filePath: PAPER_ICON_SOURCE };
+  }
+  if (
+    moduleName === "stacktrace-gps" &&
+    context.originModulePath.includes(`${path.sep}stacktrace-js${path.sep}`)
+  ) {
+    return { type: "sourceFile", filePath: OFFLINE_STACK_TRACE_GPS };
   }
   if (moduleName === PHONE_LIBRARY_CORE) {
     return { type: "sourceFile", filePath: PHONE_LIBRARY_SUBSET };

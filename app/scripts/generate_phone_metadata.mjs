@@ -1,4 +1,4 @@
-// Writes the numbering plans the phone field ships (app/src/platform/phone_metadata.json):
+// Writes the numbering plans the phone field ships (app/src/platform/phone_metadata.ts):
 // libphonenumber-js's own "mobile" metadata, for the countries the picker offers, with only
 // what reading a number and telling a mobile one apart need. The formatting templates (half
 // the data) go: the app never formats a number, it only joins "+", the code and the digits.
@@ -16,7 +16,7 @@ export const PHONE_METADATA_FILE = join(
   appDir,
   "src",
   "platform",
-  "phone_metadata.json",
+  "phone_metadata.ts",
 );
 const COUNTRY_NAMES = join(
   appDir,
@@ -79,9 +79,16 @@ export function phoneMetadata(full, countries) {
   };
 }
 
+// As JSON text to parse at first use: an object literal this size costs a
+// phone's bytecode several times the text's bytes.
 function render() {
   const full = require("libphonenumber-js/metadata.mobile.json");
-  return `${JSON.stringify(phoneMetadata(full, pickerCountries()))}\n`;
+  const json = JSON.stringify(phoneMetadata(full, pickerCountries()));
+  return [
+    "// Written by app/scripts/generate_phone_metadata.mjs from libphonenumber-js's metadata.",
+    `export const PHONE_METADATA_JSON = ${JSON.stringify(json)};`,
+    "",
+  ].join("\n");
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

@@ -5,11 +5,11 @@ import {
   parsePhoneNumberWithError as _parsePhoneNumberWithError,
 } from "libphonenumber-js/core";
 import type { CountryCode, MetadataJson } from "libphonenumber-js/core";
-import phoneMetadata from "./phone_metadata.json";
+import { PHONE_METADATA_JSON } from "./phone_metadata";
 
 // The numbering plans of the picker's countries, without the formatting
 // templates (app/scripts/generate_phone_metadata.mjs writes them).
-const METADATA = phoneMetadata as unknown as MetadataJson;
+const METADATA = JSON.parse(PHONE_METADATA_JSON) as MetadataJson;
 
 const isSupportedCountry = (isoCode: string): isoCode is CountryCode =>
   _isSupportedCountry(isoCode as CountryCode, METADATA);
