@@ -16,15 +16,26 @@ function transformFor(platform) {
   };
 }
 
+// The phone-number library as the bundles take it (metro.config.js), so the
+// tests run the same few modules the app ships.
+const PHONE_LIBRARY_DIR = require("node:path").dirname(
+  require.resolve("libphonenumber-js/package.json"),
+);
+
 const shared = {
   rootDir: __dirname,
   roots: ["<rootDir>"],
   setupFiles: ["<rootDir>/jest.setup.js"],
   setupFilesAfterEnv: ["<rootDir>/jest.after_env.js"],
   resolver: "<rootDir>/jest.resolver.js",
+  moduleNameMapper: {
+    "^libphonenumber-js/core$":
+      "<rootDir>/src/platform/libphonenumber_core_subset.js",
+    "^libphonenumber-js/es6/(.*)$": `${PHONE_LIBRARY_DIR}/es6/$1`,
+  },
   testPathIgnorePatterns: ["/node_modules/", "/dist/"],
   transformIgnorePatterns: [
-    "node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-svg|jotai|libphonenumber-js))",
+    "node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|jotai|libphonenumber-js))",
   ],
 };
 

@@ -67,6 +67,49 @@ const USED_ICON_GLYPHS = path.join(
 );
 const WEB_ICON_FONT = path.join(__dirname, "assets/fonts/MaterialIcons.woff2");
 
+// The phone field's few operations, each from its own module of the phone-number
+// library, instead of its entry that brings the whole library.
+const PHONE_LIBRARY_CORE = "libphonenumber-js/core";
+const PHONE_LIBRARY_SUBSET = path.join(
+  __dirname,
+  "src/platform/libphonenumber_core_subset.js",
+);
+const PHONE_LIBRARY_MODULE = /^libphonenumber-js\/es6\/(.+)$/;
+const PHONE_LIBRARY_DIR = path.dirname(
+  require.resolve("libphonenumber-js/package.json"),
+);
+
+// Crashlytics reads stack frames offline only, where stacktrace-js's source
+// lookup finds nothing; the app ships a lookup that says so, without the
+// source-map reader.
+const OFFLINE_STACK_TRACE_GPS = path.join(
+  __dirname,
+  "src/platform/offline_stack_trace_gps.js",
+);
+
+// The realtime client connects over WebSocket only: engine.io-client gets a
+// table of transports that holds just that one.
+const ENGINE_IO_DIR = path.dirname(
+  require.resolve("engine.io-client/package.json"),
+);
+const ENGINE_IO_BUILD = path.join(ENGINE_IO_DIR, "build", "esm");
+const ENGINE_IO_WEBSOCKET =
+  "engine.io-client/build/esm/transports/websocket.js";
+const WEBSOCKET_ONLY_TRANSPORTS = path.join(
+  __dirname,
+  "src/platform/websocket_only_transports.js",
+);
+
+// The local notifications take only the parts of expo-notifications they call.
+const NOTIFICATIONS_USER = path.join(
+  __dirname,
+  "src/platform/local_notification_service.ts",
+);
+const NOTIFICATIONS_SUBSET = path.join(
+  __dirname,
+  "src/platform/expo_notifications_subset.ts",
+);
+
 const resolveDefault = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (
@@ -76,6 +119,40 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     )
   ) {
     return { type: "sourceFile", filePath: PAPER_ICON_SOURCE };
+  }
+  if (
+    moduleName === "stacktrace-gps" &&
+    context.originModulePath.includes(`${path.sep}stacktrace-js${path.sep}`)
+  ) {
+    return { type: "sourceFile", filePath: OFFLINE_STACK_TRACE_GPS };
+  }
+  if (
+    moduleName === "./transports/index.js" &&
+    path.dirname(context.originModulePath) === ENGINE_IO_BUILD
+  ) {
+    return { type: "sourceFile", filePath: WEBSOCKET_ONLY_TRANSPORTS };
+  }
+  if (moduleName === ENGINE_IO_WEBSOCKET) {
+    return {
+      type: "sourceFile",
+      filePath: path.join(ENGINE_IO_DIR, "build/esm/transports/websocket.js"),
+    };
+  }
+  if (
+    moduleName === "expo-notifications" &&
+    context.originModulePath === NOTIFICATIONS_USER
+  ) {
+    return { type: "sourceFile", filePath: NOTIFICATIONS_SUBSET };
+  }
+  if (moduleName === PHONE_LIBRARY_CORE) {
+    return { type: "sourceFile", filePath: PHONE_LIBRARY_SUBSET };
+  }
+  const phoneModule = PHONE_LIBRARY_MODULE.exec(moduleName);
+  if (phoneModule) {
+    return {
+      type: "sourceFile",
+      filePath: path.join(PHONE_LIBRARY_DIR, "es6", phoneModule[1]),
+    };
   }
   const fromIcons = context.originModulePath.includes(
     `${path.sep}@expo${path.sep}vector-icons${path.sep}`,

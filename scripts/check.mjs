@@ -54,6 +54,19 @@ function checks() {
   if (existsSync(fonts)) {
     steps.push(["browser fonts are current", "node", [fonts, "--check"]]);
   }
+  const phoneMetadata = join(
+    root,
+    "app",
+    "scripts",
+    "generate_phone_metadata.mjs",
+  );
+  if (existsSync(phoneMetadata)) {
+    steps.push([
+      "phone numbering plans are current",
+      "node",
+      [phoneMetadata, "--check"],
+    ]);
+  }
   steps.push([
     "release build carries no gallery",
     "node",

@@ -34,6 +34,10 @@ export function webBuildIsStale(env = process.env) {
     newestMtime(join(appDir, "public")),
     newestMtime(join(appDir, "app.config.ts")),
     newestMtime(join(appDir, "index.ts")),
+    // How Metro bundles is part of the build too.
+    newestMtime(join(appDir, ".env")),
+    newestMtime(join(appDir, "metro.config.js")),
+    newestMtime(join(appDir, "babel.config.js")),
     newestMtime(join(root, "package-lock.json")),
   );
   return sources > statSync(stamp).mtimeMs;

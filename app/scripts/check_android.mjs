@@ -443,6 +443,18 @@ function checkExport(appDir, outDir, check) {
     sources.length > 0 && web.length === 0,
     web.slice(0, 10).join("\n"),
   );
+  const unused = sources.filter(
+    (source) =>
+      /node_modules\/(stacktrace-gps|react-native-svg|react-native-gesture-handler)\//.test(
+        source,
+      ) ||
+      /node_modules\/libphonenumber-js\/(metadata\.|core\/index)/.test(source),
+  );
+  check(
+    "the bundle carries neither the phone library's whole metadata nor libraries the app does not run",
+    unused.length === 0,
+    unused.slice(0, 10).join("\n"),
+  );
   check(
     "a release bundle has no push injection hook",
     sources.some((source) => source.endsWith("driver_app/main.tsx")) &&

@@ -1,4 +1,4 @@
-import type * as NotificationsModule from "expo-notifications";
+import type * as NotificationsModule from "./expo_notifications_subset";
 
 import { InMemoryLocalNotificationService } from "./in_memory_local_notifications";
 import {
@@ -15,6 +15,7 @@ export { argbHex };
 const PAYLOAD_KEY = "payload";
 
 // Loaded on first use: the module registers push-token listeners on import.
+// The bundles take only the parts the subset names for it (metro.config.js).
 function notificationsModule(): typeof NotificationsModule {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   return require("expo-notifications");

@@ -1,10 +1,24 @@
 import {
-  getCountryCallingCode,
-  isSupportedCountry,
-  parsePhoneNumberFromString,
-  parsePhoneNumberWithError,
-} from "libphonenumber-js/mobile";
-import type { CountryCode } from "libphonenumber-js/mobile";
+  getCountryCallingCode as _getCountryCallingCode,
+  isSupportedCountry as _isSupportedCountry,
+  parsePhoneNumberFromString as _parsePhoneNumberFromString,
+  parsePhoneNumberWithError as _parsePhoneNumberWithError,
+} from "libphonenumber-js/core";
+import type { CountryCode, MetadataJson } from "libphonenumber-js/core";
+import { PHONE_METADATA_JSON } from "./phone_metadata";
+
+// The numbering plans of the picker's countries, without the formatting
+// templates (app/scripts/generate_phone_metadata.mjs writes them).
+const METADATA = JSON.parse(PHONE_METADATA_JSON) as MetadataJson;
+
+const isSupportedCountry = (isoCode: string): isoCode is CountryCode =>
+  _isSupportedCountry(isoCode as CountryCode, METADATA);
+const getCountryCallingCode = (country: CountryCode) =>
+  _getCountryCallingCode(country, METADATA);
+const parsePhoneNumberWithError = (text: string, country: CountryCode) =>
+  _parsePhoneNumberWithError(text, country, METADATA);
+const parsePhoneNumberFromString = (text: string) =>
+  _parsePhoneNumberFromString(text, METADATA);
 
 /** The phone-number operations the app needs: numbering rules come from here. */
 export interface PhoneNumbers {

@@ -1,6 +1,5 @@
 import React, { useEffect, useRef } from "react";
 import { Animated, Easing } from "react-native";
-import Svg, { Circle } from "react-native-svg";
 import { useReducedMotion } from "../motion/use_reduced_motion";
 import { nativeDriver } from "../motion/native_driver";
 
@@ -34,30 +33,25 @@ export function ProgressSpinner({
     return () => loop.stop();
   }, [still, turn]);
 
-  const radius = (size - strokeWidth) / 2;
-  const circumference = 2 * Math.PI * radius;
   const rotate = turn.interpolate({
     inputRange: [0, 1],
     outputRange: ["0deg", "360deg"],
   });
+  // Three quarters of a ring drawn by a round border: no vector drawing
+  // library for one arc.
   return (
     <Animated.View
       testID={testID}
       accessibilityRole="progressbar"
-      style={{ width: size, height: size, transform: [{ rotate }] }}
-    >
-      <Svg width={size} height={size}>
-        <Circle
-          cx={size / 2}
-          cy={size / 2}
-          r={radius}
-          stroke={color}
-          strokeWidth={strokeWidth}
-          strokeLinecap="round"
-          strokeDasharray={`${circumference * 0.7} ${circumference}`}
-          fill="none"
-        />
-      </Svg>
-    </Animated.View>
+      style={{
+        width: size,
+        height: size,
+        borderRadius: size / 2,
+        borderWidth: strokeWidth,
+        borderColor: color,
+        borderTopColor: "transparent",
+        transform: [{ rotate }],
+      }}
+    />
   );
 }

@@ -15,9 +15,7 @@ import { CancelledDeliveryDialog } from "../components/cancelled_delivery_notice
 import { TransientMessageHost } from "../components/transient_messenger";
 import { ActiveDeliveryDetailScreen } from "../screens/active_delivery_detail_screen";
 import { EarningsScreen } from "../screens/earnings_screen";
-import { DeleteAccountScreen } from "../screens/delete_account_screen";
 import { ForceUpdateGate } from "../screens/force_update_gate";
-import { KycDocumentsScreen } from "../screens/kyc_documents_screen";
 import { OfferDetailRoute } from "../screens/offer_detail_route";
 import { OrderOfferScreen } from "../screens/order_offer_screen";
 import { OtpVerifyScreen } from "../screens/otp_verify_screen";
@@ -59,6 +57,27 @@ function LegalDocumentRoute() {
   );
 }
 
+// Most drivers never open these two: the documents are sent once, with the
+// photo picker and compressor they bring, and an account is deleted once.
+const LazyKycDocumentsScreen = lazy(() =>
+  import("../screens/kyc_documents_screen").then((screen) => ({
+    default: screen.KycDocumentsScreen,
+  })),
+);
+const LazyDeleteAccountScreen = lazy(() =>
+  import("../screens/delete_account_screen").then((screen) => ({
+    default: screen.DeleteAccountScreen,
+  })),
+);
+
+function KycDocumentsRoute() {
+  return (
+    <Suspense fallback={<LoadingPage />}>
+      <LazyKycDocumentsScreen />
+    </Suspense>
+  );
+}
+
 /** What the app shows before the language is known: nothing at all. */
 export const BLANK_SURFACE_COLOR = "#FAF8F6";
 
@@ -82,7 +101,9 @@ function OtpVerifyRoute({
 function DeleteAccountRoute() {
   return (
     <SignedInAddress destination="DeleteAccount">
-      <DeleteAccountScreen />
+      <Suspense fallback={<LoadingPage />}>
+        <LazyDeleteAccountScreen />
+      </Suspense>
     </SignedInAddress>
   );
 }
@@ -154,7 +175,7 @@ export function AppNavigator({
           name="WalletDayOrders"
           component={WalletDayOrdersScreen}
         />
-        <Stack.Screen name="KycDocuments" component={KycDocumentsScreen} />
+        <Stack.Screen name="KycDocuments" component={KycDocumentsRoute} />
         <Stack.Screen name="DeleteAccount" component={DeleteAccountRoute} />
       </Stack.Navigator>
       {/* Above every screen, since the cancelled delivery's own may be in front. */}
