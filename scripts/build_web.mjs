@@ -7,6 +7,7 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { runFiltered } from "./child_output.mjs";
+import { writeFirstScreenHints } from "./first_screen_hints.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const appDir = join(root, "app");
@@ -67,6 +68,7 @@ export async function buildWeb(env = process.env) {
   );
   if (status !== 0) return status;
   mkdirSync(join(appDir, "dist"), { recursive: true });
+  writeFirstScreenHints(join(appDir, "dist"));
   writeFileSync(
     join(appDir, "dist", "build_settings.json"),
     JSON.stringify(settings, null, 2),
