@@ -264,14 +264,16 @@ function screenProbe({ markers, ready }) {
   let done = false;
   const check = () => {
     if (done) return;
+    const ready = isReady();
     if (!words) {
       const text = document.body?.textContent ?? "";
-      if (markers.some((marker) => text.includes(marker))) {
+      // A start that needs no splash paints its first words with the screen.
+      if (ready || markers.some((marker) => text.includes(marker))) {
         words = true;
         afterPaint("words");
       }
     }
-    if (words && isReady()) {
+    if (words && ready) {
       done = true;
       observer.disconnect();
       afterPaint("ready");

@@ -44,8 +44,26 @@ function chromiumPath() {
 }
 
 // Runs in the page before its scripts: long tasks, and the two moments.
-function probe(ready) {
-  window.__trace = { longTasks: [], marks: {} };
+function probe({ ready, marked }) {
+  window.__trace = { longTasks: [], marks: {}, sends: [] };
+  // Each request the app sends is noted; under a CPU profile it also spins
+  // for 2 ms in a function of its own, which the samples cannot miss, so the
+  // profile's clock can be set against the page's.
+  const { open, send } = window.XMLHttpRequest.prototype;
+  window.XMLHttpRequest.prototype.open = function (method, url, ...rest) {
+    this.__url = String(url);
+    return open.call(this, method, url, ...rest);
+  };
+  window.XMLHttpRequest.prototype.send = function (...args) {
+    window.__trace.sends.push([performance.now(), this.__url]);
+    if (marked) {
+      const until = performance.now() + 2;
+      (function xhrSendMark() {
+        while (performance.now() < until);
+      })();
+    }
+    return send.apply(this, args);
+  };
   new window.PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
       window.__trace.longTasks.push([entry.startTime, entry.duration]);
@@ -136,8 +154,8 @@ try {
       window.localStorage.setItem("auth_refresh_token", tokens.refreshToken);
     }, session);
   }
-  await page.addInitScript(probe, screen);
   const profiling = process.env.TRACE_CPU === "1";
+  await page.addInitScript(probe, { ready: screen, marked: profiling });
   if (profiling) {
     await cdp.send("Profiler.enable");
     await cdp.send("Profiler.setSamplingInterval", { interval: 500 });
@@ -183,7 +201,9 @@ try {
   }
   const total = trace.longTasks.reduce((sum, [, d]) => sum + d, 0);
   console.log(`long tasks in all: ${total.toFixed(0)} ms`);
-  if (profile) printProfile(profile);
+  console.log("requests sent (page clock):");
+  for (const [at, url] of trace.sends) console.log(`${ms(at)}  ${url}`);
+  if (profile) printProfile(profile, trace);
   console.log(
     `splash tagline ${trace.marks.splash?.toFixed(0) ?? "never"} ms, ready ${trace.marks.ready.toFixed(0)} ms`,
   );
@@ -194,7 +214,7 @@ try {
 }
 
 /** Self time by source function, for each busy stretch of the main thread. */
-function printProfile(profile) {
+function printProfile(profile, trace) {
   const dist = process.env.TRACE_DIST ?? join(root, "app", "dist");
   const maps = new Map();
   const mapFor = (url) => {
@@ -230,31 +250,33 @@ function printProfile(profile) {
   for (const node of profile.nodes) {
     for (const child of node.children ?? []) byId.get(child).parent = node;
   }
-  // The profile's clock is not the page's: busy stretches are found in the
-  // samples themselves (no idle sample for 5 ms), timed from the profile's start.
+  // Sample times from the profile's start; set against the page's below.
   let time = 0;
   const samples = profile.samples.map((id, i) => {
     time += profile.timeDeltas[i];
     return { node: byId.get(id), at: time / 1000 };
   });
-  const idle = (sample) => sample.node.callFrame.functionName === "(idle)";
-  const stretches = [];
-  let current;
+  // The mark spins open a run of samples each; their first sample is the send.
+  const markTimes = [];
+  let inMark = false;
   for (const sample of samples) {
-    if (idle(sample)) {
-      if (current && sample.at - current.last > 5) current = undefined;
-      continue;
-    }
-    if (!current) {
-      current = { start: sample.at, last: sample.at, samples: [] };
-      stretches.push(current);
-    }
-    current.last = sample.at;
-    current.samples.push(sample);
+    const marked = sample.node.callFrame.functionName === "xhrSendMark";
+    if (marked && !inMark) markTimes.push(sample.at);
+    inMark = marked;
   }
-  for (const stretch of stretches.filter((s) => s.last - s.start >= 40)) {
-    const start = stretch.start;
-    const duration = stretch.last - stretch.start;
+  const skews = markTimes
+    .slice(0, trace.sends.length)
+    .map((at, i) => at - trace.sends[i][0]);
+  const skew = skews.length > 0 ? Math.min(...skews) : 0;
+  console.log(
+    `profile clock − page clock: ${skew.toFixed(1)} ms (${markTimes.length} marks for ${trace.sends.length} sends)`,
+  );
+  for (const [start, duration] of trace.longTasks) {
+    const stretch = {
+      samples: samples.filter(
+        (s) => s.at - skew >= start && s.at - skew <= start + duration,
+      ),
+    };
     const tally = new Map();
     const inclusive = new Map();
     for (const sample of stretch.samples) {
@@ -276,7 +298,7 @@ function printProfile(profile) {
         .map(([name, n]) => `      ${String(n).padStart(5)}  ${name}`)
         .join("\n");
     console.log(
-      `  busy from ${start.toFixed(0)} ms (profile clock), ${duration.toFixed(0)} ms (samples of 0.5 ms):`,
+      `  long task at ${start.toFixed(0)} ms, ${duration.toFixed(0)} ms (samples of 0.5 ms):`,
     );
     console.log("    self:\n" + top(tally));
     console.log("    app functions on the stack:\n" + top(inclusive));
