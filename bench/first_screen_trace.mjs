@@ -9,12 +9,13 @@
 //   TRACE_DIST   another export to serve (say, one made with --source-maps)
 //   TRACE_CPU=1  also a CPU profile: self time by function, in each long task,
 //                named through the bundle's source map when it has one
-import { existsSync, readFileSync } from "node:fs";
+import { existsSync } from "node:fs";
 import { spawnSync } from "node:child_process";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium } from "playwright-core";
-import { SourceMapConsumer } from "source-map";
+
+import { readProfile, summarise } from "./cpu_profile_summary.mjs";
 
 import {
   adminRequest,
@@ -213,49 +214,10 @@ try {
   await run.close();
 }
 
-/** Self time by source function, for each busy stretch of the main thread. */
+/** Self time by source function, in each long task of the page. */
 function printProfile(profile, trace) {
   const dist = process.env.TRACE_DIST ?? join(root, "app", "dist");
-  const maps = new Map();
-  const mapFor = (url) => {
-    const path = new URL(url).pathname;
-    if (!maps.has(path)) {
-      const file = join(dist, `${path}.map`);
-      maps.set(
-        path,
-        existsSync(file)
-          ? new SourceMapConsumer(JSON.parse(readFileSync(file, "utf8")))
-          : null,
-      );
-    }
-    return maps.get(path);
-  };
-  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
-  const label = (node) => {
-    const { functionName, url, lineNumber, columnNumber } = node.callFrame;
-    if (!url) return functionName || "(native)";
-    const map = url.startsWith("http") ? mapFor(url) : null;
-    if (map) {
-      const at = map.originalPositionFor({
-        line: lineNumber + 1,
-        column: columnNumber,
-      });
-      if (at.source) {
-        const source = at.source.replace(/^.*node_modules\//, "~/");
-        return `${at.name ?? functionName ?? "?"} ${source.replace(/^.*\/app\/src\//, "app/")}:${at.line}`;
-      }
-    }
-    return `${functionName || "?"} ${url.split("/").pop()}:${lineNumber}`;
-  };
-  for (const node of profile.nodes) {
-    for (const child of node.children ?? []) byId.get(child).parent = node;
-  }
-  // Sample times from the profile's start; set against the page's below.
-  let time = 0;
-  const samples = profile.samples.map((id, i) => {
-    time += profile.timeDeltas[i];
-    return { node: byId.get(id), at: time / 1000 };
-  });
+  const { samples, label } = readProfile(profile, dist);
   // The mark spins open a run of samples each; their first sample is the send.
   const markTimes = [];
   let inMark = false;
@@ -272,35 +234,12 @@ function printProfile(profile, trace) {
     `profile clock − page clock: ${skew.toFixed(1)} ms (${markTimes.length} marks for ${trace.sends.length} sends)`,
   );
   for (const [start, duration] of trace.longTasks) {
-    const stretch = {
-      samples: samples.filter(
-        (s) => s.at - skew >= start && s.at - skew <= start + duration,
-      ),
-    };
-    const tally = new Map();
-    const inclusive = new Map();
-    for (const sample of stretch.samples) {
-      const name = label(sample.node);
-      tally.set(name, (tally.get(name) ?? 0) + 1);
-      // Whole app functions on the stack: where the task's time is spent.
-      const seen = new Set();
-      for (let node = sample.node; node; node = node.parent) {
-        const own = label(node);
-        if (!own.includes("app/") || seen.has(own)) continue;
-        seen.add(own);
-        inclusive.set(own, (inclusive.get(own) ?? 0) + 1);
-      }
-    }
-    const top = (map) =>
-      [...map.entries()]
-        .sort((a, b) => b[1] - a[1])
-        .slice(0, 8)
-        .map(([name, n]) => `      ${String(n).padStart(5)}  ${name}`)
-        .join("\n");
+    const within = samples.filter(
+      (s) => s.at - skew >= start && s.at - skew <= start + duration,
+    );
     console.log(
       `  long task at ${start.toFixed(0)} ms, ${duration.toFixed(0)} ms (samples of 0.5 ms):`,
     );
-    console.log("    self:\n" + top(tally));
-    console.log("    app functions on the stack:\n" + top(inclusive));
+    console.log(summarise(within, label).join("\n"));
   }
 }
