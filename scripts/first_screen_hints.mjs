@@ -1,10 +1,12 @@
-// The browser build's HTML learns whether a session is stored only when the
-// app's bundle has run. A small script beside it, run as soon as the HTML is
-// parsed, asks at once for the code of the first screen a signed-out driver
-// sees, so that it arrives with the bundle instead of after it.
+// What the first screen waits for, asked for by the browser build's HTML
+// itself instead of by the bundle once it has run: the version check, which
+// every start waits on (a preload the app's own request then takes up), and,
+// from a small script run as soon as the HTML is parsed, the code of the
+// screen a signed-out driver sees. Both arrive with the bundle, not after it.
 import { createHash } from "node:crypto";
 import { readFileSync, readdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import { URLSearchParams } from "node:url";
 
 const SCRIPTS = join("_expo", "static", "js", "web");
 // The token storage's keys (app/src/core/token_storage.ts).
@@ -27,25 +29,57 @@ export function hintsScript(chunkPath) {
 }
 
 /**
- * Writes the script into the export at `distDir` under a name hashed from its
- * text (the server caches hashed files for long) and adds it to index.html.
- * Answers the script's path, or undefined when the export has no sign-in chunk.
+ * The address the app asks for its version check at (the repository's
+ * "/auth/app-version" with its query, in the order the client writes it).
  */
-export function writeFirstScreenHints(distDir) {
+export function versionCheckUrl(apiBaseUrl, appVersion) {
+  const base = (apiBaseUrl.trim() || "/v1/driver").replace(/\/+$/, "");
+  const query = new URLSearchParams({
+    platform: "android",
+    currentVersion: appVersion,
+  });
+  return `${base}/auth/app-version?${query}`;
+}
+
+/** The app's version name, as its config declares it. */
+export function appVersionOf(appConfigText) {
+  return appConfigText.match(/^\s*version:\s*"([^"]+)"/m)?.[1];
+}
+
+const escapeAttribute = (text) =>
+  text.replaceAll("&", "&amp;").replaceAll('"', "&quot;");
+
+/**
+ * Adds the hints to the export at `distDir`: the version check's preload, and
+ * the script under a name hashed from its text (the server caches hashed
+ * files for long). Answers what was added.
+ */
+export function writeFirstScreenHints(distDir, { apiBaseUrl, appVersion }) {
+  const tags = [];
+  if (appVersion !== undefined) {
+    // Credentials as the app's own request sends them, or it is not taken up.
+    tags.push(
+      `<link rel="preload" as="fetch" crossorigin="anonymous" href="${escapeAttribute(versionCheckUrl(apiBaseUrl, appVersion))}">`,
+    );
+  }
   const chunk = readdirSync(join(distDir, SCRIPTS)).find((name) =>
     /^phone_sign_in_screens-[0-9a-f]+\.js$/.test(name),
   );
-  if (chunk === undefined) return undefined;
-  const text = hintsScript(`/${SCRIPTS}/${chunk}`);
-  const hash = createHash("md5").update(text).digest("hex");
-  const name = `first_screen_hints-${hash}.js`;
-  writeFileSync(join(distDir, SCRIPTS, name), text);
+  if (chunk !== undefined) {
+    const text = hintsScript(`/${SCRIPTS}/${chunk}`);
+    const hash = createHash("md5").update(text).digest("hex");
+    const name = `first_screen_hints-${hash}.js`;
+    writeFileSync(join(distDir, SCRIPTS, name), text);
+    tags.push(`<script src="/${SCRIPTS}/${name}" async></script>`);
+  }
   const htmlPath = join(distDir, "index.html");
   const html = readFileSync(htmlPath, "utf8");
-  const tag = `<script src="/${SCRIPTS}/${name}" async></script>`;
   if (!html.includes("</head>")) {
     throw new Error("index.html has no </head> for the first screen's hints");
   }
-  writeFileSync(htmlPath, html.replace("</head>", `${tag}\n  </head>`));
-  return `/${SCRIPTS}/${name}`;
+  writeFileSync(
+    htmlPath,
+    html.replace("</head>", `${tags.join("\n  ")}\n  </head>`),
+  );
+  return tags;
 }

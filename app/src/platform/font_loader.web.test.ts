@@ -1,29 +1,38 @@
-import { FontDisplay, loadAsync } from "expo-font";
+/** @jest-environment jsdom */
+import { Asset } from "expo-asset";
 
 import { FontFaces } from "./font_loader.web";
 
-jest.mock("expo-font", () => ({
-  ...jest.requireActual<object>("expo-font"),
-  loadAsync: jest.fn(async () => undefined),
-}));
+const declared = () =>
+  Array.from(
+    document.head.querySelectorAll("style"),
+    (style) => style.textContent,
+  ).join("");
 
 describe("the browser's font faces", () => {
-  it.each([
-    ["a bundled file", 7, { uri: 7, display: FontDisplay.SWAP }],
-    ["an address", "/f.woff2", { uri: "/f.woff2", display: FontDisplay.SWAP }],
-    [
-      "a resource with its own display",
-      { uri: "/g.woff2", display: FontDisplay.BLOCK, testString: "x" },
-      { uri: "/g.woff2", display: FontDisplay.SWAP, testString: "x" },
-    ],
-  ])(
-    "load %s so that it swaps in where the fallback was drawn",
-    async (_, source, expected) => {
-      await FontFaces.load({ Inter_400Regular: source });
-      expect(loadAsync).toHaveBeenLastCalledWith({
-        Inter_400Regular: expected,
-      });
-      expect(FontFaces.drawsWhileLoading).toBe(true);
-    },
-  );
+  it("declares each face once, to swap in over the fallback", async () => {
+    const bundled = jest
+      .spyOn(Asset, "fromModule")
+      .mockReturnValue({ uri: "/assets/inter-400.woff2" } as Asset);
+    const faces = {
+      Inter_400Regular: 7,
+      Inter_700Bold: "/assets/inter-700.woff2",
+      Inter_800ExtraBold: { uri: "/assets/inter-800.woff2" },
+    };
+    expect(FontFaces.areLoaded(faces)).toBe(false);
+
+    await FontFaces.load(faces);
+    await FontFaces.load({ Inter_400Regular: 7 });
+
+    const rules = declared().match(/@font-face\{[^}]*\}/g) ?? [];
+    expect(rules).toEqual([
+      '@font-face{font-family:"Inter_400Regular";src:url("/assets/inter-400.woff2");font-display:swap}',
+      '@font-face{font-family:"Inter_700Bold";src:url("/assets/inter-700.woff2");font-display:swap}',
+      '@font-face{font-family:"Inter_800ExtraBold";src:url("/assets/inter-800.woff2");font-display:swap}',
+    ]);
+    expect(bundled).toHaveBeenCalledWith(7);
+    expect(FontFaces.areLoaded(faces)).toBe(true);
+    expect(FontFaces.areLoaded({ Cairo_400Regular: 8 })).toBe(false);
+    expect(FontFaces.drawsWhileLoading).toBe(true);
+  });
 });
