@@ -47,12 +47,28 @@ export function readProfile(profile, distDir) {
     labels.set(node, text);
     return text;
   };
+  // The file a function's code comes from, also for the bundler's module
+  // wrappers, which have no mapping of their own: the next mapped position.
+  const fileOf = (node) => {
+    const { url, lineNumber, columnNumber } = node.callFrame;
+    const map = url?.startsWith("http") ? mapFor(url) : null;
+    const at = map?.originalPositionFor({
+      line: lineNumber + 1,
+      column: columnNumber,
+      bias: SourceMapConsumer.LEAST_UPPER_BOUND,
+    });
+    return at?.source
+      ? at.source
+          .replace(/^.*node_modules\//, "~/")
+          .replace(/^.*\/app\/src\//, "app/")
+      : url || "(native)";
+  };
   let time = 0;
   const samples = profile.samples.map((id, i) => {
     time += profile.timeDeltas[i];
     return { node: byId.get(id), at: time / 1000 };
   });
-  return { samples, label };
+  return { samples, label, fileOf };
 }
 
 /** Lines of the top self-time functions, and the app's own functions on the stack. */

@@ -9,6 +9,8 @@
 //   TRACE_DIST   another export to serve (say, one made with --source-maps)
 //   TRACE_CPU=1  also a CPU profile: self time by function, in each long task,
 //                named through the bundle's source map when it has one
+//   TRACE_GREP   with TRACE_CPU, how many samples before the screen was ready
+//                pass through functions whose name matches (a regular expression)
 import { existsSync } from "node:fs";
 import { spawnSync } from "node:child_process";
 import { dirname, join } from "node:path";
@@ -217,7 +219,7 @@ try {
 /** Self time by source function, in each long task of the page. */
 function printProfile(profile, trace) {
   const dist = process.env.TRACE_DIST ?? join(root, "app", "dist");
-  const { samples, label } = readProfile(profile, dist);
+  const { samples, label, fileOf } = readProfile(profile, dist);
   // The mark spins open a run of samples each; their first sample is the send.
   const markTimes = [];
   let inMark = false;
@@ -233,6 +235,41 @@ function printProfile(profile, trace) {
   console.log(
     `profile clock − page clock: ${skew.toFixed(1)} ms (${markTimes.length} marks for ${trace.sends.length} sends)`,
   );
+  const pattern = process.env.TRACE_GREP;
+  if (pattern) {
+    // Every sample until the screen was ready whose stack passes through a match.
+    const matching = new RegExp(pattern);
+    const before = samples.filter((s) => s.at - skew <= trace.marks.ready);
+    const hits = before.filter((s) => {
+      for (let node = s.node; node; node = node.parent) {
+        if (matching.test(label(node))) return true;
+      }
+      return false;
+    });
+    console.log(
+      `samples through /${pattern}/ before ready: ${hits.length} of ${before.length} (0.5 ms each)`,
+    );
+    console.log(summarise(hits, label, 15).join("\n"));
+    // The modules whose first evaluation those samples run, by file.
+    const modules = new Map();
+    for (const sample of hits) {
+      const seen = new Set();
+      for (let node = sample.node; node?.parent; node = node.parent) {
+        if (!label(node.parent).startsWith("loadModuleImplementation"))
+          continue;
+        const file = fileOf(node);
+        if (seen.has(file)) continue;
+        seen.add(file);
+        modules.set(file, (modules.get(file) ?? 0) + 1);
+      }
+    }
+    console.log("    modules evaluated on the way (inclusive):");
+    for (const [file, n] of [...modules]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 25)) {
+      console.log(`      ${String(n).padStart(5)}  ${file}`);
+    }
+  }
   for (const [start, duration] of trace.longTasks) {
     const within = samples.filter(
       (s) => s.at - skew >= start && s.at - skew <= start + duration,
