@@ -11,6 +11,10 @@
 //   BENCH_PORT      the project's port (the baseline's is the next one)
 //   BENCH_JS_FLAGS  V8 flags for Chromium (e.g. "--no-opt --no-maglev
 //                   --no-sparkplug": compiled code then grows without tiering)
+//   BENCH_SHIFT_PROFILE=1  with --shift-only, a CPU profile of the shift's
+//                   second minute: which of the app's functions run per tick
+//   BENCH_WEB_DIR   the export to serve instead of app/dist (say, one made
+//                   with --source-maps, for the profile's names)
 import { spawnSync } from "node:child_process";
 import {
   copyFileSync,
@@ -30,6 +34,8 @@ import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 import { chromium } from "playwright-core";
 
+import { readProfile, summarise } from "./cpu_profile_summary.mjs";
+
 import { buildWeb } from "../scripts/build_web.mjs";
 import { webBuildIsStale } from "../scripts/web_build_state.mjs";
 import {
@@ -44,6 +50,9 @@ const argv = process.argv.slice(2);
 const SMOKE = argv.includes("--smoke");
 const SHIFT_ONLY = argv.includes("--shift-only");
 const JS_FLAGS = process.env.BENCH_JS_FLAGS?.trim();
+const SHIFT_PROFILE = process.env.BENCH_SHIFT_PROFILE === "1";
+const projectDistDir = () =>
+  process.env.BENCH_WEB_DIR ?? join(root, "app", "dist");
 const JSON_OUT = argv.includes("--json")
   ? argv[argv.indexOf("--json") + 1]
   : undefined;
@@ -264,14 +273,16 @@ function screenProbe({ markers, ready }) {
   let done = false;
   const check = () => {
     if (done) return;
+    const ready = isReady();
     if (!words) {
       const text = document.body?.textContent ?? "";
-      if (markers.some((marker) => text.includes(marker))) {
+      // A start that needs no splash paints its first words with the screen.
+      if (ready || markers.some((marker) => text.includes(marker))) {
         words = true;
         afterPaint("words");
       }
     }
-    if (words && isReady()) {
+    if (words && ready) {
       done = true;
       observer.disconnect();
       afterPaint("ready");
@@ -556,15 +567,29 @@ async function shift(browser, origin) {
       const { node_fields: fields, node_types: nodeTypes } =
         snapshot.snapshot.meta;
       const typeAt = fields.indexOf("type");
+      const nameAt = fields.indexOf("name");
       const sizeAt = fields.indexOf("self_size");
       const sizes = { data: 0, code: 0 };
+      // The snapshot's own categories, and within them what each node is
+      // named for (a constructor, a function, a kind of code): what grows.
+      const kinds = {};
+      const names = {};
       for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
         const type = nodeTypes[0][snapshot.nodes[i + typeAt]];
         // Native objects are the browser's own (Blink), outside V8's heap.
         if (type === "native") continue;
-        sizes[type === "code" ? "code" : "data"] += snapshot.nodes[i + sizeAt];
+        const size = snapshot.nodes[i + sizeAt];
+        sizes[type === "code" ? "code" : "data"] += size;
+        kinds[type] = (kinds[type] ?? 0) + size;
+        // Strings are named by their text: one entry for them all.
+        const name = /string/.test(type)
+          ? type
+          : `${type} ${String(snapshot.strings[snapshot.nodes[i + nameAt]]).slice(0, 60)}`;
+        const entry = (names[name] ??= { size: 0, count: 0 });
+        entry.size += size;
+        entry.count += 1;
       }
-      return { used: usedSize, ...sizes };
+      return { used: usedSize, ...sizes, kinds, names };
     };
     let posts = 0;
     page.on("requestfinished", (request) => {
@@ -596,7 +621,24 @@ async function shift(browser, origin) {
         longitude: 31.2357,
       });
       await page.clock.runFor(GPS_TICK_MS);
-      if (tick === 60_000 / GPS_TICK_MS) heapMinute1 = await heapAfterGc();
+      if (tick === 60_000 / GPS_TICK_MS) {
+        heapMinute1 = await heapAfterGc();
+        if (SHIFT_PROFILE) {
+          await cdp.send("Profiler.enable");
+          await cdp.send("Profiler.start");
+        }
+      }
+      if (SHIFT_PROFILE && tick === (2 * 60_000) / GPS_TICK_MS) {
+        const { profile } = await cdp.send("Profiler.stop");
+        const { samples, label } = readProfile(profile, projectDistDir());
+        const busy = samples.filter(
+          (s) =>
+            !["(idle)", "(program)"].includes(s.node.callFrame.functionName),
+        );
+        progress(`shift: minute 2 profiled, ${busy.length} busy samples`);
+        console.log("The page's work in the shift's second minute:");
+        console.log(summarise(busy, label, 25).join("\n"));
+      }
       if (tick % 30 === 0)
         progress(
           `shift: minute ${(tick * GPS_TICK_MS) / 60_000}, ${posts} posts`,
@@ -684,7 +726,7 @@ async function main() {
   if (webBuildIsStale(settings) && (await buildWeb(settings)) !== 0) {
     throw new Error("the browser build failed");
   }
-  const projectDist = join(root, "app", "dist");
+  const projectDist = projectDistDir();
   const baselineDist = SHIFT_ONLY ? undefined : exportBaseline();
   let hermes;
   if (!SMOKE && !SHIFT_ONLY) {
@@ -976,6 +1018,39 @@ function printShift(shiftFigures) {
         shiftFigures.mutationsPerTick.toFixed(2),
       ],
     ],
+  );
+  if (SMOKE) return;
+  const { heapMinute1: first, heapEnd: last } = shiftFigures;
+  const kb = (bytes) =>
+    `${bytes >= 0 ? "+" : ""}${(bytes / 1024).toFixed(1)} KB`;
+  console.log("");
+  printTable(
+    [
+      `heap snapshot category, minute 1 → ${SHIFT_MINUTES}`,
+      "minute 1",
+      "change",
+    ],
+    Object.keys({ ...first.kinds, ...last.kinds })
+      .map((kind) => [kind, first.kinds[kind] ?? 0, last.kinds[kind] ?? 0])
+      .sort((a, b) => Math.abs(b[2] - b[1]) - Math.abs(a[2] - a[1]))
+      .map(([kind, before, after]) => [kind, mb(before), kb(after - before)]),
+  );
+  console.log("");
+  const grown = Object.keys({ ...first.names, ...last.names })
+    .map((name) => {
+      const before = first.names[name] ?? { size: 0, count: 0 };
+      const after = last.names[name] ?? { size: 0, count: 0 };
+      return [name, after.size - before.size, after.count - before.count];
+    })
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 12);
+  printTable(
+    ["largest growth by name", "size", "nodes"],
+    grown.map(([name, size, count]) => [
+      name,
+      kb(size),
+      `${count >= 0 ? "+" : ""}${count}`,
+    ]),
   );
 }
 

@@ -3,10 +3,11 @@
 // The export is a production bundle, which the app takes for a release unless
 // it is marked as a development build: it is, unless RELEASE_BUILD=true.
 import { spawnSync } from "node:child_process";
-import { mkdirSync, writeFileSync } from "node:fs";
+import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { runFiltered } from "./child_output.mjs";
+import { appVersionOf, writeFirstScreenHints } from "./first_screen_hints.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const appDir = join(root, "app");
@@ -67,6 +68,12 @@ export async function buildWeb(env = process.env) {
   );
   if (status !== 0) return status;
   mkdirSync(join(appDir, "dist"), { recursive: true });
+  writeFirstScreenHints(join(appDir, "dist"), {
+    apiBaseUrl: settings.EXPO_PUBLIC_API_BASE_URL,
+    appVersion: appVersionOf(
+      readFileSync(join(appDir, "app.config.ts"), "utf8"),
+    ),
+  });
   writeFileSync(
     join(appDir, "dist", "build_settings.json"),
     JSON.stringify(settings, null, 2),

@@ -39,6 +39,9 @@ export function webBuildIsStale(env = process.env) {
     newestMtime(join(appDir, "metro.config.js")),
     newestMtime(join(appDir, "babel.config.js")),
     newestMtime(join(root, "package-lock.json")),
+    // What the build adds to the export beside the bundler's own output.
+    newestMtime(join(root, "scripts", "build_web.mjs")),
+    newestMtime(join(root, "scripts", "first_screen_hints.mjs")),
   );
   return sources > statSync(stamp).mtimeMs;
 }

@@ -345,6 +345,64 @@ describe("requests", () => {
       "Bearer second",
     ]);
   });
+
+  it("a request leaves in the caller's own turn, with its token", async () => {
+    const sent: Array<{ url: string; authorization: string | null }> = [];
+    class RecordingXhr extends EventTarget {
+      readyState = 0;
+      status = 0;
+      responseText = "";
+      private _url = "";
+      private readonly _headers = new Map<string, string>();
+      open(_method: string, url: string) {
+        this._url = url;
+      }
+      setRequestHeader(name: string, value: string) {
+        this._headers.set(name.toLowerCase(), value);
+      }
+      getAllResponseHeaders() {
+        return "";
+      }
+      send() {
+        sent.push({
+          url: this._url,
+          authorization: this._headers.get("authorization") ?? null,
+        });
+      }
+      abort() {
+        this.dispatchEvent(new Event("abort"));
+      }
+    }
+    const original = globalThis.XMLHttpRequest;
+    globalThis.XMLHttpRequest =
+      RecordingXhr as unknown as typeof XMLHttpRequest;
+    try {
+      // axios looks for XMLHttpRequest when it loads.
+      let XhrApiClient: typeof ApiClient = ApiClient;
+      jest.isolateModules(() => {
+        // eslint-disable-next-line @typescript-eslint/no-require-imports
+        ({ ApiClient: XhrApiClient } = require("./api_client") as {
+          ApiClient: typeof ApiClient;
+        });
+      });
+      const api = new XhrApiClient({
+        baseUrl,
+        adapter: "xhr",
+        currentAccessToken: () => "now",
+        refreshAccessToken: async () => undefined,
+        // The recording never answers: the reply's deadline ends the request.
+        connectTimeoutMs: 1,
+      });
+      const reply = api.get("/auth/me", noData);
+      // Nothing awaited yet: a long turn must not hold the request back.
+      expect(sent).toEqual([
+        { url: `${baseUrl}/auth/me`, authorization: "Bearer now" },
+      ]);
+      expect((await reply).ok).toBe(false);
+    } finally {
+      globalThis.XMLHttpRequest = original;
+    }
+  });
 });
 
 describe("transport failures", () => {

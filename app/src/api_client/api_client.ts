@@ -130,7 +130,13 @@ export class ApiClient {
       },
       validateStatus: (status) => status >= 200 && status <= 299,
     });
-    this._http.interceptors.request.use((config) => this._attachToken(config));
+    // The token is at hand, so the request leaves in the caller's own turn
+    // rather than at the end of it: a start-up turn can run for long.
+    this._http.interceptors.request.use(
+      (config) => this._attachToken(config),
+      undefined,
+      { synchronous: true },
+    );
     this._http.interceptors.response.use(undefined, (error: unknown) =>
       this._refreshAndRetry(error),
     );

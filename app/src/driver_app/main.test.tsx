@@ -158,6 +158,25 @@ describe("main", () => {
     expect(push).toHaveBeenCalledTimes(1);
   });
 
+  it("begins start-up once the entry module has run, so a root mounted after it has finished opens on the app", async () => {
+    const crashReporting = jest.fn(async () => undefined);
+    const push = jest.fn(async () => undefined);
+    const Root = start({
+      root: PlainRoot,
+      initializeCrashReporting: crashReporting,
+      startPushMessaging: push,
+    });
+    expect(crashReporting).not.toHaveBeenCalled();
+
+    // Nothing rendered: the promises settle by themselves.
+    await act(async () => undefined);
+    expect(crashReporting).toHaveBeenCalledTimes(1);
+    expect(push).toHaveBeenCalledTimes(1);
+    render(<Root />);
+    expect(screen.queryByTestId("start-up-screen")).toBeNull();
+    expect(screen.getByTestId("root-screen")).toBeOnTheScreen();
+  });
+
   it("runs start-up once even when the root is mounted again", async () => {
     const crashReporting = jest.fn(async () => undefined);
     const push = jest.fn(async () => undefined);

@@ -81,8 +81,16 @@ export function main(options: StartUpOptions = {}): void {
     )();
     return startPush();
   });
-  const App = appRoot(createAppContainer(), options.root ?? DriverApp, startUp);
+  const { App, beginStartUp } = appRoot(
+    createAppContainer(),
+    options.root ?? DriverApp,
+    startUp,
+  );
   (options.registerRoot ?? registerRoot)(App);
+  // Begun as soon as the entry module has run, not when the root first
+  // mounts: where start-up has nothing to wait for (the browser), it is over
+  // before the first render, whose frame is then the app's own.
+  void Promise.resolve().then(beginStartUp);
 }
 
 /** The start-up work, run the first time it is asked for and shared after. */
@@ -100,9 +108,23 @@ function appRoot(
   container: ProviderContainer,
   Root: ComponentType,
   startUp: () => Promise<string | undefined>,
-): ComponentType {
+): { App: ComponentType; beginStartUp: () => Promise<void> } {
   let launchLegId: string | undefined;
   let started = false;
+  const beginStartUp = once(() =>
+    startUp().then(
+      (legId) => {
+        launchLegId = legId;
+        started = true;
+      },
+      (error: unknown) => {
+        // Start-up steps never fail on purpose; an unexpected error must
+        // not keep the driver on the start-up screen.
+        console.error(error);
+        started = true;
+      },
+    ),
+  );
 
   function LaunchOffer() {
     useEffect(() => {
@@ -131,25 +153,14 @@ function appRoot(
     return null;
   }
 
-  return function App() {
+  function App() {
     const [ready, setReady] = useState(started);
     useEffect(() => {
       if (ready) return;
       let mounted = true;
-      void startUp().then(
-        (legId) => {
-          if (!started) launchLegId = legId;
-          started = true;
-          if (mounted) setReady(true);
-        },
-        (error: unknown) => {
-          // Start-up steps never fail on purpose; an unexpected error must
-          // not keep the driver on the start-up screen.
-          console.error(error);
-          started = true;
-          if (mounted) setReady(true);
-        },
-      );
+      void beginStartUp().then(() => {
+        if (mounted) setReady(true);
+      });
       return () => {
         mounted = false;
       };
@@ -161,7 +172,8 @@ function appRoot(
         <LaunchOffer />
       </Provider>
     );
-  };
+  }
+  return { App, beginStartUp };
 }
 
 function StartUpScreen() {

@@ -12,3 +12,8 @@ export function holdNextFontLoad(): () => void {
     .mockImplementationOnce(() => new Promise<void>((r) => (release = r)));
   return () => release();
 }
+
+/** Makes the fonts behave as the browser's: text is drawn while they load. */
+export function drawTextWhileFontsLoad(): void {
+  jest.replaceProperty(FontFaces, "drawsWhileLoading", true);
+}

@@ -67,4 +67,21 @@ describe("app fonts", () => {
     rerender({ language: "ar" });
     expect(result.current.loaded).toBe(true);
   });
+
+  it("where faces swap in by themselves, is ready as soon as the language is known while the faces still load", async () => {
+    jest.replaceProperty(FontFaces, "drawsWhileLoading", true);
+    const { result, rerender } = renderHook(
+      ({ language }: { language: string | undefined }) => useAppFonts(language),
+      { initialProps: { language: undefined as string | undefined } },
+    );
+    expect(result.current.loaded).toBe(false);
+    rerender({ language: "ar" });
+    expect(result.current).toEqual({ loaded: true, failed: false });
+    expect(loads.map((load) => load.faces[0])).toEqual([
+      expect.stringMatching(/^Cairo_/),
+    ]);
+
+    await act(async () => loads[0]!.reject());
+    expect(result.current).toEqual({ loaded: true, failed: true });
+  });
 });

@@ -8,7 +8,9 @@ import { AppFonts } from "./app_fonts";
  * would compete with the first screen's for the network, for a change of
  * language that most drivers never make. `loaded` turns true once the family
  * is in (or has failed, in which case the system font is used) and stays
- * true: a later change of language swaps the faces as they arrive.
+ * true: a later change of language swaps the faces as they arrive. Where the
+ * platform swaps faces in by itself, text need not wait: `loaded` is true as
+ * soon as the language is known.
  */
 export function useAppFonts(language: string | undefined): {
   loaded: boolean;
@@ -39,5 +41,8 @@ export function useAppFonts(language: string | undefined): {
     };
   }, [family]);
 
+  if (family !== undefined && FontFaces.drawsWhileLoading && !state.loaded) {
+    return { loaded: true, failed: false };
+  }
   return state;
 }

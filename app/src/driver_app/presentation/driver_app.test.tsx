@@ -2,7 +2,10 @@ import { act, screen } from "@testing-library/react-native";
 
 import { Ok } from "../../core/result";
 import { rootNavigatorKey } from "../application/root_navigator_key";
-import { holdNextFontLoad } from "../../design_system/testing/held_fonts";
+import {
+  drawTextWhileFontsLoad,
+  holdNextFontLoad,
+} from "../../design_system/testing/held_fonts";
 import {
   currentUser,
   FakeAuthRepository,
@@ -54,6 +57,16 @@ describe("DriverApp", () => {
     await act(async () => fontsIn());
     expect(await screen.findByText("Driver sign in")).toBeOnTheScreen();
     expect(asked).toHaveBeenCalledTimes(1);
+    jest.restoreAllMocks();
+  });
+
+  it("where faces swap in by themselves, opens phone entry while the fonts still load", async () => {
+    const fontsIn = holdNextFontLoad();
+    drawTextWhileFontsLoad();
+    await renderApp(appUnderTest());
+    expect(await screen.findByText("Driver sign in")).toBeOnTheScreen();
+    await act(async () => fontsIn());
+    expect(screen.getByText("Driver sign in")).toBeOnTheScreen();
     jest.restoreAllMocks();
   });
 

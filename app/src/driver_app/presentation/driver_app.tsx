@@ -146,12 +146,10 @@ function useFirstScreenAtOnce(): void {
       }
       if (state.kind === "authenticated") {
         if (stopSignedIn !== undefined) return;
-        // Home's presence and offers go out beside the account: most
-        // sessions open home, and they would otherwise wait a round trip.
         const homeData = ref.read(firstHomeDataHoldProvider);
-        homeData.hold();
         // The deliveries are rebuilt once the account is known to open
-        // home, as the session gate would, and no sooner.
+        // home, as the session gate would, and no sooner. The account goes
+        // out first: the gate's answer waits on it and then on the deliveries.
         let stopRecovery: (() => void) | undefined;
         const stopUser = ref.listen(currentUserProvider, (user) => {
           if (stopRecovery !== undefined) return;
@@ -165,6 +163,9 @@ function useFirstScreenAtOnce(): void {
             () => undefined,
           );
         });
+        // Home's presence and offers go out beside the account: most
+        // sessions open home, and they would otherwise wait a round trip.
+        homeData.hold();
         stopSignedIn = () => {
           stopUser();
           stopRecovery?.();
