@@ -79,6 +79,8 @@ const NETWORKS = {
 };
 const GPS_TICK_MS = 2_000;
 const HEARTBEAT_MS = 8_000;
+// The position stream hands on at most one fix in this time.
+const STREAM_INTERVAL_MS = 5_000;
 
 const progress = (text) => process.stderr.write(`  ${text}\n`);
 
@@ -515,6 +517,26 @@ async function openAppSignedIn(browser, origin, driver, options = {}) {
     },
     { accessToken: driver.accessToken, refreshToken: driver.refreshToken },
   );
+  const sent = options.positionsSent;
+  if (sent !== undefined) {
+    page.on("requestfinished", (request) => {
+      if (
+        request.method() === "POST" &&
+        request.url().endsWith("/v1/driver/location")
+      ) {
+        sent.count += 1;
+      }
+    });
+    // Where the server takes positions over the realtime connection, they go
+    // there as an event with an acknowledgement instead of a request.
+    page.on("websocket", (socket) => {
+      socket.on("framesent", ({ payload }) => {
+        if (/^42[^[]*\["driver\.position"/.test(String(payload))) {
+          sent.count += 1;
+        }
+      });
+    });
+  }
   await page.goto(`${origin}/`);
   await page.getByTestId("new-offers-list").waitFor({ timeout: 60_000 });
   await waitUntil(
@@ -530,8 +552,10 @@ async function openAppSignedIn(browser, origin, driver, options = {}) {
 
 async function shift(browser, origin) {
   const driver = await benchDriver(origin, 2);
+  const positionsSent = { count: 0 };
   const { context, page } = await openAppSignedIn(browser, origin, driver, {
     fakeClock: true,
+    positionsSent,
   });
   try {
     progress("shift: signed in");
@@ -591,15 +615,7 @@ async function shift(browser, origin) {
       }
       return { used: usedSize, ...sizes, kinds, names };
     };
-    let posts = 0;
-    page.on("requestfinished", (request) => {
-      if (
-        request.method() === "POST" &&
-        request.url().endsWith("/v1/driver/location")
-      ) {
-        posts += 1;
-      }
-    });
+    const posts = () => positionsSent.count;
     await page.evaluate(() => {
       const list = document.querySelector('[data-testid="new-offers-list"]');
       window.__listMutations = 0;
@@ -641,21 +657,25 @@ async function shift(browser, origin) {
       }
       if (tick % 30 === 0)
         progress(
-          `shift: minute ${(tick * GPS_TICK_MS) / 60_000}, ${posts} posts`,
+          `shift: minute ${(tick * GPS_TICK_MS) / 60_000}, ${posts()} posts`,
         );
     }
     let settled = -1;
     await waitUntil(async () => {
-      const stable = settled === posts;
-      settled = posts;
+      const stable = settled === posts();
+      settled = posts();
       await new Promise((resolve) => setTimeout(resolve, 500));
       return stable;
     }, "the last position posts");
     const heapEnd = await heapAfterGc();
     const listMutations = await page.evaluate(() => window.__listMutations);
     return {
-      posts,
-      expected: ticks + Math.floor((SHIFT_MINUTES * 60_000) / HEARTBEAT_MS),
+      posts: posts(),
+      // One fix per move, but at most one per stream interval, and the heartbeat.
+      expected:
+        Math.floor(
+          (SHIFT_MINUTES * 60_000) / Math.max(GPS_TICK_MS, STREAM_INTERVAL_MS),
+        ) + Math.floor((SHIFT_MINUTES * 60_000) / HEARTBEAT_MS),
       heapMinute1,
       heapEnd,
       mutationsPerTick: listMutations / ticks,
