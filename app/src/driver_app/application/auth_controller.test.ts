@@ -439,6 +439,26 @@ describe("knowing that the access token has expired or is about to", () => {
   });
 
   it.each([
+    // [lifetime in seconds, ms after issue, counted as expired]
+    [2, 1_400, false],
+    [2, 1_500, true],
+    [8, 5_900, false],
+    [8, 6_000, true],
+    [20, 14_999, false],
+    [20, 15_000, true],
+  ])(
+    "a token living %ps keeps a margin of at most a quarter of its life (%pms: %p)",
+    async (seconds, elapsedMs, expected) => {
+      const s = setUp();
+      await settle();
+      s.repository.loginAnswer = async () => Ok(lasting(1, seconds));
+      await s.controller.loginWithPassword("+201000000002", "pw");
+      jest.advanceTimersByTime(elapsedMs);
+      expect(expiring(s)).toBe(expected);
+    },
+  );
+
+  it.each([
     ["an expiry passed while the app was closed", -1, true],
     ["an expiry within the margin", ACCESS_TOKEN_EXPIRY_MARGIN_MS, true],
     ["an expiry still ahead", ACCESS_TOKEN_EXPIRY_MARGIN_MS + 1000, false],

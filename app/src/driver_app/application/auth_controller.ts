@@ -32,6 +32,18 @@ const TRANSPORT_FAILURES = new Set(["NETWORK_ERROR", "TIMEOUT_ERROR"]);
  */
 export const ACCESS_TOKEN_EXPIRY_MARGIN_MS = 5_000;
 
+/**
+ * A token that lives barely longer than the margin keeps at most this share
+ * of its life as margin, so it is not counted as expired from its issue.
+ */
+const MAX_MARGIN_SHARE_OF_LIFETIME = 0.25;
+
+interface AccessExpiry {
+  readonly token: string;
+  readonly atMs: number;
+  readonly marginMs: number;
+}
+
 export interface AuthControllerOptions {
   readonly refreshRetryDelaysMs?: readonly number[];
   /** The phone's clock, in ms since the epoch. */
@@ -63,7 +75,7 @@ export class AuthController extends StateNotifier<AuthState> {
   private _deletedAccountEpoch: number | undefined;
   // When the access token in the state expires; tied to that token, so a
   // token from elsewhere is never judged by another one's expiry.
-  private _accessExpiry: { token: string; atMs: number } | undefined;
+  private _accessExpiry: AccessExpiry | undefined;
   private readonly _now: () => number;
 
   constructor(
@@ -129,7 +141,7 @@ export class AuthController extends StateNotifier<AuthState> {
       return false;
     }
     if (expiry.token !== state.accessToken) return false;
-    return this._now() >= expiry.atMs - ACCESS_TOKEN_EXPIRY_MARGIN_MS;
+    return this._now() >= expiry.atMs - expiry.marginMs;
   }
 
   /** Gives the new access token, or undefined when the session has ended. */
@@ -191,10 +203,15 @@ export class AuthController extends StateNotifier<AuthState> {
       }
       const expiresAt = await this._storedAccessExpiry(storage);
       this._sessionEpoch += 1;
+      // A restored token's lifetime is not kept; the full margin serves.
       this._accessExpiry =
         expiresAt === undefined
           ? undefined
-          : { token: accessToken, atMs: expiresAt };
+          : {
+              token: accessToken,
+              atMs: expiresAt,
+              marginMs: ACCESS_TOKEN_EXPIRY_MARGIN_MS,
+            };
       this.setState(new AuthAuthenticated(accessToken, refreshToken));
       this._startSessionServices();
     } catch {
@@ -218,6 +235,18 @@ export class AuthController extends StateNotifier<AuthState> {
     return askedAtMs + tokens.expiresInSeconds * 1000;
   }
 
+  private _expiryOf(
+    accessToken: string,
+    lifetimeSeconds: number,
+    atMs: number,
+  ): AccessExpiry {
+    const marginMs = Math.min(
+      ACCESS_TOKEN_EXPIRY_MARGIN_MS,
+      lifetimeSeconds * 1000 * MAX_MARGIN_SHARE_OF_LIFETIME,
+    );
+    return { token: accessToken, atMs, marginMs };
+  }
+
   /** A sign-in: a new session, whatever was there before. */
   private async _startSession(
     tokens: AuthTokens,
@@ -230,7 +259,11 @@ export class AuthController extends StateNotifier<AuthState> {
       expiresAt,
     );
     this._sessionEpoch += 1;
-    this._accessExpiry = { token: tokens.accessToken, atMs: expiresAt };
+    this._accessExpiry = this._expiryOf(
+      tokens.accessToken,
+      tokens.expiresInSeconds,
+      expiresAt,
+    );
     this.setState(
       new AuthAuthenticated(tokens.accessToken, tokens.refreshToken),
     );
@@ -241,15 +274,20 @@ export class AuthController extends StateNotifier<AuthState> {
   /** New tokens of the same session; an `Err` when that session ended meanwhile. */
   private async _applyTokens(
     epoch: number,
-    accessToken: string,
-    refreshToken: string,
-    expiresAtMs: number,
+    tokens: AuthTokens,
+    askedAtMs: number,
   ): Promise<Result<void>> {
-    await this._storage().save(accessToken, refreshToken, expiresAtMs);
+    const { accessToken, refreshToken } = tokens;
+    const expiresAt = this._expiresAt(tokens, askedAtMs);
+    await this._storage().save(accessToken, refreshToken, expiresAt);
     if (epoch !== this._sessionEpoch) {
       return Err(new AppFailure("UNKNOWN_ERROR", "The session has ended"));
     }
-    this._accessExpiry = { token: accessToken, atMs: expiresAtMs };
+    this._accessExpiry = this._expiryOf(
+      accessToken,
+      tokens.expiresInSeconds,
+      expiresAt,
+    );
     this.setState(new AuthAuthenticated(accessToken, refreshToken));
     this._startSessionServicesUnlessSigningOut();
     return OkVoid;
@@ -278,15 +316,9 @@ export class AuthController extends StateNotifier<AuthState> {
       }
       if (superseded()) return standing();
       if (result?.ok) {
-        const { accessToken, refreshToken: next } = result.value;
         try {
-          const applied = await this._applyTokens(
-            epoch,
-            accessToken,
-            next,
-            this._expiresAt(result.value, askedAt),
-          );
-          if (applied.ok) return accessToken;
+          const applied = await this._applyTokens(epoch, result.value, askedAt);
+          if (applied.ok) return result.value.accessToken;
           return standing();
         } catch {
           // Tokens that cannot be stored end the session like a refused refresh.
