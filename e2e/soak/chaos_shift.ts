@@ -392,7 +392,7 @@ export async function runChaosShift(
         courierLog.write(
           `${((Date.now() - startedAt) / 1000).toFixed(1)} ${line}\n`,
         ),
-      onStep: (legId, step) => faults.noteStep(legId, step),
+      onStep: (legId, step, slidAt) => faults.noteStep(legId, step, slidAt),
     });
     background.push(courier.work(() => stopped));
 
