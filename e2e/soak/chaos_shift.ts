@@ -20,6 +20,7 @@ import {
   type Browser,
   type BrowserContext,
   type Page,
+  type Request,
 } from "@playwright/test";
 
 import { FaultRelay } from "../../app/src/driver_app/testing/fault_relay";
@@ -270,13 +271,25 @@ export async function runChaosShift(
     const page: Page = await context.newPage();
     page.on("pageerror", (error) => pageErrors.push(error.message));
     const posts: number[] = [];
+    const isPost = (request: Request) =>
+      request.method() === "POST" &&
+      request.url().endsWith("/v1/driver/location");
+    const postedAt = new WeakMap<Request, number>();
+    let postsSentAgain = 0;
     page.on("request", (request) => {
-      if (
-        request.method() === "POST" &&
-        request.url().endsWith("/v1/driver/location")
-      ) {
-        posts.push(Date.now());
-      }
+      if (!isPost(request)) return;
+      const at = Date.now();
+      postedAt.set(request, at);
+      posts.push(at);
+    });
+    // A post refused for its expired token is sent again with a fresh one:
+    // one report, counted once, by its second sending.
+    page.on("response", (response) => {
+      const at = postedAt.get(response.request());
+      if (at === undefined || response.status() !== 401) return;
+      const index = posts.lastIndexOf(at);
+      if (index !== -1) posts.splice(index, 1);
+      postsSentAgain += 1;
     });
     await page.goto(`${appOrigin}/`);
     await page
@@ -392,7 +405,7 @@ export async function runChaosShift(
         courierLog.write(
           `${((Date.now() - startedAt) / 1000).toFixed(1)} ${line}\n`,
         ),
-      onStep: (legId, step) => faults.noteStep(legId, step),
+      onStep: (legId, step, slidAt) => faults.noteStep(legId, step, slidAt),
     });
     background.push(courier.work(() => stopped));
 
@@ -455,6 +468,9 @@ export async function runChaosShift(
       readShiftDatabase(dbPath, driver.driverId),
     );
     log(`soak: courier ${courier.summary()}`);
+    log(
+      `soak: ${postsSentAgain} position posts met an expired token and were sent again`,
+    );
     return report;
   } finally {
     stopped = true;

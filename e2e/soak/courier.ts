@@ -17,8 +17,8 @@ export interface AppCourierOptions {
   readonly capacity: number;
   /** One line per thing the courier did or found. */
   readonly trace?: (line: string) => void;
-  /** Told of every step the courier slides, as it slides it. */
-  readonly onStep?: (legId: string, step: StepKind) => void;
+  /** Told of every step the app took from the courier's slide, with when it was slid. */
+  readonly onStep?: (legId: string, step: StepKind, slidAt: number) => void;
 }
 
 /**
@@ -38,7 +38,14 @@ export class AppCourier {
   private readonly _random: () => number;
   private readonly _capacity: number;
   private readonly _trace: (line: string) => void;
-  private readonly _onStep: (legId: string, step: StepKind) => void;
+  private readonly _onStep: (
+    legId: string,
+    step: StepKind,
+    slidAt: number,
+  ) => void;
+  // Slides not begun because something lay over the thumb, and slides the app did not take.
+  private _covered = 0;
+  private _notTaken = 0;
 
   constructor(options: AppCourierOptions) {
     this._page = options.page;
@@ -50,7 +57,7 @@ export class AppCourier {
   }
 
   summary(): string {
-    return `${this._claims} claims tapped, ${this._steps} steps confirmed, ${this._stuck} offer screens left by Back, ${this._leftApp} times outside the app`;
+    return `${this._claims} claims tapped, ${this._steps} steps confirmed, ${this._stuck} offer screens left by Back, ${this._leftApp} times outside the app, ${this._covered} slides waited for a covered thumb, ${this._notTaken} slides not taken`;
   }
 
   /** The held legs the page lists now, as home shows them. */
@@ -98,6 +105,25 @@ export class AppCourier {
     if (line === this._lastNote) return;
     this._lastNote = line;
     this._trace(line);
+  }
+
+  /** The text of what lies over the slide's thumb, if anything does. */
+  private async _overThumb(): Promise<string | undefined> {
+    const over = await this._page
+      .getByTestId("confirm-step-button")
+      .evaluate((slide) => {
+        const thumb = slide.querySelector('[data-testid$="-thumb"]');
+        if (thumb === null) return null;
+        const box = thumb.getBoundingClientRect();
+        const hit = document.elementFromPoint(
+          box.x + box.width / 2,
+          box.y + box.height / 2,
+        );
+        if (hit === null || slide.contains(hit)) return null;
+        return (hit.textContent ?? "").trim().slice(0, 60) || hit.tagName;
+      })
+      .catch(() => null);
+    return over ?? undefined;
   }
 
   private _pause(): number {
@@ -181,18 +207,45 @@ export class AppCourier {
       const button = page.getByTestId("confirm-step-button");
       if (Date.now() >= due && (await button.isVisible())) {
         const before = await button.textContent();
+        const cover = await this._overThumb();
+        if (cover !== undefined) {
+          // As a driver waits for a message to go before sliding under it.
+          this._covered += 1;
+          this._trace(`delivery ${legId}: thumb covered by "${cover}"`);
+          await sleep(500);
+          return;
+        }
         this._trace(`delivery ${legId}: ${before}`);
+        const slidAt = Date.now();
         await slideStep(button);
+        const answered = async () =>
+          !(await this._visible("active-delivery-detail-screen")) ||
+          // Never waits for a button that has gone with its screen.
+          (await button.textContent({ timeout: 500 }).catch(() => before)) !==
+            before;
+        // Taken: the slide is busy with it, or already answered.
+        const taken = await waitUntil(
+          async () =>
+            (await this._visible("confirm-step-button-spinner")) ||
+            (await answered()),
+          "the slide taken",
+          2_000,
+          50,
+        )
+          .then(() => true)
+          .catch(() => false);
+        if (!taken) {
+          this._notTaken += 1;
+          this._trace(`delivery ${legId}: the slide was not taken`);
+          return;
+        }
         this._onStep(
           legId,
           /pickup/i.test(before ?? "") ? "pickup" : "delivery",
+          slidAt,
         );
         await waitUntil(
-          async () =>
-            !(await this._visible("active-delivery-detail-screen")) ||
-            // Never waits for a button that has gone with its screen.
-            (await button.textContent({ timeout: 500 }).catch(() => before)) !==
-              before,
+          answered,
           "the confirmation's answer",
           30_000,
           200,

@@ -11,7 +11,12 @@ import {
   deadZoneMayEnd,
   type FaultKind,
 } from "./fault_schedule";
-import type { FaultRecord, OfflineStep, Sample } from "./measurement";
+import {
+  zoneAt,
+  type FaultRecord,
+  type OfflineStep,
+  type Sample,
+} from "./measurement";
 import { sleep, waitUntil } from "./waiting";
 
 const STALL_MS = 20_000;
@@ -34,9 +39,9 @@ export interface ShiftRoad {
 export class ShiftFaults {
   /** The steps tapped inside a dead zone. */
   readonly offlineSteps: OfflineStep[] = [];
-  /** When each dead zone ended (NaN while under way). */
+  /** When each dead zone began and ended (NaN while under way). */
+  readonly zoneStarts: number[] = [];
   readonly zoneEnds: number[] = [];
-  private _zoneNow: number | undefined;
   private readonly _nextZoneLength: ReturnType<typeof deadZoneLengths>;
 
   constructor(
@@ -47,15 +52,11 @@ export class ShiftFaults {
     this._nextZoneLength = deadZoneLengths(seed, minutes);
   }
 
-  /** The courier slid a step: kept when the network is away. */
-  noteStep(legId: string, step: StepKind): void {
-    if (this._zoneNow === undefined) return;
-    this.offlineSteps.push({
-      legId,
-      step,
-      tappedAt: Date.now(),
-      zone: this._zoneNow,
-    });
+  /** The app took a step the courier slid at `slidAt`: kept when the network was away then. */
+  noteStep(legId: string, step: StepKind, slidAt = Date.now()): void {
+    const zone = zoneAt(this.zoneStarts, this.zoneEnds, slidAt);
+    if (zone === undefined) return;
+    this.offlineSteps.push({ legId, step, tappedAt: slidAt, zone });
   }
 
   async run(kind: FaultKind): Promise<FaultRecord> {
@@ -161,7 +162,7 @@ export class ShiftFaults {
   private async _enterZone(): Promise<number> {
     const zone = this.zoneEnds.length;
     this.zoneEnds.push(Number.NaN);
-    this._zoneNow = zone;
+    this.zoneStarts.push(Date.now());
     await this._road.relay.refuse();
     return zone;
   }
@@ -169,7 +170,6 @@ export class ShiftFaults {
   private async _leaveZone(zone: number): Promise<void> {
     await this._road.relay.restore();
     this.zoneEnds[zone] = Date.now();
-    this._zoneNow = undefined;
   }
 
   private _stepsInZone(zone: number, step: StepKind): number {

@@ -196,6 +196,18 @@ export function offerFigures(
   };
 }
 
+/** The dead zone under way at `at`, by index; a zone still going has a NaN end. */
+export function zoneAt(
+  zoneStarts: readonly number[],
+  zoneEnds: readonly number[],
+  at: number,
+): number | undefined {
+  const zone = zoneStarts.findIndex(
+    (start, index) => start <= at && !((zoneEnds[index] ?? NaN) <= at),
+  );
+  return zone === -1 ? undefined : zone;
+}
+
 /** The steps made offline as the server holds them: how many arrived, were lost, came twice, and when. */
 export function stepFigures(
   offlineSteps: readonly OfflineStep[],

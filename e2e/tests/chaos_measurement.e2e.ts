@@ -5,6 +5,7 @@ import {
   type LegRow,
   type ShiftDatabase,
   type ShiftObservations,
+  zoneAt,
 } from "../soak/measurement";
 
 // A small shift: ten minutes from t0, two dead zones, four faults.
@@ -169,4 +170,22 @@ test("a shift in which nothing was made offline has no arrival figures", () => {
   });
   // Applied twice is the server's own count, whatever was made offline.
   expect(report.stepsAppliedTwice).toBe(1);
+});
+
+test("a step belongs to the dead zone under way when it was slid", () => {
+  const starts = [s(100), s(290)];
+  const ends = [s(160), Number.NaN];
+  for (const [at, zone] of [
+    [s(99), undefined],
+    [s(100), 0],
+    [s(159), 0],
+    // The network was back when it was slid, though noted later.
+    [s(160), undefined],
+    [s(289), undefined],
+    // The second zone is still under way.
+    [s(290), 1],
+    [s(900), 1],
+  ] as const) {
+    expect(zoneAt(starts, ends, at), `at ${at}`).toBe(zone);
+  }
 });

@@ -33,6 +33,30 @@ describe("TokenStorage", () => {
     expect(await storage.readRefreshToken()).toBeUndefined();
   });
 
+  it("keeps the access token's expiry with it, forgets a stale one, and clears it", async () => {
+    const store = new MapStore();
+    const storage = new TokenStorage(store);
+    await storage.save("access-1", "refresh-1", 1_800_000_000_000);
+    expect(await storage.readAccessExpiresAt()).toBe(1_800_000_000_000);
+    // Tokens saved without a known expiry must not inherit the previous one.
+    await storage.save("access-2", "refresh-2");
+    expect(await storage.readAccessExpiresAt()).toBeUndefined();
+    await storage.save("access-3", "refresh-3", 1_800_000_000_000);
+    await storage.clear();
+    expect(Object.fromEntries(store.values)).toEqual({});
+  });
+
+  it.each(["", "soon", "-5", "1.5e12", "12345678901234567"])(
+    "reads a stored expiry of %p as unknown",
+    async (text) => {
+      const store = new MapStore();
+      store.values.set("auth_access_expires_at", text);
+      expect(
+        await new TokenStorage(store).readAccessExpiresAt(),
+      ).toBeUndefined();
+    },
+  );
+
   it("lets an error of the store reach the caller", async () => {
     const store = new MapStore();
     store.failWith = new Error("keystore locked");

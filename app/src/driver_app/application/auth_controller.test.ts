@@ -28,6 +28,7 @@ import type { AuthRepository } from "../domain/repositories/auth_repository";
 import { FakeNotificationRepository } from "../testing/fake_notification_repository";
 import { FakeRealtimeClient } from "../testing/fake_realtime_client";
 import { AuthAuthenticated, AuthOtpSent } from "./auth_state";
+import { ACCESS_TOKEN_EXPIRY_MARGIN_MS } from "./auth_controller";
 import {
   authControllerProvider,
   bindSessionAccess,
@@ -36,7 +37,10 @@ import {
   firebaseAvailableProvider,
   pushNotificationControllerProvider,
 } from "./providers/push_providers";
-import { realtimeClientProvider } from "./providers/realtime_providers";
+import {
+  realtimeClientProvider,
+  realtimeSessionProvider,
+} from "./providers/realtime_providers";
 import {
   authRepositoryProvider,
   notificationRepositoryProvider,
@@ -44,6 +48,7 @@ import {
 
 const ACCESS = "auth_access_token";
 const REFRESH = "auth_refresh_token";
+const EXPIRES = "auth_access_expires_at";
 const BOTH_STORED = { [ACCESS]: "access-0", [REFRESH]: "refresh-0" };
 
 const tokens = (n: number) =>
@@ -226,6 +231,7 @@ describe("signing in", () => {
     expect(requested).toEqual(Ok(120));
     expect(s.state()).toEqual(new AuthOtpSent("+201000000001"));
 
+    const askedAt = Date.now();
     const verified = await s.controller.verifyOtp("123456");
     expect(verified.ok).toBe(true);
     expect(s.repository.calls).toContain("verifyOtp:+201000000001:123456");
@@ -233,6 +239,7 @@ describe("signing in", () => {
     expect(Object.fromEntries(s.store.values)).toEqual({
       [ACCESS]: "access-1",
       [REFRESH]: "refresh-1",
+      [EXPIRES]: String(askedAt + 900_000),
     });
     await settle();
     expect(s.realtime.connects).toBe(1);
@@ -399,6 +406,76 @@ describe("refreshing the tokens", () => {
   });
 });
 
+describe("knowing that the access token has expired or is about to", () => {
+  const lasting = (n: number, seconds: number) =>
+    AuthTokens.fromJson({
+      accessToken: `access-${n}`,
+      refreshToken: `refresh-${n}`,
+      expiresInSeconds: seconds,
+    });
+  const expiring = (s: ReturnType<typeof setUp>) =>
+    s.container.read(realtimeSessionProvider).accessTokenExpiring();
+
+  it("counts from the sign-in, refreshes count anew, and sign-out forgets it", async () => {
+    const s = setUp();
+    await settle();
+    s.repository.loginAnswer = async () => Ok(lasting(1, 60));
+    await s.controller.loginWithPassword("+201000000002", "pw");
+    expect(expiring(s)).toBe(false);
+    // Within the last seconds of its minute the token counts as expired.
+    jest.advanceTimersByTime(60_000 - ACCESS_TOKEN_EXPIRY_MARGIN_MS - 1);
+    expect(expiring(s)).toBe(false);
+    jest.advanceTimersByTime(1);
+    expect(expiring(s)).toBe(true);
+
+    s.repository.refreshAnswer = async () => Ok(lasting(2, 60));
+    await s.controller.refreshTokens();
+    expect(expiring(s)).toBe(false);
+    jest.advanceTimersByTime(60_000);
+    expect(expiring(s)).toBe(true);
+
+    await s.controller.logout();
+    expect(expiring(s)).toBe(false);
+  });
+
+  it.each([
+    // [lifetime in seconds, ms after issue, counted as expired]
+    [2, 1_400, false],
+    [2, 1_500, true],
+    [8, 5_900, false],
+    [8, 6_000, true],
+    [20, 14_999, false],
+    [20, 15_000, true],
+  ])(
+    "a token living %ps keeps a margin of at most a quarter of its life (%pms: %p)",
+    async (seconds, elapsedMs, expected) => {
+      const s = setUp();
+      await settle();
+      s.repository.loginAnswer = async () => Ok(lasting(1, seconds));
+      await s.controller.loginWithPassword("+201000000002", "pw");
+      jest.advanceTimersByTime(elapsedMs);
+      expect(expiring(s)).toBe(expected);
+    },
+  );
+
+  it.each([
+    ["an expiry passed while the app was closed", -1, true],
+    ["an expiry within the margin", ACCESS_TOKEN_EXPIRY_MARGIN_MS, true],
+    ["an expiry still ahead", ACCESS_TOKEN_EXPIRY_MARGIN_MS + 1000, false],
+    ["no stored expiry", undefined, false],
+    ["an unreadable stored expiry", "soon", false],
+  ])("restored from the store with %s", async (_, stored, expected) => {
+    const at =
+      typeof stored === "number" ? String(Date.now() + stored) : stored;
+    const s = setUp(
+      at === undefined ? BOTH_STORED : { ...BOTH_STORED, [EXPIRES]: at },
+    );
+    await settle();
+    expect(s.state().kind).toBe("authenticated");
+    expect(expiring(s)).toBe(expected);
+  });
+});
+
 describe("ending the session", () => {
   it("logout: unregisters the device, tells the server, disconnects, clears the tokens", async () => {
     const s = setUp(BOTH_STORED);
@@ -411,6 +488,7 @@ describe("ending the session", () => {
       "realtime.disconnect",
       `store.delete:${ACCESS}`,
       `store.delete:${REFRESH}`,
+      `store.delete:${EXPIRES}`,
     ]);
     expect(s.state().kind).toBe("unauthenticated");
   });
@@ -464,6 +542,7 @@ describe("ending the session", () => {
       "realtime.disconnect",
       `store.delete:${ACCESS}`,
       `store.delete:${REFRESH}`,
+      `store.delete:${EXPIRES}`,
     ]);
     expect(s.state().kind).toBe("unauthenticated");
 
@@ -527,7 +606,7 @@ describe("a refresh that meets a transport failure", () => {
     expect(s.state().kind).toBe(
       expected === undefined ? "unauthenticated" : "authenticated",
     );
-    expect(s.store.values.size).toBe(expected === undefined ? 0 : 2);
+    expect(s.store.values.size).toBe(expected === undefined ? 0 : 3);
   });
 
   it("stops trying once the driver signs out during the pause, without waiting it out", async () => {
@@ -628,6 +707,7 @@ describe("every local end of a session tears it down", () => {
       "realtime.disconnect",
       `store.delete:${ACCESS}`,
       `store.delete:${REFRESH}`,
+      `store.delete:${EXPIRES}`,
     ]);
     expect(s.realtime.connects).toBe(1);
 

@@ -26,8 +26,28 @@ export const REFRESH_RETRY_DELAYS_MS: readonly number[] = [1000, 3000];
 // Failures of the way to the server, not answers from it: worth another try.
 const TRANSPORT_FAILURES = new Set(["NETWORK_ERROR", "TIMEOUT_ERROR"]);
 
+/**
+ * An access token this close to its expiry counts as expired: a handshake or
+ * request takes a moment to reach the server.
+ */
+export const ACCESS_TOKEN_EXPIRY_MARGIN_MS = 5_000;
+
+/**
+ * A token that lives barely longer than the margin keeps at most this share
+ * of its life as margin, so it is not counted as expired from its issue.
+ */
+const MAX_MARGIN_SHARE_OF_LIFETIME = 0.25;
+
+interface AccessExpiry {
+  readonly token: string;
+  readonly atMs: number;
+  readonly marginMs: number;
+}
+
 export interface AuthControllerOptions {
   readonly refreshRetryDelaysMs?: readonly number[];
+  /** The phone's clock, in ms since the epoch. */
+  readonly now?: () => number;
 }
 
 /** The providers the controller reads at the moment it needs them. */
@@ -53,6 +73,10 @@ export class AuthController extends StateNotifier<AuthState> {
   private _signOutsRunning = 0;
   // The session whose account was deleted: its refreshes fail quietly.
   private _deletedAccountEpoch: number | undefined;
+  // When the access token in the state expires; tied to that token, so a
+  // token from elsewhere is never judged by another one's expiry.
+  private _accessExpiry: AccessExpiry | undefined;
+  private readonly _now: () => number;
 
   constructor(
     ref: ProviderRef,
@@ -62,6 +86,7 @@ export class AuthController extends StateNotifier<AuthState> {
     super(ref, new AuthInitial());
     this._refreshRetryDelaysMs =
       options.refreshRetryDelaysMs ?? REFRESH_RETRY_DELAYS_MS;
+    this._now = options.now ?? (() => Date.now());
     void this._hydrate();
   }
 
@@ -86,21 +111,37 @@ export class AuthController extends StateNotifier<AuthState> {
         ),
       );
     }
+    const askedAt = this._now();
     const result = await this._repository().verifyOtp(state.phoneNumber, code);
     if (!result.ok) return result;
-    return this._startSession(result.value);
+    return this._startSession(result.value, askedAt);
   }
 
   async loginWithPassword(
     phoneNumber: string,
     password: string,
   ): Promise<Result<void>> {
+    const askedAt = this._now();
     const result = await this._repository().loginWithPassword(
       phoneNumber,
       password,
     );
     if (!result.ok) return result;
-    return this._startSession(result.value);
+    return this._startSession(result.value, askedAt);
+  }
+
+  /**
+   * The session's access token has expired, or is about to. False when its
+   * expiry is not known: then a refusal by the server tells.
+   */
+  accessTokenExpiring(): boolean {
+    const state = this.state;
+    const expiry = this._accessExpiry;
+    if (!(state instanceof AuthAuthenticated) || expiry === undefined) {
+      return false;
+    }
+    if (expiry.token !== state.accessToken) return false;
+    return this._now() >= expiry.atMs - expiry.marginMs;
   }
 
   /** Gives the new access token, or undefined when the session has ended. */
@@ -160,7 +201,17 @@ export class AuthController extends StateNotifier<AuthState> {
         this.setState(new AuthUnauthenticated());
         return;
       }
+      const expiresAt = await this._storedAccessExpiry(storage);
       this._sessionEpoch += 1;
+      // A restored token's lifetime is not kept; the full margin serves.
+      this._accessExpiry =
+        expiresAt === undefined
+          ? undefined
+          : {
+              token: accessToken,
+              atMs: expiresAt,
+              marginMs: ACCESS_TOKEN_EXPIRY_MARGIN_MS,
+            };
       this.setState(new AuthAuthenticated(accessToken, refreshToken));
       this._startSessionServices();
     } catch {
@@ -168,10 +219,51 @@ export class AuthController extends StateNotifier<AuthState> {
     }
   }
 
+  /** An expiry that cannot be read is unknown; it signs no one out. */
+  private async _storedAccessExpiry(
+    storage: TokenStorage,
+  ): Promise<number | undefined> {
+    try {
+      return await storage.readAccessExpiresAt();
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** Counted from when the tokens were asked for, so never later than the server's. */
+  private _expiresAt(tokens: AuthTokens, askedAtMs: number): number {
+    return askedAtMs + tokens.expiresInSeconds * 1000;
+  }
+
+  private _expiryOf(
+    accessToken: string,
+    lifetimeSeconds: number,
+    atMs: number,
+  ): AccessExpiry {
+    const marginMs = Math.min(
+      ACCESS_TOKEN_EXPIRY_MARGIN_MS,
+      lifetimeSeconds * 1000 * MAX_MARGIN_SHARE_OF_LIFETIME,
+    );
+    return { token: accessToken, atMs, marginMs };
+  }
+
   /** A sign-in: a new session, whatever was there before. */
-  private async _startSession(tokens: AuthTokens): Promise<Result<void>> {
-    await this._storage().save(tokens.accessToken, tokens.refreshToken);
+  private async _startSession(
+    tokens: AuthTokens,
+    askedAtMs: number,
+  ): Promise<Result<void>> {
+    const expiresAt = this._expiresAt(tokens, askedAtMs);
+    await this._storage().save(
+      tokens.accessToken,
+      tokens.refreshToken,
+      expiresAt,
+    );
     this._sessionEpoch += 1;
+    this._accessExpiry = this._expiryOf(
+      tokens.accessToken,
+      tokens.expiresInSeconds,
+      expiresAt,
+    );
     this.setState(
       new AuthAuthenticated(tokens.accessToken, tokens.refreshToken),
     );
@@ -182,13 +274,20 @@ export class AuthController extends StateNotifier<AuthState> {
   /** New tokens of the same session; an `Err` when that session ended meanwhile. */
   private async _applyTokens(
     epoch: number,
-    accessToken: string,
-    refreshToken: string,
+    tokens: AuthTokens,
+    askedAtMs: number,
   ): Promise<Result<void>> {
-    await this._storage().save(accessToken, refreshToken);
+    const { accessToken, refreshToken } = tokens;
+    const expiresAt = this._expiresAt(tokens, askedAtMs);
+    await this._storage().save(accessToken, refreshToken, expiresAt);
     if (epoch !== this._sessionEpoch) {
       return Err(new AppFailure("UNKNOWN_ERROR", "The session has ended"));
     }
+    this._accessExpiry = this._expiryOf(
+      accessToken,
+      tokens.expiresInSeconds,
+      expiresAt,
+    );
     this.setState(new AuthAuthenticated(accessToken, refreshToken));
     this._startSessionServicesUnlessSigningOut();
     return OkVoid;
@@ -209,6 +308,7 @@ export class AuthController extends StateNotifier<AuthState> {
     if (superseded()) return standing();
     for (let attempt = 0; ; attempt++) {
       let result: Result<AuthTokens> | undefined;
+      const askedAt = this._now();
       try {
         result = await this._repository().refresh(refreshToken);
       } catch {
@@ -216,10 +316,9 @@ export class AuthController extends StateNotifier<AuthState> {
       }
       if (superseded()) return standing();
       if (result?.ok) {
-        const { accessToken, refreshToken: next } = result.value;
         try {
-          const applied = await this._applyTokens(epoch, accessToken, next);
-          if (applied.ok) return accessToken;
+          const applied = await this._applyTokens(epoch, result.value, askedAt);
+          if (applied.ok) return result.value.accessToken;
           return standing();
         } catch {
           // Tokens that cannot be stored end the session like a refused refresh.
@@ -269,6 +368,7 @@ export class AuthController extends StateNotifier<AuthState> {
    */
   private async _endSession(): Promise<void> {
     this._sessionEpoch += 1;
+    this._accessExpiry = undefined;
     this._retryDelays.interruptAll();
     try {
       this._realtime().disconnect();

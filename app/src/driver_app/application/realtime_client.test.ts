@@ -37,6 +37,8 @@ afterEach(async () => {
 const session = {
   token: "access-1" as string | undefined,
   userId: "u1" as string | undefined,
+  /** What the session knows of the token's expiry. */
+  expiring: false,
   /** What the session's refresh does; counts its calls. */
   refresh: async (): Promise<string | undefined> => undefined,
   refreshes: 0,
@@ -53,6 +55,7 @@ function setUp(
 ) {
   session.token = "access-1";
   session.userId = "u1";
+  session.expiring = false;
   session.refreshes = 0;
   session.refresh = async () => undefined;
   const lifecycle = new FakeAppLifecycle();
@@ -67,6 +70,7 @@ function setUp(
   container.store.set(realtimeSessionProvider, {
     accessToken: () => session.token,
     currentUserId: () => session.userId,
+    accessTokenExpiring: () => session.expiring,
     refreshAccessToken: () => {
       session.refreshes += 1;
       return session.refresh();
@@ -324,6 +328,65 @@ describe("the connection", () => {
     ]);
   });
 
+  /** A refresh that gives `access-2`, which the session then knows is fresh. */
+  const refreshTo2 = async () => {
+    session.token = "access-2";
+    session.expiring = false;
+    return "access-2";
+  };
+
+  it.each([
+    ["a fresh token is sent as it is", false, ["access-1"], 0],
+    [
+      "an expired token is refreshed before the handshake",
+      true,
+      ["access-2"],
+      1,
+    ],
+  ])("%s", async (_case, expiring, handshakes, refreshes) => {
+    const s = setUp();
+    session.expiring = expiring;
+    server.acceptedTokens.add("access-2");
+    session.refresh = refreshTo2;
+    s.client.connect();
+    await waitFor(() => server.subscriptions === 1);
+    expect(server.handshakeTokens).toEqual(handshakes);
+    expect(session.refreshes).toBe(refreshes);
+    expect(s.states).toEqual(["connecting", "connected"]);
+  });
+
+  it("a failed refresh before the handshake keeps the usual road: refused, refreshed, let in", async () => {
+    const s = setUp();
+    session.expiring = true;
+    server.acceptedTokens.clear();
+    server.acceptedTokens.add("access-2");
+    session.refresh = async () => {
+      if (session.refreshes === 1) throw new Error("refresh failed");
+      return refreshTo2();
+    };
+    s.client.connect();
+    await waitFor(() => server.subscriptions === 1);
+    expect(server.handshakeTokens).toEqual(["access-1", "access-2"]);
+    expect(session.refreshes).toBe(2);
+  });
+
+  it("a refresh before the handshake that ends the session connects nobody and is not retried", async () => {
+    const s = setUp();
+    session.expiring = true;
+    session.refresh = async () => {
+      session.token = undefined;
+      return undefined;
+    };
+    s.client.connect();
+    await waitFor(() => server.handshakeTokens.length === 1);
+    await waitFor(() => s.states.at(-1) === "disconnected");
+    // Longer than the first waits of the back-off.
+    await pause(1200);
+    expect(server.handshakeTokens).toEqual([null]);
+    expect(session.refreshes).toBe(1);
+    expect(server.connectedCount).toBe(0);
+  });
+
   it("disconnect() without a socket only settles on disconnected", async () => {
     const s = setUp();
     s.client.disconnect();
@@ -376,6 +439,39 @@ describe("a dead zone", () => {
     jest.advanceTimersByTime(LOST_CONNECTION_RETRY_MAX_MS);
     await settled(connected(s.client));
     await settled(() => server.subscriptions === 2);
+  });
+
+  it("a token that expired during it is refreshed before the one handshake on the network's return", async () => {
+    relay = await FaultRelay.start(server.url);
+    jest.useFakeTimers({
+      doNotFake: ["nextTick", "setImmediate", "queueMicrotask"],
+    });
+    const s = setUp();
+    container.store.set(realtimeUrlProvider, relay.through(server.url));
+    s.client.connect();
+    await settled(connected(s.client));
+
+    await relay.refuse();
+    for (let attempt = 0; attempt < 3; attempt++) {
+      await settled(() => s.client.connectionState === "disconnected");
+      jest.advanceTimersByTime(LOST_CONNECTION_RETRY_MAX_MS);
+    }
+    // Meanwhile the token ran out: the server no longer takes it.
+    server.acceptedTokens.clear();
+    server.acceptedTokens.add("access-2");
+    session.expiring = true;
+    session.refresh = async () => {
+      session.token = "access-2";
+      session.expiring = false;
+      return "access-2";
+    };
+    await relay.restore();
+    await settled(() => s.client.connectionState === "disconnected");
+    jest.advanceTimersByTime(LOST_CONNECTION_RETRY_MAX_MS);
+    await settled(() => server.subscriptions === 2);
+    expect(server.handshakeTokens).toEqual(["access-1", "access-2"]);
+    expect(session.refreshes).toBe(1);
+    expect(s.client.connectionState).toBe("connected");
   });
 });
 

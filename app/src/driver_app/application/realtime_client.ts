@@ -124,6 +124,8 @@ export interface RealtimeSession {
   accessToken(): string | undefined;
   /** The loaded current user's id, or undefined. */
   currentUserId(): string | undefined;
+  /** The access token has expired or is about to; false when not known. */
+  accessTokenExpiring(): boolean;
   /** The session's one-at-a-time token refresh: the new token, or undefined. */
   refreshAccessToken(): Promise<string | undefined>;
 }
@@ -192,6 +194,9 @@ export class SocketIoRealtimeClient implements RealtimeClient {
   private _refreshedSinceWait = false;
   // Whether the server told this connection that it takes positions.
   private _positionsAccepted = false;
+  // Counts handshakes, so a refresh that ends after a newer handshake began
+  // does not send a second CONNECT for the old one.
+  private _handshakes = 0;
   private readonly _unsubscribers: Array<() => void> = [];
   private readonly _newOffers = new BroadcastStream<void>();
   private readonly _offerNews = new BroadcastStream<OfferNews>();
@@ -289,7 +294,7 @@ export class SocketIoRealtimeClient implements RealtimeClient {
       reconnectionDelayMax: LOST_CONNECTION_RETRY_MAX_MS,
       // Called for every connection attempt, so a reconnection carries the
       // token current at that moment.
-      auth: (send) => send({ token: this._session().accessToken() ?? null }),
+      auth: (send) => this._handshakeAuth(socket, send),
     });
     this._connection = { socket, detach: this._attachHandlers(socket) };
     socket.connect();
@@ -332,6 +337,37 @@ export class SocketIoRealtimeClient implements RealtimeClient {
     // only ends socket.io's own pending retry so that connect() opens now.
     connection.socket.disconnect();
     this._reopen(connection.socket);
+  }
+
+  /**
+   * A token known to be expired is refreshed before the handshake instead of
+   * being refused by it; the handshake waits for the session's one refresh.
+   * Called once the transport is open, so the refresh meets a network that is
+   * there. Whatever the refresh ends in, the token current then is sent, and a
+   * refusal takes the usual road.
+   */
+  private _handshakeAuth(
+    socket: Socket,
+    send: (data: Record<string, unknown>) => void,
+  ): void {
+    const handshake = ++this._handshakes;
+    const session = this._session();
+    const token = session.accessToken();
+    if (token === undefined || !session.accessTokenExpiring()) {
+      send({ token: token ?? null });
+      return;
+    }
+    const sendCurrent = () => {
+      if (handshake !== this._handshakes || !this._isCurrent(socket)) return;
+      send({ token: this._session().accessToken() ?? null });
+    };
+    let refresh: Promise<unknown>;
+    try {
+      refresh = session.refreshAccessToken();
+    } catch {
+      refresh = Promise.resolve();
+    }
+    refresh.then(sendCurrent, sendCurrent);
   }
 
   /** Registered once per socket; the result removes every listener. */

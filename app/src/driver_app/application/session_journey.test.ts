@@ -112,6 +112,7 @@ it("signs in by code, refreshes an expired token and keeps receiving realtime ev
   validAccess = "access-2";
   realtime.acceptedTokens.clear();
   realtime.acceptedTokens.add("access-2");
+  const refreshAskedAfter = Date.now() - 1;
   realtime.dropTransports();
   await waitFor(() => realtime.handshakeTokens.length === 2);
 
@@ -127,7 +128,12 @@ it("signs in by code, refreshes an expired token and keeps receiving realtime ev
   expect(Object.fromEntries(store.values)).toEqual({
     auth_access_token: "access-2",
     auth_refresh_token: "refresh-2",
+    auth_access_expires_at: expect.stringMatching(/^\d+$/),
   });
+  // The refreshed token's 900 s are counted from when the refresh was asked.
+  const expiresAt = Number(store.values.get("auth_access_expires_at"));
+  expect(expiresAt).toBeGreaterThan(refreshAskedAfter + 900_000);
+  expect(expiresAt).toBeLessThanOrEqual(Date.now() + 900_000);
 
   realtime.emit("driver.forced_offline", {
     userId: "u2",

@@ -71,6 +71,19 @@ export class FakeRealtimeClient implements RealtimeClient {
     this.setConnectionState(RealtimeConnectionState.disconnected);
   }
 
+  /**
+   * The two moments of a real handshake apart: the server is reached (an
+   * expired token may be refreshed meanwhile), and later the driver is let in.
+   */
+  reachServer(): void {
+    this.serverReached.publish(undefined);
+  }
+
+  letIn(): void {
+    this.connectionState = RealtimeConnectionState.connected;
+    this.connectionStates.publish(RealtimeConnectionState.connected);
+  }
+
   /** What the real client publishes when its connection changes. */
   setConnectionState(state: RealtimeConnectionState): void {
     if (state === this.connectionState) return;

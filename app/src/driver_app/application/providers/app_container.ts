@@ -20,6 +20,7 @@ import {
   dispatchSessionStatusProvider,
 } from "./dispatch_session_seams";
 import { firebaseAvailableProvider } from "./push_providers";
+import { RealtimeConnectionState } from "../realtime_client";
 import { realtimeClientProvider } from "./realtime_providers";
 import { authRepositoryProvider } from "./repository_providers";
 
@@ -60,10 +61,20 @@ export function createAppContainer(
         ),
     }),
     override(dispatchRealtimeConnectedProvider, {
-      subscribe: (listener) =>
-        container
-          .read(realtimeClientProvider)
-          .serverReached.subscribe(listener),
+      // Reaching the server and being let in are both signs of the network:
+      // a step that failed in between, as a token was refreshed, goes again.
+      subscribe: (listener) => {
+        const realtime = container.read(realtimeClientProvider);
+        const unsubscribers = [
+          realtime.serverReached.subscribe(listener),
+          realtime.connectionStates.subscribe((state) => {
+            if (state === RealtimeConnectionState.connected) listener();
+          }),
+        ];
+        return () => {
+          for (const unsubscribe of unsubscribers) unsubscribe();
+        };
+      },
     }),
     override(dispatchLegCancellationsProvider, {
       subscribe: (listener) =>

@@ -88,6 +88,8 @@ export function bindSessionAccess(container: ProviderContainer): void {
     accessToken: () =>
       container.read(authControllerProvider.state).accessTokenOrNull,
     currentUserId: () => loadedUserId(container.read(currentUserProvider)),
+    accessTokenExpiring: () =>
+      container.read(authControllerProvider.notifier).accessTokenExpiring(),
     refreshAccessToken: () =>
       container.read(authControllerProvider.notifier).refreshTokens(),
   });

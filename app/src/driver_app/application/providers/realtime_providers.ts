@@ -13,6 +13,7 @@ import { realtimeUrlProvider } from "./api_client_providers";
 const NO_SESSION: RealtimeSession = {
   accessToken: () => undefined,
   currentUserId: () => undefined,
+  accessTokenExpiring: () => false,
   refreshAccessToken: async () => undefined,
 };
 

@@ -10,6 +10,8 @@ export class AuthTokens {
   private constructor(
     readonly accessToken: string,
     readonly refreshToken: string,
+    /** How long the access token lasts, counted from when it was issued. */
+    readonly expiresInSeconds: number,
   ) {
     Object.freeze(this);
   }
@@ -18,9 +20,8 @@ export class AuthTokens {
     const json = asJsonObject(value, "tokens");
     const accessToken = requireString(json, "accessToken");
     const refreshToken = requireString(json, "refreshToken");
-    // Checked for shape only; the app refreshes on a refused request instead.
-    requireInteger(json, "expiresInSeconds");
+    const expiresInSeconds = requireInteger(json, "expiresInSeconds");
     optionalBoolean(json, "hasPassword");
-    return new AuthTokens(accessToken, refreshToken);
+    return new AuthTokens(accessToken, refreshToken, expiresInSeconds);
   }
 }
