@@ -291,6 +291,15 @@ export async function runChaosShift(
       if (index !== -1) posts.splice(index, 1);
       postsSentAgain += 1;
     });
+    // Where the server takes positions over the realtime connection, each is
+    // an event there with an acknowledgement instead of a request.
+    page.on("websocket", (socket) => {
+      socket.on("framesent", ({ payload }) => {
+        if (/^42[^[]*\["driver\.position"/.test(String(payload))) {
+          posts.push(Date.now());
+        }
+      });
+    });
     await page.goto(`${appOrigin}/`);
     await page
       .getByTestId("home-offers-screen")
