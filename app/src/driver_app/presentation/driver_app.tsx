@@ -5,7 +5,8 @@ import {
   type Theme as NavigationTheme,
 } from "@react-navigation/native";
 import { useEffect, useMemo, useRef } from "react";
-import { StyleSheet, useColorScheme, View } from "react-native";
+import { StyleSheet, useColorScheme } from "react-native";
+import { GestureHandlerRootView } from "react-native-gesture-handler";
 import {
   initialWindowMetrics,
   SafeAreaProvider,
@@ -92,7 +93,8 @@ export function DriverApp({
   const title = lookupAppLocalizations(language).appTitle;
 
   return (
-    <View style={styles.fill}>
+    // Slides (the delivery steps) need the gesture root above every screen.
+    <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider initialMetrics={safeAreaMetrics}>
         <AppLocalizationsProvider locale={language}>
           <AppDesignProvider theme={theme} language={language} ownsDocument>
@@ -114,7 +116,7 @@ export function DriverApp({
           </AppDesignProvider>
         </AppLocalizationsProvider>
       </SafeAreaProvider>
-    </View>
+    </GestureHandlerRootView>
   );
 }
 
