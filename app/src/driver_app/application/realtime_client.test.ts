@@ -434,8 +434,10 @@ describe("a dead zone", () => {
         "reconnecting",
       ]);
     }
-    await relay.restore();
+    // The last attempt is refused before the network returns: an attempt
+    // still on its way would otherwise get through on its own.
     await settled(() => s.client.connectionState === "disconnected");
+    await relay.restore();
     jest.advanceTimersByTime(LOST_CONNECTION_RETRY_MAX_MS);
     await settled(connected(s.client));
     await settled(() => server.subscriptions === 2);
@@ -456,6 +458,7 @@ describe("a dead zone", () => {
       await settled(() => s.client.connectionState === "disconnected");
       jest.advanceTimersByTime(LOST_CONNECTION_RETRY_MAX_MS);
     }
+    await settled(() => s.client.connectionState === "disconnected");
     // Meanwhile the token ran out: the server no longer takes it.
     server.acceptedTokens.clear();
     server.acceptedTokens.add("access-2");
@@ -466,7 +469,6 @@ describe("a dead zone", () => {
       return "access-2";
     };
     await relay.restore();
-    await settled(() => s.client.connectionState === "disconnected");
     jest.advanceTimersByTime(LOST_CONNECTION_RETRY_MAX_MS);
     await settled(() => server.subscriptions === 2);
     expect(server.handshakeTokens).toEqual(["access-1", "access-2"]);
