@@ -423,6 +423,8 @@ describe("a dead zone", () => {
     container.store.set(realtimeUrlProvider, relay.through(server.url));
     s.client.connect();
     await settled(connected(s.client));
+    // The subscription still on its way would be lost with the connection.
+    await settled(() => server.subscriptions === 1);
 
     await relay.refuse();
     // A dead zone of a minute and more: every wait ends within the ceiling.
@@ -452,6 +454,8 @@ describe("a dead zone", () => {
     container.store.set(realtimeUrlProvider, relay.through(server.url));
     s.client.connect();
     await settled(connected(s.client));
+    // The subscription still on its way would be lost with the connection.
+    await settled(() => server.subscriptions === 1);
 
     await relay.refuse();
     for (let attempt = 0; attempt < 3; attempt++) {
