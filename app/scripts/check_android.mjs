@@ -445,7 +445,9 @@ function checkExport(appDir, outDir, check) {
   );
   const unused = sources.filter(
     (source) =>
-      /node_modules\/(stacktrace-gps|react-native-svg)\//.test(source) ||
+      /node_modules\/(stacktrace-gps|react-native-svg|react-native-gesture-handler)\//.test(
+        source,
+      ) ||
       /node_modules\/libphonenumber-js\/(metadata\.|core\/index)/.test(source),
   );
   check(
