@@ -120,6 +120,16 @@ const GALLERY_DIR =
 const PAPER_SUBSET = path.join(__dirname, "src/platform/paper_subset.js");
 const PAPER_BUILT_MODULE = /^react-native-paper\/lib\/module\/(.+)$/;
 
+// Paper pins colour 3 (with its own colour-convert and colour names) and React
+// Navigation colour 4; the calls Paper makes (alpha, fade, lighten, darken, isLight,
+// rgb().string()) give the same results in 4, so every bundle carries one copy.
+const SHARED_COLOR = require.resolve("color", {
+  paths: [
+    path.dirname(require.resolve("@react-navigation/elements/package.json")),
+  ],
+});
+const PAPER_DIR = `${path.sep}react-native-paper${path.sep}`;
+
 const resolveDefault = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (
@@ -147,6 +157,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
       `react-native-paper/src/${paperModule[1]}`,
       platform,
     );
+  }
+  if (moduleName === "color" && context.originModulePath.includes(PAPER_DIR)) {
+    return { type: "sourceFile", filePath: SHARED_COLOR };
   }
   if (
     moduleName === "stacktrace-gps" &&
