@@ -10,7 +10,3 @@ jest.mock("@react-native-community/netinfo", () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   require("@react-native-community/netinfo/jest/netinfo-mock.js"),
 );
-// Gesture handler's own mocks of its native module and buttons; gestures are driven in tests
-// through its jest utilities.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-require("react-native-gesture-handler/jestSetup");

@@ -110,6 +110,26 @@ const NOTIFICATIONS_SUBSET = path.join(
   "src/platform/expo_notifications_subset.ts",
 );
 
+// The app's own modules take Paper's components one module each, not through its
+// entry (src/platform/paper_subset.js). The gallery, in development builds only, uses
+// parts no screen does and keeps the entry. A phone takes Paper's TypeScript sources
+// as the entry gives them there, so both reach the same modules.
+const SOURCES_DIR = path.join(__dirname, "src") + path.sep;
+const GALLERY_DIR =
+  path.join(SOURCES_DIR, "design_system", "gallery") + path.sep;
+const PAPER_SUBSET = path.join(__dirname, "src/platform/paper_subset.js");
+const PAPER_BUILT_MODULE = /^react-native-paper\/lib\/module\/(.+)$/;
+
+// Paper pins colour 3 (with its own colour-convert and colour names) and React
+// Navigation colour 4; the calls Paper makes (alpha, fade, lighten, darken, isLight,
+// rgb().string()) give the same results in 4, so every bundle carries one copy.
+const SHARED_COLOR = require.resolve("color", {
+  paths: [
+    path.dirname(require.resolve("@react-navigation/elements/package.json")),
+  ],
+});
+const PAPER_DIR = `${path.sep}react-native-paper${path.sep}`;
+
 const resolveDefault = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (
@@ -119,6 +139,27 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     )
   ) {
     return { type: "sourceFile", filePath: PAPER_ICON_SOURCE };
+  }
+  if (
+    moduleName === "react-native-paper" &&
+    context.originModulePath.startsWith(SOURCES_DIR) &&
+    !context.originModulePath.startsWith(GALLERY_DIR)
+  ) {
+    return { type: "sourceFile", filePath: PAPER_SUBSET };
+  }
+  const paperModule =
+    platform !== "web" && context.originModulePath === PAPER_SUBSET
+      ? PAPER_BUILT_MODULE.exec(moduleName)
+      : null;
+  if (paperModule) {
+    return (resolveDefault ?? context.resolveRequest)(
+      context,
+      `react-native-paper/src/${paperModule[1]}`,
+      platform,
+    );
+  }
+  if (moduleName === "color" && context.originModulePath.includes(PAPER_DIR)) {
+    return { type: "sourceFile", filePath: SHARED_COLOR };
   }
   if (
     moduleName === "stacktrace-gps" &&

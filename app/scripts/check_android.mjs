@@ -445,8 +445,16 @@ function checkExport(appDir, outDir, check) {
   );
   const unused = sources.filter(
     (source) =>
-      /node_modules\/(stacktrace-gps|react-native-svg)\//.test(source) ||
-      /node_modules\/libphonenumber-js\/(metadata\.|core\/index)/.test(source),
+      /node_modules\/(stacktrace-gps|react-native-svg|react-native-gesture-handler)\//.test(
+        source,
+      ) ||
+      /node_modules\/libphonenumber-js\/(metadata\.|core\/index)/.test(
+        source,
+      ) ||
+      // Paper's entry and its own copy of the colour library (metro.config.js).
+      /node_modules\/react-native-paper\/(node_modules\/|src\/index\.)/.test(
+        source,
+      ),
   );
   check(
     "the bundle carries neither the phone library's whole metadata nor libraries the app does not run",

@@ -58,16 +58,24 @@ export function AnchoredMenu({
         }
       : undefined;
 
+  const anchorBoxView = (
+    <View ref={anchorRef} collapsable={false}>
+      {anchor}
+    </View>
+  );
+  // A Paper menu mounted closed runs its closing fade, whose end focuses the
+  // anchor in the browser: a drag under way elsewhere on the screen would lose
+  // its touch. Until the first opening there is only the anchor.
+  if (opening.count === 0) {
+    return <View collapsable={false}>{anchorBoxView}</View>;
+  }
+
   return (
     <Menu
       key={opening.count}
       visible={visible}
       onDismiss={onDismiss}
-      anchor={
-        <View ref={anchorRef} collapsable={false}>
-          {anchor}
-        </View>
-      }
+      anchor={anchorBoxView}
       style={placement}
     >
       <View onLayout={(event) => setMenuWidth(event.nativeEvent.layout.width)}>

@@ -6,7 +6,7 @@ import { slideAllTheWay } from "../testing/slide_gesture";
 import { SlideToConfirm } from "./slide_to_confirm";
 
 describe("the slide on Android", () => {
-  it("runs the step once slid along, with gesture handler on its native path", async () => {
+  it("runs the step once slid along, on its native path", async () => {
     const onConfirm = jest.fn();
     const onThresholdCrossed = jest.fn();
     await renderThemed(

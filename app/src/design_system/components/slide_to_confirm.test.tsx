@@ -168,6 +168,32 @@ describe("SlideToConfirm", () => {
     expect(onConfirm).not.toHaveBeenCalled();
   });
 
+  it("lets a list take a touch that has not dragged the thumb, and keeps one that has", async () => {
+    const onConfirm = jest.fn();
+    await renderSlide({ onConfirm });
+    const thumb = screen.getByTestId("slide-to-confirm-thumb");
+    const at = (pageX: number) => ({ nativeEvent: { pageX, pageY: 300 } });
+    act(() => {
+      fireEvent(thumb, "responderGrant", at(100));
+      // A wobble under the drag distance is not a drag.
+      fireEvent(thumb, "responderMove", at(105));
+    });
+    expect(thumb.props.onResponderTerminationRequest()).toBe(true);
+    act(() => {
+      fireEvent(thumb, "responderMove", at(100 + TRAVEL / 2));
+    });
+    expect(thumb.props.onResponderTerminationRequest()).toBe(false);
+    // Taken away all the same (the system may), past the threshold: no step.
+    act(() => {
+      fireEvent(thumb, "responderMove", at(100 + TRAVEL));
+      fireEvent(thumb, "responderTerminate", at(100 + TRAVEL));
+    });
+    expect(onConfirm).not.toHaveBeenCalled();
+    expect(thumb.props.onResponderTerminationRequest()).toBe(true);
+    swipe(TRAVEL);
+    expect(onConfirm).toHaveBeenCalledTimes(1);
+  });
+
   it("swipes from right to left in Arabic", async () => {
     const onConfirm = jest.fn();
     await renderSlide({ onConfirm, direction: "rtl" });

@@ -12,9 +12,10 @@ import {
   StyleSheet,
   View,
   type AccessibilityActionEvent,
+  type GestureResponderEvent,
+  type GestureResponderHandlers,
   type LayoutChangeEvent,
 } from "react-native";
-import { Gesture, GestureDetector } from "react-native-gesture-handler";
 
 import { useLayoutDirection } from "../direction/direction_root";
 import type { LayoutDirection } from "../direction/layout_direction";
@@ -37,6 +38,9 @@ const NATIVE_DRIVER = Platform.OS !== "web";
 
 /** How far along its travel the thumb must be for the step to happen. */
 export const SLIDE_CONFIRM_THRESHOLD = 0.8;
+
+/** How far the finger must go sideways before the thumb follows it. */
+const DRAG_START_DISTANCE = 8;
 
 /**
  * Where a drag has taken the thumb, 0 at the line's start and 1 at its end:
@@ -146,51 +150,63 @@ export function SlideToConfirm({
   const interactiveRef = useRef(interactive);
   interactiveRef.current = interactive;
 
-  const pan = useMemo(
-    () =>
-      Gesture.Pan()
-        // Plain JS callbacks: the decision and the step live on the JS side,
-        // and the thumb follows the finger from there.
-        .runOnJS(true)
-        .withTestId(`${testID}-pan`)
-        .enabled(interactive)
-        .activeOffsetX([-8, 8])
-        .onStart(() => {
-          pastThreshold.current = false;
-        })
-        .onUpdate((event) => {
-          if (!interactiveRef.current || latched.current) return;
-          const progress = slideProgress(
-            event.translationX,
-            travel.current,
-            direction,
-          );
-          offset.stopAnimation();
-          offset.setValue(progress * travel.current);
-          const past = progress >= SLIDE_CONFIRM_THRESHOLD;
-          if (past && !pastThreshold.current) onThresholdCrossed?.();
-          pastThreshold.current = past;
-        })
-        .onEnd((event) => {
-          if (!interactiveRef.current || latched.current) return;
-          const progress = slideProgress(
-            event.translationX,
-            travel.current,
-            direction,
-          );
+  // The thumb takes the touch itself (React Native's responder system, on
+  // every platform): where the finger went down, and whether it has moved
+  // far enough sideways to be a drag.
+  const startX = useRef(0);
+  const dragging = useRef(false);
+  const pan = useMemo((): GestureResponderHandlers => {
+    const translation = (event: GestureResponderEvent) =>
+      event.nativeEvent.pageX - startX.current;
+    const settle = () => {
+      dragging.current = false;
+      pastThreshold.current = false;
+      if (!latched.current) moveTo(0, true);
+    };
+    return {
+      onStartShouldSetResponder: () =>
+        interactiveRef.current && !latched.current,
+      onMoveShouldSetResponder: () =>
+        interactiveRef.current && !latched.current,
+      // While the thumb is held, a list around it does not scroll.
+      onResponderGrant: (event) => {
+        startX.current = event.nativeEvent.pageX;
+        dragging.current = false;
+        pastThreshold.current = false;
+        return true;
+      },
+      // Once the finger drags the thumb, nothing else takes the touch.
+      onResponderTerminationRequest: () => !dragging.current,
+      onResponderMove: (event) => {
+        if (!interactiveRef.current || latched.current) return;
+        const dx = translation(event);
+        if (!dragging.current && Math.abs(dx) < DRAG_START_DISTANCE) return;
+        dragging.current = true;
+        const progress = slideProgress(dx, travel.current, direction);
+        offset.stopAnimation();
+        offset.setValue(progress * travel.current);
+        const past = progress >= SLIDE_CONFIRM_THRESHOLD;
+        if (past && !pastThreshold.current) onThresholdCrossed?.();
+        pastThreshold.current = past;
+      },
+      onResponderRelease: (event) => {
+        const dx = translation(event);
+        const dragged = dragging.current || Math.abs(dx) >= DRAG_START_DISTANCE;
+        if (dragged && interactiveRef.current && !latched.current) {
+          const progress = slideProgress(dx, travel.current, direction);
           if (progress >= SLIDE_CONFIRM_THRESHOLD) {
+            dragging.current = false;
+            pastThreshold.current = false;
             moveTo(travel.current, false);
             fire();
-          } else {
-            moveTo(0, true);
+            return;
           }
-        })
-        .onFinalize(() => {
-          pastThreshold.current = false;
-          if (!latched.current) moveTo(0, true);
-        }),
-    [interactive, direction, offset, onThresholdCrossed, moveTo, fire, testID],
-  );
+        }
+        settle();
+      },
+      onResponderTerminate: settle,
+    };
+  }, [direction, offset, onThresholdCrossed, moveTo, fire]);
 
   const sign = direction === "rtl" ? -1 : 1;
   const thumbStyle = useMemo(
@@ -252,31 +268,30 @@ export function SlideToConfirm({
           {label}
         </AppText>
       </Animated.View>
-      <GestureDetector gesture={pan}>
-        <Animated.View
-          testID={`${testID}-thumb`}
-          style={[styles.thumb, thumbStyle]}
-        >
-          <LinearGradient
-            colors={[palette.brandStart, palette.brandEnd]}
-            start={{ x: 0, y: 0 }}
-            end={{ x: 1, y: 1 }}
-            style={styles.thumbFill}
+      <Animated.View
+        testID={`${testID}-thumb`}
+        style={[styles.thumb, thumbStyle]}
+        {...pan}
+      >
+        <LinearGradient
+          colors={[palette.brandStart, palette.brandEnd]}
+          start={{ x: 0, y: 0 }}
+          end={{ x: 1, y: 1 }}
+          style={styles.thumbFill}
+        />
+        {busy ? (
+          <ProgressSpinner
+            testID={`${testID}-spinner`}
+            size={24}
+            strokeWidth={2.5}
+            color={onBrand}
           />
-          {busy ? (
-            <ProgressSpinner
-              testID={`${testID}-spinner`}
-              size={24}
-              strokeWidth={2.5}
-              color={onBrand}
-            />
-          ) : (
-            <View style={direction === "rtl" ? styles.mirrored : undefined}>
-              <AppIcon name="arrow_forward" size={28} color={onBrand} />
-            </View>
-          )}
-        </Animated.View>
-      </GestureDetector>
+        ) : (
+          <View style={direction === "rtl" ? styles.mirrored : undefined}>
+            <AppIcon name="arrow_forward" size={28} color={onBrand} />
+          </View>
+        )}
+      </Animated.View>
     </View>
   );
 }

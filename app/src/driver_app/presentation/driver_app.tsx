@@ -5,8 +5,7 @@ import {
   type Theme as NavigationTheme,
 } from "@react-navigation/native";
 import { useEffect, useMemo, useRef } from "react";
-import { StyleSheet, useColorScheme } from "react-native";
-import { GestureHandlerRootView } from "react-native-gesture-handler";
+import { StyleSheet, useColorScheme, View } from "react-native";
 import {
   initialWindowMetrics,
   SafeAreaProvider,
@@ -93,8 +92,7 @@ export function DriverApp({
   const title = lookupAppLocalizations(language).appTitle;
 
   return (
-    // Slides (the delivery steps) need the gesture root above every screen.
-    <GestureHandlerRootView style={styles.fill}>
+    <View style={styles.fill}>
       <SafeAreaProvider initialMetrics={safeAreaMetrics}>
         <AppLocalizationsProvider locale={language}>
           <AppDesignProvider theme={theme} language={language} ownsDocument>
@@ -116,7 +114,7 @@ export function DriverApp({
           </AppDesignProvider>
         </AppLocalizationsProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </View>
   );
 }
 
