@@ -63,34 +63,46 @@ function probe({ ready, marked, commits }) {
       ? type.displayName || type.name || ""
       : (type?.displayName ?? type?.render?.name ?? "");
   };
-  if (commits) window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
-    supportsFiber: true,
-    renderers: new Map(),
-    inject: () => 1,
-    onScheduleFiberRoot() {},
-    onCommitFiberUnmount() {},
-    onPostCommitFiberRoot() {},
-    checkDCE() {},
-    onCommitFiberRoot(_id, root) {
-      // Components with work this commit (not bailed out), by name.
-      let rendered = 0;
-      const names = [];
-      const walk = (fiber, depth) => {
-        for (let child = fiber; child; child = child.sibling) {
-          if (child.alternate === null || child.memoizedProps !== child.alternate?.memoizedProps) {
-            if (typeof child.type === "function" || typeof child.type === "object") {
-              rendered++;
-              const name = named(child);
-              if (/^[A-Z][a-z]+[A-Z]/.test(name) && !names.includes(name)) names.push(name);
+  if (commits)
+    window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+      supportsFiber: true,
+      renderers: new Map(),
+      inject: () => 1,
+      onScheduleFiberRoot() {},
+      onCommitFiberUnmount() {},
+      onPostCommitFiberRoot() {},
+      checkDCE() {},
+      onCommitFiberRoot(_id, root) {
+        // Components with work this commit (not bailed out), by name.
+        let rendered = 0;
+        const names = [];
+        const walk = (fiber, depth) => {
+          for (let child = fiber; child; child = child.sibling) {
+            if (
+              child.alternate === null ||
+              child.memoizedProps !== child.alternate?.memoizedProps
+            ) {
+              if (
+                typeof child.type === "function" ||
+                typeof child.type === "object"
+              ) {
+                rendered++;
+                const name = named(child);
+                if (/^[A-Z][a-z]+[A-Z]/.test(name) && !names.includes(name))
+                  names.push(name);
+              }
             }
+            if (child.child) walk(child.child, depth + 1);
           }
-          if (child.child) walk(child.child, depth + 1);
-        }
-      };
-      walk(root.current.child, 0);
-      window.__trace.commits.push([performance.now(), rendered, names.slice(0, 14).join(" ")]);
-    },
-  };
+        };
+        walk(root.current.child, 0);
+        window.__trace.commits.push([
+          performance.now(),
+          rendered,
+          names.slice(0, 14).join(" "),
+        ]);
+      },
+    };
   // Each request the app sends is noted; under a CPU profile it also spins
   // for 2 ms in a function of its own, which the samples cannot miss, so the
   // profile's clock can be set against the page's.
@@ -341,7 +353,9 @@ function printProfile(profile, trace) {
  * function, and the app's innermost function on the commonest stacks.
  */
 function printSlices(samples, label, skew, trace, slice) {
-  console.log(`  main thread by ${slice} ms slice (busy ms, top self, top app frame):`);
+  console.log(
+    `  main thread by ${slice} ms slice (busy ms, top self, top app frame):`,
+  );
   const idle = new Set(["(idle)", "(program)", "(garbage collector)"]);
   for (let from = 0; from < trace.marks.ready; from += slice) {
     const within = samples.filter(
