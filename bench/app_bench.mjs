@@ -10,7 +10,10 @@
 //   --shift-only    the shift alone, for looking into the heap
 //   BENCH_PORT      the project's port (the baseline's is the next one)
 //   BENCH_JS_FLAGS  V8 flags for Chromium (e.g. "--no-opt --no-maglev
-//                   --no-sparkplug": compiled code then grows without tiering)
+//                   --no-sparkplug": compiled code then grows without tiering);
+//                   without it, a full run or --shift-only runs the shift a
+//                   second time with V8's compilers off, to tell the page's
+//                   data from the code V8 compiles as functions grow hot
 //   BENCH_SHIFT_PROFILE=1  with --shift-only, a CPU profile of the shift's
 //                   second minute: which of the app's functions run per tick
 //   BENCH_WEB_DIR   the export to serve instead of app/dist (say, one made
@@ -50,6 +53,9 @@ const argv = process.argv.slice(2);
 const SMOKE = argv.includes("--smoke");
 const SHIFT_ONLY = argv.includes("--shift-only");
 const JS_FLAGS = process.env.BENCH_JS_FLAGS?.trim();
+// The shift again with V8's compilers off: the interpreter only, so no code
+// is compiled as functions grow hot, and what the heap gains is the page's own.
+const NO_TIERING = "--no-opt --no-maglev --no-sparkplug";
 const SHIFT_PROFILE = process.env.BENCH_SHIFT_PROFILE === "1";
 const projectDistDir = () =>
   process.env.BENCH_WEB_DIR ?? join(root, "app", "dist");
@@ -784,7 +790,11 @@ async function main() {
       console.log(
         `Shift: ${SHIFT_MINUTES} simulated minutes${JS_FLAGS ? `, V8 flags ${JS_FLAGS}` : ""}…`,
       );
-      printShift(await shift(browser, project.origin));
+      const figures = await shift(browser, project.origin);
+      printShift(
+        figures,
+        JS_FLAGS ? undefined : await interpretedShift(project.origin),
+      );
       return [];
     }
     // A signed-in driver with offers waiting; each run signs in afresh, so a
@@ -877,6 +887,9 @@ async function main() {
       `Shift: ${SHIFT_MINUTES} simulated minutes, a GPS move every ${GPS_TICK_MS / 1000} s…`,
     );
     const shiftFigures = await shift(browser, project.origin);
+    // Not in the smoke, nor where the flags are the caller's.
+    const interpreted =
+      SMOKE || JS_FLAGS ? undefined : await interpretedShift(project.origin);
 
     const m = (key, mark, field) =>
       median(runs[key].map((r) => r[mark][field]));
@@ -983,7 +996,7 @@ async function main() {
       rows,
     );
     console.log("");
-    printShift(shiftFigures);
+    printShift(shiftFigures, interpreted);
     if (SMOKE) {
       // The smoke asks only that every figure was taken.
       const problems = rows
@@ -1003,11 +1016,30 @@ async function main() {
   }
 }
 
-function printShift(shiftFigures) {
+/** The shift in a browser of its own whose V8 only interprets. */
+async function interpretedShift(origin) {
+  console.log(`The shift again, V8 flags ${NO_TIERING}…`);
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      "--disable-gpu",
+      "--no-first-run",
+      "--disable-background-networking",
+      `--js-flags=${NO_TIERING}`,
+    ],
+  });
+  try {
+    return await shift(browser, origin);
+  } finally {
+    await browser.close();
+  }
+}
+
+function printShift(shiftFigures, interpreted) {
   const mb = (bytes) => `${(bytes / 1_048_576).toFixed(2)} MB`;
-  const growthOf = (key, goal) => {
-    const start = shiftFigures.heapMinute1[key];
-    const end = shiftFigures.heapEnd[key];
+  const growthOf = (key, goal, figures = shiftFigures) => {
+    const start = figures.heapMinute1[key];
+    const end = figures.heapEnd[key];
     const growth = (end / start - 1) * 100;
     const verdict =
       goal === undefined || SMOKE
@@ -1033,6 +1065,18 @@ function printShift(shiftFigures) {
         growthOf("data", 5),
       ],
       [`  of it, compiled code, minute 1 → ${SHIFT_MINUTES}`, growthOf("code")],
+      ...(interpreted === undefined
+        ? []
+        : [
+            [
+              `the same shift, V8 interpreting only: heap, minute 1 → ${SHIFT_MINUTES}`,
+              growthOf("used", undefined, interpreted),
+            ],
+            [
+              `  of it, compiled code, minute 1 → ${SHIFT_MINUTES}`,
+              growthOf("code", undefined, interpreted),
+            ],
+          ]),
       [
         "offer list mutations per GPS tick",
         shiftFigures.mutationsPerTick.toFixed(2),

@@ -11,7 +11,13 @@
 //                named through the bundle's source map when it has one
 //   TRACE_GREP   with TRACE_CPU, how many samples before the screen was ready
 //                pass through functions whose name matches (a regular expression)
-import { existsSync } from "node:fs";
+//   TRACE_SAVE   with TRACE_CPU, also writes the profile and the page's marks
+//                to this file (JSON), to read again with cpu_profile_summary.mjs
+//   TRACE_COMMITS=1  React's commits: when, and how many components had work
+//                (the walk costs time of its own: not with TRACE_CPU)
+//   TRACE_SLICES with TRACE_CPU, the time until ready in slices of this many ms:
+//                how busy the main thread was in each, and with what
+import { existsSync, writeFileSync } from "node:fs";
 import { spawnSync } from "node:child_process";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -47,8 +53,56 @@ function chromiumPath() {
 }
 
 // Runs in the page before its scripts: long tasks, and the two moments.
-function probe({ ready, marked }) {
-  window.__trace = { longTasks: [], marks: {}, sends: [] };
+function probe({ ready, marked, commits }) {
+  window.__trace = { longTasks: [], marks: {}, sends: [], commits: [] };
+  // React's commits, through the hook its developer tools would install: when
+  // each came, and the names of the components it rendered most of.
+  const named = (fiber) => {
+    const type = fiber.type;
+    return typeof type === "function"
+      ? type.displayName || type.name || ""
+      : (type?.displayName ?? type?.render?.name ?? "");
+  };
+  if (commits)
+    window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+      supportsFiber: true,
+      renderers: new Map(),
+      inject: () => 1,
+      onScheduleFiberRoot() {},
+      onCommitFiberUnmount() {},
+      onPostCommitFiberRoot() {},
+      checkDCE() {},
+      onCommitFiberRoot(_id, root) {
+        // Components with work this commit (not bailed out), by name.
+        let rendered = 0;
+        const names = [];
+        const walk = (fiber, depth) => {
+          for (let child = fiber; child; child = child.sibling) {
+            if (
+              child.alternate === null ||
+              child.memoizedProps !== child.alternate?.memoizedProps
+            ) {
+              if (
+                typeof child.type === "function" ||
+                typeof child.type === "object"
+              ) {
+                rendered++;
+                const name = named(child);
+                if (/^[A-Z][a-z]+[A-Z]/.test(name) && !names.includes(name))
+                  names.push(name);
+              }
+            }
+            if (child.child) walk(child.child, depth + 1);
+          }
+        };
+        walk(root.current.child, 0);
+        window.__trace.commits.push([
+          performance.now(),
+          rendered,
+          names.slice(0, 14).join(" "),
+        ]);
+      },
+    };
   // Each request the app sends is noted; under a CPU profile it also spins
   // for 2 ms in a function of its own, which the samples cannot miss, so the
   // profile's clock can be set against the page's.
@@ -158,7 +212,11 @@ try {
     }, session);
   }
   const profiling = process.env.TRACE_CPU === "1";
-  await page.addInitScript(probe, { ready: screen, marked: profiling });
+  await page.addInitScript(probe, {
+    ready: screen,
+    marked: profiling,
+    commits: process.env.TRACE_COMMITS === "1",
+  });
   if (profiling) {
     await cdp.send("Profiler.enable");
     await cdp.send("Profiler.setSamplingInterval", { interval: 500 });
@@ -204,9 +262,16 @@ try {
   }
   const total = trace.longTasks.reduce((sum, [, d]) => sum + d, 0);
   console.log(`long tasks in all: ${total.toFixed(0)} ms`);
+  console.log("React commits (at, components with work, some of them):");
+  for (const [at, count, names] of trace.commits) {
+    console.log(`${ms(at)}  ${String(count).padStart(5)}  ${names}`);
+  }
   console.log("requests sent (page clock):");
   for (const [at, url] of trace.sends) console.log(`${ms(at)}  ${url}`);
   if (profile) printProfile(profile, trace);
+  if (profile && process.env.TRACE_SAVE) {
+    writeFileSync(process.env.TRACE_SAVE, JSON.stringify({ profile, trace }));
+  }
   console.log(
     `splash tagline ${trace.marks.splash?.toFixed(0) ?? "never"} ms, ready ${trace.marks.ready.toFixed(0)} ms`,
   );
@@ -270,6 +335,8 @@ function printProfile(profile, trace) {
       console.log(`      ${String(n).padStart(5)}  ${file}`);
     }
   }
+  const slice = Number(process.env.TRACE_SLICES ?? 0);
+  if (slice > 0) printSlices(samples, label, skew, trace, slice);
   for (const [start, duration] of trace.longTasks) {
     const within = samples.filter(
       (s) => s.at - skew >= start && s.at - skew <= start + duration,
@@ -278,5 +345,44 @@ function printProfile(profile, trace) {
       `  long task at ${start.toFixed(0)} ms, ${duration.toFixed(0)} ms (samples of 0.5 ms):`,
     );
     console.log(summarise(within, label).join("\n"));
+  }
+}
+
+/**
+ * Per slice of the page clock until ready: busy time, the commonest self
+ * function, and the app's innermost function on the commonest stacks.
+ */
+function printSlices(samples, label, skew, trace, slice) {
+  console.log(
+    `  main thread by ${slice} ms slice (busy ms, top self, top app frame):`,
+  );
+  const idle = new Set(["(idle)", "(program)", "(garbage collector)"]);
+  for (let from = 0; from < trace.marks.ready; from += slice) {
+    const within = samples.filter(
+      (s) => s.at - skew >= from && s.at - skew < from + slice,
+    );
+    const busy = within.filter((s) => label(s.node) !== "(idle)");
+    const count = (names) => {
+      const tally = new Map();
+      for (const name of names) tally.set(name, (tally.get(name) ?? 0) + 1);
+      return [...tally].sort((a, b) => b[1] - a[1])[0];
+    };
+    const self = count(
+      busy.map((s) => label(s.node)).filter((name) => !idle.has(name)),
+    );
+    const app = count(
+      busy
+        .map((s) => {
+          for (let node = s.node; node; node = node.parent) {
+            if (label(node).includes("app/")) return label(node);
+          }
+          return undefined;
+        })
+        .filter((name) => name !== undefined),
+    );
+    console.log(
+      `    ${String(from).padStart(5)}  ${(busy.length * 0.5).toFixed(1).padStart(5)} ms  ` +
+        `${self ? `${self[0]} (${self[1] * 0.5} ms)` : "-"}  |  ${app ? `${app[0]} (${app[1] * 0.5} ms)` : "-"}`,
+    );
   }
 }

@@ -177,6 +177,45 @@ describe("main", () => {
     expect(screen.getByTestId("root-screen")).toBeOnTheScreen();
   });
 
+  it("asks for the first screen's code and data once start-up is over, before the root has rendered", async () => {
+    let finishCrashReporting: () => void = () => undefined;
+    const push = jest.fn(async () => undefined);
+    const askForFirstScreen = jest.fn();
+    start({
+      root: PlainRoot,
+      initializeCrashReporting: () =>
+        new Promise<void>((resolve) => {
+          finishCrashReporting = resolve;
+        }),
+      startPushMessaging: push,
+      askForFirstScreen,
+    });
+
+    await act(async () => undefined);
+    expect(askForFirstScreen).not.toHaveBeenCalled();
+    // Nothing rendered at all: it follows start-up, not the first frame.
+    await act(async () => finishCrashReporting());
+    expect(push).toHaveBeenCalledTimes(1);
+    expect(askForFirstScreen).toHaveBeenCalledTimes(1);
+    expect(askForFirstScreen.mock.calls[0]?.[0]).toEqual(
+      expect.objectContaining({ read: expect.any(Function) }),
+    );
+  });
+
+  it("lets the app in even when asking for the first screen fails", async () => {
+    const error = jest.spyOn(console, "error").mockImplementation(() => {});
+    const Root = start({
+      root: PlainRoot,
+      askForFirstScreen: () => {
+        throw new Error("no container");
+      },
+    });
+
+    await renderStarted(Root);
+    expect(screen.getByTestId("root-screen")).toBeOnTheScreen();
+    expect(error).toHaveBeenCalledWith(new Error("no container"));
+    error.mockRestore();
+  });
   it("runs start-up once even when the root is mounted again", async () => {
     const crashReporting = jest.fn(async () => undefined);
     const push = jest.fn(async () => undefined);

@@ -21,7 +21,7 @@ import {
   registerBackgroundMessageHandler,
 } from "./application/push_messaging";
 import type * as PushInjectionHook from "./application/push_injection_hook";
-import { DriverApp } from "./presentation/driver_app";
+import { askForFirstScreenAtOnce, DriverApp } from "./presentation/driver_app";
 import { ReleaseRefusedScreen } from "./presentation/screens/release_refused_screen";
 import {
   releaseStartUpRefusal,
@@ -38,6 +38,8 @@ export interface StartUpOptions {
   /** Hands the background location task's fixes to the app's reporter. */
   installBackgroundLocationTask?: () => void;
   root?: ComponentType;
+  /** Asks for the first screen's code and data; the app root's own by default. */
+  askForFirstScreen?: (container: ProviderContainer) => void;
   registerRoot?: (component: ComponentType) => void;
 }
 
@@ -81,10 +83,18 @@ export function main(options: StartUpOptions = {}): void {
     )();
     return startPush();
   });
+  const container = createAppContainer();
   const { App, beginStartUp } = appRoot(
-    createAppContainer(),
+    container,
     options.root ?? DriverApp,
     startUp,
+    // The app's own root asks for its first screen's code and data as soon
+    // as start-up is over, not after rendering its first frame.
+    () =>
+      (
+        options.askForFirstScreen ??
+        (options.root === undefined ? askForFirstScreenAtOnce : () => undefined)
+      )(container),
   );
   (options.registerRoot ?? registerRoot)(App);
   // Begun as soon as the entry module has run, not when the root first
@@ -108,22 +118,32 @@ function appRoot(
   container: ProviderContainer,
   Root: ComponentType,
   startUp: () => Promise<string | undefined>,
+  whenStarted: () => void,
 ): { App: ComponentType; beginStartUp: () => Promise<void> } {
   let launchLegId: string | undefined;
   let started = false;
   const beginStartUp = once(() =>
-    startUp().then(
-      (legId) => {
-        launchLegId = legId;
-        started = true;
-      },
-      (error: unknown) => {
-        // Start-up steps never fail on purpose; an unexpected error must
-        // not keep the driver on the start-up screen.
-        console.error(error);
-        started = true;
-      },
-    ),
+    startUp()
+      .then(
+        (legId) => {
+          launchLegId = legId;
+          started = true;
+        },
+        (error: unknown) => {
+          // Start-up steps never fail on purpose; an unexpected error must
+          // not keep the driver on the start-up screen.
+          console.error(error);
+          started = true;
+        },
+      )
+      .then(() => {
+        try {
+          whenStarted();
+        } catch (error: unknown) {
+          // The root asks for the same again when it mounts.
+          console.error(error);
+        }
+      }),
   );
 
   function LaunchOffer() {

@@ -36,7 +36,12 @@ const DRIFT_ICONS: readonly AppIconName[] = [
 
 // The browser has no native driver: there the loops run in CSS, so that they
 // never take the JavaScript thread from the screen being prepared behind.
-const CSS_LOOPS = cssLoopStyles(SplashKeyframes.loops());
+// Sampled and compiled when a splash first shows, not when the app loads:
+// most starts go to their screen without one.
+const compileCssLoops = () => cssLoopStyles(SplashKeyframes.loops());
+let cssLoops: { styles: ReturnType<typeof compileCssLoops> } | undefined;
+const splashCssLoops = () =>
+  (cssLoops ??= { styles: compileCssLoops() }).styles;
 
 interface PremiumSplashProps {
   readonly tagline: string;
@@ -96,7 +101,7 @@ function useRepeatingValue(
 /** The start-up splash: brand gradient, drifting food, a breathing badge. */
 export function PremiumSplash({ tagline, icon }: PremiumSplashProps) {
   const still = useReducedMotion();
-  const css = CSS_LOOPS;
+  const css = splashCssLoops();
   const jsStill = still || css !== undefined;
   const badge = useRepeatingValue(BADGE_HALF_PERIOD_MS, true, jsStill);
   const drift = useRepeatingValue(DRIFT_PERIOD_MS, false, jsStill);

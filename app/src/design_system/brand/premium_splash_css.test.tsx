@@ -4,7 +4,9 @@ import { StyleSheet } from "react-native";
 import { renderThemed } from "../testing/render_themed";
 import { allowMotion, reduceMotion } from "../testing/reduced_motion";
 import { PremiumSplash } from "./premium_splash";
+import type * as PremiumSplashModule from "./premium_splash";
 import { SplashKeyframes } from "./splash_keyframes";
+import type * as SplashKeyframesModule from "./splash_keyframes";
 import { DRIFT_ICON_COUNT, SplashMotion } from "./splash_motion";
 
 // The browser's path: the loops are CSS styles, as css_loops.web.ts makes them.
@@ -88,5 +90,22 @@ describe("PremiumSplash with CSS loops", () => {
     expect(icon.opacity).toBeCloseTo(0.22, 6);
     expect(icon.transform).toEqual([{ translateY: "50%" }]);
     expect(styleOf("splash-badge").animationKeyframes).toBeUndefined();
+  });
+});
+
+describe("PremiumSplash's CSS loops", () => {
+  it("are not sampled when the app loads the splash, only when one shows", () => {
+    // A fresh module registry, so that the splash's module loads in this test.
+    let sampled: jest.SpyInstance | undefined;
+    let splash: typeof PremiumSplashModule | undefined;
+    jest.isolateModules(() => {
+      const keyframes =
+        jest.requireActual<typeof SplashKeyframesModule>("./splash_keyframes");
+      sampled = jest.spyOn(keyframes.SplashKeyframes, "loops");
+      splash =
+        jest.requireActual<typeof PremiumSplashModule>("./premium_splash");
+    });
+    expect(splash?.PremiumSplash).toBeDefined();
+    expect(sampled).not.toHaveBeenCalled();
   });
 });

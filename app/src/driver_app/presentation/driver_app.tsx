@@ -19,6 +19,10 @@ import {
   type AppThemeData,
 } from "../../design_system/theme/app_theme";
 import { useAppFonts } from "../../design_system/theme/use_app_fonts";
+import {
+  plainProvider,
+  type ProviderRef,
+} from "../../core/providers/provider_container";
 import { useProviderRef, useWatch } from "../../core/providers/provider_hooks";
 import type { AuthState } from "../application/auth_state";
 import { CrashReporting } from "../application/crash_reporting";
@@ -130,15 +134,31 @@ function useVersionCheckAtOnce(): void {
 }
 
 /**
- * The first screen's code and data are asked for as soon as the stored
- * session is known, while the fonts and the version check load: signed out,
- * the sign-in screens' chunk; signed in, the account with home's presence and
- * offers, then the deliveries in hand, which the session gate waits for one
- * after the other.
+ * The first screen's code and data, asked for by the root once it mounts;
+ * already under way when the entry point began them before the first render.
  */
 function useFirstScreenAtOnce(): void {
   const ref = useProviderRef();
   useEffect(() => {
+    ref.read(firstScreenNeedsProvider).follow();
+  }, [ref]);
+}
+
+/**
+ * The first screen's code and data are asked for as soon as the stored
+ * session is known, while the fonts and the version check load: signed out,
+ * the sign-in screens' chunk; signed in, the account with home's presence and
+ * offers, then the deliveries in hand, which the session gate waits for one
+ * after the other. Followed once per container, for the app's life.
+ */
+class FirstScreenNeeds {
+  private _stop: (() => void) | undefined;
+
+  constructor(private readonly _ref: ProviderRef) {}
+
+  follow(): void {
+    if (this._stop !== undefined) return;
+    const ref = this._ref;
     let stopSignedIn: (() => void) | undefined;
     const follow = (state: AuthState) => {
       if (state.kind === "unauthenticated" || state.kind === "otpSent") {
@@ -178,11 +198,28 @@ function useFirstScreenAtOnce(): void {
     };
     follow(ref.read(authControllerProvider.state));
     const stop = ref.listen(authControllerProvider.state, follow);
-    return () => {
+    this._stop = () => {
       stop();
       stopSignedIn?.();
     };
-  }, [ref]);
+  }
+
+  stop(): void {
+    this._stop?.();
+  }
+}
+
+const firstScreenNeedsProvider = plainProvider(
+  (ref) => new FirstScreenNeeds(ref),
+  { dispose: (needs) => needs.stop() },
+);
+
+/**
+ * Begins asking for the first screen's code and data before the root's first
+ * render, which on a slow phone costs as much as a round trip.
+ */
+export function askForFirstScreenAtOnce(ref: ProviderRef): void {
+  ref.read(firstScreenNeedsProvider).follow();
 }
 
 /**
