@@ -129,4 +129,37 @@ describe("realtime frames on the wire", () => {
       assert.ok(cost.wire * 3 < cost.text, JSON.stringify(costs));
     }
   });
+
+  it("tells that an offer is gone in a few bytes once the offer itself was told", async () => {
+    const watcher = await t.driver();
+    const claimer = await t.driver({ capacity: 4 });
+    const socket = await t.online(watcher);
+    sockets.push(socket, await t.online(claimer));
+    const offers: string[] = [];
+    for (let i = 0; i < 4; i++) {
+      const told = waitForEvent<{ legId: string }>(socket, "offer.new");
+      await t.createOffer();
+      offers.push((await told).legId);
+    }
+    const costs: { wire: number; text: number }[] = [];
+    // The oldest first: told four offers (some 3 KB of text) before its news.
+    for (const legId of offers) {
+      const gone = waitForEvent<unknown>(socket, "offer.new");
+      const before = wireBytesRead(socket);
+      const claim = await t.api("POST", `/offers/${legId}/accept`, {
+        token: claimer.token,
+      });
+      assert.equal(claim.status, 200);
+      const payload = await gone;
+      assert.deepEqual(payload, { legId, gone: true });
+      const text = `42/v1/realtime,${JSON.stringify(["offer.new", payload])}`;
+      costs.push({
+        wire: wireBytesRead(socket) - before,
+        text: Buffer.byteLength(text),
+      });
+    }
+    for (const cost of costs) {
+      assert.ok(cost.wire * 4 < cost.text, JSON.stringify(costs));
+    }
+  });
 });

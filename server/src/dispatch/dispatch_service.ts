@@ -16,7 +16,7 @@ import {
   type NewOrder,
 } from "./leg_repository.ts";
 import { presenceOf } from "./presence.ts";
-import { legView, type LegView } from "./leg_view.ts";
+import { announcedOfferView } from "./leg_view.ts";
 import { IdempotentReplies, type StoredReply } from "./idempotent_replies.ts";
 
 /** The two steps a driver confirms on a held leg. */
@@ -404,7 +404,7 @@ export class DispatchService {
     // The offer rides along as any driver who does not hold it sees it, so an
     // app on a metered line need not ask for it.
     return this._announceTo(this._audienceOf(leg), leg.id, {
-      offer: legView(leg, null),
+      offer: announcedOfferView(leg),
     });
   }
 
@@ -432,7 +432,7 @@ export class DispatchService {
   private _announceTo(
     userIds: readonly string[],
     legId: string | undefined,
-    news: { gone?: true; offer?: LegView } = {},
+    news: { gone?: true; offer?: Record<string, unknown> } = {},
   ): string[] {
     const now = this._clock();
     // One read for all candidates: this runs on the event loop for every new offer.

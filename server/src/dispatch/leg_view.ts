@@ -98,3 +98,27 @@ export function legView(
     createdAt: new Date(leg.created_at).toISOString(),
   };
 }
+
+/**
+ * The offer as "offer.new" carries it to every online driver: the leg as any
+ * driver who does not hold it sees it, less the keys whose absence reads the
+ * same (no driver, no area, a store that is not busy, no tax). It goes to
+ * every driver for every offer, so each key left out is paid for thousands
+ * of times an hour.
+ */
+export function announcedOfferView(leg: LegRecord): Record<string, unknown> {
+  const {
+    driverId,
+    store: { isBusy, effectivePrepTimeMinutes, ...store },
+    deliveryAddress: { areaName, ...address },
+    taxAmount,
+    ...rest
+  } = legView(leg, null);
+  return {
+    ...rest,
+    ...(driverId === null ? {} : { driverId }),
+    store: isBusy ? { ...store, isBusy, effectivePrepTimeMinutes } : store,
+    deliveryAddress: areaName === null ? address : { ...address, areaName },
+    ...(taxAmount === 0 ? {} : { taxAmount }),
+  };
+}

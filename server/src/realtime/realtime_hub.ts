@@ -54,17 +54,17 @@ export const REALTIME_NAMESPACE = "/v1/realtime";
 
 /**
  * Frames go compressed to a client that offers permessage-deflate, each one
- * against the ones before: offers repeat their keys and much of their values,
- * so a 2 KB window (larger than one offer) makes a new offer cost a fifth of
- * its text. A socket keeps its deflate stream whether or not it keeps the
- * context, so that costs no memory beyond the window: about 16 KB a socket.
- * The threshold holds only for a client that asks for no context. The
- * client's own frames are small and kept without context.
+ * against the ones before. An 8 KB window holds about ten offers, so a new one
+ * costs a fifth of its text and the news that it is gone, whose leg id the
+ * window still holds, a few bytes. The deflate stream costs about 40 KB a
+ * socket (the window four times over, and the hash chains). The threshold
+ * holds only for a client that asks for no context. The client's own frames
+ * are small and kept without context.
  */
 export const REALTIME_DEFLATE = {
   threshold: 512,
   clientNoContextTakeover: true,
-  serverMaxWindowBits: 11,
+  serverMaxWindowBits: 13,
   zlibDeflateOptions: { memLevel: 4 },
 } as const;
 

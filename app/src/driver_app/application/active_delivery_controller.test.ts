@@ -29,6 +29,9 @@ import {
 } from "./providers/dispatch_session_seams";
 import { preferencesStoreProvider } from "../../platform/preferences_store";
 import { dispatchRepositoryProvider } from "./providers/repository_providers";
+import { realtimeClientProvider } from "./providers/realtime_providers";
+import { FakeRealtimeClient } from "../testing/fake_realtime_client";
+import { openOffersDeltasProvider } from "./providers/dispatch_providers";
 
 const KEY = "active_delivery_leg_ids";
 const { awaitingPickup, awaitingDelivery } = ActiveDeliveryStage;
@@ -42,6 +45,7 @@ type Harness = {
   cancellations: BroadcastStream<string>;
   session: ManualDispatchSessionStatus;
   driverId: { answer: () => Promise<Result<string | undefined>> };
+  realtime: FakeRealtimeClient;
   states: Array<readonly ActiveDelivery[]>;
   list: () => Array<[string, ActiveDeliveryStage]>;
 };
@@ -52,6 +56,7 @@ function harness(storedIds?: string[]): Harness {
   if (storedIds) store.values.set(KEY, storedIds);
   const cancellations = new BroadcastStream<string>();
   const session = new ManualDispatchSessionStatus(true);
+  const realtime = new FakeRealtimeClient();
   const driverId = {
     answer: async (): Promise<Result<string | undefined>> => Ok("drv-1"),
   };
@@ -64,6 +69,7 @@ function harness(storedIds?: string[]): Harness {
       override(dispatchDriverIdentityProvider, {
         fetchCurrentDriverId: () => driverId.answer(),
       }),
+      override(realtimeClientProvider, realtime),
     ],
   });
   const states: Array<readonly ActiveDelivery[]> = [];
@@ -83,6 +89,7 @@ function harness(storedIds?: string[]): Harness {
     cancellations,
     session,
     driverId,
+    realtime,
     states,
     list,
   };
@@ -151,6 +158,64 @@ describe("claim", () => {
       );
     },
   );
+
+  it("shows the held leg the claim was answered with, without reading it again", async () => {
+    const h = harness();
+    const held = legOf("A", { status: "assigned", driverId: "drv-1" });
+    h.dispatch.claimAnswer = async () => Ok(held);
+    expect(await h.controller.claim(legOf("A"))).toEqual(OkVoid);
+    expect(h.dispatch.calls).toEqual(["claimOffer A"]);
+    expect(
+      h.container.read(activeDeliveryControllerProvider.state)[0]?.leg,
+    ).toBe(held);
+    expect(h.store.values.get(KEY)).toEqual(["A"]);
+  });
+
+  it.each<[string, (realtime: FakeRealtimeClient) => void, boolean]>([
+    ["taken", (r) => r.announceOffer("A", true), false],
+    [
+      "taken, then offered anew",
+      (r) => {
+        r.announceOffer("A", true);
+        r.announceOffer("A");
+      },
+      true,
+    ],
+    ["another offer taken", (r) => r.announceOffer("B", true), true],
+    ["offers changed, naming none", (r) => r.newOfferAvailable.publish(), true],
+  ])(
+    "after the news said %s, the claim is sent only when the offer may be open",
+    async (_news, tell, sent) => {
+      const h = harness();
+      tell(h.realtime);
+      await flush();
+      const result = await h.controller.claim(legOf("A"));
+      expect(h.dispatch.calls).toEqual(
+        sent ? ["claimOffer A", "getOffer A"] : [],
+      );
+      if (sent) expect(result.ok).toBe(true);
+      else {
+        expect(!result.ok && result.failure.code).toBe(
+          "DISPATCH_LEG_ALREADY_CLAIMED",
+        );
+        expect(h.list()).toEqual([]);
+        expect(h.store.values.has(KEY)).toBe(false);
+      }
+    },
+  );
+
+  it("the page is loaded whole once the last delivery in hand leaves, not before", async () => {
+    const h = harness();
+    await holding(h, "A", "B");
+    const whole = jest.spyOn(
+      h.container.read(openOffersDeltasProvider),
+      "reloadWhole",
+    );
+    await h.controller.confirmDelivery("A");
+    expect(whole).not.toHaveBeenCalled();
+    await h.controller.confirmDelivery("B");
+    expect(whole).toHaveBeenCalledTimes(1);
+  });
 
   describe("a claim whose reply was lost", () => {
     it.each(["NETWORK_ERROR", "TIMEOUT_ERROR", "SERVER_ERROR"])(

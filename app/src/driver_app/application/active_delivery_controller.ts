@@ -33,6 +33,7 @@ import type {
   DispatchDriverIdentity,
   DispatchSessionStatus,
 } from "./providers/dispatch_session_seams";
+import type { OfferNews } from "./realtime_client";
 
 const LEG_NOT_FOUND = "DELIVERY_LEG_NOT_FOUND";
 
@@ -57,7 +58,17 @@ export interface ActiveDeliveryControllerDeps {
   /** A driver signed in after a sign-out: the deliveries are to be recovered again. */
   readonly onSignedInAgain: () => void;
   /** A claim went through: the offers feed no longer holds that offer. */
-  readonly onClaimed?: () => void;
+  readonly onClaimed?: (legId: string) => void;
+  /**
+   * The realtime news of offers: a claim of an offer it said was taken or
+   * withdrawn is refused on the phone, without a request.
+   */
+  readonly offerNews?: Atom<EventStream<OfferNews>>;
+  /**
+   * The last delivery in hand left: a server that tells a driver in hand of
+   * no offers tells them again from now on.
+   */
+  readonly onHandsEmpty?: () => void;
   /** Where confirmed steps wait for the server; without it nothing is kept. */
   readonly outbox?: Omit<
     DeliveryStepOutboxDeps,
@@ -91,6 +102,9 @@ export type StepNotice =
 const SAVED: ConfirmedStep = { savedOnPhone: true };
 const SENT: ConfirmedStep = { savedOnPhone: false };
 
+/** Enough for the offers a driver may still have open on screen. */
+const REMEMBERED_GONE_OFFERS = 200;
+
 /** Waits at most this long for the phone's last position when a step is tapped. */
 const POSITION_WAIT_MS = 300;
 
@@ -117,6 +131,8 @@ export class ActiveDeliveryController extends StateNotifier<
   private readonly _notices = new BroadcastStream<StepNotice>();
   // The last recovery could not reach the server: try again once it answers.
   private _recoveryIncomplete = false;
+  // Offers the news said were taken or withdrawn, oldest first.
+  private readonly _goneOffers = new Set<string>();
 
   constructor(ref: ProviderRef, deps: ActiveDeliveryControllerDeps) {
     super(ref, []);
@@ -143,17 +159,50 @@ export class ActiveDeliveryController extends StateNotifier<
         void this.handleDeliveryLegCancelled(legId);
       }),
     );
+    if (deps.offerNews !== undefined) {
+      this._subscriptions.push(
+        ref.read(deps.offerNews).subscribe((news) => this._takeNews(news)),
+      );
+    }
     // Steps saved before the app was closed go as soon as they can.
     void this.startSendingSteps();
   }
 
   async claim(leg: DeliveryLeg): Promise<Result<void>> {
     const result = await this._claim(leg);
-    if (result.ok) this._deps.onClaimed?.();
+    if (result.ok) this._deps.onClaimed?.(leg.id);
     return result;
   }
 
+  protected override setState(next: readonly ActiveDelivery[]): void {
+    const held = this.state.length;
+    super.setState(next);
+    if (held > 0 && next.length === 0) this._deps.onHandsEmpty?.();
+  }
+
+  private _takeNews(news: OfferNews): void {
+    const { legId } = news;
+    if (legId === undefined) return;
+    this._goneOffers.delete(legId);
+    if (!news.gone) return;
+    this._goneOffers.add(legId);
+    for (const oldest of this._goneOffers) {
+      if (this._goneOffers.size <= REMEMBERED_GONE_OFFERS) break;
+      this._goneOffers.delete(oldest);
+    }
+  }
+
   private async _claim(leg: DeliveryLeg): Promise<Result<void>> {
+    // The server told every other driver when it gave the offer away: asking
+    // for it again would only hear the same.
+    if (this._goneOffers.has(leg.id)) {
+      return Err(
+        new AppFailure(
+          "DISPATCH_LEG_ALREADY_CLAIMED",
+          "The realtime news said the offer is gone",
+        ),
+      );
+    }
     const epoch = this._sessionEpoch;
     const result = await this._dispatch.claimOffer(leg.id);
     if (!result.ok) {
@@ -167,12 +216,16 @@ export class ActiveDeliveryController extends StateNotifier<
       return OkVoid;
     }
     // The offer's copy has the open status and no customer phone; the leg as
-    // it is now has both.
-    const fresh = await this._readLeg(leg.id);
+    // it is now has both, in the answer or else read again.
+    const answered = result.value;
+    const fresh =
+      answered?.id === leg.id && answered.driverId !== undefined
+        ? answered
+        : await this._readLeg(leg.id);
     this._addClaimed(fresh ?? leg, epoch);
     // Stored even after a sign-out: the leg is held, and its driver recovers it.
     await this._persistence.addActiveLegId(leg.id);
-    return result;
+    return OkVoid;
   }
 
   /**

@@ -208,4 +208,52 @@ describe("OpenOffersDeltas", () => {
     deltas.tell("c");
     expect(ids(await deltas.compute(repository))).toEqual([["c", "b", "a"], 3]);
   });
+
+  describe("an offer this phone took", () => {
+    it.each([
+      { shown: true, calls: ["listOpenOffers"] },
+      { shown: false, calls: ["listOpenOffers", "listOpenOffers"] },
+    ])(
+      "page on screen: $shown; shown, it drops the offer without a request, else the next page loads whole",
+      async ({ shown, calls }) => {
+        const { repository, state } = serverWith([
+          offer("a", 1),
+          offer("b", 2),
+        ]);
+        const deltas = new OpenOffersDeltas();
+        await deltas.compute(repository);
+        state.open.splice(1, 1);
+        let page: Promise<Result<PagedResult<DeliveryLeg>>> | undefined;
+        deltas.taken("b", () => {
+          if (shown) page = deltas.compute(repository);
+        });
+        // Meanwhile an offer is created whose news this phone may not hear.
+        state.open.push(offer("c", 3));
+        if (page !== undefined) {
+          expect(ids(await page)).toEqual([["a"], 1]);
+          deltas.tell("c");
+        }
+        expect(ids(await deltas.compute(repository))).toEqual([["c", "a"], 2]);
+        expect(repository.calls.filter((c) => c === "listOpenOffers")).toEqual(
+          calls,
+        );
+      },
+    );
+  });
+
+  it("a page computed while a whole one is on its way loads whole too", async () => {
+    const { repository, state } = serverWith([offer("a", 1)]);
+    const deltas = new OpenOffersDeltas();
+    await deltas.compute(repository);
+    state.open.push(offer("b", 2));
+    deltas.reloadWhole();
+    const first = deltas.compute(repository);
+    // The news of an offer already taken comes while the page is on its way.
+    state.open.push(offer("c", 3));
+    deltas.tell("a", true);
+    state.open.splice(0, 1);
+    const second = deltas.compute(repository);
+    await first;
+    expect(ids(await second)).toEqual([["c", "b"], 2]);
+  });
 });

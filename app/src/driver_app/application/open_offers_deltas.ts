@@ -22,6 +22,9 @@ export class OpenOffersDeltas {
   // Each named offer: whether the news said it is gone, and the offer when it came along.
   private readonly _told = new Map<string, Told>();
   private _whole = true;
+  // A whole page is on its way: one computed meanwhile loads whole too, since
+  // it replaces that one.
+  private _wholeUnderWay = false;
   private _started = 0;
 
   /**
@@ -47,6 +50,18 @@ export class OpenOffersDeltas {
     this._whole = true;
   }
 
+  /**
+   * This phone took the offer. A page on screen, which `recompute` computes at
+   * once, drops it without a request; with none on screen, the news go unheard
+   * meanwhile and the next page loads whole.
+   */
+  taken(legId: string, recompute: () => void): void {
+    if (!this.tell(legId, true)) return;
+    const started = this._started;
+    recompute();
+    if (this._started === started) this.reloadWhole();
+  }
+
   /** The page as the server has it now, unfiltered. */
   async compute(
     repository: DispatchRepository,
@@ -57,15 +72,18 @@ export class OpenOffersDeltas {
     const asked = told.filter(([, news]) => !news.gone && !news.offer).length;
     const whole =
       this._whole ||
+      this._wholeUnderWay ||
       base === undefined ||
       told.length === 0 ||
       asked > MOST_TOLD_AT_ONCE;
     this._whole = false;
+    if (whole) this._wholeUnderWay = true;
     const page = whole
       ? await repository.listOpenOffers()
       : await this._placeTold(repository, base, told);
     // Only the newest computation is shown; only it becomes the base.
     if (sequence === this._started) {
+      this._wholeUnderWay = false;
       if (page.ok) {
         this._base = page.value;
         for (const [legId] of told) this._told.delete(legId);

@@ -56,7 +56,8 @@ export class FakeDispatchRepository implements DispatchRepository {
   /** A backend without the route, as by default, answers 404. */
   activeLegsAnswer: () => Promise<Result<readonly DeliveryLeg[]>> = async () =>
     failure("NOT_FOUND");
-  claimAnswer: (legId: string) => Promise<Result<void>> = async () => OkVoid;
+  claimAnswer: (legId: string) => Promise<Result<DeliveryLeg | void>> =
+    async () => OkVoid;
   pickupAnswer: (legId: string) => Promise<Result<DeliveryLeg | void>> =
     async () => OkVoid;
   deliveryAnswer: (legId: string) => Promise<Result<DeliveryLeg | void>> =
@@ -99,9 +100,9 @@ export class FakeDispatchRepository implements DispatchRepository {
     this.calls.push("listActiveLegs");
     return this.activeLegsAnswer();
   }
-  claimOffer(legId: string): Promise<Result<void>> {
+  async claimOffer(legId: string): Promise<Result<DeliveryLeg | undefined>> {
     this.calls.push(`claimOffer ${legId}`);
-    return this.claimAnswer(legId);
+    return legOrNothing(await this.claimAnswer(legId));
   }
   async confirmPickup(
     legId: string,

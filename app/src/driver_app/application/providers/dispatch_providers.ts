@@ -90,6 +90,17 @@ export function takeOfferNews(ref: ProviderRef, news: OfferNews): void {
   }
 }
 
+/**
+ * This driver took the offer: it leaves the page on screen without a request.
+ * The page is loaded whole once the hands are empty again, since a server may
+ * tell a driver in hand of no offers meanwhile.
+ */
+function offerTaken(ref: ProviderRef, legId: string): void {
+  ref
+    .read(openOffersDeltasProvider)
+    .taken(legId, () => ref.invalidate(openOffersProvider));
+}
+
 export const offerFeedControllerProvider = plainProvider(
   (ref) => new OfferFeedController(ref, () => reloadOpenOffers(ref)),
 );
@@ -113,7 +124,9 @@ export const activeDeliveryControllerProvider = stateHolder(
       sessionStatus: dispatchSessionStatusProvider,
       legCancellations: dispatchLegCancellationsProvider,
       onSignedInAgain: () => ref.invalidate(activeDeliveryRecoveryProvider),
-      onClaimed: () => reloadOpenOffers(ref),
+      onClaimed: (legId) => offerTaken(ref, legId),
+      offerNews: offerNewsProvider,
+      onHandsEmpty: () => ref.read(openOffersDeltasProvider).reloadWhole(),
       outbox: {
         repository: pendingStepRepositoryProvider,
         connectivity: connectivityMonitorProvider,

@@ -26,7 +26,8 @@ export interface DispatchRepository {
   getOffer(legId: string): Promise<Result<DeliveryLeg>>;
   /** The legs this driver holds, as the server knows them (any phone's claims). */
   listActiveLegs(): Promise<Result<readonly DeliveryLeg[]>>;
-  claimOffer(legId: string): Promise<Result<void>>;
+  /** The leg as the answer gives it, now held, when the backend sends one. */
+  claimOffer(legId: string): Promise<Result<DeliveryLeg | undefined>>;
   /** The leg as the answer gives it, when the backend sends one. */
   confirmPickup(
     legId: string,

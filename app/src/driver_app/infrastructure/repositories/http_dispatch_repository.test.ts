@@ -177,15 +177,15 @@ describe("HttpDispatchRepository requests", () => {
   };
   it.each<[string, (r: HttpDispatchRepository) => Promise<unknown>, string]>([
     // Their answers are not read: the leg is left out.
-    ["claimOffer", (r) => r.claimOffer("leg-1"), "return=minimal"],
     ["confirmDelivery", (r) => r.confirmDelivery("leg-1"), "return=minimal"],
     [
       "confirmDelivery, queued",
       (r) => r.confirmDelivery("leg-1", sendOptions),
       "return=minimal",
     ],
-    // The picked-up leg the server answers is kept.
+    // The picked-up leg, or the claimed one, that the server answers is kept.
     ["confirmPickup", (r) => r.confirmPickup("leg-1", sendOptions), ""],
+    ["claimOffer", (r) => r.claimOffer("leg-1"), ""],
     ["getOffer", (r) => r.getOffer("leg-1"), ""],
     ["updateLocation", (r) => r.updateLocation(30, 31), ""],
   ])("%s: the Prefer header it sends", async (_name, call, prefer) => {
@@ -232,6 +232,20 @@ describe("HttpDispatchRepository replies", () => {
       value: undefined,
     });
   });
+
+  it.each<[string, unknown, string | undefined]>([
+    ["the held leg", { ...leg, driverId: "driver-9" }, "driver-9"],
+    ["no leg", null, undefined],
+    ["something else", { status: "assigned" }, undefined],
+  ])(
+    "takes a claim answered with %s as a success, with the leg only when it is one",
+    async (_name, data, driverId) => {
+      reply = () => ({ status: 200, body: { data } });
+      const answer = await repository.claimOffer("leg-1");
+      expect(answer.ok).toBe(true);
+      expect(answer.ok && answer.value?.driverId).toBe(driverId);
+    },
+  );
 
   it("takes a confirmation whose data is no leg as a success without one", async () => {
     reply = () => ({ status: 200, body: { data: { status: "picked_up" } } });

@@ -113,8 +113,15 @@ export class HttpDispatchRepository implements DispatchRepository {
     });
   }
 
-  claimOffer(legId: string): Promise<Result<void>> {
-    return this._postToLeg("/offers/", legId, "/accept", MINIMAL_RETURN);
+  async claimOffer(legId: string): Promise<Result<DeliveryLeg | undefined>> {
+    // The held leg the server answers (with the customer's phone) spares a
+    // request for it.
+    const segment = pathSegment(legId);
+    if (segment === undefined) return noSuchLeg();
+    return this._client.post(
+      `/offers/${segment}/accept`,
+      optionalData(legInAnswer),
+    );
   }
 
   confirmPickup(
@@ -247,22 +254,6 @@ export class HttpDispatchRepository implements DispatchRepository {
               ? {}
               : { "Idempotency-Key": send.idempotencyKey }),
           },
-    );
-  }
-
-  private async _postToLeg(
-    prefix: string,
-    legId: string,
-    suffix: string,
-    headers?: Readonly<Record<string, string>>,
-  ): Promise<Result<void>> {
-    const segment = pathSegment(legId);
-    if (segment === undefined) return noSuchLeg();
-    return this._client.post(
-      `${prefix}${segment}${suffix}`,
-      noData,
-      undefined,
-      headers,
     );
   }
 }
