@@ -1286,6 +1286,20 @@ class BrowserCourier {
 // ---------------------------------------------------------------------------
 // The table
 
+// What a 30-minute run should show on each network; "lossy" is held to 3G's.
+const GOALS: Record<
+  NetworkProfileName,
+  { claimP95Ms: number; offerP99Ms: number }
+> = {
+  "3g": { claimP95Ms: 2_500, offerP99Ms: 2_000 },
+  lossy: { claimP95Ms: 2_500, offerP99Ms: 2_000 },
+  edge: { claimP95Ms: 8_000, offerP99Ms: 6_000 },
+};
+const DATA_GOAL_WAITING = 1e6;
+const DATA_GOAL_DELIVERING = 2e6;
+const EVENT_LOOP_GOAL_MS = 50;
+const RSS_GROWTH_GOAL = 0.1;
+
 export function formatFleetReport(report: FleetReport): string {
   const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
   const mb = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`;
@@ -1433,6 +1447,60 @@ export function formatFleetReport(report: FleetReport): string {
     `${"the app's own files in the run, by file".padEnd(width)}  ${mb(report.appFiles.perHour)}/h of one courier in all: ${mb(report.appFiles.perHourIn.waiting)}/h waiting, ${mb(report.appFiles.perHourIn.idle)}/h between deliveries, ${mb(report.appFiles.perHourIn.delivering)}/h delivering`,
   );
   for (const r of report.appFiles.byFile) lines.push(routeRow(r));
+  const goals = GOALS[report.profile];
+  const hourly = (kind: MeterKind) =>
+    report.browserBytesPerHour[kind].sent +
+    report.browserBytesPerHour[kind].received;
+  const growth = (report.rssEnd - report.rssMinute1) / report.rssMinute1;
+  const goal = (name: string, met: boolean, figure: string) =>
+    `${`  ${name}`.padEnd(width)}  ${met ? "met" : "NOT MET"} (${figure})`;
+  lines.push(
+    `goals for "${report.profile}"`,
+    goal(
+      `tap Claim → "Accepted", p95 ≤ ${seconds(goals.claimP95Ms)}`,
+      report.claimToAccepted.count > 0 &&
+        report.claimToAccepted.p95 <= goals.claimP95Ms,
+      seconds(report.claimToAccepted.p95),
+    ),
+    goal(
+      `new offer → screen, p99 ≤ ${seconds(goals.offerP99Ms)}`,
+      report.offerToScreen.count > 0 &&
+        report.offerToScreen.p99 <= goals.offerP99Ms,
+      seconds(report.offerToScreen.p99),
+    ),
+    goal(
+      "double assignments, deliveries lost: 0",
+      report.doubleAssignments.length + report.deliveriesLost.length === 0,
+      `${report.doubleAssignments.length}, ${report.deliveriesLost.length}`,
+    ),
+    goal(
+      "committed requests left unreconciled: 0",
+      report.unreconciled.length === 0,
+      String(report.unreconciled.length),
+    ),
+    goal(
+      `data, online waiting for offers ≤ ${mb(DATA_GOAL_WAITING)}/h`,
+      report.browserBytesPerHour.waiting.hours > 0 &&
+        hourly("waiting") <= DATA_GOAL_WAITING,
+      `${mb(hourly("waiting"))}/h`,
+    ),
+    goal(
+      `data, delivering ≤ ${mb(DATA_GOAL_DELIVERING)}/h`,
+      report.browserBytesPerHour.delivering.hours > 0 &&
+        hourly("delivering") <= DATA_GOAL_DELIVERING,
+      `${mb(hourly("delivering"))}/h`,
+    ),
+    goal(
+      `server event-loop delay p99 ≤ ${EVENT_LOOP_GOAL_MS} ms`,
+      report.eventLoopDelayP99Ms <= EVENT_LOOP_GOAL_MS,
+      `${report.eventLoopDelayP99Ms.toFixed(1)} ms`,
+    ),
+    goal(
+      `server RSS growth ≤ ${RSS_GROWTH_GOAL * 100} %`,
+      growth <= RSS_GROWTH_GOAL,
+      `${(growth * 100).toFixed(1)} %`,
+    ),
+  );
   for (const error of report.pageErrors.slice(0, 5))
     lines.push(`  page error: ${error}`);
   return lines.join("\n");
