@@ -151,7 +151,7 @@ describe("realtime frames on the wire", () => {
       });
       assert.equal(claim.status, 200);
       const payload = await gone;
-      assert.deepEqual(payload, { legId, gone: true });
+      assert.deepEqual(payload, { legId, gone: true, taken: true });
       const text = `42/v1/realtime,${JSON.stringify(["offer.new", payload])}`;
       costs.push({
         wire: wireBytesRead(socket) - before,

@@ -106,7 +106,7 @@ describe("offers that change and the legs a driver holds", () => {
       seenByOther.map((entry) => told(entry.payload)),
       [
         // Taken and withdrawn offers say so; a new one comes with itself.
-        { legId: claimed.id, gone: true },
+        { legId: claimed.id, gone: true, taken: true },
         { legId: cancelled.id, gone: true },
         { legId: expiring.id, offerId: expiring.id },
         {},

@@ -61,6 +61,15 @@ describe("serving the browser build and the console", () => {
       assert.equal(reply.status, 200, page);
       assert.match(await reply.text(), /<title>Driver App<\/title>/, page);
     }
+    // A file the build lacks is missing, not a page.
+    for (const missing of [
+      "/favicon.ico",
+      "/assets/gone-0123456789abcdef.js",
+    ]) {
+      const reply = await fetch(`${withBuild.url}${missing}`);
+      assert.equal(reply.status, 404, missing);
+      await reply.arrayBuffer();
+    }
     for (const apiPath of ["/v1/driver/nope", "/admin/nope"]) {
       const reply = await fetch(`${withBuild.url}${apiPath}`, {
         headers: { authorization: "Bearer test-admin-token" },

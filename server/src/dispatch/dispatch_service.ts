@@ -179,7 +179,7 @@ export class DispatchService {
       .immediate();
     if ("claimed" in result) {
       // The offer left the other drivers' lists: they reload them.
-      this.announceOffersChanged(result.wasOpen, userId);
+      this.announceOffersChanged(result.wasOpen, userId, true);
       return result.claimed;
     }
     return result;
@@ -412,11 +412,15 @@ export class DispatchService {
    * An offer that drivers may be showing was taken or withdrawn: "offer.new"
    * makes their apps reload the list, so it leaves it.
    */
-  announceOffersChanged(leg: LegRecord, exceptUserId?: string): void {
+  announceOffersChanged(
+    leg: LegRecord,
+    exceptUserId?: string,
+    taken = false,
+  ): void {
     this._announceTo(
       this._audienceOf(leg).filter((userId) => userId !== exceptUserId),
       leg.id,
-      { gone: true },
+      taken ? { gone: true, taken: true } : { gone: true },
     );
   }
 
@@ -432,7 +436,7 @@ export class DispatchService {
   private _announceTo(
     userIds: readonly string[],
     legId: string | undefined,
-    news: { gone?: true; offer?: Record<string, unknown> } = {},
+    news: { gone?: true; taken?: true; offer?: Record<string, unknown> } = {},
   ): string[] {
     const now = this._clock();
     // One read for all candidates: this runs on the event loop for every new offer.

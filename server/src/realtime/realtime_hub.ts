@@ -199,7 +199,7 @@ export class RealtimeHub {
   announceOffer(
     userIds: readonly string[],
     legId: string | undefined,
-    news: { gone?: true; offer?: unknown } = {},
+    news: { gone?: true; taken?: true; offer?: unknown } = {},
   ): void {
     if (userIds.length === 0) return;
     this._nsp

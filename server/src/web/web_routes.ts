@@ -20,6 +20,12 @@ restart this server. The console is at <a href="/console">/console</a>.</p>
 const CONTENT_HASH = /[-.][0-9a-f]{16,}\.[A-Za-z0-9]+$/;
 const A_YEAR = 365 * 24 * 60 * 60;
 
+// A request for a file the build does not have, as a browser's own
+// "/favicon.ico": answered with the page, it would be fetched again on every
+// navigation and a missing chunk would fail as a script made of HTML.
+const FILE_PATH =
+  /\.(?:ico|png|jpe?g|gif|webp|svg|js|mjs|css|map|json|woff2?|ttf|otf|txt|xml|webmanifest)$/i;
+
 /** How long a browser may keep a file of the build: named by content, a year; anything else (index.html above all) is asked for again. */
 export function cacheControlFor(file: string): string {
   return CONTENT_HASH.test(path.basename(file))
@@ -72,6 +78,11 @@ export async function registerWebRoutes(
       // A file written after start (a rebuilt bundle) is served without a restart.
       const file = buildFileOf(webDir, request.url);
       if (file !== undefined) return reply.sendFile(file);
+      if (FILE_PATH.test(request.url.split("?")[0] ?? "")) {
+        return reply
+          .status(404)
+          .send(notFound(request.method, request.url, request));
+      }
       return reply.sendFile("index.html");
     });
   } else {

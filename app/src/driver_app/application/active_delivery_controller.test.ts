@@ -171,21 +171,37 @@ describe("claim", () => {
     expect(h.store.values.get(KEY)).toEqual(["A"]);
   });
 
-  it.each<[string, (realtime: FakeRealtimeClient) => void, boolean]>([
-    ["taken", (r) => r.announceOffer("A", true), false],
+  it.each<[string, (realtime: FakeRealtimeClient) => void, string | undefined]>(
     [
-      "taken, then offered anew",
-      (r) => {
-        r.announceOffer("A", true);
-        r.announceOffer("A");
-      },
-      true,
+      [
+        "taken",
+        (r) => r.announceOffer("A", "taken"),
+        "DISPATCH_LEG_ALREADY_CLAIMED",
+      ],
+      [
+        "withdrawn",
+        (r) => r.announceOffer("A", true),
+        "DELIVERY_LEG_NOT_FOUND",
+      ],
+      [
+        "taken, then offered anew",
+        (r) => {
+          r.announceOffer("A", "taken");
+          r.announceOffer("A");
+        },
+        undefined,
+      ],
+      ["another offer taken", (r) => r.announceOffer("B", "taken"), undefined],
+      [
+        "offers changed, naming none",
+        (r) => r.newOfferAvailable.publish(),
+        undefined,
+      ],
     ],
-    ["another offer taken", (r) => r.announceOffer("B", true), true],
-    ["offers changed, naming none", (r) => r.newOfferAvailable.publish(), true],
-  ])(
+  )(
     "after the news said %s, the claim is sent only when the offer may be open",
-    async (_news, tell, sent) => {
+    async (_news, tell, refusal) => {
+      const sent = refusal === undefined;
       const h = harness();
       tell(h.realtime);
       await flush();
@@ -195,9 +211,7 @@ describe("claim", () => {
       );
       if (sent) expect(result.ok).toBe(true);
       else {
-        expect(!result.ok && result.failure.code).toBe(
-          "DISPATCH_LEG_ALREADY_CLAIMED",
-        );
+        expect(!result.ok && result.failure.code).toBe(refusal);
         expect(h.list()).toEqual([]);
         expect(h.store.values.has(KEY)).toBe(false);
       }

@@ -131,8 +131,9 @@ export class ActiveDeliveryController extends StateNotifier<
   private readonly _notices = new BroadcastStream<StepNotice>();
   // The last recovery could not reach the server: try again once it answers.
   private _recoveryIncomplete = false;
-  // Offers the news said were taken or withdrawn, oldest first.
-  private readonly _goneOffers = new Set<string>();
+  // Offers the news said were taken or withdrawn, oldest first, each with
+  // the refusal a claim of it would hear.
+  private readonly _goneOffers = new Map<string, string>();
 
   constructor(ref: ProviderRef, deps: ActiveDeliveryControllerDeps) {
     super(ref, []);
@@ -185,8 +186,11 @@ export class ActiveDeliveryController extends StateNotifier<
     if (legId === undefined) return;
     this._goneOffers.delete(legId);
     if (!news.gone) return;
-    this._goneOffers.add(legId);
-    for (const oldest of this._goneOffers) {
+    this._goneOffers.set(
+      legId,
+      news.taken === true ? "DISPATCH_LEG_ALREADY_CLAIMED" : LEG_NOT_FOUND,
+    );
+    for (const oldest of this._goneOffers.keys()) {
       if (this._goneOffers.size <= REMEMBERED_GONE_OFFERS) break;
       this._goneOffers.delete(oldest);
     }
@@ -195,12 +199,10 @@ export class ActiveDeliveryController extends StateNotifier<
   private async _claim(leg: DeliveryLeg): Promise<Result<void>> {
     // The server told every other driver when it gave the offer away: asking
     // for it again would only hear the same.
-    if (this._goneOffers.has(leg.id)) {
+    const refusal = this._goneOffers.get(leg.id);
+    if (refusal !== undefined) {
       return Err(
-        new AppFailure(
-          "DISPATCH_LEG_ALREADY_CLAIMED",
-          "The realtime news said the offer is gone",
-        ),
+        new AppFailure(refusal, "The realtime news said the offer is gone"),
       );
     }
     const epoch = this._sessionEpoch;

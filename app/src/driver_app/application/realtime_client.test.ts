@@ -580,6 +580,19 @@ describe('the offer an "offer.new" names', () => {
     expect(offerNewsOf(payload)).toEqual({ legId, gone });
   });
 
+  it.each<[string, unknown, true | undefined]>([
+    ["taken by another driver", { legId: "l1", gone: true, taken: true }, true],
+    ["withdrawn", { legId: "l1", gone: true }, undefined],
+    ["taken, but not said gone", { legId: "l1", taken: true }, undefined],
+    [
+      "taken, not plainly true",
+      { legId: "l1", gone: true, taken: 1 },
+      undefined,
+    ],
+  ])("whether it was taken: %s", (_case, payload, taken) => {
+    expect(offerNewsOf(payload).taken).toBe(taken);
+  });
+
   const offer = (fields: Record<string, unknown> = {}) => ({
     id: "l1",
     orderId: "o1",

@@ -29,6 +29,8 @@ export interface OfferNews {
   readonly legId: string | undefined;
   /** The offer was taken or withdrawn. */
   readonly gone: boolean;
+  /** Gone because another driver took it. */
+  readonly taken?: true;
   /** The new offer itself, when the server sent it along. */
   readonly offer?: DeliveryLeg;
 }
@@ -39,9 +41,11 @@ export function offerNewsOf(payload: unknown): OfferNews {
   const named =
     typeof legId === "string" && legId.length > 0 && legId.length <= 100;
   const gone = named && isJsonObject(payload) && payload["gone"] === true;
+  const taken = gone && isJsonObject(payload) && payload["taken"] === true;
   return {
     legId: named ? legId : undefined,
     gone,
+    ...(taken ? { taken } : {}),
     offer: named && !gone ? carriedOffer(payload, legId) : undefined,
   };
 }

@@ -48,9 +48,12 @@ export class FakeRealtimeClient implements RealtimeClient {
   constructor(private readonly _log?: string[]) {}
 
   /** An "offer.new" that names its offer, as the local driver API sends it. */
-  announceOffer(legId: string, gone = false): void {
+  /** `gone` true: withdrawn; "taken": another driver took it. */
+  announceOffer(legId: string, gone: boolean | "taken" = false): void {
     this.newOfferAvailable.publishWithoutNews();
-    this.offerNews.publish({ legId, gone });
+    this.offerNews.publish(
+      gone === "taken" ? { legId, gone: true, taken: true } : { legId, gone },
+    );
   }
 
   sendPosition(fix: PositionFix): Promise<PositionSendOutcome> {
