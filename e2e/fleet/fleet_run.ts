@@ -19,6 +19,13 @@ import {
 
 import { FaultRelay } from "../../app/src/driver_app/testing/fault_relay";
 import {
+  APP_PAGE,
+  frameName,
+  isAppFile,
+  MeteringTap,
+  type LedgerSink,
+} from "./byte_ledger";
+import {
   NETWORK_PROFILES,
   seededRandom,
   type NetworkProfileName,
@@ -65,6 +72,11 @@ export interface FleetOptions {
   /** Child processes the light couriers are spread over. */
   readonly lightProcesses?: number;
   readonly ordersPerMinute?: number;
+  /**
+   * Of the browser couriers, how many only wait on home for offers: they see
+   * every offer arrive and claim none.
+   */
+  readonly waitingCouriers?: number;
   /** Light couriers take named offers one by one (as the app does) rather than reload the page. */
   readonly lightCouriersFollowNews?: boolean;
   /**
@@ -91,7 +103,12 @@ export interface FleetReport {
   readonly seed: number;
   readonly profile: NetworkProfileName;
   readonly minutesRun: number;
-  readonly couriers: { browser: number; light: number; processes: number };
+  readonly couriers: {
+    browser: number;
+    waiting: number;
+    light: number;
+    processes: number;
+  };
   readonly offersCreated: number;
   readonly offersClaimed: number;
   readonly offersExpired: number;
@@ -130,20 +147,41 @@ export interface FleetReport {
   readonly eventLoopDelayP99Ms: number;
   readonly rssMinute1: number;
   readonly rssEnd: number;
-  /** Bytes per hour of one browser courier, the mean over the ten. */
-  readonly browserBytesPerHour: {
-    idle: { sent: number; received: number; hours: number };
-    delivering: { sent: number; received: number; hours: number };
+  /**
+   * Bytes per hour of one browser courier, the mean over those in the state:
+   * waiting couriers on home, claiming couriers between deliveries, and
+   * delivering. The app's own files are left out (a phone has them in its APK).
+   */
+  readonly browserBytesPerHour: Record<MeterKind, Traffic>;
+  /** The app's own files and page, loaded over the line by the browser build only. */
+  readonly appFiles: {
+    /** Before the run: each courier's first start. */
+    readonly atStart: { bytes: number; starts: number };
+    /** During the run: reloads of the app, per hour of one courier. */
+    readonly perHour: number;
+    readonly reloadsPerHour: number;
+    /** During the run, per hour in each state. */
+    readonly perHourIn: Record<MeterKind, number>;
+    /** During the run, by file; they sum to `perHour`. */
+    readonly byFile: readonly RouteTraffic[];
   };
+  /** Bytes through the relays while metered, against those the ledger charged. */
+  readonly ledgerCheck: { relay: number; ledger: number };
   readonly lightTraffic: { sent: number; received: number; cutByLoss: number };
   readonly offerPages: number;
   readonly singleOffers: number;
   readonly pageErrors: readonly string[];
-  /** Bytes per hour of one browser courier by what carried them, largest first. */
-  readonly browserBytesByRoute: {
-    idle: readonly RouteTraffic[];
-    delivering: readonly RouteTraffic[];
-  };
+  /** Bytes per hour of one browser courier by what carried them, largest first; they sum to `browserBytesPerHour`. */
+  readonly browserBytesByRoute: Record<MeterKind, readonly RouteTraffic[]>;
+}
+
+export const METER_KINDS = ["waiting", "idle", "delivering"] as const;
+export type MeterKind = (typeof METER_KINDS)[number];
+
+export interface Traffic {
+  readonly sent: number;
+  readonly received: number;
+  readonly hours: number;
 }
 
 export interface RouteTraffic {
@@ -237,12 +275,17 @@ export async function runFleet(options: FleetOptions): Promise<FleetReport> {
   const lightCount = options.lightCouriers ?? 500;
   const processes = Math.max(1, options.lightProcesses ?? 4);
   const ordersPerMinute = options.ordersPerMinute ?? 20;
+  const waitingCount = Math.min(
+    options.waitingCouriers ?? 2,
+    Math.max(0, browserCount - 1),
+  );
   const shape = NETWORK_PROFILES[options.profile];
   const workDir = mkdtempSync(join(tmpdir(), "driver-fleet-"));
   const dataDir = join(workDir, "data");
   const serverLog = createWriteStream(join(workDir, "server.log"));
   let server: DriverApiProcess | undefined;
   const relays: FaultRelay[] = [];
+  const taps: MeteringTap[] = [];
   const children: ChildProcess[] = [];
   let browser: Browser | undefined;
   const contexts: BrowserContext[] = [];
@@ -389,7 +432,13 @@ export async function runFleet(options: FleetOptions): Promise<FleetReport> {
         seed: options.seed * 101 + i,
       });
       relays.push(relay);
-      const appOrigin = `http://127.0.0.1:${relay.port}`;
+      // The page reaches the relay through a tap that reads every byte into the ledger.
+      let charge: LedgerSink = () => () => undefined;
+      const tap = await MeteringTap.start(relay.port, (way, bytes) =>
+        charge(way, bytes),
+      );
+      taps.push(tap);
+      const appOrigin = `http://127.0.0.1:${tap.port}`;
       const context = await browser.newContext({
         viewport: VIEWPORT,
         locale: "en-US",
@@ -418,20 +467,24 @@ export async function runFleet(options: FleetOptions): Promise<FleetReport> {
       context.setDefaultNavigationTimeout(180_000);
       const page = await context.newPage();
       page.on("pageerror", (error) => pageErrors.push(error.message));
-      couriers.push(
-        new BrowserCourier(
-          page,
-          appOrigin,
-          relay,
-          account.driverId,
-          seededRandom(options.seed ^ (0x5eed + i)),
-          (options.stepPauseSeconds ?? 5) * 1000,
-        ),
+      const courier = new BrowserCourier(
+        page,
+        appOrigin,
+        relay,
+        account.driverId,
+        seededRandom(options.seed ^ (0x5eed + i)),
+        (options.stepPauseSeconds ?? 5) * 1000,
+        // The last ones wait.
+        i >= browserCount - waitingCount,
       );
+      charge = (way, bytes) => courier.charge(way, bytes);
+      couriers.push(courier);
     }
     // The pages load over the shaped line, a few at a time.
     await inBatches(couriers, 5, (courier) => courier.open());
-    log(`fleet: ${browserCount} browser couriers on home`);
+    log(
+      `fleet: ${browserCount} browser couriers on home, ${waitingCount} of them waiting for offers without claiming`,
+    );
 
     const startedAt = Date.now();
     const endsAt = startedAt + options.minutes * 60_000;
@@ -608,26 +661,30 @@ export async function runFleet(options: FleetOptions): Promise<FleetReport> {
         .slice(0, 5);
       const sum = (pick: (r: LightCouriersReport) => number) =>
         lightReports.reduce((n, r) => n + pick(r), 0);
-      const meter = (kind: "idle" | "delivering") => {
-        const hours =
-          couriers.reduce((n, c) => n + c.meter[kind].ms, 0) / 3.6e6;
+      const hoursIn = (kind: MeterKind) =>
+        couriers.reduce((n, c) => n + c.meter[kind].ms, 0) / 3.6e6;
+      const meter = (kind: MeterKind): Traffic => {
+        const hours = hoursIn(kind);
         const perHour = (bytes: number) => (hours > 0 ? bytes / hours : 0);
-        return {
-          sent: perHour(couriers.reduce((n, c) => n + c.meter[kind].sent, 0)),
-          received: perHour(
-            couriers.reduce((n, c) => n + c.meter[kind].received, 0),
-          ),
-          hours,
-        };
+        let sent = 0;
+        let received = 0;
+        for (const courier of couriers) {
+          for (const [route, part] of courier.breakdown[kind]) {
+            if (isAppFile(route)) continue;
+            sent += part.sent;
+            received += part.received;
+          }
+        }
+        return { sent: perHour(sent), received: perHour(received), hours };
       };
-      const byRoute = (kind: "idle" | "delivering") => {
-        const hours =
-          couriers.reduce((n, c) => n + c.meter[kind].ms, 0) / 3.6e6;
+      const byRoute = (kind: MeterKind) => {
+        const hours = hoursIn(kind);
         const all = new Map<string, { bytes: number; count: number }>();
         for (const courier of couriers) {
           for (const [key, part] of courier.breakdown[kind]) {
+            if (isAppFile(key)) continue;
             const sum = all.get(key) ?? { bytes: 0, count: 0 };
-            sum.bytes += part.bytes;
+            sum.bytes += part.sent + part.received;
             sum.count += part.count;
             all.set(key, sum);
           }
@@ -640,6 +697,71 @@ export async function runFleet(options: FleetOptions): Promise<FleetReport> {
           }))
           .sort((a, b) => b.bytesPerHour - a.bytesPerHour);
       };
+      const appFiles = (() => {
+        const hours = METER_KINDS.reduce((n, kind) => n + hoursIn(kind), 0);
+        let bytes = 0;
+        let reloads = 0;
+        const perHourIn: Record<MeterKind, number> = {
+          waiting: 0,
+          idle: 0,
+          delivering: 0,
+        };
+        const byFile = new Map<string, { bytes: number; count: number }>();
+        for (const courier of couriers) {
+          for (const kind of METER_KINDS) {
+            for (const [key, part] of courier.breakdown[kind]) {
+              if (!isAppFile(key)) continue;
+              bytes += part.sent + part.received;
+              perHourIn[kind] += part.sent + part.received;
+              if (key.startsWith(APP_PAGE)) reloads += part.count;
+              const sum = byFile.get(key) ?? { bytes: 0, count: 0 };
+              sum.bytes += part.sent + part.received;
+              sum.count += part.count;
+              byFile.set(key, sum);
+            }
+          }
+        }
+        let atStart = 0;
+        for (const courier of couriers) {
+          for (const [key, part] of courier.breakdown.start)
+            if (isAppFile(key)) atStart += part.sent + part.received;
+        }
+        return {
+          atStart: { bytes: atStart, starts: couriers.length },
+          perHour: hours > 0 ? bytes / hours : 0,
+          reloadsPerHour: hours > 0 ? reloads / hours : 0,
+          perHourIn: Object.fromEntries(
+            METER_KINDS.map((kind) => [
+              kind,
+              hoursIn(kind) > 0 ? perHourIn[kind] / hoursIn(kind) : 0,
+            ]),
+          ) as Record<MeterKind, number>,
+          byFile: [...byFile]
+            .map(([route, { bytes, count }]): RouteTraffic => ({
+              route,
+              bytesPerHour: hours > 0 ? bytes / hours : 0,
+              perHour: hours > 0 ? count / hours : 0,
+            }))
+            .sort((a, b) => b.bytesPerHour - a.bytesPerHour),
+        };
+      })();
+      const ledgerCheck = couriers.reduce(
+        (n, c) => ({
+          relay: n.relay + c.relayBytes,
+          ledger:
+            n.ledger +
+            METER_KINDS.reduce(
+              (m, kind) =>
+                m +
+                [...c.breakdown[kind].values()].reduce(
+                  (b, part) => b + part.sent + part.received,
+                  0,
+                ),
+              0,
+            ),
+        }),
+        { relay: 0, ledger: 0 },
+      );
       const reconciliations = [
         ...lightReports.flatMap((r) => r.reconciliations),
         ...couriers.flatMap((c) => c.reconciliations),
@@ -648,7 +770,12 @@ export async function runFleet(options: FleetOptions): Promise<FleetReport> {
         seed: options.seed,
         profile: options.profile,
         minutesRun: (endedAt - startedAt) / 60_000,
-        couriers: { browser: browserCount, light: lightCount, processes },
+        couriers: {
+          browser: browserCount,
+          waiting: waitingCount,
+          light: lightCount,
+          processes,
+        },
         offersCreated: inRun.length,
         offersClaimed: inRun.filter((leg) => leg.driver_id !== null).length,
         offersExpired: inRun.filter((leg) => leg.status === "expired").length,
@@ -688,9 +815,12 @@ export async function runFleet(options: FleetOptions): Promise<FleetReport> {
         rssMinute1: rssMinute1 || processFigures.rssBytes,
         rssEnd: processFigures.rssBytes,
         browserBytesPerHour: {
+          waiting: meter("waiting"),
           idle: meter("idle"),
           delivering: meter("delivering"),
         },
+        appFiles,
+        ledgerCheck,
         lightTraffic: {
           sent: sum((r) => r.traffic.sent),
           received: sum((r) => r.traffic.received),
@@ -700,6 +830,7 @@ export async function runFleet(options: FleetOptions): Promise<FleetReport> {
         singleOffers: sum((r) => r.singleOffers),
         pageErrors,
         browserBytesByRoute: {
+          waiting: byRoute("waiting"),
           idle: byRoute("idle"),
           delivering: byRoute("delivering"),
         },
@@ -714,6 +845,7 @@ export async function runFleet(options: FleetOptions): Promise<FleetReport> {
     for (const context of contexts)
       await context.close().catch(() => undefined);
     if (options.browser === undefined) await browser?.close();
+    for (const tap of taps) await tap.close();
     for (const relay of relays) await relay.close();
     await server?.stop();
     serverLog.end();
@@ -721,13 +853,6 @@ export async function runFleet(options: FleetOptions): Promise<FleetReport> {
       rmSync(workDir, { recursive: true, force: true });
     }
   }
-}
-
-/** A socket.io frame's event name (an emit may carry an ack id), "ack" for an ack's answer. */
-export function frameName(text: string): string {
-  const event = /^42(?:\/[^,]*,)?\d*\["([^"]+)"/.exec(text)?.[1];
-  if (event !== undefined) return event;
-  return /^43(?:\/[^,]*,)?\d/.test(text) ? "ack" : "other";
 }
 
 function isPositionReport(route: string): boolean {
@@ -777,15 +902,28 @@ class BrowserCourier {
   readonly positionReportTimes: number[] = [];
   /** Claims whose outcome never showed: the courier gave up on them. */
   claimsUnanswered = 0;
+  /** Time metered in each state. */
   readonly meter = {
-    idle: { ms: 0, sent: 0, received: 0 },
-    delivering: { ms: 0, sent: 0, received: 0 },
+    waiting: { ms: 0 },
+    idle: { ms: 0 },
+    delivering: { ms: 0 },
   };
-  /** Bytes by what carried them (HTTP route or the socket), as the page saw them. */
-  readonly breakdown = {
-    idle: new Map<string, { bytes: number; count: number }>(),
-    delivering: new Map<string, { bytes: number; count: number }>(),
+  /**
+   * Bytes on the line by what carried them (a route, a realtime event, the
+   * app's own files), by state; "start" is the page's first load, before metering.
+   */
+  readonly breakdown: Record<
+    MeterKind | "start",
+    Map<string, { sent: number; received: number; count: number }>
+  > = {
+    start: new Map(),
+    waiting: new Map(),
+    idle: new Map(),
+    delivering: new Map(),
   };
+  /** Bytes the relay passed on while metered. */
+  relayBytes = 0;
+  private _relayAtStart = 0;
   readonly timeline: CourierTimeline = {
     home: new Spans(),
     connected: new Spans(),
@@ -798,7 +936,8 @@ class BrowserCourier {
   private _holdingValue = 0;
   private _sockets = 0;
   private _meterTimer: ReturnType<typeof setInterval> | undefined;
-  private _last: { at: number; sent: number; received: number } | undefined;
+  private _last: { at: number } | undefined;
+  private _stopped = false;
   private readonly _due = new Map<string, number>();
 
   constructor(
@@ -808,6 +947,8 @@ class BrowserCourier {
     readonly driverId: string,
     private readonly _random: () => number,
     private readonly _stepPauseMs: number,
+    /** Waits on home for offers and claims none. */
+    readonly waiting: boolean,
   ) {}
 
   /** A pause before the next step: from 0.6 to 1.4 times the mean. */
@@ -832,13 +973,6 @@ class BrowserCourier {
       if (frame !== page.mainFrame()) return;
       this.timeline.home.set(new URL(frame.url()).pathname === "/", Date.now());
     });
-    // The socket opens with the page: its frames count once metering starts.
-    // Payloads as the page sees them, before the socket's own compression.
-    const count = (way: string, payload: string | Buffer) =>
-      this._count(
-        `socket ${way} ${frameName(payload.toString())}`,
-        payload.length,
-      );
     this._page.on("websocket", (socket) => {
       // Connected once the namespace answers ("40"), until the socket closes.
       let joined = false;
@@ -849,12 +983,10 @@ class BrowserCourier {
         if (this._sockets === 0) this.timeline.connected.set(false, Date.now());
       };
       socket.on("framesent", (frame) => {
-        count("sent", frame.payload);
         if (/position|location/i.test(frameName(frame.payload.toString())))
           this.positionReportTimes.push(Date.now());
       });
       socket.on("framereceived", (frame) => {
-        count("received", frame.payload);
         const text = frame.payload.toString();
         if (text.startsWith("40") && !joined) {
           joined = true;
@@ -882,58 +1014,63 @@ class BrowserCourier {
   }
 
   startMetering(): void {
-    this._last = { at: Date.now(), ...this._relay.traffic() };
+    this._last = { at: Date.now() };
+    this._relayAtStart = this._traffic();
     this._page.on("request", (request) => {
       if (request.method() === "POST" && request.url().endsWith("/location"))
         this.positionReportTimes.push(Date.now());
     });
-    this._page.on("requestfinished", (request) => {
-      const route = `${request.method()} ${new URL(request.url()).pathname
-        .replace(/\/v1\/driver/, "")
-        .replace(/\/(offers|legs)\/[^/]+/, "/$1/:id")}`;
-      void request
-        .sizes()
-        .then((sizes) =>
-          this._count(
-            route,
-            sizes.requestHeadersSize +
-              sizes.requestBodySize +
-              sizes.responseHeadersSize +
-              sizes.responseBodySize,
-          ),
-        )
-        .catch(() => undefined);
-    });
     this._meterTimer = setInterval(() => this._tick(), 1_000);
   }
 
-  private _count(key: string, bytes: number): void {
-    if (this._last === undefined) return;
-    // Positions are reported only with a delivery in hand, even in the moment
-    // before its card shows.
+  private _traffic(): number {
+    const t = this._relay.traffic();
+    return t.sent + t.received;
+  }
+
+  private _kind(): MeterKind {
+    if (this.waiting) return "waiting";
+    return this._holding > 0 ? "delivering" : "idle";
+  }
+
+  /** The ledger's sink: bytes on the line now, filed under the state they moved in. */
+  charge(way: "sent" | "received", bytes: number) {
+    const kind = this._last === undefined ? undefined : this._kind();
     const bucket =
-      this._holding > 0 || isPositionReport(key)
-        ? this.breakdown.delivering
-        : this.breakdown.idle;
-    const sum = bucket.get(key) ?? { bytes: 0, count: 0 };
-    sum.bytes += bytes;
-    sum.count += 1;
-    bucket.set(key, sum);
+      kind === undefined
+        ? this._stopped
+          ? undefined
+          : this.breakdown.start
+        : this.breakdown[kind];
+    return (key: string, opens: boolean): void => {
+      if (bucket === undefined) return;
+      // Positions are reported only with a delivery in hand, even in the
+      // moment before its card shows.
+      const into =
+        kind === "idle" && isPositionReport(key)
+          ? this.breakdown.delivering
+          : bucket;
+      const sum = into.get(key) ?? { sent: 0, received: 0, count: 0 };
+      sum[way] += bytes;
+      if (opens) sum.count += 1;
+      into.set(key, sum);
+    };
   }
 
   stopMetering(): void {
     this._tick();
     clearInterval(this._meterTimer);
+    this.relayBytes = this._traffic() - this._relayAtStart;
+    // Bytes that move from here on are not metered.
+    this._last = undefined;
+    this._stopped = true;
   }
 
   private _tick(): void {
     const last = this._last;
     if (last === undefined) return;
-    const now = { at: Date.now(), ...this._relay.traffic() };
-    const bucket = this._holding > 0 ? this.meter.delivering : this.meter.idle;
-    bucket.ms += now.at - last.at;
-    bucket.sent += now.sent - last.sent;
-    bucket.received += now.received - last.received;
+    const now = { at: Date.now() };
+    this.meter[this._kind()].ms += now.at - last.at;
     this._last = now;
   }
 
@@ -985,7 +1122,7 @@ class BrowserCourier {
   private async _taps(stopped: () => boolean): Promise<void> {
     while (!stopped()) {
       try {
-        await this._step();
+        await (this.waiting ? this._wait() : this._step());
       } catch {
         // a slow screen: look again
       }
@@ -1012,6 +1149,15 @@ class BrowserCourier {
         .setGeolocation(position)
         .catch(() => undefined);
     }
+  }
+
+  /** Stays on home, where offers arrive; back there from wherever it got to. */
+  private async _wait(): Promise<void> {
+    if (await this._visible("home-offers-screen")) return;
+    await this._page
+      .getByRole("button", { name: "Back" })
+      .first()
+      .click({ timeout: 5_000 });
   }
 
   private _ids(prefix: string): Promise<string[]> {
@@ -1140,6 +1286,20 @@ class BrowserCourier {
 // ---------------------------------------------------------------------------
 // The table
 
+// What a 30-minute run should show on each network; "lossy" is held to 3G's.
+const GOALS: Record<
+  NetworkProfileName,
+  { claimP95Ms: number; offerP99Ms: number }
+> = {
+  "3g": { claimP95Ms: 2_500, offerP99Ms: 2_000 },
+  lossy: { claimP95Ms: 2_500, offerP99Ms: 2_000 },
+  edge: { claimP95Ms: 8_000, offerP99Ms: 6_000 },
+};
+const DATA_GOAL_WAITING = 1e6;
+const DATA_GOAL_DELIVERING = 2e6;
+const EVENT_LOOP_GOAL_MS = 50;
+const RSS_GROWTH_GOAL = 0.1;
+
 export function formatFleetReport(report: FleetReport): string {
   const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
   const mb = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`;
@@ -1147,7 +1307,7 @@ export function formatFleetReport(report: FleetReport): string {
     p.count === 0
       ? "none measured"
       : `p50 ${seconds(p.p50)} / ${high} ${seconds(p[high])} / worst ${seconds(p.worst)} (${p.count})`;
-  const perHour = (kind: "idle" | "delivering") => {
+  const perHour = (kind: MeterKind) => {
     const m = report.browserBytesPerHour[kind];
     return `${mb(m.sent)}/h sent, ${mb(m.received)}/h received, ${mb(m.sent + m.received)}/h in all (${(m.hours * 60).toFixed(1)} courier-min)`;
   };
@@ -1161,7 +1321,7 @@ export function formatFleetReport(report: FleetReport): string {
     ["minutes run", report.minutesRun.toFixed(1)],
     [
       "couriers",
-      `${report.couriers.browser} browser, ${report.couriers.light} light (async clients in ${report.couriers.processes} processes)`,
+      `${report.couriers.browser} browser (${report.couriers.waiting} of them waiting on home, claiming none), ${report.couriers.light} light (async clients in ${report.couriers.processes} processes)`,
     ],
     [
       "offers created / claimed / expired",
@@ -1216,7 +1376,11 @@ export function formatFleetReport(report: FleetReport): string {
       "server RSS at minute 1 / end",
       `${mb(report.rssMinute1)} / ${mb(report.rssEnd)} (${(((report.rssEnd - report.rssMinute1) / report.rssMinute1) * 100).toFixed(1)} %)`,
     ],
-    ["browser courier, online without a delivery", perHour("idle")],
+    [
+      "browser courier online, waiting for offers",
+      `${perHour("waiting")}, what the Android app spends`,
+    ],
+    ["claiming couriers between deliveries", perHour("idle")],
     [
       "  of it, claim attempts",
       (() => {
@@ -1232,7 +1396,18 @@ export function formatFleetReport(report: FleetReport): string {
         return `${mb(bytes)}/h (${Math.round(claims)} claims/h: the offer asked for, the claim)`;
       })(),
     ],
-    ["browser courier, delivering", perHour("delivering")],
+    [
+      "browser courier, delivering",
+      `${perHour("delivering")}, what the Android app spends`,
+    ],
+    [
+      "the app's own files, page and browser probes",
+      `${mb(report.appFiles.atStart.bytes / Math.max(1, report.appFiles.atStart.starts))} per courier start; ${mb(report.appFiles.perHour)}/h in the run (${Math.round(report.appFiles.reloadsPerHour)} page requests/h); none on a phone (the files are in its APK), so in none of the figures`,
+    ],
+    [
+      "bytes through the relays / in the ledger",
+      `${mb(report.ledgerCheck.relay)} / ${mb(report.ledgerCheck.ledger)}, while metered`,
+    ],
     [
       "position reports while delivering",
       (() => {
@@ -1254,22 +1429,78 @@ export function formatFleetReport(report: FleetReport): string {
   ];
   const width = Math.max(...rows.map(([name]) => name.length));
   const lines = rows.map(([name, value]) => `${name.padEnd(width)}  ${value}`);
+  const routeRow = (r: RouteTraffic) =>
+    `${`  ${r.route}`.padEnd(width)}  ${mb(r.bytesPerHour)}/h${r.perHour > 0 ? ` (${Math.round(r.perHour)}/h of ${Math.round(r.bytesPerHour / r.perHour)} B)` : ""}`;
+  // Every byte of the line, app's own files aside: the rows sum to the figure above them.
   for (const [kind, label] of [
-    ["idle", "without a delivery"],
+    ["waiting", "waiting for offers"],
+    ["idle", "claiming, between deliveries"],
     ["delivering", "delivering"],
   ] as const) {
+    const routes = report.browserBytesByRoute[kind];
     lines.push(
-      `${`bytes by route, ${label}`.padEnd(width)}  ${report.browserBytesByRoute[
-        kind
-      ]
-        .slice(0, 8)
-        .map(
-          (r) =>
-            `${r.route} ${mb(r.bytesPerHour)}/h (${Math.round(r.perHour)}/h of ${Math.round(r.bytesPerHour / Math.max(1, r.perHour))} B)`,
-        )
-        .join(", ")}`,
+      `${`bytes by route, ${label}`.padEnd(width)}  ${mb(routes.reduce((n, r) => n + r.bytesPerHour, 0))}/h in all`,
     );
+    for (const r of routes) lines.push(routeRow(r));
   }
+  lines.push(
+    `${"the app's own files in the run, by file".padEnd(width)}  ${mb(report.appFiles.perHour)}/h of one courier in all: ${mb(report.appFiles.perHourIn.waiting)}/h waiting, ${mb(report.appFiles.perHourIn.idle)}/h between deliveries, ${mb(report.appFiles.perHourIn.delivering)}/h delivering`,
+  );
+  for (const r of report.appFiles.byFile) lines.push(routeRow(r));
+  const goals = GOALS[report.profile];
+  const hourly = (kind: MeterKind) =>
+    report.browserBytesPerHour[kind].sent +
+    report.browserBytesPerHour[kind].received;
+  const growth = (report.rssEnd - report.rssMinute1) / report.rssMinute1;
+  const goal = (name: string, met: boolean, figure: string) =>
+    `${`  ${name}`.padEnd(width)}  ${met ? "met" : "NOT MET"} (${figure})`;
+  lines.push(
+    `goals for "${report.profile}"`,
+    goal(
+      `tap Claim → "Accepted", p95 ≤ ${seconds(goals.claimP95Ms)}`,
+      report.claimToAccepted.count > 0 &&
+        report.claimToAccepted.p95 <= goals.claimP95Ms,
+      seconds(report.claimToAccepted.p95),
+    ),
+    goal(
+      `new offer → screen, p99 ≤ ${seconds(goals.offerP99Ms)}`,
+      report.offerToScreen.count > 0 &&
+        report.offerToScreen.p99 <= goals.offerP99Ms,
+      seconds(report.offerToScreen.p99),
+    ),
+    goal(
+      "double assignments, deliveries lost: 0",
+      report.doubleAssignments.length + report.deliveriesLost.length === 0,
+      `${report.doubleAssignments.length}, ${report.deliveriesLost.length}`,
+    ),
+    goal(
+      "committed requests left unreconciled: 0",
+      report.unreconciled.length === 0,
+      String(report.unreconciled.length),
+    ),
+    goal(
+      `data, online waiting for offers ≤ ${mb(DATA_GOAL_WAITING)}/h`,
+      report.browserBytesPerHour.waiting.hours > 0 &&
+        hourly("waiting") <= DATA_GOAL_WAITING,
+      `${mb(hourly("waiting"))}/h`,
+    ),
+    goal(
+      `data, delivering ≤ ${mb(DATA_GOAL_DELIVERING)}/h`,
+      report.browserBytesPerHour.delivering.hours > 0 &&
+        hourly("delivering") <= DATA_GOAL_DELIVERING,
+      `${mb(hourly("delivering"))}/h`,
+    ),
+    goal(
+      `server event-loop delay p99 ≤ ${EVENT_LOOP_GOAL_MS} ms`,
+      report.eventLoopDelayP99Ms <= EVENT_LOOP_GOAL_MS,
+      `${report.eventLoopDelayP99Ms.toFixed(1)} ms`,
+    ),
+    goal(
+      `server RSS growth ≤ ${RSS_GROWTH_GOAL * 100} %`,
+      growth <= RSS_GROWTH_GOAL,
+      `${(growth * 100).toFixed(1)} %`,
+    ),
+  );
   for (const error of report.pageErrors.slice(0, 5))
     lines.push(`  page error: ${error}`);
   return lines.join("\n");

@@ -1,6 +1,17 @@
+import { constants as zlibConstants, createDeflateRaw } from "node:zlib";
+
 import { expect, test } from "../support/fixtures";
 
-import { formatFleetReport, frameName, runFleet } from "../fleet/fleet_run";
+import {
+  APP_FILE,
+  APP_PAGE,
+  ConnectionLedger,
+  frameName,
+  SOCKET_UPGRADE,
+  UNATTRIBUTED,
+  type Way,
+} from "../fleet/byte_ledger";
+import { formatFleetReport, runFleet } from "../fleet/fleet_run";
 import {
   courierStateAt,
   offerSamples,
@@ -91,6 +102,184 @@ test("a realtime frame is counted under its event, an emit with an ack included"
   }
 });
 
+// A WebSocket frame as it crosses the line: masked from the app, compressed when told.
+function wsFrame(
+  payload: Buffer,
+  { masked = false, compressed = false, opcode = 1 } = {},
+): Buffer {
+  const length = payload.length;
+  const head = [0x80 | (compressed ? 0x40 : 0) | opcode];
+  const extended: number[] = [];
+  if (length < 126) head.push((masked ? 0x80 : 0) | length);
+  else {
+    head.push((masked ? 0x80 : 0) | 126);
+    extended.push(length >> 8, length & 0xff);
+  }
+  const mask = masked ? [0x11, 0x22, 0x33, 0x44] : [];
+  const body = Buffer.from(payload);
+  if (masked) for (let i = 0; i < body.length; i++) body[i]! ^= mask[i % 4]!;
+  return Buffer.concat([Buffer.from([...head, ...extended, ...mask]), body]);
+}
+
+// The server's compression keeps its context from message to message.
+async function deflateInContext(texts: readonly string[]): Promise<Buffer[]> {
+  const deflate = createDeflateRaw({ windowBits: 11 });
+  const out: Buffer[] = [];
+  for (const text of texts) {
+    const parts: Buffer[] = [];
+    const onData = (data: Buffer) => parts.push(data);
+    deflate.on("data", onData);
+    deflate.write(text);
+    await new Promise<void>((resolve) =>
+      deflate.flush(zlibConstants.Z_SYNC_FLUSH, () => resolve()),
+    );
+    deflate.off("data", onData);
+    const all = Buffer.concat(parts);
+    out.push(all.subarray(0, all.length - 4));
+  }
+  deflate.close();
+  return out;
+}
+
+test("the ledger charges every byte of a connection once, to the request, reply or realtime event that carried it", async () => {
+  const offerNew = `42/v1/realtime,["offer.new",{"legId":"${"a".repeat(150)}"}]`;
+  const [firstOffer, secondOffer] = await deflateInContext([
+    offerNew,
+    offerNew,
+  ]);
+  // The app's own frames are compressed one by one, each ending on a sync flush.
+  const [position] = await deflateInContext([
+    '42/v1/realtime,3["driver.position",{"latitude":30}]',
+  ]);
+  // Each piece of both directions, in order, with the key it is charged to.
+  const pieces: Array<[Way, string, string | Buffer]> = [
+    [
+      "sent",
+      "GET /offers",
+      "GET /v1/driver/offers?page=1 HTTP/1.1\r\nHost: a\r\n\r\n",
+    ],
+    [
+      "received",
+      "GET /offers",
+      "HTTP/1.1 200 OK\r\nTransfer-Encoding: chunked\r\n\r\n5\r\nabcde\r\n3\r\nfgh\r\n0\r\n\r\n",
+    ],
+    [
+      "sent",
+      "POST /offers/:id/accept",
+      "POST /v1/driver/offers/leg-1/accept HTTP/1.1\r\nContent-Length: 5\r\n\r\nhello",
+    ],
+    [
+      "received",
+      "POST /offers/:id/accept",
+      "HTTP/1.1 200 OK\r\nContent-Length: 3\r\n\r\nabc",
+    ],
+    [
+      "sent",
+      "GET /offers",
+      "GET /v1/driver/offers HTTP/1.1\r\nIf-None-Match: x\r\n\r\n",
+    ],
+    ["received", "GET /offers", "HTTP/1.1 304 Not Modified\r\nETag: x\r\n\r\n"],
+    [
+      "sent",
+      `${APP_FILE} /_expo/static/js/web/index.js`,
+      "GET /_expo/static/js/web/index-0123456789abcdef.js HTTP/1.1\r\n\r\n",
+    ],
+    [
+      "received",
+      `${APP_FILE} /_expo/static/js/web/index.js`,
+      "HTTP/1.1 200 OK\r\nContent-Length: 10\r\n\r\n0123456789",
+    ],
+    ["sent", `${APP_PAGE} GET /…`, "GET /offers/leg-1 HTTP/1.1\r\n\r\n"],
+    [
+      "received",
+      `${APP_PAGE} GET /…`,
+      "HTTP/1.1 200 OK\r\nContent-Length: 4\r\n\r\n<a/>",
+    ],
+    [
+      "sent",
+      SOCKET_UPGRADE,
+      "GET /socket.io/?EIO=4&transport=websocket HTTP/1.1\r\nUpgrade: websocket\r\n\r\n",
+    ],
+    [
+      "received",
+      SOCKET_UPGRADE,
+      "HTTP/1.1 101 Switching Protocols\r\nUpgrade: websocket\r\nSec-WebSocket-Extensions: permessage-deflate; client_no_context_takeover; server_max_window_bits=11\r\n\r\n",
+    ],
+    [
+      "received",
+      "socket received offer.new",
+      wsFrame(firstOffer!, { compressed: true }),
+    ],
+    // Smaller than the first: it refers back to it.
+    [
+      "received",
+      "socket received offer.new",
+      wsFrame(secondOffer!, { compressed: true }),
+    ],
+    [
+      "received",
+      "socket received ack",
+      wsFrame(Buffer.from('43/v1/realtime,3[{"ok":true}]')),
+    ],
+    [
+      "received",
+      "socket received other",
+      wsFrame(Buffer.from(""), { opcode: 9 }),
+    ],
+    [
+      "sent",
+      "socket sent driver.position",
+      wsFrame(position!, { masked: true, compressed: true }),
+    ],
+    ["sent", "socket sent other", wsFrame(Buffer.from("3"), { masked: true })],
+    // A frame the connection closed in the middle of.
+    ["received", UNATTRIBUTED, wsFrame(Buffer.from('42["x"]')).subarray(0, 4)],
+  ];
+  expect(secondOffer!.length).toBeLessThan(firstOffer!.length);
+
+  const charged = new Map<string, { bytes: number; opened: number }>();
+  const ledger = new ConnectionLedger((way, bytes) => (key, opens) => {
+    const sum = charged.get(`${way} ${key}`) ?? { bytes: 0, opened: 0 };
+    sum.bytes += bytes;
+    if (opens) sum.opened += 1;
+    charged.set(`${way} ${key}`, sum);
+  });
+  const expected = new Map<string, number>();
+  const streams: Record<Way, Buffer[]> = { sent: [], received: [] };
+  for (const [way, key, bytes] of pieces) {
+    const buffer =
+      typeof bytes === "string" ? Buffer.from(bytes, "latin1") : bytes;
+    expected.set(
+      `${way} ${key}`,
+      (expected.get(`${way} ${key}`) ?? 0) + buffer.length,
+    );
+    streams[way].push(buffer);
+  }
+  // The line cuts both directions anywhere: in heads, sizes and frame headers.
+  const app = Buffer.concat(streams.sent);
+  const server = Buffer.concat(streams.received);
+  for (let at = 0, size = 1; at < app.length; at += size, size = (size % 7) + 1)
+    ledger.fromApp(app.subarray(at, at + size));
+  for (
+    let at = 0, size = 1;
+    at < server.length;
+    at += size, size = (size % 5) + 1
+  )
+    ledger.fromServer(server.subarray(at, at + size));
+  ledger.end();
+  await expect
+    .poll(() => charged.get("received socket received offer.new")?.bytes)
+    .toBe(expected.get("received socket received offer.new"));
+
+  expect(
+    Object.fromEntries([...charged].map(([k, v]) => [k, v.bytes])),
+  ).toEqual(Object.fromEntries(expected));
+  // Requests and realtime messages are counted once each; replies answer them.
+  expect(charged.get("sent GET /offers")?.opened).toBe(2);
+  expect(charged.get("received GET /offers")?.opened).toBe(0);
+  expect(charged.get("received socket received offer.new")?.opened).toBe(2);
+});
+
 test("a three-minute fleet on 3G assigns no offer twice, loses no delivery and leaves no committed request unreconciled", async ({
   browser,
 }) => {
@@ -104,6 +293,7 @@ test("a three-minute fleet on 3G assigns no offer twice, loses no delivery and l
     seed: SEED,
     profile: "3g",
     browserCouriers: 4,
+    waitingCouriers: 1,
     lightCouriers: 150,
     lightProcesses: 2,
     browser,
@@ -124,4 +314,19 @@ test("a three-minute fleet on 3G assigns no offer twice, loses no delivery and l
   expect(report.deliveriesLost).toEqual([]);
   expect(report.unreconciled).toEqual([]);
   expect(report.pageErrors).toEqual([]);
+  // The ledger read every byte the relays passed on (bar a reply still crossing at the end).
+  expect(report.ledgerCheck.ledger).toBeGreaterThan(0);
+  expect(
+    Math.abs(report.ledgerCheck.relay - report.ledgerCheck.ledger),
+  ).toBeLessThan(0.02 * report.ledgerCheck.relay);
+  for (const kind of ["waiting", "idle", "delivering"] as const) {
+    const unattributed = report.browserBytesByRoute[kind].find(
+      (r) => r.route === "unattributed",
+    );
+    const all = report.browserBytesByRoute[kind].reduce(
+      (n, r) => n + r.bytesPerHour,
+      0,
+    );
+    expect(unattributed?.bytesPerHour ?? 0, kind).toBeLessThan(0.02 * all);
+  }
 });
