@@ -311,6 +311,9 @@ describe("the connection", () => {
     const s = setUp();
     s.client.connect();
     await waitFor(connected(s.client));
+    // A subscription still on its way would be dropped by the server once the
+    // disconnect right behind it is read.
+    await waitFor(() => server.subscriptions === 1);
     s.client.disconnect();
     await waitFor(() => server.connectedCount === 0);
     s.client.disconnect();
