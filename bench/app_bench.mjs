@@ -776,15 +776,7 @@ async function main() {
   const baseline = SHIFT_ONLY
     ? undefined
     : await startBenchApi(baselineDist, port + 1);
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      "--disable-gpu",
-      "--no-first-run",
-      "--disable-background-networking",
-      ...(JS_FLAGS ? [`--js-flags=${JS_FLAGS}`] : []),
-    ],
-  });
+  const browser = await launchChromium(JS_FLAGS);
   try {
     if (SHIFT_ONLY) {
       console.log(
@@ -1016,18 +1008,23 @@ async function main() {
   }
 }
 
-/** The shift in a browser of its own whose V8 only interprets. */
-async function interpretedShift(origin) {
-  console.log(`The shift again, V8 flags ${NO_TIERING}…`);
-  const browser = await chromium.launch({
+/** Headless Chromium, quiet on the network, with these V8 flags if any. */
+function launchChromium(jsFlags) {
+  return chromium.launch({
     executablePath: chromiumPath(),
     args: [
       "--disable-gpu",
       "--no-first-run",
       "--disable-background-networking",
-      `--js-flags=${NO_TIERING}`,
+      ...(jsFlags ? [`--js-flags=${jsFlags}`] : []),
     ],
   });
+}
+
+/** The shift in a browser of its own whose V8 only interprets. */
+async function interpretedShift(origin) {
+  console.log(`The shift again, V8 flags ${NO_TIERING}…`);
+  const browser = await launchChromium(NO_TIERING);
   try {
     return await shift(browser, origin);
   } finally {
