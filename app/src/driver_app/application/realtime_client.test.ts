@@ -416,20 +416,26 @@ describe("a dead zone", () => {
     relay = undefined;
   });
 
-  it("however long the network stays away, its return is noticed within the retry ceiling", async () => {
-    relay = await FaultRelay.start(server.url);
+  /** Connected and subscribed through a relay, which then refuses every connection. */
+  async function inDeadZone() {
+    const through = await FaultRelay.start(server.url);
+    relay = through;
     // socket.io's own retry waits run on these clocks; the sockets do not.
     jest.useFakeTimers({
       doNotFake: ["nextTick", "setImmediate", "queueMicrotask"],
     });
     const s = setUp();
-    container.store.set(realtimeUrlProvider, relay.through(server.url));
+    container.store.set(realtimeUrlProvider, through.through(server.url));
     s.client.connect();
     await settled(connected(s.client));
     // The subscription still on its way would be lost with the connection.
     await settled(() => server.subscriptions === 1);
+    await through.refuse();
+    return { s, relay: through };
+  }
 
-    await relay.refuse();
+  it("however long the network stays away, its return is noticed within the retry ceiling", async () => {
+    const { s, relay } = await inDeadZone();
     // A dead zone of a minute and more: every wait ends within the ceiling.
     for (let attempt = 0; attempt < 30; attempt++) {
       await settled(() => s.client.connectionState === "disconnected");
@@ -449,18 +455,7 @@ describe("a dead zone", () => {
   });
 
   it("a token that expired during it is refreshed before the one handshake on the network's return", async () => {
-    relay = await FaultRelay.start(server.url);
-    jest.useFakeTimers({
-      doNotFake: ["nextTick", "setImmediate", "queueMicrotask"],
-    });
-    const s = setUp();
-    container.store.set(realtimeUrlProvider, relay.through(server.url));
-    s.client.connect();
-    await settled(connected(s.client));
-    // The subscription still on its way would be lost with the connection.
-    await settled(() => server.subscriptions === 1);
-
-    await relay.refuse();
+    const { s, relay } = await inDeadZone();
     for (let attempt = 0; attempt < 3; attempt++) {
       await settled(() => s.client.connectionState === "disconnected");
       jest.advanceTimersByTime(LOST_CONNECTION_RETRY_MAX_MS);
