@@ -18,6 +18,9 @@
 //                   second minute: which of the app's functions run per tick
 //   BENCH_WEB_DIR   the export to serve instead of app/dist (say, one made
 //                   with --source-maps, for the profile's names)
+//   BENCH_SHIFT_WORK=1  with --shift-only, what the page did in each minute of
+//                   the shift: requests, realtime frames and the components
+//                   React rendered (names need an export made with --no-minify)
 import { spawnSync } from "node:child_process";
 import {
   copyFileSync,
@@ -57,6 +60,7 @@ const JS_FLAGS = process.env.BENCH_JS_FLAGS?.trim();
 // is compiled as functions grow hot, and what the heap gains is the page's own.
 const NO_TIERING = "--no-opt --no-maglev --no-sparkplug";
 const SHIFT_PROFILE = process.env.BENCH_SHIFT_PROFILE === "1";
+const SHIFT_WORK = process.env.BENCH_SHIFT_WORK === "1";
 const projectDistDir = () =>
   process.env.BENCH_WEB_DIR ?? join(root, "app", "dist");
 const JSON_OUT = argv.includes("--json")
@@ -514,6 +518,7 @@ async function openAppSignedIn(browser, origin, driver, options = {}) {
   await context.setGeolocation({ latitude: 30.0444, longitude: 31.2357 });
   const page = await context.newPage();
   if (options.fakeClock) await page.clock.install();
+  if (options.work !== undefined) await watchWork(page, options.work);
   await page.addInitScript(
     ({ accessToken, refreshToken }) => {
       if (window.sessionStorage.getItem("bench-seeded") !== null) return;
@@ -553,15 +558,121 @@ async function openAppSignedIn(browser, origin, driver, options = {}) {
   return { context, page };
 }
 
+/**
+ * Tallies what the page does, for the shift's minute by minute account:
+ * requests and realtime frames by kind, and React's renders by component
+ * (through the hook React offers its developer tools).
+ */
+async function watchWork(page, work) {
+  const tally = (key) => {
+    work[key] = (work[key] ?? 0) + 1;
+  };
+  page.on("request", (request) =>
+    tally(`request ${request.method()} ${new URL(request.url()).pathname}`),
+  );
+  page.on("websocket", (socket) => {
+    const kind = (payload) =>
+      String(payload).match(/^\d+(?:[^[]*\["([^"]+)")?/)?.[0] ?? "binary";
+    socket.on("framesent", ({ payload }) =>
+      tally(`frame out ${kind(payload)}`),
+    );
+    socket.on("framereceived", ({ payload }) =>
+      tally(`frame in ${kind(payload)}`),
+    );
+  });
+  await page.addInitScript(() => {
+    const renders = (window.__benchRenders = {});
+    const nameOf = (type) =>
+      typeof type === "string"
+        ? type
+        : typeof type === "function"
+          ? type.displayName || type.name || "anonymous"
+          : (type?.displayName ??
+            type?.render?.displayName ??
+            type?.render?.name ??
+            type?.type?.displayName ??
+            type?.type?.name);
+    const ran = (node) => node.alternate !== null && (node.flags & 1) === 1;
+    const walk = (fiber, parentRan) => {
+      for (let node = fiber; node !== null; node = node.sibling) {
+        // Performed work: the component ran in this commit.
+        const didRun = ran(node);
+        if (didRun) {
+          const name = nameOf(node.type);
+          if (name) renders[name] = (renders[name] ?? 0) + 1;
+          // Where an update began: a component that ran under one that did not.
+          if (!parentRan) {
+            const path = [];
+            for (
+              let up = node;
+              up !== null && path.length < 4;
+              up = up.return
+            ) {
+              const upName = nameOf(up.type);
+              if (upName && typeof up.type !== "string") path.push(upName);
+            }
+            const key = `(from ${path.join(" < ")})`;
+            renders[key] = (renders[key] ?? 0) + 1;
+          }
+        }
+        // A subtree React did not visit keeps the very same child fibers (and
+        // their flags from an earlier commit).
+        if (
+          node.child !== null &&
+          (node.alternate === null || node.child !== node.alternate.child)
+        ) {
+          walk(node.child, didRun);
+        }
+      }
+    };
+    window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+      supportsFiber: true,
+      isDisabled: false,
+      renderers: new Map(),
+      inject: () => 1,
+      checkDCE: () => undefined,
+      onScheduleFiberRoot: () => undefined,
+      onCommitFiberUnmount: () => undefined,
+      onPostCommitFiberRoot: () => undefined,
+      onCommitFiberRoot: (_id, root) => {
+        renders["(commits)"] = (renders["(commits)"] ?? 0) + 1;
+        walk(root.current.child, false);
+      },
+    };
+  });
+}
+
+/** The page's work since the last call, most frequent first. */
+async function takeWork(page, work) {
+  const renders = await page.evaluate(() => {
+    const taken = { ...window.__benchRenders };
+    for (const key of Object.keys(window.__benchRenders)) {
+      delete window.__benchRenders[key];
+    }
+    return taken;
+  });
+  const taken = { ...work };
+  for (const key of Object.keys(work)) delete work[key];
+  for (const [name, count] of Object.entries(renders)) {
+    taken[`render ${name}`] = count;
+  }
+  return Object.entries(taken)
+    .sort((a, b) => b[1] - a[1])
+    .map(([key, count]) => `${count} ${key}`)
+    .join(", ");
+}
+
 // ---------------------------------------------------------------------------
 // The shift: a delivery in hand, the phone moving, ten minutes of simulated time
 
 async function shift(browser, origin) {
   const driver = await benchDriver(origin, 2);
   const positionsSent = { count: 0 };
+  const work = SHIFT_WORK ? {} : undefined;
   const { context, page } = await openAppSignedIn(browser, origin, driver, {
     fakeClock: true,
     positionsSent,
+    work,
   });
   try {
     progress("shift: signed in");
@@ -578,6 +689,7 @@ async function shift(browser, origin) {
       .waitFor({ timeout: 60_000 });
     await page.getByTestId("new-offers-list").waitFor();
     progress("shift: delivery in hand");
+    if (work !== undefined) progress(`  ${await takeWork(page, work)}`);
 
     const cdp = await context.newCDPSession(page);
     // V8's used size, and a heap snapshot's split of it: what the page's
@@ -661,10 +773,12 @@ async function shift(browser, origin) {
         console.log("The page's work in the shift's second minute:");
         console.log(summarise(busy, label, 25).join("\n"));
       }
-      if (tick % 30 === 0)
+      if (tick % 30 === 0) {
         progress(
           `shift: minute ${(tick * GPS_TICK_MS) / 60_000}, ${posts()} posts`,
         );
+        if (work !== undefined) progress(`  ${await takeWork(page, work)}`);
+      }
     }
     let settled = -1;
     await waitUntil(async () => {

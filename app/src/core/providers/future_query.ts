@@ -59,7 +59,9 @@ const NO_VIEW = Symbol("no view");
  * recompute it; only the newest computation's outcome is delivered. With
  * `autoDispose`, a query nobody watches forgets its value and computes afresh
  * when watched again. With `lineage`, the last value stays visible during a
- * recomputation only while the lineage is unchanged.
+ * recomputation only while the lineage is unchanged. With `same`, a
+ * recomputation whose value is the same as the last one's in content delivers
+ * the last value itself, so its watchers have nothing new to draw.
  */
 export function futureQuery<T>(
   compute: QueryCompute<T>,
@@ -67,9 +69,10 @@ export function futureQuery<T>(
     autoDispose?: boolean;
     debugLabel?: string;
     lineage?: Atom<unknown>;
+    same?: (last: T, next: T) => boolean;
   } = {},
 ): FutureQuery<T> {
-  const { lineage: lineageAtom } = options;
+  const { lineage: lineageAtom, same } = options;
   const meta = atom<Meta>({ invalidations: 0, disposals: 0, disposed: false });
   if (options.autoDispose) {
     meta.onMount = (set) => {
@@ -104,13 +107,6 @@ export function futureQuery<T>(
     } catch (error) {
       return { disposals, lineage, value: { status: "error", error } };
     }
-    if (outcome !== LOADING) {
-      return {
-        disposals,
-        lineage,
-        value: { status: "data", value: outcome as T },
-      };
-    }
     const sameLife =
       before !== NO_VIEW &&
       before.disposals === disposals &&
@@ -120,6 +116,25 @@ export function futureQuery<T>(
       previous = { value: before.value.value };
     } else if (sameLife && before.value.status === "loading") {
       previous = before.value.previous;
+    }
+    if (outcome !== LOADING) {
+      const next = outcome as T;
+      if (
+        same !== undefined &&
+        previous !== undefined &&
+        (previous.value === next || same(previous.value, next))
+      ) {
+        return before !== NO_VIEW &&
+          before.value.status === "data" &&
+          before.value.value === previous.value
+          ? before
+          : {
+              disposals,
+              lineage,
+              value: { status: "data", value: previous.value },
+            };
+      }
+      return { disposals, lineage, value: { status: "data", value: next } };
     }
     return { disposals, lineage, value: { status: "loading", previous } };
   });
@@ -145,7 +160,8 @@ const settledViews = new WeakMap<object, Atom<unknown>>();
 /**
  * The query as a list shows it: a recomputation that keeps the last value
  * visible is not a new value, so its watchers render once, when the data
- * arrives, instead of once for "loading" and again for the data.
+ * arrives, instead of once for "loading" and again for the data, and not at
+ * all when the data is the very value they show.
  */
 export function shownValueOf<T>(query: FutureQuery<T>): Atom<AsyncValue<T>> {
   let shown = settledViews.get(query) as Atom<AsyncValue<T>> | undefined;
@@ -156,10 +172,10 @@ export function shownValueOf<T>(query: FutureQuery<T>): Atom<AsyncValue<T>> {
       const before = get(self);
       const now = get(query);
       if (
-        now.status === "loading" &&
         before !== NO_VIEW &&
         before.status === "data" &&
-        now.previous?.value === before.value
+        ((now.status === "loading" && now.previous?.value === before.value) ||
+          (now.status === "data" && now.value === before.value))
       ) {
         return before;
       }

@@ -256,6 +256,91 @@ describe("the shown value of a future query", () => {
   });
 });
 
+describe("a future query that knows when two values are the same", () => {
+  const same = (a: { n: number }, b: { n: number }) => a.n === b.n;
+
+  it("delivers the last value itself for a recomputation of the same content, and a new one otherwise", async () => {
+    const answers: Deferred<Result<{ n: number }>>[] = [];
+    const query = futureQuery<{ n: number }>(
+      () => {
+        const answer = deferred<Result<{ n: number }>>();
+        answers.push(answer);
+        return answer.promise;
+      },
+      { same },
+    );
+    const container = createContainer();
+    const shown: AsyncValue<{ n: number }>[] = [];
+    container.listen(shownValueOf(query), (v) => shown.push(v));
+    container.read(query);
+    const first = { n: 1 };
+    answers[0]!.resolve(Ok(first));
+    await flush();
+    const firstShown = container.read(shownValueOf(query));
+
+    container.invalidate(query);
+    answers[1]!.resolve(Ok({ n: 1 }));
+    await flush();
+    expect(container.read(query)).toEqual({ status: "data", value: first });
+    expect(latestValue(container.read(query))).toBe(first);
+    // Its watchers were told of nothing: the very value shown came back.
+    expect(container.read(shownValueOf(query))).toBe(firstShown);
+
+    container.invalidate(query);
+    const changed = { n: 2 };
+    answers[2]!.resolve(Ok(changed));
+    await flush();
+    expect(latestValue(container.read(query))).toBe(changed);
+    expect(shown.map((v) => latestValue(v))).toEqual([first, changed]);
+  });
+
+  it("compares nothing across a disposal: a value watched again is new", async () => {
+    let calls = 0;
+    const query = futureQuery<{ n: number }>(
+      async () => {
+        calls += 1;
+        return Ok({ n: 1 });
+      },
+      { autoDispose: true, same },
+    );
+    const container = createContainer();
+    const stop = container.listen(query, () => undefined);
+    await flush();
+    const before = latestValue(container.read(query));
+    stop();
+    container.listen(query, () => undefined);
+    await flush();
+    expect(calls).toBe(2);
+    expect(latestValue(container.read(query))).not.toBe(before);
+    expect(latestValue(container.read(query))).toEqual({ n: 1 });
+  });
+
+  it("still delivers an error after a value, and a value after an error", async () => {
+    const answers: Deferred<Result<{ n: number }>>[] = [];
+    const query = futureQuery<{ n: number }>(
+      () => {
+        const answer = deferred<Result<{ n: number }>>();
+        answers.push(answer);
+        return answer.promise;
+      },
+      { same },
+    );
+    const container = createContainer();
+    container.listen(query, () => undefined);
+    answers[0]!.resolve(Ok({ n: 1 }));
+    await flush();
+    container.invalidate(query);
+    const failure = new AppFailure("NETWORK_ERROR", "down");
+    answers[1]!.resolve(Err(failure));
+    await flush();
+    expect(container.read(query)).toEqual({ status: "error", error: failure });
+    container.invalidate(query);
+    answers[2]!.resolve(Ok({ n: 1 }));
+    await flush();
+    expect(container.read(query)).toEqual({ status: "data", value: { n: 1 } });
+  });
+});
+
 describe("families", () => {
   it("give one provider per key", () => {
     const byId = family((id: string) => plainProvider(() => ({ id })));

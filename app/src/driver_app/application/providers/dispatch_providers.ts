@@ -5,6 +5,7 @@ import {
   type ProviderRef,
 } from "../../../core/providers/provider_container";
 import { OkVoid, Ok, type Result } from "../../../core/result";
+import { sameContent } from "../../../core/same_content";
 import { appLifecycleProvider } from "../../../platform/app_lifecycle";
 import { connectivityMonitorProvider } from "../../../platform/connectivity_monitor";
 import { locationServiceProvider } from "../../../platform/location_service";
@@ -65,7 +66,8 @@ export const openOffersProvider = futureQuery<PagedResult<DeliveryLeg>>(
     const kept = page.value.items.filter((leg) => !rejected.value.has(leg.id));
     return Ok(new PagedResult(kept, page.value.total));
   },
-  { autoDispose: true },
+  // A reload that finds the offers as shown (a reconnection, a pull) redraws nothing.
+  { autoDispose: true, same: sameContent },
 );
 
 /** The whole first page again: a pull, a claim, a rejection, a gap in the news. */

@@ -3,6 +3,7 @@ import { atom } from "jotai";
 import { futureQuery } from "../../../core/providers/future_query";
 import type { ProviderRef } from "../../../core/providers/provider_container";
 import { Ok } from "../../../core/result";
+import { sameContent } from "../../../core/same_content";
 import {
   locationServiceProvider,
   type DevicePosition,
@@ -30,12 +31,17 @@ export const lastKnownPositionProvider = futureQuery<
     } catch {
       position = undefined;
     }
-    if (position !== undefined) {
+    if (
+      position !== undefined &&
+      !sameContent(ref.store.get(rememberedPositionProvider), position)
+    ) {
       ref.store.set(rememberedPositionProvider, position);
     }
-    return Ok(position ?? ref.store.get(rememberedPositionProvider));
+    // The fix found, or the one remembered where it is the same or none was found.
+    return Ok(ref.store.get(rememberedPositionProvider));
   },
-  { autoDispose: true },
+  // A fix where the phone already was redraws no distances.
+  { autoDispose: true, same: sameContent },
 );
 
 /** The phone asked again where it is (the offers' distances are redrawn). */

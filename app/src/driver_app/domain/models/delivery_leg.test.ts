@@ -4,6 +4,7 @@ import { DeliveryLeg } from "./delivery_leg";
 import type { JsonObject } from "./json_fields";
 import { OfferAddressView } from "./offer_address_view";
 import { PagedResult } from "./paged_result";
+import { sameContent } from "../../../core/same_content";
 
 function legJson(extra: JsonObject = {}): JsonObject {
   return {
@@ -231,5 +232,40 @@ describe("stageForStatus", () => {
     ["", undefined],
   ])("%j gives %s", (status, stage) => {
     expect(stageForStatus(status)).toBe(stage);
+  });
+});
+
+describe("an offers page read again", () => {
+  const leg = (fields: Partial<ConstructorParameters<typeof DeliveryLeg>[0]>) =>
+    new DeliveryLeg({
+      id: "leg-1",
+      orderId: "order-1",
+      status: "pending",
+      totalAmount: 120.5,
+      createdAt: new Date("2026-12-21T10:00:00Z"),
+      ...fields,
+    });
+
+  it("is the same in content as the one shown, and differs by any field that changed", () => {
+    const page = () =>
+      new PagedResult([leg({}), leg({ id: "leg-2", orderId: "order-2" })], 2);
+    expect(sameContent(page(), page())).toBe(true);
+    const changed = [
+      new PagedResult([leg({}), leg({ id: "leg-2", orderId: "order-2" })], 3),
+      new PagedResult(
+        [leg({ totalAmount: 121 }), leg({ id: "leg-2", orderId: "order-2" })],
+        2,
+      ),
+      new PagedResult(
+        [
+          leg({ createdAt: new Date("2026-12-21T10:00:01Z") }),
+          leg({ id: "leg-2", orderId: "order-2" }),
+        ],
+        2,
+      ),
+      new PagedResult([leg({ id: "leg-2", orderId: "order-2" }), leg({})], 2),
+      new PagedResult([leg({})], 2),
+    ];
+    for (const other of changed) expect(sameContent(page(), other)).toBe(false);
   });
 });

@@ -1,5 +1,12 @@
 import { useIsFocused, useNavigation } from "@react-navigation/native";
-import React, { useCallback, useEffect, useRef, useState } from "react";
+import React, {
+  memo,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import {
   FlatList,
   RefreshControl,
@@ -10,9 +17,11 @@ import {
 import { AsyncView } from "../../../design_system/components/async_view";
 
 import {
+  latestValue,
   shownValueOf,
   type AsyncValue,
 } from "../../../core/providers/future_query";
+import { sameContent } from "../../../core/same_content";
 import type { GeoPoint } from "../../../core/great_circle";
 import type { ProviderRef } from "../../../core/providers/provider_container";
 import {
@@ -55,8 +64,22 @@ export interface NewOffersListViewProps {
   readonly position?: GeoPoint;
 }
 
+const legKey = (leg: DeliveryLeg) => leg.id;
+
+interface RowTexts {
+  readonly ageText: string | undefined;
+  readonly distancesText: string | undefined;
+}
+
+/** The value given before while `value` has the same content. */
+function useSameContent<T>(value: T): T {
+  const kept = useRef(value);
+  if (!sameContent(kept.current, value)) kept.current = value;
+  return kept.current;
+}
+
 /** The open offers with their loading, error and empty states. */
-export function NewOffersListView({
+export const NewOffersListView = memo(function NewOffersListView({
   offers,
   onRefresh,
   onOpen,
@@ -64,21 +87,52 @@ export function NewOffersListView({
   position,
 }: NewOffersListViewProps) {
   const l10n = useAppLocalizations();
-  // One function for the list's life, so rows render only when their leg changes.
+  const items = latestValue(offers)?.items;
+  // The rows' texts change less often than the clock and the position: while
+  // they read the same, the rows are not drawn again.
+  const texts = useSameContent(
+    useMemo(() => {
+      const byLeg: Record<string, RowTexts> = {};
+      for (const leg of items ?? []) {
+        byLeg[leg.id] = {
+          ageText:
+            serverNow !== undefined && leg.createdAt
+              ? offerAgeText(l10n, leg.createdAt, serverNow)
+              : undefined,
+          distancesText: offerDistancesText(l10n, position, leg),
+        };
+      }
+      return byLeg;
+    }, [items, l10n, serverNow, position]),
+  );
+  // One function while the texts stay, so rows render only when their leg changes.
   const renderItem = useCallback(
     ({ item }: ListRenderItemInfo<DeliveryLeg>) => (
       <OfferCard
         leg={item}
         onOpen={onOpen}
-        ageText={
-          serverNow !== undefined && item.createdAt
-            ? offerAgeText(l10n, item.createdAt, serverNow)
-            : undefined
-        }
-        distancesText={offerDistancesText(l10n, position, item)}
+        ageText={texts[item.id]?.ageText}
+        distancesText={texts[item.id]?.distancesText}
       />
     ),
-    [onOpen, l10n, serverNow, position],
+    [onOpen, texts],
+  );
+  const refreshControl = useMemo(
+    () => <RefreshControl refreshing={false} onRefresh={onRefresh} />,
+    [onRefresh],
+  );
+  const empty = useMemo(
+    () => (
+      <AppText
+        variant="bodyMedium"
+        tone="muted"
+        style={styles.empty}
+        testID="no-open-offers"
+      >
+        {l10n.noOpenOffers}
+      </AppText>
+    ),
+    [l10n],
   );
 
   // A reload keeps the offers shown until the new page arrives.
@@ -99,21 +153,10 @@ export function NewOffersListView({
           style={styles.list}
           contentContainerStyle={styles.content}
           data={page.items}
-          keyExtractor={(leg) => leg.id}
+          keyExtractor={legKey}
           // The indicator ends at once; the list itself shows the reload.
-          refreshControl={
-            <RefreshControl refreshing={false} onRefresh={onRefresh} />
-          }
-          ListEmptyComponent={
-            <AppText
-              variant="bodyMedium"
-              tone="muted"
-              style={styles.empty}
-              testID="no-open-offers"
-            >
-              {l10n.noOpenOffers}
-            </AppText>
-          }
+          refreshControl={refreshControl}
+          ListEmptyComponent={empty}
           renderItem={renderItem}
           extraData={renderItem}
           testID="new-offers-list"
@@ -121,7 +164,7 @@ export function NewOffersListView({
       )}
     </AsyncView>
   );
-}
+});
 
 const selectOffersMayHaveChanged = (ref: ProviderRef) =>
   ref.read(connectionNoticeControllerProvider.notifier).offersMayHaveChanged;
@@ -150,13 +193,27 @@ export function NewOffersList() {
   const [serverNow, setServerNow] = useState(() =>
     ref.read(serverClockProvider).now(),
   );
-  useEffect(() => {
+  const redraw = useCallback(() => {
     setServerNow(ref.read(serverClockProvider).now());
-    if (tick > 0 || page !== undefined) {
-      rereadLastKnownPosition(ref);
-    }
-  }, [ref, tick, page]);
-  const position = useWatch(lastKnownPositionProvider);
+    rereadLastKnownPosition(ref);
+  }, [ref]);
+  useEffect(() => {
+    if (tick > 0) redraw();
+  }, [tick, redraw]);
+  // Every page that arrives, even one the same as shown.
+  useEffect(() => {
+    let loading = true;
+    const arrived = (value: AsyncValue<PagedResult<DeliveryLeg>>) => {
+      if (value.status === "loading") loading = true;
+      else if (value.status === "data" && loading) {
+        loading = false;
+        redraw();
+      }
+    };
+    arrived(ref.read(openOffersProvider));
+    return ref.listen(openOffersProvider, arrived);
+  }, [ref, redraw]);
+  const position = useWatch(shownValueOf(lastKnownPositionProvider));
   const remembered = useWatch(rememberedPositionProvider);
   const shownPosition =
     position.status === "data" ? position.value : remembered;

@@ -3,6 +3,7 @@ import { StyleSheet, View } from "react-native";
 
 import { AppText } from "../../../design_system/components/app_text";
 import { Card } from "../../../design_system/components/card";
+import { sameContent } from "../../../core/same_content";
 import type { DeliveryLeg } from "../../domain/models/delivery_leg";
 import { useAppLocalizations } from "../../l10n/app_localizations_provider";
 import { amountText } from "../formatting/amount_text";
@@ -83,25 +84,8 @@ function OfferCardView({
   );
 }
 
-/**
- * Whether two records read from the API hold the same content. Every reload
- * parses the page afresh, so an unchanged offer arrives as a new object.
- */
-export function sameContent(a: unknown, b: unknown): boolean {
-  if (Object.is(a, b)) return true;
-  if (typeof a !== "object" || typeof b !== "object") return false;
-  if (a === null || b === null) return false;
-  if (Object.getPrototypeOf(a) !== Object.getPrototypeOf(b)) return false;
-  if (a instanceof Date) return a.getTime() === (b as Date).getTime();
-  const keys = Object.keys(a);
-  if (keys.length !== Object.keys(b).length) return false;
-  return keys.every((key) =>
-    sameContent(
-      (a as Record<string, unknown>)[key],
-      (b as Record<string, unknown>)[key],
-    ),
-  );
-}
+// Every reload parses the page afresh, so an unchanged offer arrives as a new object.
+export { sameContent };
 
 /** One open offer of the list; it renders again only when its leg's content changes. */
 export const OfferCard = memo(
