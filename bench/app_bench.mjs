@@ -18,6 +18,8 @@
 //                   second minute: which of the app's functions run per tick
 //   BENCH_WEB_DIR   the export to serve instead of app/dist (say, one made
 //                   with --source-maps, for the profile's names)
+//   BENCH_SHIFT_REPEAT=5  with --shift-only, five shifts (each in a browser of
+//                   its own) and the median of their heap growth
 //   BENCH_SHIFT_WORK=1  with --shift-only, what the page did in each minute of
 //                   the shift: requests, realtime frames and the components
 //                   React rendered (names need an export made with --no-minify)
@@ -61,6 +63,7 @@ const JS_FLAGS = process.env.BENCH_JS_FLAGS?.trim();
 const NO_TIERING = "--no-opt --no-maglev --no-sparkplug";
 const SHIFT_PROFILE = process.env.BENCH_SHIFT_PROFILE === "1";
 const SHIFT_WORK = process.env.BENCH_SHIFT_WORK === "1";
+const SHIFT_REPEAT = Math.max(1, Number(process.env.BENCH_SHIFT_REPEAT ?? 1));
 const projectDistDir = () =>
   process.env.BENCH_WEB_DIR ?? join(root, "app", "dist");
 const JSON_OUT = argv.includes("--json")
@@ -582,6 +585,24 @@ async function watchWork(page, work) {
   });
   await page.addInitScript(() => {
     const renders = (window.__benchRenders = {});
+    // The page's calls on the geolocation API, and the errors it was told of.
+    const geolocation = window.navigator.geolocation;
+    for (const name of ["watchPosition", "getCurrentPosition", "clearWatch"]) {
+      const original = geolocation[name].bind(geolocation);
+      geolocation[name] = (...args) => {
+        renders[`(geolocation ${name})`] =
+          (renders[`(geolocation ${name})`] ?? 0) + 1;
+        if (typeof args[1] === "function") {
+          const onError = args[1];
+          args[1] = (error) => {
+            const key = `(geolocation ${name} error ${error.code})`;
+            renders[key] = (renders[key] ?? 0) + 1;
+            onError(error);
+          };
+        }
+        return original(...args);
+      };
+    }
     const nameOf = (type) =>
       typeof type === "string"
         ? type
@@ -897,6 +918,26 @@ async function main() {
         `Shift: ${SHIFT_MINUTES} simulated minutes${JS_FLAGS ? `, V8 flags ${JS_FLAGS}` : ""}…`,
       );
       const figures = await shift(browser, project.origin);
+      // The heap's growth differs from shift to shift by a few tenths of a
+      // per cent: more shifts, each in a browser of its own, give a median.
+      if (SHIFT_REPEAT > 1) {
+        const growths = [figures];
+        for (let i = 1; i < SHIFT_REPEAT; i++) {
+          const again = await launchChromium(JS_FLAGS);
+          try {
+            growths.push(await shift(again, project.origin));
+          } finally {
+            await again.close();
+          }
+        }
+        const percent = (f) => (f.heapEnd.used / f.heapMinute1.used - 1) * 100;
+        const each = growths.map(percent);
+        console.log(
+          `heap after GC, minute 1 → ${SHIFT_MINUTES}, in ${SHIFT_REPEAT} shifts: ` +
+            `${each.map((g) => `${g >= 0 ? "+" : ""}${g.toFixed(1)} %`).join(", ")}; ` +
+            `median ${median(each).toFixed(2)} %`,
+        );
+      }
       printShift(
         figures,
         JS_FLAGS ? undefined : await interpretedShift(project.origin),

@@ -21,7 +21,7 @@ function fakeGeolocation() {
       (success: Success, _error?: unknown, _options?: PositionOptions) =>
         success(browserFix(30, 45)),
     ),
-    watchPosition: jest.fn((success: Success) => {
+    watchPosition: jest.fn((success: Success, _error?: unknown) => {
       watchers.set(nextId, success);
       return nextId++;
     }),
@@ -150,6 +150,40 @@ describe("BrowserLocationService", () => {
     expect(await service.requestPermission()).toBe("denied");
     expect(geolocation.getCurrentPosition).toHaveBeenCalledTimes(1);
   });
+
+  it.each<[string, number | undefined, boolean]>([
+    ["refused", 1, true],
+    ["unavailable for a moment", 2, false],
+    ["late", 3, false],
+    ["of no known kind", undefined, true],
+  ])(
+    "tells the watcher of a watch's error when the fix was %s: %s",
+    (_kind, code, told) => {
+      const { geolocation, emit } = fakeGeolocation();
+      const service = new BrowserLocationService(
+        geolocation as unknown as Geolocation,
+        undefined,
+      );
+      const errors: unknown[] = [];
+      const seen: number[] = [];
+      service.watchPosition(
+        settings,
+        (p) => seen.push(p.latitude),
+        (error) => errors.push(error),
+      );
+      const fail = geolocation.watchPosition.mock
+        .calls[0]![1] as unknown as (e: {
+        code?: number;
+        message: string;
+      }) => void;
+      fail({ code, message: "no fix" });
+      expect(errors).toHaveLength(told ? 1 : 0);
+      // The watch itself goes on either way.
+      emit(metres(0));
+      expect(seen).toEqual([metres(0)]);
+      expect(geolocation.clearWatch).not.toHaveBeenCalled();
+    },
+  );
 
   it("measures distances on the globe", () => {
     const cairo = { latitude: 30.0444, longitude: 31.2357, heading: NaN };

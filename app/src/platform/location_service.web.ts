@@ -21,6 +21,9 @@ export { distanceMeters };
 // As on the phone; a value import of the native module would resolve to this file.
 const LAST_KNOWN_MAX_AGE_MS = 5 * 60_000;
 export const STREAM_INTERVAL_MS = 5_000;
+// GeolocationPositionError's codes, which not every browser names as globals.
+const POSITION_UNAVAILABLE = 2;
+const POSITION_TIMEOUT = 3;
 
 function toDevicePosition(position: GeolocationPosition): DevicePosition {
   const { latitude, longitude, heading } = position.coords;
@@ -152,7 +155,17 @@ export class BrowserLocationService implements LocationService {
           if (next !== undefined) deliver(next);
         }, wait);
       },
-      (error) => onError(new Error(error.message)),
+      (error) => {
+        // A browser's watch goes on after a fix was unavailable or late (its
+        // emulated position says "unavailable" as it moves): only a refusal ends it.
+        if (
+          error.code === POSITION_UNAVAILABLE ||
+          error.code === POSITION_TIMEOUT
+        ) {
+          return;
+        }
+        onError(new Error(error.message));
+      },
       { enableHighAccuracy: settings.highAccuracy },
     );
     return {
