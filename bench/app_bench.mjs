@@ -663,6 +663,55 @@ async function watchWork(page, work) {
   });
 }
 
+/**
+ * The compiled code in a heap snapshot by the function it was compiled for:
+ * each code object's id with the name of the function that holds it and the
+ * size of its instructions. Ids stay with their objects from one snapshot of
+ * a page to the next, so two of them tell which code is new.
+ */
+function codeOwners(snapshot) {
+  const { node_fields: fields, edge_fields: edgeFields } =
+    snapshot.snapshot.meta;
+  const nodeTypes = snapshot.snapshot.meta.node_types[0];
+  const width = fields.length;
+  const at = (field) => fields.indexOf(field);
+  const [typeAt, nameAt, idAt, sizeAt, edgesAt] = [
+    "type",
+    "name",
+    "id",
+    "self_size",
+    "edge_count",
+  ].map(at);
+  const toAt = edgeFields.indexOf("to_node");
+  const { nodes, edges, strings } = snapshot;
+  const nameOf = (node) => String(strings[nodes[node + nameAt]]);
+  const owners = new Map();
+  const instructions = new Map();
+  let edge = 0;
+  for (let node = 0; node < nodes.length; node += width) {
+    const from = nodeTypes[nodes[node + typeAt]];
+    const count = nodes[node + edgesAt];
+    for (let e = 0; e < count; e++, edge += edgeFields.length) {
+      const to = edges[edge + toAt];
+      const toName = nameOf(to);
+      if (toName === "system / Code" && from === "closure") {
+        owners.set(nodes[to + idAt], nameOf(node) || "(anonymous)");
+      }
+      if (
+        nameOf(node) === "system / Code" &&
+        /InstructionStream/.test(toName)
+      ) {
+        instructions.set(nodes[node + idAt], nodes[to + sizeAt]);
+      }
+    }
+  }
+  const result = {};
+  for (const [id, size] of instructions) {
+    result[id] = { owner: owners.get(id) ?? "(no function)", size };
+  }
+  return result;
+}
+
 /** The page's work since the last call, most frequent first. */
 async function takeWork(page, work) {
   const renders = await page.evaluate(() => {
@@ -752,7 +801,13 @@ async function shift(browser, origin) {
         entry.size += size;
         entry.count += 1;
       }
-      return { used: usedSize, ...sizes, kinds, names };
+      return {
+        used: usedSize,
+        ...sizes,
+        kinds,
+        names,
+        ...(SHIFT_WORK ? { codeOwners: codeOwners(snapshot) } : {}),
+      };
     };
     const posts = () => positionsSent.count;
     await page.evaluate(() => {
@@ -1237,6 +1292,27 @@ function printShift(shiftFigures, interpreted) {
   );
   if (SMOKE) return;
   const { heapMinute1: first, heapEnd: last } = shiftFigures;
+  if (first.codeOwners !== undefined && last.codeOwners !== undefined) {
+    const compiled = {};
+    for (const [id, { owner, size }] of Object.entries(last.codeOwners)) {
+      if (id in first.codeOwners) continue;
+      const entry = (compiled[owner] ??= { size: 0, count: 0 });
+      entry.size += size;
+      entry.count += 1;
+    }
+    console.log("");
+    printTable(
+      ["code compiled after minute 1, by function", "instructions", "codes"],
+      Object.entries(compiled)
+        .sort((a, b) => b[1].size - a[1].size)
+        .slice(0, 60)
+        .map(([owner, { size, count }]) => [
+          owner.slice(0, 70),
+          `${(size / 1024).toFixed(1)} KB`,
+          String(count),
+        ]),
+    );
+  }
   const kb = (bytes) =>
     `${bytes >= 0 ? "+" : ""}${(bytes / 1024).toFixed(1)} KB`;
   console.log("");
