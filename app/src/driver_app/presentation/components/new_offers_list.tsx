@@ -1,7 +1,9 @@
 import { useIsFocused, useNavigation } from "@react-navigation/native";
 import React, {
+  createContext,
   memo,
   useCallback,
+  useContext,
   useEffect,
   useMemo,
   useRef,
@@ -71,6 +73,27 @@ interface RowTexts {
   readonly distancesText: string | undefined;
 }
 
+const RowTextsContext = createContext<Readonly<Record<string, RowTexts>>>({});
+
+/** One row: its leg, with the texts of the moment. */
+function OfferRow({
+  leg,
+  onOpen,
+}: {
+  readonly leg: DeliveryLeg;
+  readonly onOpen: (leg: DeliveryLeg) => void;
+}) {
+  const texts = useContext(RowTextsContext)[leg.id];
+  return (
+    <OfferCard
+      leg={leg}
+      onOpen={onOpen}
+      ageText={texts?.ageText}
+      distancesText={texts?.distancesText}
+    />
+  );
+}
+
 /** The value given before while `value` has the same content. */
 function useSameContent<T>(value: T): T {
   const kept = useRef(value);
@@ -105,17 +128,13 @@ export const NewOffersListView = memo(function NewOffersListView({
       return byLeg;
     }, [items, l10n, serverNow, position]),
   );
-  // One function while the texts stay, so rows render only when their leg changes.
+  // One function for the list's life: new texts reach the rows through the
+  // context, so the list itself is not laid out again each minute.
   const renderItem = useCallback(
     ({ item }: ListRenderItemInfo<DeliveryLeg>) => (
-      <OfferCard
-        leg={item}
-        onOpen={onOpen}
-        ageText={texts[item.id]?.ageText}
-        distancesText={texts[item.id]?.distancesText}
-      />
+      <OfferRow leg={item} onOpen={onOpen} />
     ),
-    [onOpen, texts],
+    [onOpen],
   );
   const refreshControl = useMemo(
     () => <RefreshControl refreshing={false} onRefresh={onRefresh} />,
@@ -137,32 +156,34 @@ export const NewOffersListView = memo(function NewOffersListView({
 
   // A reload keeps the offers shown until the new page arrives.
   return (
-    <AsyncView
-      value={offers}
-      loadingTestID="offers-loading"
-      error={(error) => (
-        <View style={styles.centre} testID="offers-error">
-          <AppText variant="bodyMedium" tone="muted" style={styles.centred}>
-            {l10n.couldNotLoadOffersError(localizeAnyError(l10n, error))}
-          </AppText>
-        </View>
-      )}
-    >
-      {(page) => (
-        <FlatList
-          style={styles.list}
-          contentContainerStyle={styles.content}
-          data={page.items}
-          keyExtractor={legKey}
-          // The indicator ends at once; the list itself shows the reload.
-          refreshControl={refreshControl}
-          ListEmptyComponent={empty}
-          renderItem={renderItem}
-          extraData={renderItem}
-          testID="new-offers-list"
-        />
-      )}
-    </AsyncView>
+    <RowTextsContext.Provider value={texts}>
+      <AsyncView
+        value={offers}
+        loadingTestID="offers-loading"
+        error={(error) => (
+          <View style={styles.centre} testID="offers-error">
+            <AppText variant="bodyMedium" tone="muted" style={styles.centred}>
+              {l10n.couldNotLoadOffersError(localizeAnyError(l10n, error))}
+            </AppText>
+          </View>
+        )}
+      >
+        {(page) => (
+          <FlatList
+            style={styles.list}
+            contentContainerStyle={styles.content}
+            data={page.items}
+            keyExtractor={legKey}
+            // The indicator ends at once; the list itself shows the reload.
+            refreshControl={refreshControl}
+            ListEmptyComponent={empty}
+            renderItem={renderItem}
+            extraData={renderItem}
+            testID="new-offers-list"
+          />
+        )}
+      </AsyncView>
+    </RowTextsContext.Provider>
   );
 });
 
