@@ -96,6 +96,33 @@ describe("HttpDispatchRepository requests", () => {
     expect(result.ok && result.value.total).toBe(33);
   });
 
+  it("gives the very page again for a reply like the last, and a new one for any change", async () => {
+    const page = (total: number, amount: number) => ({
+      status: 200,
+      body: { data: { items: [{ ...leg, totalAmount: amount }], total } },
+    });
+    reply = () => page(1, 57);
+    const first = await repository.listOpenOffers();
+    const again = await repository.listOpenOffers();
+    expect(again.ok && first.ok && again.value === first.value).toBe(true);
+    for (const [total, amount] of [
+      [1, 58],
+      [2, 57],
+    ] as const) {
+      reply = () => page(total, amount);
+      const changed = await repository.listOpenOffers();
+      expect(changed.ok && first.ok && changed.value !== first.value).toBe(
+        true,
+      );
+      expect(changed.ok && changed.value.total).toBe(total);
+      expect(changed.ok && changed.value.items[0]?.totalAmount).toBe(amount);
+    }
+    // A malformed reply is refused as ever, and is no page to give again.
+    reply = () => ({ status: 200, body: { data: { total: 1 } } });
+    expect((await repository.listOpenOffers()).ok).toBe(false);
+    expect((await repository.listOpenOffers()).ok).toBe(false);
+  });
+
   it.each<{
     name: string;
     call: (r: HttpDispatchRepository) => Promise<unknown>;

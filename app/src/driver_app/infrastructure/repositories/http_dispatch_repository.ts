@@ -84,14 +84,26 @@ export class HttpDispatchRepository implements DispatchRepository {
     private readonly _onOffersServerDate?: (serverTimeMs: number) => void,
   ) {}
 
+  // The last offers page with the reply it was read from.
+  private _lastOffers:
+    { reply: string; page: PagedResult<DeliveryLeg> } | undefined;
+
   listOpenOffers(): Promise<Result<PagedResult<DeliveryLeg>>> {
     return this._client.get(
       "/offers",
-      (data) =>
-        PagedResult.fromJson(
+      (data) => {
+        // A reply like the last one is that page again (its records are
+        // immutable values), so a reload that finds nothing new reads nothing.
+        const reply = JSON.stringify(data);
+        const last = this._lastOffers;
+        if (last !== undefined && last.reply === reply) return last.page;
+        const page = PagedResult.fromJson(
           asJsonObject(data, "The offers page"),
           DeliveryLeg.fromJson,
-        ),
+        );
+        this._lastOffers = { reply, page };
+        return page;
+      },
       OPEN_OFFERS_PAGE,
       { onServerDate: this._onOffersServerDate },
     );
