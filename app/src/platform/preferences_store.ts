@@ -1,6 +1,9 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
 
 import { plainProvider } from "../core/providers/provider_container";
+import { storedStringAtOnce, type ReadAtOnce } from "./stored_string_at_once";
+
+export type { ReadAtOnce } from "./stored_string_at_once";
 
 /**
  * The key-value preferences store: strings and string lists. Every operation
@@ -12,9 +15,17 @@ export interface PreferencesStore {
   getStringList(key: string): Promise<string[] | undefined>;
   setStringList(key: string, value: readonly string[]): Promise<void>;
   remove(key: string): Promise<void>;
+  /**
+   * The stored string without waiting, where the platform's storage answers
+   * synchronously (the browser's); `known: false` where it cannot (Android).
+   */
+  getStringAtOnce?(key: string): ReadAtOnce;
 }
 
 export class AsyncStoragePreferencesStore implements PreferencesStore {
+  getStringAtOnce(key: string): ReadAtOnce {
+    return storedStringAtOnce(key);
+  }
   async getString(key: string): Promise<string | undefined> {
     return (await AsyncStorage.getItem(key)) ?? undefined;
   }
@@ -42,6 +53,18 @@ export class AsyncStoragePreferencesStore implements PreferencesStore {
 export class FakePreferencesStore implements PreferencesStore {
   readonly values = new Map<string, string | string[]>();
   failWith: Error | undefined;
+  /** Answers `getStringAtOnce` as the browser's storage does. */
+  answersAtOnce = false;
+
+  getStringAtOnce(key: string): ReadAtOnce {
+    if (!this.answersAtOnce) return { known: false };
+    this._check();
+    const value = this.values.get(key);
+    return {
+      known: true,
+      value: typeof value === "string" ? value : undefined,
+    };
+  }
 
   private _check(): void {
     if (this.failWith) throw this.failWith;

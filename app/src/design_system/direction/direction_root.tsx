@@ -37,19 +37,23 @@ export function DirectionRoot({
   children,
 }: DirectionRootProps) {
   // Before the children render: Paper reads the direction while rendering.
-  if (ownsDocument) LayoutDirections.applyToWeb(direction);
+  if (ownsDocument) {
+    LayoutDirections.applyToWeb(direction);
+    // Also before the first paint: the subtree takes its language from here.
+    applyToPage(direction, language);
+  }
 
   useEffect(() => {
-    if (!ownsDocument || Platform.OS !== "web") return;
-    // Sheets and menus portalled to <body> inherit the direction from here.
-    const root = globalThis.document?.documentElement;
-    if (root == null) return;
-    root.dir = direction;
-    root.lang = language;
+    if (ownsDocument) applyToPage(direction, language);
   }, [direction, language, ownsDocument]);
 
   // react-native-web reads `dir` and `lang`; React Native's types lack them.
-  const webAttributes = { dir: direction, lang: language } as ViewProps;
+  // Given `lang`, it works out the direction from the locale again on every
+  // render; the page already carries the root's language.
+  const webAttributes = {
+    dir: direction,
+    lang: ownsDocument ? undefined : language,
+  } as ViewProps;
   return (
     <LayoutDirectionContext.Provider value={direction}>
       <View
@@ -60,6 +64,15 @@ export function DirectionRoot({
       </View>
     </LayoutDirectionContext.Provider>
   );
+}
+
+// Sheets and menus portalled to <body> inherit the direction from the page.
+function applyToPage(direction: LayoutDirection, language: string): void {
+  if (Platform.OS !== "web") return;
+  const root = globalThis.document?.documentElement;
+  if (root == null) return;
+  if (root.dir !== direction) root.dir = direction;
+  if (root.lang !== language) root.lang = language;
 }
 
 const styles = StyleSheet.create({ root: { flex: 1 } });

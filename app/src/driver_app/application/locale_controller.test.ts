@@ -177,3 +177,32 @@ describe("LocaleController", () => {
     expect(prefs.values.get("selected_locale")).toBe("ar");
   });
 });
+
+describe("LocaleController over storage that answers at once", () => {
+  it.each([
+    // stored, device, language
+    ["ar", "en-US", "ar"],
+    ["en", "ar-EG", "en"],
+    [undefined, "ar-EG", "ar"],
+    ["fr", "de-DE", "en"],
+  ])(
+    "knows a stored %s (device %s) as %s when built, without the asynchronous read",
+    (stored, device, expected) => {
+      const { prefs, container } = setUp({ stored, device });
+      prefs.answersAtOnce = true;
+      const read = jest.spyOn(prefs, "getString");
+      expect(container.read(localeControllerProvider.state)).toBe(expected);
+      expect(read).not.toHaveBeenCalled();
+    },
+  );
+
+  it("reads asynchronously when the read at once fails", async () => {
+    const { prefs, container } = setUp({ stored: "ar" });
+    prefs.answersAtOnce = true;
+    prefs.failWith = new Error("storage refused");
+    expect(container.read(localeControllerProvider.state)).toBeUndefined();
+    await flush();
+    // The asynchronous read fails too: the device language serves.
+    expect(container.read(localeControllerProvider.state)).toBe("en");
+  });
+});

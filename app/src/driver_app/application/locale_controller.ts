@@ -11,7 +11,10 @@ import {
 } from "../../design_system/direction/layout_direction";
 import { appReloaderProvider } from "../../platform/app_reloader";
 import { deviceLocaleProvider } from "../../platform/device_locale";
-import { preferencesStoreProvider } from "../../platform/preferences_store";
+import {
+  preferencesStoreProvider,
+  type ReadAtOnce,
+} from "../../platform/preferences_store";
 import type { SupportedLanguageCode } from "../l10n/generated/app_localizations";
 import { normalizeLanguageCode } from "../l10n/normalize_language_code";
 import { authRepositoryProvider } from "./providers/repository_providers";
@@ -54,8 +57,11 @@ export class LocaleController extends StateNotifier<AppLocale | undefined> {
   private _chosen = false;
 
   constructor(ref: ProviderRef) {
-    super(ref, undefined);
-    void this._restore();
+    // Where the choice can be read at once, the first frame is already in
+    // the driver's language rather than blank while it is read.
+    const atOnce = storedAtOnce(ref, SELECTED_LOCALE_KEY);
+    super(ref, atOnce.known ? languageFrom(ref, atOnce.value) : undefined);
+    if (!atOnce.known) void this._restore();
   }
 
   async setLocale(locale: AppLocale): Promise<void> {
@@ -108,18 +114,35 @@ export class LocaleController extends StateNotifier<AppLocale | undefined> {
       stored = undefined;
     }
     if (this._chosen) return;
-    this.setState(isAppLocale(stored) ? stored : this._deviceLanguage());
+    this.setState(languageFrom(this.ref, stored));
   }
+}
 
-  /** The device's language when the app speaks it, else English; not stored. */
-  private _deviceLanguage(): AppLocale {
-    let tag: string | undefined;
-    try {
-      tag = this.ref.read(deviceLocaleProvider).localeTag();
-    } catch {
-      tag = undefined;
-    }
-    const code = tag === undefined ? undefined : normalizeLanguageCode(tag);
-    return isAppLocale(code) ? code : "en";
+/** A stored preference, where the platform can read it without waiting. */
+export function storedAtOnce(ref: ProviderRef, key: string): ReadAtOnce {
+  try {
+    return (
+      ref.read(preferencesStoreProvider).getStringAtOnce?.(key) ?? {
+        known: false,
+      }
+    );
+  } catch {
+    return { known: false };
   }
+}
+
+function languageFrom(ref: ProviderRef, stored: string | undefined): AppLocale {
+  return isAppLocale(stored) ? stored : deviceLanguage(ref);
+}
+
+/** The device's language when the app speaks it, else English; not stored. */
+function deviceLanguage(ref: ProviderRef): AppLocale {
+  let tag: string | undefined;
+  try {
+    tag = ref.read(deviceLocaleProvider).localeTag();
+  } catch {
+    tag = undefined;
+  }
+  const code = tag === undefined ? undefined : normalizeLanguageCode(tag);
+  return isAppLocale(code) ? code : "en";
 }

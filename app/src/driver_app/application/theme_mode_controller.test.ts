@@ -61,3 +61,17 @@ describe("ThemeModeController", () => {
     expect(container.read(themeModeControllerProvider.state)).toBe("dark");
   });
 });
+
+describe("ThemeModeController over storage that answers at once", () => {
+  it.each([
+    ["dark", "dark"],
+    ["light", "light"],
+    [undefined, "system"],
+  ])("knows a stored %s as %s when built", (stored, expected) => {
+    const { prefs, container } = setUp(stored);
+    prefs.answersAtOnce = true;
+    const read = jest.spyOn(prefs, "getString");
+    expect(container.read(themeModeControllerProvider.state)).toBe(expected);
+    expect(read).not.toHaveBeenCalled();
+  });
+});

@@ -3,6 +3,7 @@ import {
   type ProviderRef,
 } from "../../core/providers/provider_container";
 import { preferencesStoreProvider } from "../../platform/preferences_store";
+import { storedAtOnce } from "./locale_controller";
 
 export type ThemeMode = "system" | "light" | "dark";
 
@@ -18,8 +19,10 @@ export class ThemeModeController extends StateNotifier<ThemeMode> {
   private _chosen = false;
 
   constructor(ref: ProviderRef) {
-    super(ref, "system");
-    void this._restore();
+    // Where the choice can be read at once, the first frame has its colours.
+    const atOnce = storedAtOnce(ref, THEME_MODE_KEY);
+    super(ref, atOnce.known ? themeModeFromStored(atOnce.value) : "system");
+    if (!atOnce.known) void this._restore();
   }
 
   async setThemeMode(mode: ThemeMode): Promise<void> {
