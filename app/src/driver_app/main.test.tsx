@@ -8,7 +8,7 @@ import {
   rootNavigatorKey,
   type RootStackParamList,
 } from "./application/root_navigator_key";
-import { main, type StartUpOptions } from "./main";
+import { FIRST_SCREEN_HOLD_MS, main, type StartUpOptions } from "./main";
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -312,5 +312,71 @@ describe("main", () => {
     await afterFrames();
 
     expect(screen.getByTestId("root-screen")).toBeOnTheScreen();
+  });
+
+  describe("the first screen", () => {
+    afterEach(() => jest.useRealTimers());
+
+    it("keeps the start-up screen until the root can draw its first screen, asked for after start-up", async () => {
+      let settle: () => void = () => undefined;
+      const askForFirstScreen = jest.fn();
+      const firstScreenSettled = jest.fn(
+        () =>
+          new Promise<void>((resolve) => {
+            settle = resolve;
+          }),
+      );
+      const Root = start({
+        root: PlainRoot,
+        askForFirstScreen,
+        firstScreenSettled,
+      });
+
+      render(<Root />);
+      await act(async () => undefined);
+      expect(askForFirstScreen).toHaveBeenCalledTimes(1);
+      expect(firstScreenSettled).toHaveBeenCalledTimes(1);
+      expect(screen.getByTestId("start-up-screen")).toBeOnTheScreen();
+
+      await act(async () => settle());
+      expect(await screen.findByTestId("root-screen")).toBeOnTheScreen();
+    });
+
+    it("lets the app in after the hold when the first screen never settles", async () => {
+      jest.useFakeTimers();
+      const Root = start({
+        root: PlainRoot,
+        firstScreenSettled: () => new Promise<void>(() => undefined),
+      });
+
+      render(<Root />);
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(FIRST_SCREEN_HOLD_MS - 1);
+      });
+      expect(screen.getByTestId("start-up-screen")).toBeOnTheScreen();
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(1);
+      });
+      expect(screen.getByTestId("root-screen")).toBeOnTheScreen();
+    });
+
+    it("lets the app in at once when waiting for the first screen fails", async () => {
+      const error = jest.spyOn(console, "error").mockImplementation(() => {});
+      const Root = start({
+        root: PlainRoot,
+        firstScreenSettled: () => Promise.reject(new Error("no catalogue")),
+      });
+
+      await renderStarted(Root);
+      expect(error).toHaveBeenCalledWith(new Error("no catalogue"));
+      error.mockRestore();
+    });
+
+    it("holds a root of its own for nothing", async () => {
+      const Root = start({ root: PlainRoot });
+      await act(async () => undefined);
+      render(<Root />);
+      expect(screen.getByTestId("root-screen")).toBeOnTheScreen();
+    });
   });
 });

@@ -21,7 +21,11 @@ import {
   registerBackgroundMessageHandler,
 } from "./application/push_messaging";
 import type * as PushInjectionHook from "./application/push_injection_hook";
-import { askForFirstScreenAtOnce, DriverApp } from "./presentation/driver_app";
+import {
+  askForFirstScreenAtOnce,
+  DriverApp,
+  whenFirstScreenSettled,
+} from "./presentation/driver_app";
 import { ReleaseRefusedScreen } from "./presentation/screens/release_refused_screen";
 import {
   releaseStartUpRefusal,
@@ -40,6 +44,12 @@ export interface StartUpOptions {
   root?: ComponentType;
   /** Asks for the first screen's code and data; the app root's own by default. */
   askForFirstScreen?: (container: ProviderContainer) => void;
+  /**
+   * Resolves once the root can draw its first screen at once; the start-up
+   * screen stays until then, or for `FIRST_SCREEN_HOLD_MS` at most. The app
+   * root's own by default; other roots are not held.
+   */
+  firstScreenSettled?: (container: ProviderContainer) => Promise<void>;
   registerRoot?: (component: ComponentType) => void;
 }
 
@@ -84,6 +94,10 @@ export function main(options: StartUpOptions = {}): void {
     return startPush();
   });
   const container = createAppContainer();
+  const ownRoot = options.root === undefined;
+  const settled =
+    options.firstScreenSettled ??
+    (ownRoot ? whenFirstScreenSettled : () => Promise.resolve());
   const { App, beginStartUp } = appRoot(
     container,
     options.root ?? DriverApp,
@@ -93,14 +107,39 @@ export function main(options: StartUpOptions = {}): void {
     () =>
       (
         options.askForFirstScreen ??
-        (options.root === undefined ? askForFirstScreenAtOnce : () => undefined)
+        (ownRoot ? askForFirstScreenAtOnce : () => undefined)
       )(container),
+    () =>
+      heldAtMost(
+        Promise.resolve().then(() => settled(container)),
+        FIRST_SCREEN_HOLD_MS,
+      ),
   );
   (options.registerRoot ?? registerRoot)(App);
   // Begun as soon as the entry module has run, not when the root first
   // mounts: where start-up has nothing to wait for (the browser), it is over
   // before the first render, whose frame is then the app's own.
   void Promise.resolve().then(beginStartUp);
+}
+
+/**
+ * How long the start-up screen waits, past start-up itself, for the root to be
+ * able to draw its first screen at once (the language, the version check, the
+ * stored session, the sign-in screens' code). Mostly it is a few frames; a
+ * version check held up by the network gives way to the brand splash then.
+ */
+export const FIRST_SCREEN_HOLD_MS = 1_000;
+
+function heldAtMost(work: Promise<void>, ms: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, ms);
+  });
+  const done = work.catch((error: unknown) => {
+    // Nothing of it is needed to go on: the root's gates wait for themselves.
+    console.error(error);
+  });
+  return Promise.race([done, limit]).finally(() => clearTimeout(timer));
 }
 
 /** The start-up work, run the first time it is asked for and shared after. */
@@ -119,6 +158,7 @@ function appRoot(
   Root: ComponentType,
   startUp: () => Promise<string | undefined>,
   whenStarted: () => void,
+  firstScreenSettled: () => Promise<void>,
 ): { App: ComponentType; beginStartUp: () => Promise<void> } {
   let launchLegId: string | undefined;
   let started = false;
@@ -127,13 +167,11 @@ function appRoot(
       .then(
         (legId) => {
           launchLegId = legId;
-          started = true;
         },
         (error: unknown) => {
           // Start-up steps never fail on purpose; an unexpected error must
           // not keep the driver on the start-up screen.
           console.error(error);
-          started = true;
         },
       )
       .then(() => {
@@ -143,6 +181,12 @@ function appRoot(
           // The root asks for the same again when it mounts.
           console.error(error);
         }
+        // The root's first frame is then its first screen, not the blank
+        // and splash frames drawn while these arrive.
+        return firstScreenSettled();
+      })
+      .then(() => {
+        started = true;
       }),
   );
 

@@ -1,4 +1,4 @@
-import { act, screen } from "@testing-library/react-native";
+import { act, screen, waitFor } from "@testing-library/react-native";
 
 import { Ok } from "../../core/result";
 import { rootNavigatorKey } from "../application/root_navigator_key";
@@ -11,6 +11,8 @@ import {
   FakeAuthRepository,
 } from "../testing/fake_auth_repository";
 import { FakeDispatchRepository } from "../testing/fake_dispatch_repository";
+import { AppVersionCheck } from "../domain/models/app_version_check";
+import { whenFirstScreenSettled } from "./driver_app";
 import {
   appUnderTest,
   renderApp,
@@ -79,10 +81,10 @@ describe("DriverApp", () => {
     [
       "needs a password",
       currentUser({ hasPassword: false, driver: { vehicleType: "bike" } }),
-      ["getPresence", "listOpenOffers"],
+      ["getPresence", "listOpenOffers", "listActiveLegs"],
     ],
   ])(
-    "with a stored session asks for the account, home's presence and offers while the fonts still load, and for the deliveries in hand when the account %s",
+    "with a stored session asks for the account, the deliveries in hand and home's presence and offers at once while the fonts still load, when the account %s",
     async (_, user, dispatchCalls) => {
       const fontsIn = holdNextFontLoad();
       const auth = new FakeAuthRepository();
@@ -117,5 +119,41 @@ describe("DriverApp", () => {
     );
     expect(await screen.findByText("Last updated: 2026")).toBeOnTheScreen();
     expect(screen.getAllByText("Privacy Policy").length).toBeGreaterThan(0);
+  });
+
+  describe("whenFirstScreenSettled", () => {
+    it.each([
+      ["the stored language", "language"],
+      ["the version check", "check"],
+    ] as const)(
+      "waits for %s before the root draws its first screen",
+      async (_case, held) => {
+        const prefs = new SlowPreferencesStore();
+        const app = appUnderTest({ prefs });
+        if (held === "check") prefs.release();
+        let answer: () => void = () => undefined;
+        app.versions.reply = () =>
+          new Promise((resolve) => {
+            answer = () =>
+              resolve(Ok(new AppVersionCheck({ updateRequired: false })));
+          });
+        let settled = false;
+        void whenFirstScreenSettled(app.container).then(() => {
+          settled = true;
+        });
+        for (let i = 0; i < 5; i++) await act(async () => undefined);
+        if (held === "language") answer();
+        for (let i = 0; i < 5; i++) await act(async () => undefined);
+        expect(settled).toBe(false);
+
+        await act(async () =>
+          held === "language" ? prefs.release() : answer(),
+        );
+        await waitFor(() => expect(settled).toBe(true));
+        // The root's first frame is then the screen itself.
+        await renderApp(app);
+        expect(screen.getByText("Driver sign in")).toBeOnTheScreen();
+      },
+    );
   });
 });

@@ -4,16 +4,15 @@ import {
   NavigationContainer,
   type Theme as NavigationTheme,
 } from "@react-navigation/native";
-import { useEffect, useMemo, useRef } from "react";
+import { useEffect, useMemo, useRef, useState } from "react";
+import type { Atom } from "jotai";
 import { StyleSheet, useColorScheme, View } from "react-native";
-import {
-  initialWindowMetrics,
-  SafeAreaProvider,
-  type Metrics,
-} from "react-native-safe-area-context";
+import { SafeAreaProvider, type Metrics } from "react-native-safe-area-context";
 
 import { AppDesignProvider } from "../../design_system/app_design_provider";
+import { firstWindowMetrics } from "../../platform/window_metrics";
 import { AppFonts } from "../../design_system/theme/app_fonts";
+import { FontFaces } from "../../platform/font_loader";
 import {
   AppTheme,
   type AppThemeData,
@@ -49,7 +48,10 @@ import {
   AppLocalizationsProvider,
   useLoadedLanguage,
 } from "../l10n/app_localizations_provider";
-import { lookupAppLocalizations } from "../l10n/lookup_app_localizations";
+import {
+  loadAppLocalizations,
+  lookupAppLocalizations,
+} from "../l10n/lookup_app_localizations";
 import { AppErrorBoundary } from "./components/app_error_boundary";
 import { appLinking } from "./navigation/app_linking";
 import { AppNavigator } from "./navigation/app_navigator";
@@ -63,7 +65,7 @@ import { accountOpensHome } from "./screens/session_gate_screen";
  * gate chain at its root that decides the first screen.
  */
 export function DriverApp({
-  safeAreaMetrics = initialWindowMetrics,
+  safeAreaMetrics,
 }: {
   /** The screen's measures before the platform reports them (tests). */
   safeAreaMetrics?: Metrics | null;
@@ -71,11 +73,13 @@ export function DriverApp({
   const chosen = useWatch(localeControllerProvider.state);
   const locale = useLoadedLanguage(chosen);
   const themeMode = useWatch(themeModeControllerProvider.state);
-  // Created with the app so the position publisher lives as long as it does.
-  useWatch(liveTrackingPublisherProvider);
-  useWatch(screenAwakeWhileDeliveringProvider);
-  useWatch(backgroundTrackingSwitchProvider);
+  useCompanionsOfTheApp();
   const systemScheme = useColorScheme();
+  // Read once: the provider takes only its first metrics, and the browser's
+  // are measured from the page.
+  const [metrics] = useState(() =>
+    safeAreaMetrics === undefined ? firstWindowMetrics() : safeAreaMetrics,
+  );
   const fonts = useAppFonts(chosen);
   useVersionCheckAtOnce();
   useFirstScreenAtOnce();
@@ -97,7 +101,7 @@ export function DriverApp({
 
   return (
     <View style={styles.fill}>
-      <SafeAreaProvider initialMetrics={safeAreaMetrics}>
+      <SafeAreaProvider initialMetrics={metrics}>
         <AppLocalizationsProvider locale={language}>
           <AppDesignProvider theme={theme} language={language} ownsDocument>
             <ThemeCrossFade color={theme.palette.page}>
@@ -125,6 +129,25 @@ export function DriverApp({
 const styles = StyleSheet.create({ fill: { flex: 1 } });
 
 /**
+ * Created with the app so that the position publisher and the delivery's
+ * companions live as long as it does; after its first frame rather than
+ * inside it, as nothing of them is drawn.
+ */
+function useCompanionsOfTheApp(): void {
+  const ref = useProviderRef();
+  useEffect(() => {
+    const stops = [
+      liveTrackingPublisherProvider,
+      screenAwakeWhileDeliveringProvider,
+      backgroundTrackingSwitchProvider,
+    ].map((provider: Atom<unknown>) => ref.listen(provider, () => undefined));
+    return () => {
+      for (const stop of stops) stop();
+    };
+  }, [ref]);
+}
+
+/**
  * The version check runs while the language and fonts load, rather than when
  * the update gate first asks for it; the root itself does not re-render for it.
  */
@@ -147,9 +170,9 @@ function useFirstScreenAtOnce(): void {
 /**
  * The first screen's code and data are asked for as soon as the stored
  * session is known, while the fonts and the version check load: signed out,
- * the sign-in screens' chunk; signed in, the account with home's presence and
- * offers, then the deliveries in hand, which the session gate waits for one
- * after the other. Followed once per container, for the app's life.
+ * the sign-in screens' chunk; signed in, the account, the deliveries in hand
+ * and home's presence and offers, all at once. Followed once per container,
+ * for the app's life.
  */
 class FirstScreenNeeds {
   private _stop: (() => void) | undefined;
@@ -162,33 +185,30 @@ class FirstScreenNeeds {
     let stopSignedIn: (() => void) | undefined;
     const follow = (state: AuthState) => {
       if (state.kind === "unauthenticated" || state.kind === "otpSent") {
-        preloadPhoneSignInScreens();
+        void preloadPhoneSignInScreens();
       }
       if (state.kind === "authenticated") {
         if (stopSignedIn !== undefined) return;
         const homeData = ref.read(firstHomeDataHoldProvider);
-        // The deliveries are rebuilt once the account is known to open
-        // home, as the session gate would, and no sooner. The account goes
-        // out first: the gate's answer waits on it and then on the deliveries.
-        let stopRecovery: (() => void) | undefined;
+        // The deliveries in hand are rebuilt beside the account rather than
+        // after it: the gate waits on the account and then on them, a round
+        // trip more before home otherwise. An account that does not open
+        // home has none to rebuild, and its recovery finds none.
+        const stopRecovery = ref.listen(
+          activeDeliveryRecoveryProvider,
+          () => undefined,
+        );
         const stopUser = ref.listen(currentUserProvider, (user) => {
-          if (stopRecovery !== undefined) return;
-          if (user.status !== "data") return;
-          if (!accountOpensHome(user.value)) {
+          if (user.status === "data" && !accountOpensHome(user.value)) {
             homeData.release();
-            return;
           }
-          stopRecovery = ref.listen(
-            activeDeliveryRecoveryProvider,
-            () => undefined,
-          );
         });
         // Home's presence and offers go out beside the account: most
         // sessions open home, and they would otherwise wait a round trip.
         homeData.hold();
         stopSignedIn = () => {
           stopUser();
-          stopRecovery?.();
+          stopRecovery();
           homeData.release();
         };
       } else {
@@ -198,8 +218,12 @@ class FirstScreenNeeds {
     };
     follow(ref.read(authControllerProvider.state));
     const stop = ref.listen(authControllerProvider.state, follow);
+    // The update gate comes first of all: its answer should be in before
+    // the root's first frame, so that no splash is drawn to wait for it.
+    const stopCheck = ref.listen(appVersionCheckProvider, () => undefined);
     this._stop = () => {
       stop();
+      stopCheck();
       stopSignedIn?.();
     };
   }
@@ -220,6 +244,55 @@ const firstScreenNeedsProvider = plainProvider(
  */
 export function askForFirstScreenAtOnce(ref: ProviderRef): void {
   ref.read(firstScreenNeedsProvider).follow();
+}
+
+/**
+ * Resolves once the gates at the root can choose the first screen without
+ * waiting for anything kept on the phone or already on its way: the language
+ * with its catalogue and faces, the version check, the stored session and,
+ * signed out, the sign-in screens' code. The signed-in area's own data comes
+ * over the network and is not waited for. Never rejects.
+ */
+export function whenFirstScreenSettled(ref: ProviderRef): Promise<void> {
+  const language = firstOf(ref, localeControllerProvider.state, (locale) =>
+    locale === undefined ? undefined : { locale },
+  ).then(async ({ locale }) => {
+    await loadAppLocalizations(locale).catch(() => undefined);
+    const family = AppFonts.familyForLanguage(locale);
+    await FontFaces.load(AppFonts.sourcesOf(family)).catch(() => undefined);
+  });
+  const check = firstOf(ref, appVersionCheckProvider, (value) =>
+    value.status === "loading" ? undefined : value,
+  );
+  const session = firstOf(ref, authControllerProvider.state, (state) =>
+    state.kind === "initial" ? undefined : state,
+  ).then((state) =>
+    state.kind === "authenticated" ? undefined : preloadPhoneSignInScreens(),
+  );
+  return Promise.all([language, check, session]).then(() => undefined);
+}
+
+/** The first of a provider's values that `pick` makes something of. */
+function firstOf<T, V>(
+  ref: ProviderRef,
+  provider: Atom<T>,
+  pick: (value: T) => V | undefined,
+): Promise<V> {
+  return new Promise((resolve) => {
+    let done = false;
+    const take = (value: T): boolean => {
+      const picked = done ? undefined : pick(value);
+      if (picked === undefined) return false;
+      done = true;
+      resolve(picked);
+      return true;
+    };
+    // Listening first keeps a query that the read below starts alive.
+    const stop = ref.listen(provider, (value) => {
+      if (take(value)) stop();
+    });
+    if (take(ref.read(provider))) stop();
+  });
 }
 
 /**

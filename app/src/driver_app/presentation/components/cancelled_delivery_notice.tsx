@@ -9,6 +9,7 @@ import {
 import { AppButton } from "../../../design_system/components/app_button";
 import { AppDialog } from "../../../design_system/components/app_dialog";
 import { AppText } from "../../../design_system/components/app_text";
+import { authControllerProvider } from "../../application/providers/auth_providers";
 import { activeDeliveryControllerProvider } from "../../application/providers/dispatch_providers";
 import { realtimeClientProvider } from "../../application/providers/realtime_providers";
 import { useAppLocalizations } from "../../l10n/app_localizations_provider";
@@ -34,9 +35,17 @@ export function useCancellationPending(legId: string): boolean {
 
 /**
  * Tells the driver which delivery in hand dispatch cancelled, in a dialog that
- * stays until dismissed; the delivery's open screen closes after that.
+ * stays until dismissed; the delivery's open screen closes after that. A
+ * driver without a session has no deliveries in hand, and the start of a
+ * signed-out app builds none of their machinery for it.
  */
 export function CancelledDeliveryDialog() {
+  const signedIn =
+    useWatch(authControllerProvider.state).kind === "authenticated";
+  return signedIn ? <CancelledDeliveryDialogOfSession /> : null;
+}
+
+function CancelledDeliveryDialogOfSession() {
   const ref = useProviderRef();
   const l10n = useAppLocalizations();
   const deliveries = useWatch(activeDeliveryControllerProvider.state);

@@ -1,5 +1,6 @@
 import {
   getPathFromState,
+  getStateFromPath,
   type NavigationState,
 } from "@react-navigation/native";
 
@@ -148,4 +149,12 @@ describe("the browser build's addresses", () => {
     ]);
     expect(stateFromPath("/nowhere")).toBeUndefined();
   });
+
+  it.each(["/", ""])(
+    "reads the start's address %j as the whole table reads it",
+    (path) => {
+      const read = getStateFromPath(path, config);
+      expect(stateFromPath(path)).toEqual({ ...read, index: 0 });
+    },
+  );
 });

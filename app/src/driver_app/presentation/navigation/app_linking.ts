@@ -53,6 +53,11 @@ export const appLinking: LinkingOptions<AppStackParamList> = {
     },
   },
   getStateFromPath(path, options) {
+    // Every start but a reload lands here: the gates alone, without reading
+    // the whole table of addresses first.
+    if (path === "" || path === "/") {
+      return { index: 0, routes: [{ name: "Root", path: "" }] };
+    }
     const state = defaultStateFromPath(path, options);
     if (state === undefined) return state;
     const routes = state.routes.filter(
