@@ -46,3 +46,13 @@ export function useAppFonts(language: string | undefined): {
   }
   return state;
 }
+
+/**
+ * Loads the faces of the language's family ahead of the first screen that
+ * draws in it; resolves once they are in or have failed (`useAppFonts` then
+ * reports the failure), never rejects.
+ */
+export function loadAppFonts(language: string): Promise<void> {
+  const family = AppFonts.familyForLanguage(language);
+  return FontFaces.load(AppFonts.sourcesOf(family)).catch(() => undefined);
+}

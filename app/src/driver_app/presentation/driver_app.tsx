@@ -4,20 +4,22 @@ import {
   NavigationContainer,
   type Theme as NavigationTheme,
 } from "@react-navigation/native";
-import { useEffect, useMemo, useRef, useState } from "react";
+import { useEffect, useMemo, useRef } from "react";
 import type { Atom } from "jotai";
 import { StyleSheet, useColorScheme, View } from "react-native";
-import { SafeAreaProvider, type Metrics } from "react-native-safe-area-context";
+import type { Metrics } from "react-native-safe-area-context";
 
 import { AppDesignProvider } from "../../design_system/app_design_provider";
-import { firstWindowMetrics } from "../../platform/window_metrics";
+import { AppSafeAreaProvider } from "../../design_system/components/app_safe_area_provider";
 import { AppFonts } from "../../design_system/theme/app_fonts";
-import { FontFaces } from "../../platform/font_loader";
 import {
   AppTheme,
   type AppThemeData,
 } from "../../design_system/theme/app_theme";
-import { useAppFonts } from "../../design_system/theme/use_app_fonts";
+import {
+  loadAppFonts,
+  useAppFonts,
+} from "../../design_system/theme/use_app_fonts";
 import {
   plainProvider,
   type ProviderRef,
@@ -75,11 +77,6 @@ export function DriverApp({
   const themeMode = useWatch(themeModeControllerProvider.state);
   useCompanionsOfTheApp();
   const systemScheme = useColorScheme();
-  // Read once: the provider takes only its first metrics, and the browser's
-  // are measured from the page.
-  const [metrics] = useState(() =>
-    safeAreaMetrics === undefined ? firstWindowMetrics() : safeAreaMetrics,
-  );
   const fonts = useAppFonts(chosen);
   useVersionCheckAtOnce();
   useFirstScreenAtOnce();
@@ -101,7 +98,7 @@ export function DriverApp({
 
   return (
     <View style={styles.fill}>
-      <SafeAreaProvider initialMetrics={metrics}>
+      <AppSafeAreaProvider initialMetrics={safeAreaMetrics}>
         <AppLocalizationsProvider locale={language}>
           <AppDesignProvider theme={theme} language={language} ownsDocument>
             <ThemeCrossFade color={theme.palette.page}>
@@ -121,7 +118,7 @@ export function DriverApp({
             </ThemeCrossFade>
           </AppDesignProvider>
         </AppLocalizationsProvider>
-      </SafeAreaProvider>
+      </AppSafeAreaProvider>
     </View>
   );
 }
@@ -258,8 +255,7 @@ export function whenFirstScreenSettled(ref: ProviderRef): Promise<void> {
     locale === undefined ? undefined : { locale },
   ).then(async ({ locale }) => {
     await loadAppLocalizations(locale).catch(() => undefined);
-    const family = AppFonts.familyForLanguage(locale);
-    await FontFaces.load(AppFonts.sourcesOf(family)).catch(() => undefined);
+    await loadAppFonts(locale);
   });
   const check = firstOf(ref, appVersionCheckProvider, (value) =>
     value.status === "loading" ? undefined : value,
