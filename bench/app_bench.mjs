@@ -8,7 +8,7 @@
 //                   export: proves that each figure can still be taken (npm test)
 //   --json <file>   with --smoke, also writes {"passed": n, "failed": n, "problems": [...]}
 //   --shift-only    the shift alone, for looking into the heap
-//   BENCH_PORT      the project's port (the baseline's is the next one)
+//   BENCH_PORT      the project's port (the baseline's is the next one, the shift's the one after)
 //   BENCH_JS_FLAGS  V8 flags for Chromium (e.g. "--no-opt --no-maglev
 //                   --no-sparkplug": compiled code then grows without tiering);
 //                   without it, a full run or --shift-only runs the shift a
@@ -149,16 +149,27 @@ function servedProjectBuild(projectDist) {
 }
 
 /** The local driver API serving one build, on `port`, with a fresh data folder. */
-function startBenchApi(webDir, port) {
+function startBenchApi(webDir, port, settings = {}) {
   return startDriverApi({
     port,
     webDir,
     adminToken: ADMIN_TOKEN,
     dataPrefix: "driver-bench-",
     // Every signed-in run signs in afresh, many more times than a phone would.
-    settings: UNLIMITED_CLIENT_LIMITS,
+    settings: { ...UNLIMITED_CLIENT_LIMITS, ...settings },
   });
 }
+
+// The shift runs the page's clock about twelve times as fast as the server's,
+// which pings on its own: at the usual 25 s a ping came every five minutes of
+// the page's time, and the page, hearing nothing for 45 s, took its link for
+// dead and connected again each minute, as a phone on a steady line never
+// does. The shift's server pings about as often as usual in the page's time,
+// and waits long enough for an answer to outlast a slow turn of the clock.
+const SHIFT_REALTIME = {
+  REALTIME_PING_INTERVAL_MS: "2000",
+  REALTIME_PING_TIMEOUT_MS: "60000",
+};
 
 function api(origin, method, path, body, token = ADMIN_TOKEN) {
   return adminRequest(origin, token, method, path, body);
@@ -963,6 +974,7 @@ async function main() {
   const port = Number(process.env.BENCH_PORT ?? 19400 + (process.pid % 400));
   const servedDir = servedProjectBuild(projectDist);
   const project = await startBenchApi(servedDir, port);
+  const shiftApi = await startBenchApi(servedDir, port + 2, SHIFT_REALTIME);
   const baseline = SHIFT_ONLY
     ? undefined
     : await startBenchApi(baselineDist, port + 1);
@@ -972,7 +984,7 @@ async function main() {
       console.log(
         `Shift: ${SHIFT_MINUTES} simulated minutes${JS_FLAGS ? `, V8 flags ${JS_FLAGS}` : ""}…`,
       );
-      const figures = await shift(browser, project.origin);
+      const figures = await shift(browser, shiftApi.origin);
       // The heap's growth differs from shift to shift by a few tenths of a
       // per cent: more shifts, each in a browser of its own, give a median.
       if (SHIFT_REPEAT > 1) {
@@ -980,7 +992,7 @@ async function main() {
         for (let i = 1; i < SHIFT_REPEAT; i++) {
           const again = await launchChromium(JS_FLAGS);
           try {
-            growths.push(await shift(again, project.origin));
+            growths.push(await shift(again, shiftApi.origin));
           } finally {
             await again.close();
           }
@@ -995,7 +1007,7 @@ async function main() {
       }
       printShift(
         figures,
-        JS_FLAGS ? undefined : await interpretedShift(project.origin),
+        JS_FLAGS ? undefined : await interpretedShift(shiftApi.origin),
       );
       return [];
     }
@@ -1088,10 +1100,10 @@ async function main() {
     console.log(
       `Shift: ${SHIFT_MINUTES} simulated minutes, a GPS move every ${GPS_TICK_MS / 1000} s…`,
     );
-    const shiftFigures = await shift(browser, project.origin);
+    const shiftFigures = await shift(browser, shiftApi.origin);
     // Not in the smoke, nor where the flags are the caller's.
     const interpreted =
-      SMOKE || JS_FLAGS ? undefined : await interpretedShift(project.origin);
+      SMOKE || JS_FLAGS ? undefined : await interpretedShift(shiftApi.origin);
 
     const m = (key, mark, field) =>
       median(runs[key].map((r) => r[mark][field]));
@@ -1213,6 +1225,7 @@ async function main() {
   } finally {
     await browser.close();
     await project.close();
+    await shiftApi.close();
     await baseline?.close();
     rmSync(servedDir, { recursive: true, force: true });
   }

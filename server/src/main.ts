@@ -80,6 +80,8 @@ async function main(): Promise<void> {
       passwordHashMaxWaitMs: number("PASSWORD_HASH_MAX_WAIT_MS"),
       trustProxy: list("TRUST_PROXY"),
       integrityCheckMaxBytes: number("INTEGRITY_CHECK_MAX_BYTES"),
+      realtimePingIntervalMs: number("REALTIME_PING_INTERVAL_MS"),
+      realtimePingTimeoutMs: number("REALTIME_PING_TIMEOUT_MS"),
       onFatal: (line: string) => {
         process.stderr.write(`Driver API stopped: ${line}\n`);
         process.exit(1);

@@ -166,7 +166,10 @@ export async function startServer(
   const outbox = new SmsOutbox(clock);
   const pushOutbox = new PushOutbox(clock);
   const auth = new Authenticator(sessions, accounts, { db, clock });
-  const hub = new RealtimeHub(app.server, auth, app.log);
+  const hub = new RealtimeHub(app.server, auth, app.log, {
+    intervalMs: settings.realtimePingIntervalMs,
+    timeoutMs: settings.realtimePingTimeoutMs,
+  });
   // However a session ends (sign-out, reuse of a spent token, suspension), its sockets close.
   sessions.onSessionsEnded((ids) => hub.disconnectSessions(ids));
   installRealtimeSecurityHeaders(app.server, hub.io.engine);

@@ -418,3 +418,25 @@ describe("positions over the realtime channel", () => {
     );
   });
 });
+
+describe("realtime pings", () => {
+  it("come as often as the server is told", async () => {
+    const t = await TestServer.start({
+      realtimePingIntervalMs: 50,
+      realtimePingTimeoutMs: 5_000,
+    });
+    const socket = await t.online(await t.driver());
+    try {
+      // At the usual 25 s, none would come while the test waits.
+      let pings = 0;
+      socket.io.on("ping", () => {
+        pings += 1;
+      });
+      await waitUntil(() => pings >= 3, "three pings");
+      assert.ok(socket.connected);
+    } finally {
+      socket.disconnect();
+      await t.close();
+    }
+  });
+});

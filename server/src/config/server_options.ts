@@ -89,6 +89,9 @@ export interface ServerOptions {
   positionRetentionDays?: number;
   /** How often expired codes, old positions and idle limiter keys are cleared. */
   housekeepingIntervalSeconds?: number;
+  /** How often the realtime server pings each socket, and how long it waits for the answer. */
+  realtimePingIntervalMs?: number;
+  realtimePingTimeoutMs?: number;
 }
 
 export type ResolvedServerOptions = Required<
@@ -173,6 +176,9 @@ export function resolveServerOptions(
     locationMinIntervalMs: options.locationMinIntervalMs ?? 1000,
     positionRetentionDays: options.positionRetentionDays ?? 7,
     housekeepingIntervalSeconds: options.housekeepingIntervalSeconds ?? 60,
+    // socket.io's own defaults.
+    realtimePingIntervalMs: options.realtimePingIntervalMs ?? 25_000,
+    realtimePingTimeoutMs: options.realtimePingTimeoutMs ?? 20_000,
   };
 }
 

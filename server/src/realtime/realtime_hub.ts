@@ -95,8 +95,11 @@ export class RealtimeHub {
     httpServer: HttpServer,
     authenticator: Authenticator,
     private readonly _log?: FastifyBaseLogger,
+    ping: { intervalMs?: number; timeoutMs?: number } = {},
   ) {
     this.io = new Server(httpServer, {
+      pingInterval: ping.intervalMs,
+      pingTimeout: ping.timeoutMs,
       serveClient: false,
       transports: ["websocket", "polling"],
       perMessageDeflate: REALTIME_DEFLATE,
