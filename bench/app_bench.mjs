@@ -160,15 +160,15 @@ function startBenchApi(webDir, port, settings = {}) {
   });
 }
 
-// The shift runs the page's clock about twelve times as fast as the server's,
-// which pings on its own: at the usual 25 s a ping came every five minutes of
-// the page's time, and the page, hearing nothing for 45 s, took its link for
-// dead and connected again each minute, as a phone on a steady line never
-// does. The shift's server pings about as often as usual in the page's time,
-// and waits long enough for an answer to outlast a slow turn of the clock.
+// The shift runs the page's clock far faster than the server's (ten minutes
+// of the page's time take seconds), and the server pings on its own clock: at
+// the usual 25 s the page heard no ping for 45 s of its time, took its link
+// for dead and connected again each minute, as a phone on a steady line never
+// does. No ping interval in the server's time can keep step with the page's,
+// so the shift's server pings too seldom for the page to expect one.
 const SHIFT_REALTIME = {
-  REALTIME_PING_INTERVAL_MS: "2000",
-  REALTIME_PING_TIMEOUT_MS: "60000",
+  REALTIME_PING_INTERVAL_MS: String(60 * 60_000),
+  REALTIME_PING_TIMEOUT_MS: String(60 * 60_000),
 };
 
 function api(origin, method, path, body, token = ADMIN_TOKEN) {
