@@ -259,7 +259,8 @@ describe("the shown value of a future query", () => {
 describe("a future query that knows when two values are the same", () => {
   const same = (a: { n: number }, b: { n: number }) => a.n === b.n;
 
-  it("delivers the last value itself for a recomputation of the same content, and a new one otherwise", async () => {
+  /** A query whose computations the test answers, one after the other. */
+  const answeredOneByOne = () => {
     const answers: Deferred<Result<{ n: number }>>[] = [];
     const query = futureQuery<{ n: number }>(
       () => {
@@ -269,6 +270,11 @@ describe("a future query that knows when two values are the same", () => {
       },
       { same },
     );
+    return { query, answers };
+  };
+
+  it("delivers the last value itself for a recomputation of the same content, and a new one otherwise", async () => {
+    const { query, answers } = answeredOneByOne();
     const container = createContainer();
     const shown: AsyncValue<{ n: number }>[] = [];
     container.listen(shownValueOf(query), (v) => shown.push(v));
@@ -316,15 +322,7 @@ describe("a future query that knows when two values are the same", () => {
   });
 
   it("still delivers an error after a value, and a value after an error", async () => {
-    const answers: Deferred<Result<{ n: number }>>[] = [];
-    const query = futureQuery<{ n: number }>(
-      () => {
-        const answer = deferred<Result<{ n: number }>>();
-        answers.push(answer);
-        return answer.promise;
-      },
-      { same },
-    );
+    const { query, answers } = answeredOneByOne();
     const container = createContainer();
     container.listen(query, () => undefined);
     answers[0]!.resolve(Ok({ n: 1 }));
