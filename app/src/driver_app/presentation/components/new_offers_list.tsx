@@ -210,7 +210,9 @@ export function NewOffersList() {
   // Ages and distances are redrawn each minute while home is shown, and with
   // each page of offers (whose reply also set the server's clock).
   const tick = useMinuteTick(useIsFocused());
-  const page = offers.status === "data" ? offers.value : undefined;
+  // The page on screen: during a reload, the last one. A list that first
+  // draws while a reload is out shows that page before any that follows.
+  const page = latestValue(offers);
   const [serverNow, setServerNow] = useState(() =>
     ref.read(serverClockProvider).now(),
   );
