@@ -78,7 +78,6 @@ export function DriverApp({
   useCompanionsOfTheApp();
   const systemScheme = useColorScheme();
   const fonts = useAppFonts(chosen);
-  useVersionCheckAtOnce();
   useFirstScreenAtOnce();
   useSignOutReturnsToRoot();
   useOpenDestinationAfterSignIn();
@@ -145,17 +144,9 @@ function useCompanionsOfTheApp(): void {
 }
 
 /**
- * The version check runs while the language and fonts load, rather than when
- * the update gate first asks for it; the root itself does not re-render for it.
- */
-function useVersionCheckAtOnce(): void {
-  const ref = useProviderRef();
-  useEffect(() => ref.listen(appVersionCheckProvider, () => undefined), [ref]);
-}
-
-/**
- * The first screen's code and data, asked for by the root once it mounts;
- * already under way when the entry point began them before the first render.
+ * The first screen's code and data, with the version check, asked for by the
+ * root once it mounts; already under way when the entry point began them
+ * before the first render.
  */
 function useFirstScreenAtOnce(): void {
   const ref = useProviderRef();
